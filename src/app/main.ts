@@ -1,0 +1,5 @@
+import { bootstrapApplication } from '@angular/platform-browser';
+import { MyApp } from './app.component';
+import { AppModule } from './app.module';
+
+bootstrapApplication(MyApp, AppModule).catch((error) => console.log('##### bootstrap error, ' + String(error)));

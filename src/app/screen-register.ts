@@ -1,0 +1,42 @@
+import type { Type } from '@angular/core';
+
+interface ScreenEntry {
+  /** Screen class name. */
+  name: string;
+  /** Deep-link address segment, equal to the screen's folder under pages/. */
+  segment: string | null;
+  load: () => Promise<Type<unknown>>;
+}
+
+/** Every screen of the app, each loaded on demand. */
+export const SCREEN_REGISTER = [
+  { name: 'AboutUsPage', segment: 'about-us', load: () => import('../pages/about-us/about-us.page').then((m) => m.AboutUsPage) },
+  { name: 'AllAppealsPage', segment: 'all-appeals', load: () => import('../pages/all-appeals/all-appeals.page').then((m) => m.AllAppealsPage) },
+  { name: 'AllEventsPage', segment: 'all-events', load: () => import('../pages/all-events/all-events.page').then((m) => m.AllEventsPage) },
+  { name: 'ChangePasswordPage', segment: 'change-password', load: () => import('../pages/change-password/change-password.page').then((m) => m.ChangePasswordPage) },
+  { name: 'HelpSupportPage', segment: 'help-support', load: () => import('../pages/help-support/help-support.page').then((m) => m.HelpSupportPage) },
+  { name: 'LoginPage', segment: 'login', load: () => import('../pages/login/login.page').then((m) => m.LoginPage) },
+  { name: 'MapViewPage', segment: 'map-view', load: () => import('../pages/map-view/map-view.page').then((m) => m.MapViewPage) },
+  { name: 'PrivacyPolicyPage', segment: 'privacy-policy', load: () => import('../pages/privacy-policy/privacy-policy.page').then((m) => m.PrivacyPolicyPage) },
+  { name: 'RegisterPage', segment: 'register', load: () => import('../pages/register/register.page').then((m) => m.RegisterPage) },
+  { name: 'ResetPasswordPage', segment: 'reset-password', load: () => import('../pages/reset-password/reset-password.page').then((m) => m.ResetPasswordPage) },
+  { name: 'SettingsPage', segment: 'settings', load: () => import('../pages/settings/settings.page').then((m) => m.SettingsPage) },
+  { name: 'TermsServicesPage', segment: 'terms-services', load: () => import('../pages/terms-services/terms-services.page').then((m) => m.TermsServicesPage) },
+  { name: 'TabsPage', segment: null, load: () => import('../pages/tabs/tabs.page').then((m) => m.TabsPage) },
+  { name: 'HomePage', segment: null, load: () => import('../pages/home/home.page').then((m) => m.HomePage) },
+] as const satisfies readonly ScreenEntry[];
+
+export type ScreenName = (typeof SCREEN_REGISTER)[number]['name'];
+
+export function loadScreen(name: ScreenName): Promise<Type<unknown>> {
+  const entry = SCREEN_REGISTER.find((screen) => screen.name === name);
+  if (!entry) {
+    return Promise.reject(new Error(`Unknown screen ${name}`));
+  }
+  return entry.load();
+}
+
+/** The screen named by a deep-link segment such as "about-us", if any. */
+export function screenForSegment(segment: string): ScreenName | null {
+  return SCREEN_REGISTER.find((screen) => screen.segment !== null && screen.segment === segment)?.name ?? null;
+}

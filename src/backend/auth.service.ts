@@ -1,0 +1,79 @@
+import { Injectable } from '@angular/core';
+import type { Auth, User } from 'firebase/auth';
+import { environment } from '../environments/environment';
+import { firebaseApp } from './firebase-app';
+
+export interface SignedInUser {
+  uid: string;
+  email: string | null;
+}
+
+/** Firebase Authentication: e-mail and password accounts. */
+@Injectable({ providedIn: 'root' })
+export class AuthService {
+  private auth?: Promise<{ auth: Auth; sdk: typeof import('firebase/auth') }>;
+
+  private connect() {
+    this.auth ??= Promise.all([firebaseApp(), import('firebase/auth')]).then(([app, sdk]) => {
+      const auth = sdk.getAuth(app);
+      const emulators = environment.emulators;
+      if (emulators) {
+        sdk.connectAuthEmulator(auth, `http://${emulators.host}:${emulators.authPort}`, { disableWarnings: true });
+      }
+      return { auth, sdk };
+    });
+    return this.auth;
+  }
+
+  async signIn(email: string, password: string): Promise<SignedInUser> {
+    const { auth, sdk } = await this.connect();
+    const credential = await sdk.signInWithEmailAndPassword(auth, email, password);
+    return toSignedInUser(credential.user);
+  }
+
+  async createAccount(email: string, password: string): Promise<SignedInUser> {
+    const { auth, sdk } = await this.connect();
+    const credential = await sdk.createUserWithEmailAndPassword(auth, email, password);
+    return toSignedInUser(credential.user);
+  }
+
+  async sendPasswordReset(email: string): Promise<void> {
+    const { auth, sdk } = await this.connect();
+    await sdk.sendPasswordResetEmail(auth, email);
+  }
+
+  /** The signed-in user once the service has restored any earlier sign-in, or null. */
+  async currentUser(): Promise<SignedInUser | null> {
+    const { auth } = await this.connect();
+    await auth.authStateReady();
+    return auth.currentUser ? toSignedInUser(auth.currentUser) : null;
+  }
+
+  async signOut(): Promise<void> {
+    const { auth, sdk } = await this.connect();
+    await sdk.signOut(auth);
+  }
+
+  /** Confirms the old password with the service, then sets the new one. */
+  async changePassword(oldPassword: string, newPassword: string): Promise<void> {
+    const { auth, sdk } = await this.connect();
+    await auth.authStateReady();
+    const user = auth.currentUser;
+    if (!user || !user.email) {
+      throw new NotSignedInError();
+    }
+    await sdk.reauthenticateWithCredential(user, sdk.EmailAuthProvider.credential(user.email, oldPassword));
+    await sdk.updatePassword(user, newPassword);
+  }
+}
+
+export class NotSignedInError extends Error {
+  constructor() {
+    super('No user is signed in.');
+    this.name = 'NotSignedInError';
+  }
+}
+
+function toSignedInUser(user: User): SignedInUser {
+  return { uid: user.uid, email: user.email };
+}

@@ -1,0 +1,117 @@
+/** Records of the database tree, field by field. */
+
+/** `users/<uid>` */
+export interface UserRecord {
+  uid: string;
+  fullName: string;
+  contactEmail: string;
+  phone: string;
+  timestamp: number;
+  country?: string;
+  state?: string;
+  city?: string;
+  address?: string;
+  profileUrl?: string;
+}
+
+/** `creditCards/<uid>/cards/<key>`: only the last four digits are ever stored. */
+export interface Card {
+  cardName: string;
+  cardNumber: string;
+  isDefault: boolean;
+  card_id: string;
+}
+
+/** `creditCards/<uid>` */
+export interface CardRecord {
+  uid: string;
+  customerId: string;
+  cardName: string;
+  cardNumber: string;
+  cards?: Record<string, Card>;
+}
+
+export type DonationType = 'One Time' | 'Weekly' | 'Monthly' | 'Quarterly';
+export type DonationCategory = 'general' | 'appeal' | 'event' | 'post';
+
+/** `donations/<uid>/<key>` */
+export interface DonationRecord {
+  donationAmount: number | string;
+  donationType: DonationType;
+  donationCategory: DonationCategory;
+  donationAgainst: 'general' | Record<string, unknown>;
+  donationFrom: string;
+  timestamp: number;
+}
+
+/** `scholarships/<key>`: every field a non-empty text as typed. */
+export interface ScholarshipApplication {
+  fullName: string;
+  email: string;
+  phone: string;
+  country: string;
+  city: string;
+  address: string;
+  reason: string;
+  education: string;
+  aboutYourself: string;
+}
+
+/** `posts/<key>` */
+export interface PostRecord {
+  status?: string;
+  postTitle?: string;
+  postType?: string;
+  postImage?: string;
+  additionalImages?: string[];
+  smallDescription?: string;
+  postDetails?: string;
+  timestamp?: number;
+}
+
+/** `appeals/<key>` */
+export interface AppealRecord {
+  status?: string;
+  appealCategory?: string;
+  appealTitle?: string;
+  appealImage?: string;
+  additionalImages?: string[];
+  smallDescription?: string;
+  appealDetails?: string;
+  timestamp?: number;
+}
+
+/** `events/<key>` */
+export interface EventRecord {
+  status?: string;
+  eventTitle?: string;
+  eventImage?: string;
+  location?: string;
+  startDate?: string;
+  eventTime?: string;
+  eventlat?: number;
+  eventlng?: number;
+  eventDetails?: string;
+  timestamp?: number;
+}
+
+/** `works/<key>` */
+export interface WorkRecord {
+  status?: string;
+  workTitle?: string;
+  location?: string;
+  date?: string;
+  worklat?: number;
+  worklng?: number;
+  additionalImages?: string[];
+  workDescription?: string;
+  timestamp?: number;
+}
+
+/** `settings`: plain texts of the information pages. */
+export interface SettingsRecord {
+  aboutUs?: string;
+  privacyPolicy?: string;
+  termsServices?: string;
+  helpSupport?: string;
+}

@@ -1,0 +1,34 @@
+import { Injectable } from '@angular/core';
+import type { FirebaseStorage } from 'firebase/storage';
+import { environment } from '../environments/environment';
+import { firebaseApp } from './firebase-app';
+
+/** Cloud Storage for Firebase: pictures uploaded as data addresses. */
+@Injectable({ providedIn: 'root' })
+export class StorageService {
+  private storage?: Promise<{ storage: FirebaseStorage; sdk: typeof import('firebase/storage') }>;
+
+  private connect() {
+    this.storage ??= Promise.all([firebaseApp(), import('firebase/storage')]).then(([app, sdk]) => {
+      const storage = sdk.getStorage(app);
+      const emulators = environment.emulators;
+      if (emulators) {
+        sdk.connectStorageEmulator(storage, emulators.host, emulators.storagePort);
+      }
+      return { storage, sdk };
+    });
+    return this.storage;
+  }
+
+  /** Uploads a base64 data address as the object at `path`; returns the object's short name. */
+  async uploadDataUrl(path: string, dataUrl: string): Promise<string> {
+    const { storage, sdk } = await this.connect();
+    const result = await sdk.uploadString(sdk.ref(storage, path), dataUrl, 'data_url');
+    return result.ref.name;
+  }
+
+  async downloadUrl(path: string): Promise<string> {
+    const { storage, sdk } = await this.connect();
+    return sdk.getDownloadURL(sdk.ref(storage, path));
+  }
+}

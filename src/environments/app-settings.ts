@@ -1,0 +1,34 @@
+/** Build-time settings of the app. Each environment file supplies one. */
+export interface FirebaseWebSettings {
+  apiKey: string;
+  authDomain: string;
+  databaseURL: string;
+  projectId: string;
+  storageBucket: string;
+  messagingSenderId: string;
+  appId: string;
+}
+
+export interface EmulatorSettings {
+  host: string;
+  authPort: number;
+  databasePort: number;
+  storagePort: number;
+  functionsPort: number;
+}
+
+export interface AppSettings {
+  production: boolean;
+  firebase: FirebaseWebSettings;
+  /** The local backend; null talks to the hosted Firebase project. */
+  emulators: EmulatorSettings | null;
+  /** Region of the callable functions. */
+  functionsRegion: string;
+  googleMaps: { mapKey: string; scriptKey: string };
+  stripePublishableKey: string;
+  /** Sent with a new card when the donor's e-mail is unknown. */
+  fallbackEmail: string;
+  payPal: { productionClientId: string; sandboxClientId: string };
+  /** Host of the web donation page; empty means the `authDomain` host. */
+  donationPageHost: string;
+}

@@ -1,0 +1,25 @@
+import { AppSettings } from './app-settings';
+
+/**
+ * Production build: the charity's Firebase project. Replace every REPLACE_ME
+ * with the values of the project's web app (Firebase console, Project settings).
+ */
+export const environment: AppSettings = {
+  production: true,
+  firebase: {
+    apiKey: 'REPLACE_ME',
+    authDomain: 'REPLACE_ME.firebaseapp.com',
+    databaseURL: 'https://REPLACE_ME-default-rtdb.firebaseio.com',
+    projectId: 'REPLACE_ME',
+    storageBucket: 'REPLACE_ME.appspot.com',
+    messagingSenderId: 'REPLACE_ME',
+    appId: 'REPLACE_ME',
+  },
+  emulators: null,
+  functionsRegion: 'us-central1',
+  googleMaps: { mapKey: 'REPLACE_ME', scriptKey: 'REPLACE_ME' },
+  stripePublishableKey: 'REPLACE_ME',
+  fallbackEmail: 'REPLACE_ME',
+  payPal: { productionClientId: '', sandboxClientId: 'REPLACE_ME' },
+  donationPageHost: '',
+};

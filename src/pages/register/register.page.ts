@@ -1,0 +1,132 @@
+import { Component, inject } from '@angular/core';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { IonButton, IonContent, IonIcon, IonInput, IonItem, IonText } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { callOutline, lockClosedOutline, mailOutline, personOutline } from 'ionicons/icons';
+import { AuthService } from '../../backend/auth.service';
+import type { UserRecord } from '../../backend/records';
+import { AppLogo } from '../../components/app-logo/app-logo.component';
+import { AccountService } from '../../services/account/account.service';
+import { injectNavigation } from '../../services/navigation/navigation';
+import { errorMessage } from '../../utils/error-message';
+import { UtilsProvider } from '../../utils/utils.provider';
+
+export const PROFILE_NOT_SAVED_MESSAGE =
+  'Your account was created, but your profile could not be saved. Please sign in to finish.';
+
+interface RegisterField {
+  name: 'fullName' | 'email' | 'phone' | 'password' | 'confirmPassword';
+  placeholder: string;
+  type: 'text' | 'email' | 'password';
+  icon: string;
+  autocomplete: string;
+}
+
+@Component({
+  selector: 'page-register',
+  imports: [ReactiveFormsModule, IonContent, IonItem, IonInput, IonIcon, IonButton, IonText, AppLogo],
+  templateUrl: './register.page.html',
+  styleUrl: './register.page.scss',
+})
+export class RegisterPage {
+  private readonly nav = injectNavigation();
+  private readonly utils = inject(UtilsProvider);
+  private readonly auth = inject(AuthService);
+  private readonly account = inject(AccountService);
+
+  readonly fields: readonly RegisterField[] = [
+    { name: 'fullName', placeholder: 'Full Name', type: 'text', icon: 'person-outline', autocomplete: 'name' },
+    { name: 'email', placeholder: 'Email', type: 'email', icon: 'mail-outline', autocomplete: 'email' },
+    { name: 'phone', placeholder: 'Phone', type: 'text', icon: 'call-outline', autocomplete: 'tel' },
+    { name: 'password', placeholder: 'Password', type: 'password', icon: 'lock-closed-outline', autocomplete: 'new-password' },
+    { name: 'confirmPassword', placeholder: 'Confirm Password', type: 'password', icon: 'lock-closed-outline', autocomplete: 'new-password' },
+  ];
+
+  readonly onRegisterForm = new FormGroup({
+    fullName: requiredText(),
+    email: requiredText(),
+    phone: requiredText(),
+    password: requiredText(),
+    confirmPassword: requiredText(),
+  });
+
+  uid = '';
+
+  constructor() {
+    addIcons({ personOutline, mailOutline, callOutline, lockClosedOutline });
+  }
+
+  get fullName(): string {
+    return this.onRegisterForm.controls.fullName.value;
+  }
+  get email(): string {
+    return this.onRegisterForm.controls.email.value;
+  }
+  get phone(): string {
+    return this.onRegisterForm.controls.phone.value;
+  }
+  get password(): string {
+    return this.onRegisterForm.controls.password.value;
+  }
+  get confirmPassword(): string {
+    return this.onRegisterForm.controls.confirmPassword.value;
+  }
+
+  registerData(): void {
+    if (this.password !== this.confirmPassword) {
+      this.utils.createToast('Password Mismatch');
+      return;
+    }
+    const { email, fullName, phone, password } = this;
+    this.utils.presentLoading();
+    this.auth.createAccount(email, password).then(
+      async (user) => {
+        try {
+          await this.account.storeRegisteredDonor(email, fullName, user.uid);
+        } catch (error) {
+          this.reportProfileNotSaved(error);
+          return;
+        }
+        this.uid = user.uid;
+        await this.saveDatatoUserTableAfterRegister(email, fullName, user.uid, phone);
+      },
+      (error: unknown) => {
+        this.utils.stopLoading();
+        this.utils.createToast(errorMessage(error));
+      },
+    );
+  }
+
+  async saveDatatoUserTableAfterRegister(contactEmail: string, userName: string, uid: string, phone: string): Promise<void> {
+    const record: UserRecord = { contactEmail, fullName: userName, phone, uid, timestamp: Date.now() };
+    try {
+      await this.account.createUserRecord(record);
+    } catch (error) {
+      this.reportProfileNotSaved(error);
+      return;
+    }
+    this.utils.stopLoading();
+    await this.nav.setRoot('TabsPage').catch((error) => console.log('register setRoot error, ' + String(error)));
+    this.utils.createToast('Account Created Successfully');
+  }
+
+  toLogin(): void {
+    this.nav.push('LoginPage').catch((error) => console.log('toLogin error, ' + String(error)));
+  }
+
+  /** The account exists but has no record yet: sign out; the next sign-in writes it. */
+  private reportProfileNotSaved(error: unknown): void {
+    console.log('saveDatatoUserTableAfterRegister error, ' + errorMessage(error));
+    this.account
+      .abandonRegistration()
+      .catch((cleanupError) => console.log('abandonRegistration error, ' + String(cleanupError)))
+      .finally(() => {
+        this.utils.stopLoading();
+        this.utils.createToast(PROFILE_NOT_SAVED_MESSAGE);
+      });
+  }
+}
+
+function requiredText(): FormControl<string> {
+  return new FormControl('', { nonNullable: true, validators: Validators.required });
+}

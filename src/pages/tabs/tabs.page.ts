@@ -1,0 +1,50 @@
+import { Component, ElementRef, viewChildren } from '@angular/core';
+import { IonIcon, IonLabel, IonNav, IonTab, IonTabBar, IonTabButton, IonTabs } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { calendarOutline, homeOutline, pin, roseOutline, settingsOutline } from 'ionicons/icons';
+import { loadScreen } from '../../app/screen-register';
+import { TABS } from './tab-definitions';
+
+/**
+ * The tab shell: one navigation stack per tab. A tab's root screen is created
+ * the first time the tab is opened; on later switches the screen on top of the
+ * entered tab is told that it is about to be shown again.
+ */
+@Component({
+  selector: 'page-tabs',
+  imports: [IonTabs, IonTab, IonNav, IonTabBar, IonTabButton, IonIcon, IonLabel],
+  templateUrl: './tabs.page.html',
+})
+export class TabsPage {
+  readonly tabs = TABS;
+  private readonly stacks = viewChildren(IonNav, { read: ElementRef });
+
+  constructor() {
+    addIcons({ homeOutline, roseOutline, calendarOutline, pin, settingsOutline });
+  }
+
+  private readonly openedTabs = new Set<string>();
+
+  onTabWillChange(tab: string): void {
+    // The first tab is selected while this view is still being built: wait for its stacks.
+    Promise.resolve()
+      .then(() => this.enterTab(tab))
+      .catch((error) => console.log('tab switch error, ' + String(error)));
+  }
+
+  private async enterTab(tab: string): Promise<void> {
+    const index = this.tabs.findIndex((definition) => definition.tab === tab);
+    const stack = this.stacks()[index]?.nativeElement as HTMLIonNavElement | undefined;
+    if (!stack) {
+      return;
+    }
+    await stack.componentOnReady();
+    if (!this.openedTabs.has(tab)) {
+      this.openedTabs.add(tab);
+      await stack.setRoot(await loadScreen(this.tabs[index].root));
+      return;
+    }
+    const active = await stack.getActive();
+    active?.element?.dispatchEvent(new CustomEvent('ionViewWillEnter'));
+  }
+}

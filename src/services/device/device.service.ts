@@ -1,0 +1,55 @@
+import { Injectable } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
+import { environment } from '../../environments/environment';
+
+/**
+ * The device layer: readiness, platform, status bar, splash screen and the
+ * system browser. In the browser build the device steps are skipped.
+ */
+@Injectable({ providedIn: 'root' })
+export class DeviceService {
+  /** Whether the app runs as an installed app with the device layer. */
+  hasDeviceLayer(): boolean {
+    return Capacitor.isNativePlatform();
+  }
+
+  /**
+   * Whether the phone runs iOS. Outside production builds, the query
+   * parameter `platform=ios` makes the browser build behave as on iOS.
+   */
+  isIos(): boolean {
+    if (!environment.production && new URLSearchParams(window.location.search).get('platform') === 'ios') {
+      return true;
+    }
+    return Capacitor.getPlatform() === 'ios';
+  }
+
+  /** Resolves when the platform is ready; the web view is ready once the document is. */
+  ready(): Promise<void> {
+    if (document.readyState !== 'loading') {
+      return Promise.resolve();
+    }
+    return new Promise((resolve) => document.addEventListener('DOMContentLoaded', () => resolve(), { once: true }));
+  }
+
+  async setDefaultStatusBar(): Promise<void> {
+    const { StatusBar, Style } = await import('@capacitor/status-bar');
+    await StatusBar.setStyle({ style: Style.Default });
+  }
+
+  async hideSplashScreen(): Promise<void> {
+    const { SplashScreen } = await import('@capacitor/splash-screen');
+    await SplashScreen.hide();
+  }
+
+  /** Opens `url` outside the app. */
+  async openInSystemBrowser(url: string): Promise<void> {
+    const { Browser } = await import('@capacitor/browser');
+    await Browser.open({ url });
+  }
+
+  /** Starts the app afresh: every screen and all in-memory state are discarded. */
+  restartApp(): void {
+    window.location.replace(window.location.pathname + window.location.search);
+  }
+}

@@ -1,0 +1,70 @@
+import { Injectable, inject } from '@angular/core';
+import { LoadingController, ToastController } from '@ionic/angular';
+
+export const DEFAULT_LOADING_TEXT = 'Please wait...';
+export const TOAST_DURATION_MS = 3000;
+
+type Indicator = Awaited<ReturnType<LoadingController['create']>>;
+
+/** The app's single modal busy indicator and its short toasts. */
+@Injectable({ providedIn: 'root' })
+export class UtilsProvider {
+  private readonly loadingController = inject(LoadingController);
+  private readonly toastController = inject(ToastController);
+
+  /**
+   * The indicator currently held. It is claimed synchronously, before the
+   * framework has built the overlay, so that a second call made meanwhile
+   * does not show a second one.
+   */
+  private held: { indicator?: Indicator; stopped: boolean } | null = null;
+
+  presentLoading(message?: string): void {
+    if (this.held) {
+      return;
+    }
+    const claim: { indicator?: Indicator; stopped: boolean } = { stopped: false };
+    this.held = claim;
+    this.loadingController
+      .create({ message: message || DEFAULT_LOADING_TEXT, backdropDismiss: false })
+      .then(async (indicator) => {
+        claim.indicator = indicator;
+        indicator.onDidDismiss().then(() => {
+          if (this.held === claim) {
+            this.held = null;
+          }
+        });
+        if (claim.stopped) {
+          return;
+        }
+        await indicator.present();
+        // stopLoading may have come while the overlay was presenting.
+        if (claim.stopped) {
+          await indicator.dismiss();
+        }
+      })
+      .catch((error) => {
+        console.log('presentLoading error, ' + String(error));
+        if (this.held === claim) {
+          this.held = null;
+        }
+      });
+  }
+
+  stopLoading(): void {
+    const claim = this.held;
+    if (!claim) {
+      return;
+    }
+    this.held = null;
+    claim.stopped = true;
+    claim.indicator?.dismiss().catch(() => undefined);
+  }
+
+  createToast(mess: string, duration = TOAST_DURATION_MS): void {
+    this.toastController
+      .create({ message: mess, duration })
+      .then((toast) => toast.present())
+      .catch((error) => console.log('createToast error, ' + String(error)));
+  }
+}
