@@ -1,0 +1,48 @@
+import { defineConfig } from '@playwright/test';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { findChromium } from './support/chromium';
+import { APP_PORT, BACKEND_PORT_OFFSET } from './support/ports';
+
+const repoRoot = join(__dirname, '..');
+
+/**
+ * End-to-end tests: the e2e build of the app (dist/e2e, built by `npm test`)
+ * against a local backend started afresh on its own ports and data folder.
+ */
+export default defineConfig({
+  testDir: './tests',
+  outputDir: join(repoRoot, 'test-results'),
+  timeout: 60_000,
+  expect: { timeout: 10_000 },
+  fullyParallel: true,
+  workers: 4,
+  retries: 0,
+  reporter: [['list']],
+  use: {
+    baseURL: `http://127.0.0.1:${APP_PORT}`,
+    viewport: { width: 390, height: 844 },
+    launchOptions: { executablePath: findChromium() },
+    trace: 'retain-on-failure',
+  },
+  webServer: [
+    {
+      name: 'local backend',
+      command: `node --import tsx src/main.ts --reset --data-dir "${join(tmpdir(), 'orvana-e2e-backend')}" --port-offset ${BACKEND_PORT_OFFSET}`,
+      cwd: join(repoRoot, 'local-backend'),
+      wait: { stdout: /Local backend ready:/ },
+      timeout: 180_000,
+      stdout: 'pipe',
+      gracefulShutdown: { signal: 'SIGINT', timeout: 15_000 },
+      reuseExistingServer: false,
+    },
+    {
+      name: 'app',
+      command: `node scripts/serve-static.mjs dist/e2e/browser ${APP_PORT}`,
+      cwd: repoRoot,
+      port: APP_PORT,
+      timeout: 30_000,
+      reuseExistingServer: false,
+    },
+  ],
+});

@@ -1,0 +1,63 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { AUTH_ORIGIN, DATABASE_NAMESPACE, DATABASE_ORIGIN, PROJECT_ID } from './ports';
+
+const ADMIN = { Authorization: 'Bearer owner' };
+
+/** Reads a node of the test database with admin rights. */
+export async function readNode<T = unknown>(path: string): Promise<T | null> {
+  const response = await fetch(`${DATABASE_ORIGIN}/${path}.json?ns=${DATABASE_NAMESPACE}`, { headers: ADMIN });
+  if (!response.ok) {
+    throw new Error(`GET ${path}: ${response.status}`);
+  }
+  return (await response.json()) as T | null;
+}
+
+/** Replaces a node of the test database with admin rights. */
+export async function writeNode(path: string, value: unknown): Promise<void> {
+  const response = await fetch(`${DATABASE_ORIGIN}/${path}.json?ns=${DATABASE_NAMESPACE}`, {
+    method: 'PUT',
+    headers: { ...ADMIN, 'Content-Type': 'application/json' },
+    body: JSON.stringify(value),
+  });
+  if (!response.ok) {
+    throw new Error(`PUT ${path}: ${response.status}`);
+  }
+}
+
+/** Creates an account in the Auth emulator only (no user record); returns its uid. */
+export async function createAccount(email: string, password: string): Promise<string> {
+  const response = await fetch(`${AUTH_ORIGIN}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=demo-api-key`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email, password, returnSecureToken: true }),
+  });
+  const body = (await response.json()) as { localId?: string };
+  if (!response.ok || !body.localId) {
+    throw new Error(`signUp ${email}: ${response.status}`);
+  }
+  return body.localId;
+}
+
+/** The password-reset codes the Auth emulator has "sent" to `email`. */
+export async function resetCodesFor(email: string): Promise<unknown[]> {
+  const response = await fetch(`${AUTH_ORIGIN}/emulator/v1/projects/${PROJECT_ID}/oobCodes`);
+  const body = (await response.json()) as { oobCodes?: { email: string; requestType: string }[] };
+  return (body.oobCodes ?? []).filter((code) => code.email === email && code.requestType === 'PASSWORD_RESET');
+}
+
+export interface DemoDonor {
+  email: string;
+  password: string;
+}
+
+export function demoDonor(): DemoDonor {
+  return JSON.parse(readFileSync(join(__dirname, '../../local-backend/demo-donor.json'), 'utf8')) as DemoDonor;
+}
+
+let counter = 0;
+/** An e-mail address no other test uses. */
+export function uniqueEmail(label: string): string {
+  counter += 1;
+  return `${label}-${Date.now().toString(36)}-${process.pid}-${counter}@e2e.orvana.test`;
+}

@@ -1,0 +1,57 @@
+import { expect, test } from '@playwright/test';
+import { createAccount, demoDonor, readNode } from '../support/backend';
+import { expectTabShell, expectToast, localStore, openApp, screen, signIn, uniqueEmail } from '../support/app';
+
+test.describe('sign-in', () => {
+  test('the demo donor signs in and lands on the five tabs; the local store holds the record', async ({ page }) => {
+    const donor = demoDonor();
+    await openApp(page);
+    await signIn(page, donor.email, donor.password);
+    await expectTabShell(page);
+    await expect(page.locator('ion-tab-button')).toHaveText(['News', 'Appeals', 'Events', 'Map', 'Settings']);
+
+    const stored = await localStore(page);
+    const record = await readNode<{ fullName: string; contactEmail: string }>(`users/${stored['uid']}`);
+    expect(stored).toEqual({ user_logged_in: 'true', uid: stored['uid'], fullName: record?.fullName, email: record?.contactEmail });
+  });
+
+  test('a wrong password shows the service message and stores nothing', async ({ page }) => {
+    await openApp(page);
+    await signIn(page, demoDonor().email, 'not-the-password');
+    await expectToast(page, 'Firebase: Error (auth/');
+    await expect(screen(page, 'page-login')).toBeVisible();
+    expect(await localStore(page)).toEqual({});
+  });
+
+  test('Sign In stays disabled until both fields hold something; blanks count', async ({ page }) => {
+    await openApp(page);
+    const login = screen(page, 'page-login');
+    const button = login.getByRole('button', { name: 'Sign In' });
+    await expect(button).toBeDisabled();
+    await login.getByPlaceholder('Email').fill('   ');
+    await login.getByPlaceholder('Password').fill(' ');
+    await expect(button).toBeEnabled();
+    await login.getByPlaceholder('Email').fill('');
+    await login.getByPlaceholder('Email').blur();
+    await expect(button).toBeDisabled();
+    await expect(login.getByText('This field is required')).toHaveCount(1);
+  });
+
+  test('an account without a donor record is told so and signed out again', async ({ page }) => {
+    const email = uniqueEmail('no-record');
+    await createAccount(email, 'secret123');
+    await openApp(page);
+    await signIn(page, email, 'secret123');
+    await expectToast(page, 'This account has no donor profile. Please contact the charity.');
+    await expect(screen(page, 'page-login')).toBeVisible();
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    expect(await localStore(page)).toEqual({});
+  });
+
+  test('a stored "true" opens the tab shell at start without signing in', async ({ page }) => {
+    await openApp(page);
+    await page.evaluate(() => localStorage.setItem('CapacitorStorage.user_logged_in', 'true'));
+    await page.reload();
+    await expectTabShell(page);
+  });
+});

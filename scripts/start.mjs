@@ -1,0 +1,79 @@
+// npm start: installs what is missing, starts the local backend with demo
+// content and serves the app at http://127.0.0.1:8100.
+import { spawn } from 'node:child_process';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { ensureInstalled } from './ensure-installed.mjs';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const APP_ADDRESS = 'http://127.0.0.1:8100';
+
+ensureInstalled();
+
+const children = [];
+let stopping = false;
+
+function stopAll(code) {
+  if (stopping) return;
+  stopping = true;
+  for (const child of children) {
+    if (child.exitCode === null) child.kill('SIGINT');
+  }
+  setTimeout(() => process.exit(code), 200).unref();
+  Promise.all(children.map((child) => (child.exitCode === null ? new Promise((r) => child.once('exit', r)) : null))).then(() =>
+    process.exit(code),
+  );
+}
+
+function run(name, command, args, options, onLine) {
+  const child = spawn(command, args, { stdio: ['pipe', 'pipe', 'inherit'], ...options });
+  children.push(child);
+  let buffered = '';
+  child.stdout.on('data', (chunk) => {
+    process.stdout.write(chunk);
+    buffered += chunk;
+    const lines = buffered.split('\n');
+    buffered = lines.pop() ?? '';
+    lines.forEach(onLine);
+  });
+  child.on('exit', (code) => {
+    if (!stopping) {
+      console.error(`${name} stopped (exit code ${code}).`);
+      stopAll(code || 1);
+    }
+  });
+  return child;
+}
+
+let demoDonor = '';
+let backendReady = false;
+let appReady = false;
+let announced = false;
+function announce() {
+  if (backendReady && appReady && demoDonor && !announced) {
+    announced = true;
+    console.log(`\nOrvana App is ready: open ${APP_ADDRESS}`);
+    console.log(`Sign in with the demo donor: ${demoDonor}`);
+    console.log('Press Ctrl-C to stop.\n');
+  }
+}
+
+run('The local backend', process.execPath, ['--import', 'tsx', 'src/main.ts', ...process.argv.slice(2)], { cwd: join(root, 'local-backend') }, (line) => {
+  if (line.startsWith('Demo donor:')) {
+    demoDonor = line.slice('Demo donor:'.length).trim();
+    announce();
+  }
+  if (line.startsWith('Local backend ready:')) {
+    backendReady = true;
+    announce();
+  }
+});
+
+run('The app server', process.execPath, [join(root, 'node_modules/@angular/cli/bin/ng.js'), 'serve', '--host', '127.0.0.1', '--port', '8100'], { cwd: root, env: { ...process.env, NG_CLI_ANALYTICS: 'false' } }, (line) => {
+  if (line.includes('127.0.0.1:8100')) {
+    appReady = true;
+    announce();
+  }
+});
+
+for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => stopAll(0));
