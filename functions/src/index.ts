@@ -1,0 +1,2 @@
+// The charity's callable functions are exported from here.
+export {};
