@@ -1,8 +1,10 @@
 import { defineConfig } from '@playwright/test';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { findChromium } from './support/chromium';
 import { APP_PORT, BACKEND_PORT_OFFSET } from './support/ports';
+
+// Shared with the start-up benchmark, which is plain JavaScript.
+const { findChromium } = require('../scripts/find-chromium.cjs') as { findChromium: () => string };
 
 const repoRoot = join(__dirname, '..');
 

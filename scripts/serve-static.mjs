@@ -1,9 +1,10 @@
 // A small static file server for a built app, on 127.0.0.1 only.
 // Usage: node scripts/serve-static.mjs <folder> <port>
-import { createReadStream, statSync } from 'node:fs';
+import { readFileSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
 
 const TYPES = {
   '.html': 'text/html; charset=utf-8',
@@ -17,6 +18,17 @@ const TYPES = {
   '.ico': 'image/x-icon',
   '.txt': 'text/plain; charset=utf-8',
 };
+
+const COMPRESSIBLE = /^(text\/|application\/json|image\/svg)/;
+const gzipCache = new Map();
+
+function gzipped(file, mtime, body) {
+  const cached = gzipCache.get(file);
+  if (cached && cached.mtime === mtime) return cached.body;
+  const compressed = gzipSync(body);
+  gzipCache.set(file, { mtime, body: compressed });
+  return compressed;
+}
 
 export function serveStatic(folder, port) {
   const base = resolve(folder);
@@ -45,8 +57,17 @@ export function serveStatic(folder, port) {
       file = join(base, 'index.html');
       stats = statSync(file);
     }
-    response.writeHead(200, { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream', 'Content-Length': stats.size });
-    createReadStream(file).pipe(response);
+    const type = TYPES[extname(file)] ?? 'application/octet-stream';
+    let body = readFileSync(file);
+    const headers = { 'Content-Type': type, 'Cache-Control': 'no-cache' };
+    // Compressed as a production host would serve it.
+    if (COMPRESSIBLE.test(type) && /\bgzip\b/.test(request.headers['accept-encoding'] ?? '')) {
+      body = gzipped(file, stats.mtimeMs, body);
+      headers['Content-Encoding'] = 'gzip';
+    }
+    headers['Content-Length'] = body.length;
+    response.writeHead(200, headers);
+    response.end(body);
   });
   return new Promise((resolvePromise, reject) => {
     server.once('error', reject);

@@ -1,0 +1,72 @@
+// npm run bench:start: how fast the sign-in screen appears on a cold load of
+// the production build, at CPU throttle 1x and 4x. Prints figures; asserts nothing.
+import { chromium } from '@playwright/test';
+import { spawnSync } from 'node:child_process';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { findChromium } from './find-chromium.cjs';
+import { serveStatic } from './serve-static.mjs';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const RUNS = 7;
+const THROTTLES = [1, 4];
+
+const build = spawnSync(process.execPath, [join(root, 'node_modules/@angular/cli/bin/ng.js'), 'build', '--configuration', 'production'], {
+  cwd: root,
+  stdio: 'inherit',
+  env: { ...process.env, NG_CLI_ANALYTICS: 'false' },
+});
+if (build.status !== 0) process.exit(build.status ?? 1);
+
+const server = await serveStatic(join(root, 'dist/orvana-app/browser'), 0);
+const address = `http://127.0.0.1:${server.address().port}/`;
+const browser = await chromium.launch({ executablePath: findChromium() });
+
+async function coldLoad(throttle) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+  const scripts = new Set();
+  let scriptBytes = 0;
+  cdp.on('Network.responseReceived', (event) => {
+    if (event.type === 'Script') scripts.add(event.requestId);
+  });
+  cdp.on('Network.loadingFinished', (event) => {
+    if (scripts.has(event.requestId)) scriptBytes += event.encodedDataLength;
+  });
+  await page.goto(address);
+  await page.locator('page-login ion-button').first().waitFor({ state: 'visible' });
+  const fcp = await page.evaluate(
+    () =>
+      new Promise((resolve) => {
+        const entry = performance.getEntriesByName('first-contentful-paint')[0];
+        if (entry) return resolve(entry.startTime);
+        new PerformanceObserver((list) => resolve(list.getEntries()[0].startTime)).observe({ type: 'paint', buffered: true });
+      }),
+  );
+  await context.close();
+  return { fcp, scriptBytes };
+}
+
+const summary = (values) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return { min: sorted[0], median: sorted[Math.floor(sorted.length / 2)], max: sorted[sorted.length - 1] };
+};
+
+console.log(`\nCold load of the sign-in screen, ${RUNS} runs each (${address})`);
+for (const throttle of THROTTLES) {
+  const runs = [];
+  for (let i = 0; i < RUNS; i++) runs.push(await coldLoad(throttle));
+  const fcp = summary(runs.map((run) => run.fcp));
+  const bytes = summary(runs.map((run) => run.scriptBytes));
+  console.log(
+    `CPU ${throttle}x  first contentful paint ms: min ${fcp.min.toFixed(0)} / median ${fcp.median.toFixed(0)} / max ${fcp.max.toFixed(0)}` +
+      `  JavaScript transferred kB: min ${(bytes.min / 1000).toFixed(1)} / median ${(bytes.median / 1000).toFixed(1)} / max ${(bytes.max / 1000).toFixed(1)}`,
+  );
+}
+
+await browser.close();
+server.close();
