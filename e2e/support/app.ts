@@ -6,13 +6,31 @@ export function screen(page: Page, tag: string): Locator {
 }
 
 /** Opens the app on a fresh device: nothing in the local store. */
+/** The native input of the Ionic field with this placeholder inside `scope`. */
+export function field(scope: Locator, placeholder: string): Locator {
+  return scope.locator(`input[placeholder="${placeholder}"]`);
+}
+
 export async function openApp(page: Page, path = '/'): Promise<void> {
   await page.goto(path);
   await expect(page.locator('ion-nav').first()).toBeAttached();
 }
 
-export async function expectToast(page: Page, text: string): Promise<void> {
-  await expect(page.locator('ion-toast').filter({ hasText: text })).toBeVisible();
+/** A toast with exactly this text (blanks included), or matching this pattern, is on screen. */
+export async function expectToast(page: Page, text: string | RegExp): Promise<void> {
+  const shownToasts = () =>
+    page.evaluate(() =>
+      [...document.querySelectorAll('ion-toast')]
+        .filter((toast) => !toast.classList.contains('overlay-hidden'))
+        .map((toast) => String((toast as HTMLElement & { message?: unknown }).message)),
+    );
+  await expect.poll(shownToasts).toEqual(expect.arrayContaining([typeof text === 'string' ? text : expect.stringMatching(text)]));
+}
+
+/** Loads the app afresh, as a new start of the app would. */
+export async function restartApp(page: Page, path = '/'): Promise<void> {
+  await page.goto('about:blank');
+  await openApp(page, path);
 }
 
 /** What the app keeps in its local store, key by key. */
@@ -29,8 +47,8 @@ export async function localStore(page: Page): Promise<Record<string, string | nu
 
 export async function signIn(page: Page, email: string, password: string): Promise<void> {
   const login = screen(page, 'page-login');
-  await login.getByPlaceholder('Email').fill(email);
-  await login.getByPlaceholder('Password').fill(password);
+  await field(login, 'Email').fill(email);
+  await field(login, 'Password').fill(password);
   await login.getByRole('button', { name: 'Sign In' }).click();
 }
 

@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { demoDonor, resetCodesFor, uniqueEmail } from '../support/backend';
-import { expectTabShell, expectToast, openApp, openTab, screen, signIn } from '../support/app';
+import { expectTabShell, expectToast, field, openApp, openTab, restartApp, screen, signIn } from '../support/app';
 
 test.describe('password reset', () => {
   test.beforeEach(async ({ page }) => {
@@ -18,17 +18,17 @@ test.describe('password reset', () => {
     const { email } = demoDonor();
     const before = (await resetCodesFor(email)).length;
     const reset = screen(page, 'page-reset-password');
-    await reset.getByPlaceholder('Email').fill(email);
+    await field(reset, 'Email').fill(email);
     await reset.getByRole('button', { name: 'Submit' }).click();
     await expectToast(page, 'Password reset email was successfully sent');
     expect((await resetCodesFor(email)).length).toBe(before + 1);
-    await expect(reset.getByPlaceholder('Email')).toHaveValue(email);
+    await expect(field(reset, 'Email')).toHaveValue(email);
   });
 
   for (const typed of ['nobody-here@e2e.orvana.test', 'not an address', '   ']) {
     test(`"${typed}" is answered with the no-user text`, async ({ page }) => {
       const reset = screen(page, 'page-reset-password');
-      await reset.getByPlaceholder('Email').fill(typed);
+      await field(reset, 'Email').fill(typed);
       await reset.getByRole('button', { name: 'Submit' }).click();
       await expectToast(page, 'No user with email ' + typed + ' exists');
     });
@@ -41,7 +41,7 @@ test.describe('password change', () => {
     await openApp(page, '/#/register');
     const register = screen(page, 'page-register');
     for (const [placeholder, value] of Object.entries({ 'Full Name': 'Pat', Email: email, Phone: '2', Password: 'first-pass', 'Confirm Password': 'first-pass' })) {
-      await register.getByPlaceholder(placeholder, { exact: true }).fill(value);
+      await field(register, placeholder).fill(value);
     }
     await register.getByRole('button', { name: 'Sign Up' }).click();
     await expectTabShell(page);
@@ -53,27 +53,27 @@ test.describe('password change', () => {
     await change.getByRole('button', { name: 'Update Password' }).click();
     await expectToast(page, 'All fields are required');
 
-    await change.getByPlaceholder('Old password').fill('wrong-pass');
-    await change.getByPlaceholder('New password').fill('second-pass');
-    await change.getByPlaceholder('Confirm new password').fill('second-pass');
+    await field(change, 'Old password').fill('wrong-pass');
+    await field(change, 'New password').fill('second-pass');
+    await field(change, 'Confirm new password').fill('second-pass');
     await change.getByRole('button', { name: 'Update Password' }).click();
     await expectToast(page, 'Old password is incorrect');
 
-    await change.getByPlaceholder('Old password').fill('first-pass');
-    await change.getByPlaceholder('New password').fill('12345');
-    await change.getByPlaceholder('Confirm new password').fill('12345');
+    await field(change, 'Old password').fill('first-pass');
+    await field(change, 'New password').fill('12345');
+    await field(change, 'Confirm new password').fill('12345');
     await change.getByRole('button', { name: 'Update Password' }).click();
     await expectToast(page, 'New password must contain at least 6 characters');
 
-    await change.getByPlaceholder('New password').fill('second-pass');
-    await change.getByPlaceholder('Confirm new password').fill('second-pass');
+    await field(change, 'New password').fill('second-pass');
+    await field(change, 'Confirm new password').fill('second-pass');
     await change.getByRole('button', { name: 'Update Password' }).click();
     await expectToast(page, 'Password Updated Successfully');
 
     await page.evaluate(() => localStorage.clear());
-    await openApp(page);
+    await restartApp(page);
     await signIn(page, email, 'first-pass');
-    await expectToast(page, 'Firebase: Error (auth/');
+    await expectToast(page, /^Firebase: Error \(auth\//);
     await signIn(page, email, 'second-pass');
     await expectTabShell(page);
   });

@@ -1,11 +1,11 @@
 import { expect, test } from '@playwright/test';
 import { readNode, uniqueEmail } from '../support/backend';
-import { expectTabShell, expectToast, localStore, openApp, screen } from '../support/app';
+import { expectTabShell, expectToast, field, localStore, openApp, restartApp, screen } from '../support/app';
 
 async function fillRegistration(page: import('@playwright/test').Page, values: Record<string, string>) {
   const register = screen(page, 'page-register');
   for (const [placeholder, value] of Object.entries(values)) {
-    await register.getByPlaceholder(placeholder, { exact: true }).fill(value);
+    await field(register, placeholder).fill(value);
   }
   return register;
 }
@@ -58,10 +58,10 @@ test.describe('registration', () => {
     await expectTabShell(page);
 
     await page.evaluate(() => localStorage.clear());
-    await openApp(page, '/#/register');
+    await restartApp(page, '/#/register');
     register = await fillRegistration(page, values);
     await register.getByRole('button', { name: 'Sign Up' }).click();
-    await expectToast(page, 'auth/email-already-in-use');
+    await expectToast(page, /auth\/email-already-in-use/);
     expect(await localStore(page)).toEqual({});
   });
 
@@ -70,10 +70,10 @@ test.describe('registration', () => {
     const register = await fillRegistration(page, { 'Full Name': ' ', Email: 'x', Phone: ' ', Password: 'p' });
     await expect(register.getByRole('button', { name: 'Sign Up' })).toBeDisabled();
     await expect(register.getByText('This field is required')).toHaveCount(0);
-    await register.getByPlaceholder('Confirm Password').focus();
-    await register.getByPlaceholder('Confirm Password').blur();
+    await field(register, 'Confirm Password').focus();
+    await field(register, 'Confirm Password').blur();
     await expect(register.getByText('This field is required')).toHaveCount(1);
-    await register.getByPlaceholder('Confirm Password').fill('p');
+    await field(register, 'Confirm Password').fill('p');
     await expect(register.getByRole('button', { name: 'Sign Up' })).toBeEnabled();
   });
 

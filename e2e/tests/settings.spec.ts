@@ -43,9 +43,10 @@ test.describe('settings menu', () => {
     await expect(page.locator('ion-tab-bar')).toHaveCount(0);
     expect(await localStore(page)).toEqual({ user_logged_in: 'false' });
 
-    await page.goBack().catch(() => undefined);
-    await expect(page.locator('ion-tab-bar')).toHaveCount(0);
-    await expect(screen(page, 'page-login')).toBeVisible();
+    // The restart left no screen below the sign-in screen to go back to.
+    const appStack = page.locator('app-root > ion-app > ion-nav');
+    expect(await appStack.evaluate((nav: HTMLIonNavElement) => nav.canGoBack())).toBe(false);
+    await expect(page.locator('page-tabs')).toHaveCount(0);
   });
 
   test('an information page shows stored markup and line breaks as plain text', async ({ page }) => {

@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
-import { createAccount, demoDonor, readNode } from '../support/backend';
-import { expectTabShell, expectToast, localStore, openApp, screen, signIn, uniqueEmail } from '../support/app';
+import { createAccount, demoDonor, readNode, uniqueEmail } from '../support/backend';
+import { expectTabShell, expectToast, field, localStore, openApp, restartApp, screen, signIn } from '../support/app';
 
 test.describe('sign-in', () => {
   test('the demo donor signs in and lands on the five tabs; the local store holds the record', async ({ page }) => {
@@ -18,7 +18,7 @@ test.describe('sign-in', () => {
   test('a wrong password shows the service message and stores nothing', async ({ page }) => {
     await openApp(page);
     await signIn(page, demoDonor().email, 'not-the-password');
-    await expectToast(page, 'Firebase: Error (auth/');
+    await expectToast(page, /^Firebase: Error \(auth\//);
     await expect(screen(page, 'page-login')).toBeVisible();
     expect(await localStore(page)).toEqual({});
   });
@@ -28,11 +28,11 @@ test.describe('sign-in', () => {
     const login = screen(page, 'page-login');
     const button = login.getByRole('button', { name: 'Sign In' });
     await expect(button).toBeDisabled();
-    await login.getByPlaceholder('Email').fill('   ');
-    await login.getByPlaceholder('Password').fill(' ');
+    await field(login, 'Email').fill('   ');
+    await field(login, 'Password').fill(' ');
     await expect(button).toBeEnabled();
-    await login.getByPlaceholder('Email').fill('');
-    await login.getByPlaceholder('Email').blur();
+    await field(login, 'Email').fill('');
+    await field(login, 'Email').blur();
     await expect(button).toBeDisabled();
     await expect(login.getByText('This field is required')).toHaveCount(1);
   });
@@ -51,7 +51,7 @@ test.describe('sign-in', () => {
   test('a stored "true" opens the tab shell at start without signing in', async ({ page }) => {
     await openApp(page);
     await page.evaluate(() => localStorage.setItem('CapacitorStorage.user_logged_in', 'true'));
-    await page.reload();
+    await restartApp(page);
     await expectTabShell(page);
   });
 });

@@ -1,8 +1,4 @@
-import { AppSettings } from './app-settings';
-import { environment as development } from './environment';
+import { localSettings } from './local-settings';
 
 /** End-to-end test build: the test backend, started on its own ports (offset 10000). */
-export const environment: AppSettings = {
-  ...development,
-  emulators: { host: '127.0.0.1', authPort: 19099, databasePort: 19000, storagePort: 19199, functionsPort: 15001 },
-};
+export const environment = localSettings(10_000);

@@ -1,12 +1,16 @@
 import { Component } from '@angular/core';
-import { InformationPage, InformationPageLayout } from '../../components/information-page/information-page';
+import { INFORMATION_PAGE_IMPORTS, InformationPage } from '../../components/information-page/information-page';
 
 @Component({
   selector: 'page-privacy-policy',
-  imports: [InformationPageLayout],
-  template: `<information-page-layout title="Privacy Policy" heading="Privacy Policy" [text]="privacyPolicy()" [centred]="true" />`,
+  imports: INFORMATION_PAGE_IMPORTS,
+  templateUrl: '../../components/information-page/information-page.html',
+  styleUrl: '../../components/information-page/information-page.scss',
 })
 export class PrivacyPolicyPage extends InformationPage {
   protected readonly field = 'privacyPolicy';
+  protected readonly title = 'Privacy Policy';
+  protected readonly heading = 'Privacy Policy';
+  protected override readonly centred = true;
   readonly privacyPolicy = this.text;
 }

@@ -17,7 +17,9 @@ export const PROFILE_NOT_SAVED_MESSAGE =
 interface RegisterField {
   name: 'fullName' | 'email' | 'phone' | 'password' | 'confirmPassword';
   placeholder: string;
-  type: 'text' | 'email' | 'password';
+  type: 'text' | 'password';
+  /** Which keyboard a phone shows; the e-mail keyboard keeps blanks, unlike an e-mail input. */
+  inputmode: 'text' | 'email' | 'tel';
   icon: string;
   autocomplete: string;
 }
@@ -35,11 +37,11 @@ export class RegisterPage {
   private readonly account = inject(AccountService);
 
   readonly fields: readonly RegisterField[] = [
-    { name: 'fullName', placeholder: 'Full Name', type: 'text', icon: 'person-outline', autocomplete: 'name' },
-    { name: 'email', placeholder: 'Email', type: 'email', icon: 'mail-outline', autocomplete: 'email' },
-    { name: 'phone', placeholder: 'Phone', type: 'text', icon: 'call-outline', autocomplete: 'tel' },
-    { name: 'password', placeholder: 'Password', type: 'password', icon: 'lock-closed-outline', autocomplete: 'new-password' },
-    { name: 'confirmPassword', placeholder: 'Confirm Password', type: 'password', icon: 'lock-closed-outline', autocomplete: 'new-password' },
+    { name: 'fullName', placeholder: 'Full Name', type: 'text', inputmode: 'text', icon: 'person-outline', autocomplete: 'name' },
+    { name: 'email', placeholder: 'Email', type: 'text', inputmode: 'email', icon: 'mail-outline', autocomplete: 'email' },
+    { name: 'phone', placeholder: 'Phone', type: 'text', inputmode: 'text', icon: 'call-outline', autocomplete: 'tel' },
+    { name: 'password', placeholder: 'Password', type: 'password', inputmode: 'text', icon: 'lock-closed-outline', autocomplete: 'new-password' },
+    { name: 'confirmPassword', placeholder: 'Confirm Password', type: 'password', inputmode: 'text', icon: 'lock-closed-outline', autocomplete: 'new-password' },
   ];
 
   readonly onRegisterForm = new FormGroup({

@@ -38,7 +38,6 @@ export class TabsPage {
     if (!stack) {
       return;
     }
-    await stack.componentOnReady();
     if (!this.openedTabs.has(tab)) {
       this.openedTabs.add(tab);
       await stack.setRoot(await loadScreen(this.tabs[index].root));

@@ -1,12 +1,15 @@
 import { Component } from '@angular/core';
-import { InformationPage, InformationPageLayout } from '../../components/information-page/information-page';
+import { INFORMATION_PAGE_IMPORTS, InformationPage } from '../../components/information-page/information-page';
 
 @Component({
   selector: 'page-terms-services',
-  imports: [InformationPageLayout],
-  template: `<information-page-layout title="terms services" heading="Terms Services" [text]="terms()" />`,
+  imports: INFORMATION_PAGE_IMPORTS,
+  templateUrl: '../../components/information-page/information-page.html',
+  styleUrl: '../../components/information-page/information-page.scss',
 })
 export class TermsServicesPage extends InformationPage {
   protected readonly field = 'termsServices';
+  protected readonly title = 'terms services';
+  protected readonly heading = 'Terms Services';
   readonly terms = this.text;
 }
