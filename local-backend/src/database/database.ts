@@ -1,0 +1,85 @@
+import { DatabaseError, permissionDenied } from './errors.ts';
+import { NamespaceStore } from './namespace-store.ts';
+import { nodeHash } from './node-hash.ts';
+import type { Path } from './path.ts';
+import { TreeFiles } from './persistence.ts';
+import { mayRead, mayWrite } from './rules/access.ts';
+import type { AuthVariable } from './rules/evaluator.ts';
+import type { RuleNode } from './rules/rule-tree.ts';
+import { getAt, type Tree } from './tree.ts';
+import { applyWrite, type AppliedWrite, type WriteOperation } from './write-operation.ts';
+
+/** Who asks: the admin (bypasses the rules) or a client, signed in (`auth` set) or not (`auth` null). */
+export type Access = { admin: true } | { admin: false; auth: AuthVariable | null };
+
+export const ADMIN: Access = { admin: true };
+
+const NAMESPACE = /^[A-Za-z0-9](?:[A-Za-z0-9_-]{0,126})$/;
+
+export function isNamespace(name: string): boolean {
+  return NAMESPACE.test(name);
+}
+
+export interface WriteOptions {
+  /** Refuse with `datastale` unless the node at the path still has this hash (transactions). */
+  expectedHash?: string;
+}
+
+/** All namespaces, the rules, and the read and write operations with their access checks. */
+export class Database {
+  private readonly stores = new Map<string, NamespaceStore>();
+
+  private constructor(
+    private readonly files: TreeFiles,
+    private readonly rules: RuleNode,
+    saved: Map<string, Tree>,
+  ) {
+    for (const [name, tree] of saved) this.stores.set(name, new NamespaceStore(name, tree, files));
+  }
+
+  static async open(dataDir: string, rules: RuleNode): Promise<Database> {
+    const files = new TreeFiles(dataDir);
+    return new Database(files, rules, await files.loadAll(isNamespace));
+  }
+
+  namespace(name: string): NamespaceStore {
+    if (!isNamespace(name)) throw new DatabaseError('invalid_request', `Invalid namespace "${name.slice(0, 130)}"`);
+    let store = this.stores.get(name);
+    if (!store) {
+      store = new NamespaceStore(name, null, this.files);
+      this.stores.set(name, store);
+    }
+    return store;
+  }
+
+  mayRead(store: NamespaceStore, access: Access, path: Path): boolean {
+    return access.admin || mayRead(this.rules, store.root, path, { auth: access.auth, now: Date.now() });
+  }
+
+  read(store: NamespaceStore, access: Access, path: Path): Tree {
+    if (!this.mayRead(store, access, path)) throw permissionDenied();
+    return getAt(store.root, path);
+  }
+
+  /** Applies op all or nothing; rejects with a DatabaseError when it is invalid or refused. */
+  write(store: NamespaceStore, access: Access, op: WriteOperation, options: WriteOptions = {}): Promise<AppliedWrite> {
+    return store.commit((root) => this.prepareWrite(root, access, op, options));
+  }
+
+  /** Computes op against root and checks it, without writing: what a deferred (on-disconnect) write needs. */
+  prepareWrite(root: Tree, access: Access, op: WriteOperation, options: WriteOptions = {}): AppliedWrite {
+    const now = Date.now();
+    const applied = applyWrite(root, op, now);
+    if (options.expectedHash !== undefined && nodeHash(getAt(root, op.path)) !== options.expectedHash) {
+      throw new DatabaseError('datastale', 'Transaction hash does not match');
+    }
+    if (!access.admin && !mayWrite(this.rules, root, applied.newRoot, applied.writtenPaths, { auth: access.auth, now })) {
+      throw permissionDenied();
+    }
+    return applied;
+  }
+
+  async idle(): Promise<void> {
+    await Promise.all([...this.stores.values()].map((store) => store.idle()));
+  }
+}

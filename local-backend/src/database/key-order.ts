@@ -1,0 +1,25 @@
+const CANONICAL_INTEGER = /^(0|-?[1-9]\d{0,9})$/;
+const INT32_MIN = -2147483648;
+const INT32_MAX = 2147483647;
+
+/** The key as a 32-bit integer when it is one written canonically ("7", "-3"; not "07" or "-0"). */
+export function integerKeyValue(key: string): number | null {
+  if (!CANONICAL_INTEGER.test(key)) return null;
+  const value = Number(key);
+  return value >= INT32_MIN && value <= INT32_MAX ? value : null;
+}
+
+/** Firebase's order of sibling keys: integer keys numerically, then the rest by UTF-16 code unit. */
+export function compareKeys(a: string, b: string): number {
+  if (a === b) return 0;
+  const aInt = integerKeyValue(a);
+  const bInt = integerKeyValue(b);
+  if (aInt !== null && bInt !== null) return aInt - bInt;
+  if (aInt !== null) return -1;
+  if (bInt !== null) return 1;
+  return a < b ? -1 : 1;
+}
+
+export function sortedKeys(object: object): string[] {
+  return Object.keys(object).sort(compareKeys);
+}

@@ -1,0 +1,18 @@
+/** Largest JSON message accepted on a realtime connection, after frames are joined. */
+export const MAX_MESSAGE_BYTES = 10 * 1024 * 1024;
+/** Most frames one realtime message may be split into. */
+export const MAX_FRAMES_PER_MESSAGE = 10_000;
+/** Largest frame the server sends; the SDK splits at the same size. */
+export const OUTGOING_FRAME_CHARS = 16_384;
+/** Largest REST request body. */
+export const MAX_REST_BODY_BYTES = 10 * 1024 * 1024;
+/** Largest string value, as Firebase allows. */
+export const MAX_STRING_BYTES = 10 * 1024 * 1024;
+/** Largest key, in UTF-8 bytes, as Firebase allows. */
+export const MAX_KEY_BYTES = 768;
+/** Longest path, in UTF-8 bytes (segments plus separators), as the SDK checks it. */
+export const MAX_PATH_BYTES = 768;
+/** Deepest path, counting the segments of a value written below it. */
+export const MAX_DEPTH = 32;
+/** Requests a realtime connection may have queued before it is dropped. */
+export const MAX_PENDING_REQUESTS = 1_000;

@@ -1,0 +1,142 @@
+import { DatabaseError } from './errors.ts';
+import { compareKeys } from './key-order.ts';
+import { keyProblem } from './path.ts';
+import { childOf, getAt, isBranch, newBranch, type Leaf, type Tree } from './tree.ts';
+
+// Sentinel names the SDK sends for "before every key" and "after every key".
+const MIN_NAME = '[MIN_NAME]';
+const MAX_NAME = '[MAX_NAME]';
+
+type Index = { kind: 'priority' | 'key' | 'value' } | { kind: 'child'; path: string[] };
+type BoundValue = Leaf | null;
+interface Bound {
+  value: BoundValue;
+  name: string;
+  inclusive: boolean;
+}
+
+/** A query as the SDK sends it (`sp sn sin ep en ein l vf i`), parsed; null when it selects the whole node. */
+export interface QuerySpec {
+  index: Index;
+  start?: Bound;
+  end?: Bound;
+  limit?: number;
+  fromRight: boolean;
+}
+
+export function parseQuery(raw: unknown): QuerySpec | null {
+  if (raw === undefined || raw === null) return null;
+  if (typeof raw !== 'object' || Array.isArray(raw)) throw badQuery('the query must be an object');
+  const q = raw as Record<string, unknown>;
+  if (Object.keys(q).length === 0) return null;
+  const spec: QuerySpec = { index: parseIndex(q['i']), fromRight: q['vf'] === 'r' };
+  if ('sp' in q) spec.start = parseBound(q['sp'], q['sn'], q['sin'], MIN_NAME);
+  if ('ep' in q) spec.end = parseBound(q['ep'], q['en'], q['ein'], MAX_NAME);
+  if ('l' in q) {
+    const limit = q['l'];
+    if (typeof limit !== 'number' || !Number.isSafeInteger(limit) || limit <= 0) throw badQuery('"l" must be a positive integer');
+    spec.limit = limit;
+  }
+  return spec;
+}
+
+/** The children of node that the query selects, as Firebase's server filters them. */
+export function applyQuery(node: Tree, spec: QuerySpec | null): Tree {
+  if (spec === null || !isBranch(node)) return node;
+  const entries = Object.keys(node).map((key): Entry => ({ key, value: indexValue(childOf(node, key), key, spec.index) }));
+  entries.sort((a, b) => compareEntries(a, b, spec.index));
+  let selected = entries.filter((entry) => {
+    if (spec.start && !withinBound(compareToBound(entry, spec.start, spec.index), spec.start.inclusive, 1)) return false;
+    if (spec.end && !withinBound(compareToBound(entry, spec.end, spec.index), spec.end.inclusive, -1)) return false;
+    return true;
+  });
+  if (spec.limit !== undefined) {
+    selected = spec.fromRight ? selected.slice(Math.max(0, selected.length - spec.limit)) : selected.slice(0, spec.limit);
+  }
+  if (selected.length === 0) return null;
+  const result = newBranch();
+  for (const { key } of selected) result[key] = node[key]!;
+  return result;
+}
+
+const OBJECT: unique symbol = Symbol('object');
+type IndexValue = BoundValue | typeof OBJECT;
+
+function indexValue(child: Tree, key: string, index: Index): IndexValue {
+  switch (index.kind) {
+    case 'priority':
+      return null;
+    case 'key':
+      return key;
+    case 'value':
+      return isBranch(child) ? OBJECT : child;
+    case 'child': {
+      const value = getAt(child, index.path);
+      return isBranch(value) ? OBJECT : value;
+    }
+  }
+}
+
+interface Entry {
+  key: string;
+  value: IndexValue;
+}
+
+function compareEntries(a: Entry, b: Entry, index: Index): number {
+  if (index.kind === 'key') return compareKeys(a.key, b.key);
+  return compareValues(a.value, b.value) || compareKeys(a.key, b.key);
+}
+
+function compareToBound(entry: Entry, bound: Bound, index: Index): number {
+  if (index.kind === 'key') return compareKeys(entry.key, String(bound.value));
+  return compareValues(entry.value, bound.value) || compareNames(entry.key, bound.name);
+}
+
+function withinBound(comparison: number, inclusive: boolean, side: 1 | -1): boolean {
+  return comparison * side > 0 || (comparison === 0 && inclusive);
+}
+
+function compareNames(key: string, name: string): number {
+  if (name === MIN_NAME) return 1;
+  if (name === MAX_NAME) return -1;
+  return compareKeys(key, name);
+}
+
+// Firebase's order of values: null, false, true, numbers, strings, then objects.
+function rank(value: IndexValue): number {
+  if (value === null) return 0;
+  if (value === false) return 1;
+  if (value === true) return 2;
+  if (typeof value === 'number') return 3;
+  if (typeof value === 'string') return 4;
+  return 5;
+}
+
+function compareValues(a: IndexValue, b: IndexValue): number {
+  const difference = rank(a) - rank(b);
+  if (difference !== 0) return difference;
+  if (typeof a === 'number' && typeof b === 'number') return a - b;
+  if (typeof a === 'string' && typeof b === 'string') return a < b ? -1 : a > b ? 1 : 0;
+  return 0;
+}
+
+function parseIndex(raw: unknown): Index {
+  if (raw === undefined || raw === '.priority') return { kind: 'priority' };
+  if (raw === '.key') return { kind: 'key' };
+  if (raw === '.value') return { kind: 'value' };
+  if (typeof raw !== 'string') throw badQuery('"i" must be a string');
+  const path = raw.split('/').filter((key) => key.length > 0);
+  if (path.length === 0 || path.some((key) => keyProblem(key) !== null)) throw badQuery(`invalid index "${raw.slice(0, 60)}"`);
+  return { kind: 'child', path };
+}
+
+function parseBound(value: unknown, name: unknown, inclusive: unknown, defaultName: string): Bound {
+  const primitive = value === null || ['string', 'number', 'boolean'].includes(typeof value);
+  if (!primitive) throw badQuery('a query bound must be null, a boolean, a number or a string');
+  if (name !== undefined && typeof name !== 'string') throw badQuery('a query bound name must be a string');
+  return { value: value as BoundValue, name: name ?? defaultName, inclusive: inclusive !== false };
+}
+
+function badQuery(reason: string): DatabaseError {
+  return new DatabaseError('invalid_request', `Invalid query: ${reason}`);
+}

@@ -1,0 +1,75 @@
+import type { Path } from '../path.ts';
+import { getAt, isBranch, type Tree } from '../tree.ts';
+import { ruleGrants, type AuthVariable, type EvaluationScope } from './evaluator.ts';
+import type { RuleKind, RuleNode } from './rule-tree.ts';
+
+export interface Requester {
+  auth: AuthVariable | null;
+  now: number;
+}
+
+interface Level {
+  node: RuleNode;
+  location: Path;
+  wildcards: Record<string, string>;
+}
+
+/** A read at path is allowed when `.read` at the path or at any ancestor grants. */
+export function mayRead(rules: RuleNode, root: Tree, path: Path, requester: Requester): boolean {
+  return levels(rules, path).some((level) => grants(level, 'read', { ...requester, oldRoot: root }));
+}
+
+/**
+ * Every written path needs a `.write` grant at the path or an ancestor (deeper rules never grant a
+ * shallower write), and every `.validate` on the way there and inside the written value must hold
+ * wherever the new data is not null.
+ */
+export function mayWrite(rules: RuleNode, oldRoot: Tree, newRoot: Tree, writtenPaths: readonly Path[], requester: Requester): boolean {
+  const scope = { ...requester, oldRoot, newRoot };
+  return writtenPaths.every((path) => {
+    const onTheWay = levels(rules, path);
+    if (!onTheWay.some((level) => grants(level, 'write', scope))) return false;
+    if (!onTheWay.every((level) => validates(level, scope))) return false;
+    const target = onTheWay[onTheWay.length - 1];
+    return target === undefined || target.location.length < path.length || validatesBelow(target, scope);
+  });
+}
+
+/** The rule nodes matching the root, then each key of path in turn, until one has no rule node. */
+function levels(rules: RuleNode, path: Path): Level[] {
+  const result: Level[] = [{ node: rules, location: [], wildcards: {} }];
+  for (const key of path) {
+    const next = childLevel(result[result.length - 1]!, key);
+    if (!next) break;
+    result.push(next);
+  }
+  return result;
+}
+
+function childLevel(level: Level, key: string): Level | undefined {
+  const location = [...level.location, key];
+  const literal = level.node.children.get(key);
+  if (literal) return { node: literal, location, wildcards: level.wildcards };
+  const wildcard = level.node.wildcard;
+  if (!wildcard) return undefined;
+  return { node: wildcard.node, location, wildcards: { ...level.wildcards, [wildcard.name]: key } };
+}
+
+function grants(level: Level, kind: RuleKind, scope: Omit<EvaluationScope, 'location' | 'wildcards'>): boolean {
+  const rule = level.node.rules[kind];
+  return rule !== undefined && ruleGrants(rule, { ...scope, location: level.location, wildcards: level.wildcards });
+}
+
+function validates(level: Level, scope: Omit<EvaluationScope, 'location' | 'wildcards'> & { newRoot: Tree }): boolean {
+  if (!level.node.rules.validate || getAt(scope.newRoot, level.location) === null) return true;
+  return grants(level, 'validate', scope);
+}
+
+function validatesBelow(level: Level, scope: Omit<EvaluationScope, 'location' | 'wildcards'> & { newRoot: Tree }): boolean {
+  const node = getAt(scope.newRoot, level.location);
+  if (!isBranch(node)) return true;
+  return Object.keys(node).every((key) => {
+    const child = childLevel(level, key);
+    return child === undefined || (validates(child, scope) && validatesBelow(child, scope));
+  });
+}

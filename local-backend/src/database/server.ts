@@ -1,0 +1,95 @@
+import { createServer, type IncomingMessage, type Server } from 'node:http';
+import type { Duplex } from 'node:stream';
+import { WebSocketServer } from 'ws';
+import { Database } from './database.ts';
+import { MAX_MESSAGE_BYTES } from './limits.ts';
+import type { RealtimeSession } from './protocol/session.ts';
+import { serveWebSocket } from './protocol/websocket-transport.ts';
+import { handleRestRequest } from './rest/rest-handler.ts';
+import { loadRulesFile } from './rules/rule-tree.ts';
+
+export interface AuthContext { uid: string; token: Record<string, unknown> }
+export interface DatabaseServerOptions {
+  host: string;                 // always 127.0.0.1 in this project
+  port: number;                 // 0 = pick a free port (tests)
+  dataDir: string;              // the server keeps its files under here (create it if missing)
+  rulesFile: string;            // path of database.rules.json; invalid rules => startDatabaseServer rejects
+  verifyIdToken: (idToken: string) => Promise<AuthContext | null>; // null = invalid or expired token
+  log?: (line: string) => void; // optional diagnostic sink; default silent
+}
+export interface RunningServer { host: string; port: number; close(): Promise<void> }
+
+const WEBSOCKET_PATH = '/.ws';
+
+/**
+ * The local Realtime Database: the SDK's realtime protocol over WebSocket at /.ws, the REST API at
+ * /<path>.json for the admin, rules from rulesFile, data kept under dataDir.
+ */
+export async function startDatabaseServer(options: DatabaseServerOptions): Promise<RunningServer> {
+  const log = options.log ?? (() => {});
+  const rules = await loadRulesFile(options.rulesFile);
+  const database = await Database.open(options.dataDir, rules);
+  const sessions = new Set<RealtimeSession>();
+
+  const http = createServer((request, response) => {
+    void handleRestRequest(request, response, database, log);
+  });
+  const websockets = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE_BYTES });
+  http.on('upgrade', (request: IncomingMessage, socket: Duplex, head: Buffer) => {
+    const pathname = new URL(request.url ?? '/', 'http://localhost').pathname;
+    if (pathname !== WEBSOCKET_PATH) {
+      socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+      return;
+    }
+    websockets.handleUpgrade(request, socket, head, (websocket) => {
+      const session = serveWebSocket(websocket, request, {
+        database,
+        verifyIdToken: options.verifyIdToken,
+        log,
+        ownHost: `${options.host}:${port}`,
+      });
+      if (!session) return;
+      sessions.add(session);
+      websocket.once('close', () => sessions.delete(session));
+    });
+  });
+
+  const port = await listen(http, options.host, options.port);
+  log(`database: listening on ${options.host}:${port}`);
+  let closing: Promise<void> | undefined;
+  return {
+    host: options.host,
+    port,
+    close() {
+      closing ??= (async () => {
+        for (const client of websockets.clients) client.terminate();
+        for (const session of sessions) session.end();
+        sessions.clear();
+        const stopped = new Promise<void>((resolve) => http.close(() => resolve()));
+        http.closeAllConnections();
+        await stopped;
+        await database.idle();
+        log('database: stopped');
+      })();
+      return closing;
+    },
+  };
+}
+
+function listen(http: Server, host: string, port: number): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const onError = (error: NodeJS.ErrnoException): void => {
+      if (error.code === 'EADDRINUSE') {
+        reject(Object.assign(new Error(`Database server: port ${port} on ${host} is already in use`), { code: 'EADDRINUSE' }));
+      } else {
+        reject(error);
+      }
+    };
+    http.once('error', onError);
+    http.listen(port, host, () => {
+      http.off('error', onError);
+      const address = http.address();
+      resolve(typeof address === 'object' && address ? address.port : port);
+    });
+  });
+}

@@ -1,0 +1,56 @@
+import { DatabaseError } from './errors.ts';
+import { normalizeIncoming } from './incoming-value.ts';
+import { checkPath, parsePath, type Path } from './path.ts';
+import { getAt, setAt, type Tree } from './tree.ts';
+
+/** `set` replaces the node at path; `update` replaces each node at path + relative key, all or nothing. */
+export type WriteOperation =
+  | { kind: 'set'; path: Path; value: unknown }
+  | { kind: 'update'; path: Path; children: Record<string, unknown> };
+
+export interface AppliedWrite {
+  newRoot: Tree;
+  /** Every location whose node was replaced (or removed). */
+  writtenPaths: Path[];
+}
+
+/** Computes the tree after op; throws a DatabaseError for an invalid path or value. Pure. */
+export function applyWrite(root: Tree, op: WriteOperation, now: number): AppliedWrite {
+  const context = { now, existing: (path: Path) => getAt(root, path) };
+  if (op.kind === 'set') {
+    const value = normalizeIncoming(op.value, op.path, context);
+    return { newRoot: setAt(root, op.path, value), writtenPaths: [op.path] };
+  }
+  const targets = updateTargets(op.path, Object.keys(op.children));
+  let newRoot = root;
+  for (const { key, path } of targets) {
+    newRoot = setAt(newRoot, path, normalizeIncoming(op.children[key], path, context));
+  }
+  return { newRoot, writtenPaths: targets.map((target) => target.path) };
+}
+
+function updateTargets(base: Path, keys: string[]): { key: string; path: Path }[] {
+  const seen = new Set<string>();
+  const targets = keys.map((key) => {
+    const relative = parsePath(key);
+    if (relative.length === 0) throw new DatabaseError('invalid_path', 'Invalid path: an update key is empty');
+    const path = [...base, ...relative];
+    checkPath(path);
+    return { key, path };
+  });
+  for (const { path } of targets) {
+    const id = path.join('/');
+    if (seen.has(id)) throw overlap(path);
+    seen.add(id);
+  }
+  for (const { path } of targets) {
+    for (let length = base.length + 1; length < path.length; length++) {
+      if (seen.has(path.slice(0, length).join('/'))) throw overlap(path);
+    }
+  }
+  return targets;
+}
+
+function overlap(path: Path): DatabaseError {
+  return new DatabaseError('invalid_data', `Invalid update: path /${path.join('/')} overlaps another path of the update`);
+}
