@@ -1,0 +1,131 @@
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { createIdTokenVerifier } from '../auth/id-token-verifier.ts';
+import { startDatabaseServer } from '../database/server.ts';
+import { startStorageServer } from '../storage/server.ts';
+import { authRestClient } from './auth-rest.ts';
+import { clearData, dataDirLayout, lockDataDir } from './data-dir.ts';
+import { databaseRestClient } from './database-rest.ts';
+import { readDemoDonor, type DemoDonor } from './demo-donor.ts';
+import { startFirebaseEmulators } from './firebase-emulators.ts';
+import { ensureFunctionsBuilt } from './functions-build.ts';
+import { PortInUseError, StartupError, assertPortsFree } from './port-check.ts';
+import { HOST, PORT_NAMES, backendPorts, type BackendPorts } from './ports.ts';
+import { databaseRulesPath, defaultDataDir } from './repo-paths.ts';
+import { DATABASE_NAMESPACE, PROJECT_ID, serviceOrigins } from './service-addresses.ts';
+import { loadDemoContent } from './seed.ts';
+
+export interface LocalBackendOptions {
+  dataDir?: string;
+  portOffset?: number;
+  /** Start from empty data and load the demo content. */
+  reset?: boolean;
+  log?: (line: string) => void;
+}
+
+export interface LocalBackend {
+  ports: BackendPorts;
+  origins: ReturnType<typeof serviceOrigins>;
+  projectId: string;
+  databaseNamespace: string;
+  demoDonor: DemoDonor;
+  /** True when this start loaded the demo content. */
+  seeded: boolean;
+  /** The one-line summary the CLI prints once everything answers. */
+  readyLine: string;
+  stop(): Promise<void>;
+}
+
+/**
+ * Starts the whole local backend: our Realtime Database and Storage servers
+ * and firebase-tools' Auth and Functions emulators, on the firebase.json ports
+ * plus `portOffset`, with all data under `dataDir`. Loads the demo content on
+ * the first start and after a reset.
+ */
+export async function startLocalBackend(options: LocalBackendOptions = {}): Promise<LocalBackend> {
+  const log = options.log ?? (() => {});
+  const layout = dataDirLayout(path.resolve(options.dataDir ?? defaultDataDir));
+  const ports = backendPorts(options.portOffset ?? 0);
+  const origins = serviceOrigins(ports);
+  const demoDonor = readDemoDonor();
+
+  await assertPortsFree(HOST, ports);
+  mkdirSync(layout.root, { recursive: true });
+  const releaseLock = lockDataDir(layout);
+  const stops: (() => Promise<void>)[] = [async () => releaseLock()];
+  const stopAll = async () => {
+    for (const stop of stops.splice(0).reverse()) {
+      await stop().catch((error: unknown) => log(`local backend: error while stopping: ${String(error)}`));
+    }
+  };
+
+  try {
+    if (options.reset) await clearData(layout);
+    const seeding = !existsSync(layout.seededMarker);
+    await ensureFunctionsBuilt(log);
+
+    const verifyIdToken = createIdTokenVerifier({ authEmulatorOrigin: origins.auth, projectId: PROJECT_ID });
+    const database = await startServer('database', ports, () =>
+      startDatabaseServer({
+        host: HOST,
+        port: ports.database,
+        dataDir: layout.database,
+        rulesFile: databaseRulesPath,
+        verifyIdToken,
+        log,
+      }),
+    );
+    stops.push(() => database.close());
+    const storage = await startServer('storage', ports, () =>
+      startStorageServer({ host: HOST, port: ports.storage, dataDir: layout.storage, verifyIdToken, log }),
+    );
+    stops.push(() => storage.close());
+    const emulators = await startFirebaseEmulators(layout, ports, log);
+    stops.push(() => emulators.stop());
+
+    if (seeding) {
+      log(options.reset ? 'Loading the demo content (reset)...' : 'No data yet: loading the demo content...');
+      await loadDemoContent({
+        database: databaseRestClient(origins.database),
+        auth: authRestClient(origins.auth),
+        store: storage.store,
+        storageOrigin: origins.storage,
+        demoDonor,
+      });
+      // Save the demo donor's account now rather than only at exit, in case the backend is killed hard.
+      await emulators.exportData();
+      writeFileSync(layout.seededMarker, `${JSON.stringify({ seededAt: new Date().toISOString() })}\n`);
+    }
+
+    const readyLine =
+      `Local backend ready: auth ${origins.auth}, ` +
+      `database ${origins.database}/?ns=${DATABASE_NAMESPACE}, ` +
+      `storage ${origins.storage}, functions ${origins.functions} ` +
+      `(project ${PROJECT_ID}, data ${layout.root})`;
+    return {
+      ports,
+      origins,
+      projectId: PROJECT_ID,
+      databaseNamespace: DATABASE_NAMESPACE,
+      demoDonor,
+      seeded: seeding,
+      readyLine,
+      stop: stopAll,
+    };
+  } catch (error) {
+    await stopAll();
+    throw error;
+  }
+}
+
+/** Turns a port taken between the check and the listen into the same one-line failure. */
+async function startServer<T>(key: 'database' | 'storage', ports: BackendPorts, start: () => Promise<T>): Promise<T> {
+  try {
+    return await start();
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'EADDRINUSE') throw new PortInUseError(ports[key], PORT_NAMES[key]);
+    throw error;
+  }
+}
+
+export { StartupError };

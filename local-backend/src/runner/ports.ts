@@ -1,0 +1,55 @@
+import { readFileSync } from 'node:fs';
+import { firebaseJsonPath } from './repo-paths.ts';
+
+export const HOST = '127.0.0.1';
+
+/** Every port the local backend listens on: our two servers and all of firebase-tools'. */
+export interface BackendPorts {
+  auth: number;
+  database: number;
+  storage: number;
+  functions: number;
+  hub: number;
+  logging: number;
+  eventarc: number;
+  tasks: number;
+}
+
+/** firebase-tools' own defaults, for the entries firebase.json leaves out. */
+const DEFAULT_PORTS: BackendPorts = {
+  auth: 9099,
+  database: 9000,
+  storage: 9199,
+  functions: 5001,
+  hub: 4400,
+  logging: 4500,
+  eventarc: 9299,
+  tasks: 9499,
+};
+
+export const PORT_NAMES: Record<keyof BackendPorts, string> = {
+  auth: 'Auth emulator',
+  database: 'Realtime Database server',
+  storage: 'Storage server',
+  functions: 'Functions emulator',
+  hub: 'emulator hub',
+  logging: 'emulator logging',
+  eventarc: 'Eventarc emulator',
+  tasks: 'Cloud Tasks emulator',
+};
+
+/** The ports of firebase.json's `emulators` section, each moved up by `offset`. */
+export function backendPorts(offset: number): BackendPorts {
+  const config = JSON.parse(readFileSync(firebaseJsonPath, 'utf8')) as {
+    emulators?: Record<string, { port?: number }>;
+  };
+  const ports = { ...DEFAULT_PORTS };
+  for (const key of Object.keys(ports) as (keyof BackendPorts)[]) {
+    const configured = config.emulators?.[key]?.port;
+    ports[key] = (typeof configured === 'number' ? configured : DEFAULT_PORTS[key]) + offset;
+    if (ports[key] < 1 || ports[key] > 65535) {
+      throw new RangeError(`Port offset ${offset} moves the ${PORT_NAMES[key]} to ${ports[key]}, outside 1-65535.`);
+    }
+  }
+  return ports;
+}

@@ -1,0 +1,119 @@
+import { createHash, randomUUID } from 'node:crypto';
+import { promises as fs } from 'node:fs';
+import path from 'node:path';
+import { objectFileKey } from './object-name.ts';
+
+/** What is kept about an object besides its bytes; the JSON the v0 API answers is built from it. */
+export interface StoredObject {
+  bucket: string;
+  name: string;
+  generation: string;
+  contentType: string;
+  size: number;
+  md5Hash: string;
+  timeCreated: string;
+  downloadTokens: string;
+  customMetadata?: Record<string, string>;
+}
+
+export interface NewObject {
+  bucket: string;
+  name: string;
+  contentType: string;
+  bytes: Buffer;
+  customMetadata?: Record<string, string>;
+}
+
+/**
+ * Objects on disk: `objects/<key>.json` holds the metadata and is the commit
+ * point, `objects/<key>.<generation>.bin` the bytes. Both are written to a temp
+ * file first. The bytes are renamed into place; the metadata is hard-linked,
+ * which, unlike rename, fails when the target exists, so an object is created
+ * at most once even by racing writers and is never half-written.
+ */
+export class ObjectStore {
+  private readonly objectsDir: string;
+  private readonly tempDir: string;
+  private ready: Promise<void> | null = null;
+
+  constructor(dataDir: string) {
+    this.objectsDir = path.join(dataDir, 'objects');
+    this.tempDir = path.join(dataDir, 'tmp');
+  }
+
+  async get(bucket: string, name: string): Promise<StoredObject | null> {
+    await this.ensureDirs();
+    try {
+      const text = await fs.readFile(this.metadataPath(bucket, name), 'utf8');
+      return JSON.parse(text) as StoredObject;
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code === 'ENOENT') return null;
+      throw error;
+    }
+  }
+
+  async readBytes(object: StoredObject): Promise<Buffer> {
+    return fs.readFile(this.contentPath(object.bucket, object.name, object.generation));
+  }
+
+  /** Stores the object unless one of that name exists; null means it existed. */
+  async createIfAbsent(object: NewObject): Promise<StoredObject | null> {
+    await this.ensureDirs();
+    if (await this.get(object.bucket, object.name)) return null;
+
+    const generation = String(Date.now() * 1000 + Math.floor(Math.random() * 1000));
+    const stored: StoredObject = {
+      bucket: object.bucket,
+      name: object.name,
+      generation,
+      contentType: object.contentType,
+      size: object.bytes.length,
+      md5Hash: createHash('md5').update(object.bytes).digest('base64'),
+      timeCreated: new Date().toISOString(),
+      downloadTokens: randomUUID(),
+      ...(object.customMetadata ? { customMetadata: object.customMetadata } : {}),
+    };
+    const contentPath = this.contentPath(object.bucket, object.name, generation);
+    const tempContent = await this.writeTemp(object.bytes);
+    await fs.rename(tempContent, contentPath);
+    const tempMetadata = await this.writeTemp(JSON.stringify(stored));
+    try {
+      await fs.link(tempMetadata, this.metadataPath(object.bucket, object.name));
+      return stored;
+    } catch (error) {
+      await fs.rm(contentPath, { force: true });
+      if ((error as NodeJS.ErrnoException).code === 'EEXIST') return null;
+      throw error;
+    } finally {
+      await fs.rm(tempMetadata, { force: true });
+    }
+  }
+
+  private async writeTemp(content: string | Buffer): Promise<string> {
+    const file = path.join(this.tempDir, `${randomUUID()}.tmp`);
+    const handle = await fs.open(file, 'wx');
+    try {
+      await handle.writeFile(content);
+      await handle.sync();
+    } finally {
+      await handle.close();
+    }
+    return file;
+  }
+
+  private ensureDirs(): Promise<void> {
+    this.ready ??= (async () => {
+      await fs.mkdir(this.objectsDir, { recursive: true });
+      await fs.mkdir(this.tempDir, { recursive: true });
+    })();
+    return this.ready;
+  }
+
+  private metadataPath(bucket: string, name: string): string {
+    return path.join(this.objectsDir, `${objectFileKey(bucket, name)}.json`);
+  }
+
+  private contentPath(bucket: string, name: string, generation: string): string {
+    return path.join(this.objectsDir, `${objectFileKey(bucket, name)}.${generation}.bin`);
+  }
+}

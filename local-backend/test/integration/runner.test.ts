@@ -1,0 +1,184 @@
+import assert from 'node:assert/strict';
+import { after, describe, test, type TestContext } from 'node:test';
+import { authRestClient } from '../../src/runner/auth-rest.ts';
+import { databaseRestClient } from '../../src/runner/database-rest.ts';
+import { readDemoDonor } from '../../src/runner/demo-donor.ts';
+import { startLocalBackend, type LocalBackend } from '../../src/runner/local-backend.ts';
+import { canListen } from '../../src/runner/port-check.ts';
+import { backendPorts, HOST, type BackendPorts } from '../../src/runner/ports.ts';
+import { STORAGE_BUCKET } from '../../src/runner/service-addresses.ts';
+import { startCli, type CliProcess } from './support/cli-process.ts';
+import { makeTempDataDir, quietLog } from './support/test-backend.ts';
+
+const CLI_OFFSET = 22000;
+const API_OFFSET = 23000;
+const cleanups: (() => Promise<void> | void)[] = [];
+after(async () => {
+  for (const cleanup of cleanups.reverse()) await cleanup();
+});
+
+function tempDir(label: string): string {
+  const data = makeTempDataDir(label);
+  cleanups.push(data.remove);
+  return data.dir;
+}
+
+/** Starts the CLI; it is killed when the test `t` ends, whatever the outcome. */
+function cli(t: TestContext, args: string[]): CliProcess {
+  const started = startCli([...args, '--exit-with-stdin']);
+  t.after(async () => {
+    started.child.kill('SIGKILL');
+    await started.exited;
+  });
+  return started;
+}
+
+async function allPortsFree(ports: BackendPorts): Promise<boolean> {
+  for (const port of Object.values(ports)) if (!(await canListen(HOST, port))) return false;
+  return true;
+}
+
+async function waitUntilPortsFree(ports: BackendPorts, timeoutMillis: number): Promise<void> {
+  const deadline = Date.now() + timeoutMillis;
+  while (!(await allPortsFree(ports))) {
+    if (Date.now() > deadline) assert.fail(`ports still taken after ${timeoutMillis} ms`);
+    await new Promise((resolve) => setTimeout(resolve, 250));
+  }
+}
+
+describe('the CLI', () => {
+  const ports = backendPorts(CLI_OFFSET);
+
+  test('prints one ready line naming every service, refuses a second start, and stops on Ctrl-C', async (t) => {
+    const dataDir = tempDir('cli');
+    const first = cli(t, ['--port-offset', String(CLI_OFFSET), '--data-dir', dataDir]);
+    await first.waitForLine(/^Demo donor: /);
+    const ready = first.stdout.filter((line) => line.startsWith('Local backend ready:'));
+    assert.equal(ready.length, 1);
+    for (const port of [ports.auth, ports.database, ports.storage, ports.functions]) {
+      assert.ok(ready[0]!.includes(`http://127.0.0.1:${port}`), `${ready[0]} names port ${port}`);
+    }
+    const donor = readDemoDonor();
+    assert.ok(first.stdout.includes(`Demo donor: ${donor.email} / ${donor.password}`));
+
+    for (const [label, args, expected] of [
+      ['same ports', ['--port-offset', String(CLI_OFFSET), '--data-dir', tempDir('cli-second')], new RegExp(`\\b${ports.auth}\\b`)],
+      ['same data dir', ['--port-offset', String(CLI_OFFSET + 50), '--data-dir', dataDir], /in use by another local backend/],
+    ] as const) {
+      const second = cli(t, [...args]);
+      const { code } = await second.exited;
+      assert.notEqual(code, 0, label);
+      const errorLines = second.stderr.filter((line) => line.trim() !== '');
+      assert.equal(errorLines.length, 1, `${label}: ${errorLines.join('\n')}`);
+      assert.match(errorLines[0]!, expected, label);
+    }
+
+    first.child.kill('SIGINT');
+    assert.equal((await first.exited).code, 0);
+    assert.ok(await allPortsFree(ports), 'every port is free once it has exited');
+  });
+
+  test('stops everything when stdin closes, and a hard kill still frees every port and keeps new accounts', async (t) => {
+    const dataDir = tempDir('cli-kill');
+    const viaStdin = cli(t, ['--port-offset', String(CLI_OFFSET), '--data-dir', dataDir]);
+    await viaStdin.waitForLine(/^Local backend ready:/);
+    viaStdin.child.stdin.end();
+    assert.equal((await viaStdin.exited).code, 0);
+    assert.ok(await allPortsFree(ports));
+
+    const killed = cli(t, ['--port-offset', String(CLI_OFFSET), '--data-dir', dataDir]);
+    await killed.waitForLine(/^Local backend ready:/);
+    const auth = authRestClient(`http://127.0.0.1:${ports.auth}`);
+    const { uid } = await auth.ensureAccount('late.signup@runner.test', 'secret-123');
+    killed.child.kill('SIGKILL');
+    await killed.exited;
+    await waitUntilPortsFree(ports, 30_000);
+
+    const again = cli(t, ['--port-offset', String(CLI_OFFSET), '--data-dir', dataDir]);
+    await again.waitForLine(/^Local backend ready:/);
+    assert.equal((await auth.ensureAccount('late.signup@runner.test', 'secret-123')).uid, uid);
+    again.child.kill('SIGTERM');
+    assert.equal((await again.exited).code, 0);
+  });
+});
+
+describe('data across restarts', () => {
+  let backend: LocalBackend | null = null;
+  const dataDir = tempDir('restart');
+  const start = async (reset = false) => {
+    backend = await startLocalBackend({ dataDir, portOffset: API_OFFSET, reset, log: quietLog });
+    return backend;
+  };
+  const stop = async () => {
+    await backend?.stop();
+    backend = null;
+  };
+  cleanups.push(stop);
+
+  const seededPostCount = 5;
+  const extraEmail = 'extra.donor@runner.test';
+  let pictureUrl = '';
+
+  test('the first start loads the demo content; later writes survive a restart', async () => {
+    const first = await start();
+    assert.equal(first.seeded, true);
+    const database = databaseRestClient(first.origins.database);
+    assert.equal(Object.keys((await database.get('posts')) as object).length, seededPostCount);
+
+    const { uid } = await authRestClient(first.origins.auth).ensureAccount(extraEmail, 'secret-123');
+    await database.patch('', { [`users/${uid}/fullName`]: 'Extra Donor', 'posts/-added': { status: 'publish' } });
+    const response = await fetch(
+      `${first.origins.storage}/v0/b/${STORAGE_BUCKET}/o?name=${encodeURIComponent('profileImages/1.jpg')}`,
+      {
+        method: 'POST',
+        headers: {
+          authorization: `Firebase ${(await authRestClient(first.origins.auth).ensureAccount(extraEmail, 'secret-123')).idToken}`,
+          'x-goog-upload-protocol': 'multipart',
+          'content-type': 'multipart/related; boundary=x',
+        },
+        body: '--x\r\nContent-Type: application/json\r\n\r\n{"contentType":"image/png"}\r\n--x\r\nContent-Type: image/png\r\n\r\nPNG!\r\n--x--',
+      },
+    );
+    assert.equal(response.status, 200);
+    const token = ((await response.json()) as { downloadTokens: string }).downloadTokens;
+    pictureUrl = `${first.origins.storage}/v0/b/${STORAGE_BUCKET}/o/profileImages%2F1.jpg?alt=media&token=${token}`;
+    await stop();
+
+    const second = await start();
+    assert.equal(second.seeded, false, 'existing data is not loaded over');
+    const again = databaseRestClient(second.origins.database);
+    assert.equal(((await again.get(`users/${uid}`)) as { fullName: string }).fullName, 'Extra Donor');
+    assert.equal(Object.keys((await again.get('posts')) as object).length, seededPostCount + 1);
+    assert.equal(await (await fetch(pictureUrl)).text(), 'PNG!');
+    assert.equal((await authRestClient(second.origins.auth).ensureAccount(extraEmail, 'secret-123')).uid, uid);
+    await stop();
+  });
+
+  test('--reset starts empty and loads the demo content again', async () => {
+    const reset = await start(true);
+    assert.equal(reset.seeded, true);
+    const database = databaseRestClient(reset.origins.database);
+    const users = (await database.get('users')) as Record<string, { contactEmail: string }>;
+    assert.deepEqual(
+      Object.values(users).map((user) => user.contactEmail),
+      [reset.demoDonor.email],
+    );
+    const posts = (await database.get('posts')) as Record<string, { postImage?: string }>;
+    assert.equal(Object.keys(posts).length, seededPostCount);
+    assert.equal((await fetch(pictureUrl)).status, 404);
+
+    const picture = await fetch(Object.values(posts).find((post) => post.postImage)!.postImage!);
+    assert.equal(picture.status, 200);
+    assert.equal(picture.headers.get('content-type'), 'image/jpeg');
+
+    const settings = (await database.get('settings')) as Record<string, string>;
+    assert.deepEqual(Object.keys(settings).sort(), ['aboutUs', 'helpSupport', 'privacyPolicy', 'termsServices']);
+
+    const signUpAgain = await fetch(
+      `${reset.origins.auth}/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=x`,
+      { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ email: extraEmail, password: 'secret-123' }) },
+    );
+    assert.equal(signUpAgain.status, 400, 'accounts made before the reset are gone');
+    await stop();
+  });
+});

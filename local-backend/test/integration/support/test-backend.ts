@@ -1,0 +1,27 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { startLocalBackend, type LocalBackend } from '../../../src/runner/local-backend.ts';
+
+export function makeTempDataDir(label: string): { dir: string; remove(): void } {
+  const dir = mkdtempSync(path.join(os.tmpdir(), `orvana-${label}-`));
+  return { dir, remove: () => rmSync(dir, { recursive: true, force: true }) };
+}
+
+/** Starts a whole local backend on a fresh temp data dir; stop() also removes the dir. */
+export async function startTestBackend(portOffset: number, label: string): Promise<LocalBackend> {
+  const data = makeTempDataDir(label);
+  const backend = await startLocalBackend({ dataDir: data.dir, portOffset, log: quietLog });
+  return {
+    ...backend,
+    stop: async () => {
+      await backend.stop();
+      data.remove();
+    },
+  };
+}
+
+/** Keeps test output readable: only lines that look like trouble. */
+export function quietLog(line: string): void {
+  if (/\b(error|failed|exception)\b/i.test(line)) process.stderr.write(`[backend] ${line}\n`);
+}
