@@ -3,8 +3,9 @@ import type { Duplex } from 'node:stream';
 import { WebSocketServer } from 'ws';
 import { Database } from './database.ts';
 import { MAX_MESSAGE_BYTES } from './limits.ts';
+import { LongPollEndpoint } from './protocol/long-poll.ts';
 import type { RealtimeSession } from './protocol/session.ts';
-import { serveWebSocket } from './protocol/websocket-transport.ts';
+import { serveWebSocket, type ConnectionContext } from './protocol/websocket-transport.ts';
 import { handleRestRequest } from './rest/rest-handler.ts';
 import { loadRulesFile } from './rules/rule-tree.ts';
 
@@ -20,6 +21,7 @@ export interface DatabaseServerOptions {
 export interface RunningServer { host: string; port: number; close(): Promise<void> }
 
 const WEBSOCKET_PATH = '/.ws';
+const LONG_POLL_PATH = '/.lp';
 
 /**
  * The local Realtime Database: the SDK's realtime protocol over WebSocket at /.ws, the REST API at
@@ -31,30 +33,41 @@ export async function startDatabaseServer(options: DatabaseServerOptions): Promi
   const database = await Database.open(options.dataDir, rules);
   const sessions = new Set<RealtimeSession>();
 
+  const context: ConnectionContext = {
+    database,
+    verifyIdToken: options.verifyIdToken,
+    log,
+    ownHost: `${options.host}:${options.port}`,
+  };
+  const longPolls = new LongPollEndpoint(context);
+
   const http = createServer((request, response) => {
-    void handleRestRequest(request, response, database, log);
+    if (new URL(request.url ?? '/', 'http://localhost').pathname === LONG_POLL_PATH) longPolls.handle(request, response);
+    else void handleRestRequest(request, response, database, log);
   });
   const websockets = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE_BYTES });
   http.on('upgrade', (request: IncomingMessage, socket: Duplex, head: Buffer) => {
-    const pathname = new URL(request.url ?? '/', 'http://localhost').pathname;
-    if (pathname !== WEBSOCKET_PATH) {
+    const url = new URL(request.url ?? '/', 'http://localhost');
+    if (url.pathname !== WEBSOCKET_PATH) {
       socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
       return;
     }
     websockets.handleUpgrade(request, socket, head, (websocket) => {
-      const session = serveWebSocket(websocket, request, {
-        database,
-        verifyIdToken: options.verifyIdToken,
-        log,
-        ownHost: `${options.host}:${port}`,
-      });
-      if (!session) return;
+      // A client that started with long polling upgrades its session by naming it in ?s=.
+      const upgradedSession = url.searchParams.get('s');
+      const session =
+        upgradedSession === null ? serveWebSocket(websocket, request, context) : longPolls.upgrade(websocket, upgradedSession);
+      if (!session) {
+        if (websocket.readyState === websocket.OPEN) websocket.close(1008, 'unknown session');
+        return;
+      }
       sessions.add(session);
       websocket.once('close', () => sessions.delete(session));
     });
   });
 
   const port = await listen(http, options.host, options.port);
+  context.ownHost = `${options.host}:${port}`;
   log(`database: listening on ${options.host}:${port}`);
   let closing: Promise<void> | undefined;
   return {
@@ -64,6 +77,7 @@ export async function startDatabaseServer(options: DatabaseServerOptions): Promi
       closing ??= (async () => {
         for (const client of websockets.clients) client.terminate();
         for (const session of sessions) session.end();
+        longPolls.closeAll();
         sessions.clear();
         const stopped = new Promise<void>((resolve) => http.close(() => resolve()));
         http.closeAllConnections();

@@ -43,12 +43,19 @@ export class RealtimeSession {
   private pending = 0;
   private ended = false;
   private readonly unsubscribe: () => void;
+  private transport: SessionTransport;
 
   constructor(private readonly options: SessionOptions) {
+    this.transport = options.transport;
     this.unsubscribe = options.store.subscribe((written, root) => {
       for (const push of this.listens.pushesFor(written, root)) this.send({ t: 'd', d: push });
     });
     this.send({ t: 'c', d: { t: 'h', d: { ts: Date.now(), v: PROTOCOL_VERSION, h: options.host, s: this.id } } });
+  }
+
+  /** Sends everything from now on through another transport (the WebSocket a long-polling client upgraded to). */
+  replaceTransport(transport: SessionTransport): void {
+    this.transport = transport;
   }
 
   /** Handles one whole, parsed message; a malformed one raises ProtocolError (the transport then ends the connection). */
@@ -200,7 +207,7 @@ export class RealtimeSession {
   }
 
   private send(message: object): void {
-    if (!this.ended) this.options.transport.send(message);
+    if (!this.ended) this.transport.send(message);
   }
 }
 

@@ -1,0 +1,62 @@
+import type { RawData, WebSocket } from 'ws';
+import { stringifyOrdered } from '../ordered-json.ts';
+import { FrameAssembler, ProtocolError, splitIntoFrames } from './frames.ts';
+
+/** One WebSocket carrying protocol messages: JSON in frames, as the SDK splits and joins them. */
+export class WebSocketChannel {
+  private readonly frames = new FrameAssembler();
+
+  constructor(
+    readonly socket: WebSocket,
+    private readonly log: (line: string) => void,
+  ) {
+    socket.on('error', (error) => log(`database: websocket error: ${error.message}`));
+  }
+
+  send(message: object): void {
+    if (this.socket.readyState !== this.socket.OPEN) return;
+    for (const frame of splitIntoFrames(stringifyOrdered(message))) this.socket.send(frame);
+  }
+
+  /** Tells the client why (the SDK logs control errors) and ends the connection. */
+  refuse(reason: string, code: number): void {
+    this.send({ t: 'c', d: { t: 'e', d: reason } });
+    this.socket.close(code, reason.slice(0, 120));
+  }
+
+  /** Calls handle with each whole parsed message; a ProtocolError from parsing or from handle ends the connection. */
+  onMessage(handle: (message: unknown) => void): void {
+    this.socket.on('message', (data: RawData, isBinary: boolean) => {
+      try {
+        if (isBinary) throw new ProtocolError('Binary frames are not part of the protocol', 1003);
+        const text = this.frames.push(rawText(data));
+        if (text === null) return;
+        let parsed: unknown;
+        try {
+          parsed = JSON.parse(text);
+        } catch {
+          throw new ProtocolError('A message is not valid JSON', 1007);
+        }
+        handle(parsed);
+      } catch (error) {
+        if (error instanceof ProtocolError) {
+          this.log(`database: dropping a connection: ${error.message}`);
+          this.refuse(error.message, error.closeCode);
+        } else {
+          this.log(`database: unexpected error on a connection: ${(error as Error).stack}`);
+          this.refuse('Internal server error', 1011);
+        }
+      }
+    });
+  }
+
+  onClose(handle: () => void): void {
+    this.socket.once('close', handle);
+  }
+}
+
+function rawText(data: RawData): string {
+  if (Buffer.isBuffer(data)) return data.toString('utf8');
+  if (Array.isArray(data)) return Buffer.concat(data).toString('utf8');
+  return Buffer.from(data).toString('utf8');
+}
