@@ -59,10 +59,13 @@ describe('realtime protocol with the SDKs', () => {
   });
 
   it('runs concurrent transactions without losing an increment', async () => {
-    await set(ref(alice.db, 'counter'), 0);
-    const bump = (client: typeof alice) => runTransaction(ref(client.db, 'counter'), (n: number | null) => (n ?? 0) + 1);
-    await Promise.all(Array.from({ length: 10 }, (_, i) => bump(i % 2 ? alice : bob)));
-    assert.equal((await rest(test, 'GET', '/counter')).json, 10);
+    await set(ref(alice.db, 'counter'), { count: 0, note: 'start', ratio: 0.1 });
+    type Counter = { count: number; note: string; ratio: number } | null;
+    const bump = (client: typeof alice, i: number) =>
+      runTransaction(ref(client.db, 'counter'), (c: Counter) => c && { count: c.count + 1, note: `by ${i}`, ratio: c.ratio + 0.1 });
+    const results = await Promise.all(Array.from({ length: 10 }, (_, i) => bump(i % 2 ? alice : bob, i)));
+    assert.ok(results.every((result) => result.committed));
+    assert.equal(((await rest(test, 'GET', '/counter')).json as { count: number }).count, 10);
   });
 
   it('runs a write registered for disconnection when the client goes away', async () => {

@@ -77,6 +77,15 @@ describe('writes', () => {
     assert.equal((await rest(test, 'GET', '/')).text, 'null');
   });
 
+  it('stores keys that name JavaScript internals as plain data', async () => {
+    const text = '{"__proto__":{"polluted":true},"constructor":"c","hasOwnProperty":2,"toString":{"x":1}}';
+    assert.equal((await rest(test, 'PUT', '/odd', text)).status, 200);
+    assert.equal((await rest(test, 'GET', '/odd')).text, text);
+    assert.equal(({} as Record<string, unknown>)['polluted'], undefined);
+    await rest(test, 'PATCH', '/odd', '{"__proto__/polluted": null}');
+    assert.equal((await rest(test, 'GET', '/odd/__proto__')).json, null);
+  });
+
   it('resolves server values', async () => {
     const before = Date.now();
     await set(ref(alice.db, 'users/alice/timestamp'), serverTimestamp());
