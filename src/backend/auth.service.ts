@@ -1,7 +1,7 @@
 import { Injectable } from '@angular/core';
-import type { Auth, User } from 'firebase/auth';
+import type { User } from 'firebase/auth';
 import { environment } from '../environments/environment';
-import { firebaseApp } from './firebase-app';
+import { lazyConnection } from './lazy-connection';
 
 export interface SignedInUser {
   uid: string;
@@ -11,19 +11,15 @@ export interface SignedInUser {
 /** Firebase Authentication: e-mail and password accounts. */
 @Injectable({ providedIn: 'root' })
 export class AuthService {
-  private auth?: Promise<{ auth: Auth; sdk: typeof import('firebase/auth') }>;
-
-  private connect() {
-    this.auth ??= Promise.all([firebaseApp(), import('firebase/auth')]).then(([app, sdk]) => {
-      const auth = sdk.getAuth(app);
-      const emulators = environment.emulators;
-      if (emulators) {
-        sdk.connectAuthEmulator(auth, `http://${emulators.host}:${emulators.authPort}`, { disableWarnings: true });
-      }
-      return { auth, sdk };
-    });
-    return this.auth;
-  }
+  private readonly connect = lazyConnection(async (app) => {
+    const sdk = await import('firebase/auth');
+    const auth = sdk.getAuth(app);
+    const emulators = environment.emulators;
+    if (emulators) {
+      sdk.connectAuthEmulator(auth, `http://${emulators.host}:${emulators.authPort}`, { disableWarnings: true });
+    }
+    return { auth, sdk };
+  });
 
   async signIn(email: string, password: string): Promise<SignedInUser> {
     const { auth, sdk } = await this.connect();

@@ -1,25 +1,20 @@
 import { Injectable } from '@angular/core';
-import type { Database } from 'firebase/database';
 import { environment } from '../environments/environment';
-import { firebaseApp } from './firebase-app';
+import { lazyConnection } from './lazy-connection';
 import { findUndefinedValue, UndefinedValueError } from './undefined-values';
 
 /** Firebase Realtime Database: whole-node reads, push keys and multi-path updates. */
 @Injectable({ providedIn: 'root' })
 export class DatabaseService {
-  private database?: Promise<{ db: Database; sdk: typeof import('firebase/database') }>;
-
-  private connect() {
-    this.database ??= Promise.all([firebaseApp(), import('firebase/database')]).then(([app, sdk]) => {
-      const db = sdk.getDatabase(app);
-      const emulators = environment.emulators;
-      if (emulators) {
-        sdk.connectDatabaseEmulator(db, emulators.host, emulators.databasePort);
-      }
-      return { db, sdk };
-    });
-    return this.database;
-  }
+  private readonly connect = lazyConnection(async (app) => {
+    const sdk = await import('firebase/database');
+    const db = sdk.getDatabase(app);
+    const emulators = environment.emulators;
+    if (emulators) {
+      sdk.connectDatabaseEmulator(db, emulators.host, emulators.databasePort);
+    }
+    return { db, sdk };
+  });
 
   /** The whole value of the node at `path`, or null when it does not exist. */
   async read<T>(path: string): Promise<T | null> {

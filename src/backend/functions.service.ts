@@ -1,24 +1,19 @@
 import { Injectable } from '@angular/core';
-import type { Functions } from 'firebase/functions';
 import { environment } from '../environments/environment';
-import { firebaseApp } from './firebase-app';
+import { lazyConnection } from './lazy-connection';
 
 /** The charity's callable Cloud Functions. */
 @Injectable({ providedIn: 'root' })
 export class FunctionsService {
-  private functions?: Promise<{ functions: Functions; sdk: typeof import('firebase/functions') }>;
-
-  private connect() {
-    this.functions ??= Promise.all([firebaseApp(), import('firebase/functions')]).then(([app, sdk]) => {
-      const functions = sdk.getFunctions(app, environment.functionsRegion);
-      const emulators = environment.emulators;
-      if (emulators) {
-        sdk.connectFunctionsEmulator(functions, emulators.host, emulators.functionsPort);
-      }
-      return { functions, sdk };
-    });
-    return this.functions;
-  }
+  private readonly connect = lazyConnection(async (app) => {
+    const sdk = await import('firebase/functions');
+    const functions = sdk.getFunctions(app, environment.functionsRegion);
+    const emulators = environment.emulators;
+    if (emulators) {
+      sdk.connectFunctionsEmulator(functions, emulators.host, emulators.functionsPort);
+    }
+    return { functions, sdk };
+  });
 
   /** Calls the function `name` with `data`; resolves to the record it returns. */
   async call<Request, Response>(name: string, data: Request): Promise<Response> {

@@ -1,24 +1,19 @@
 import { Injectable } from '@angular/core';
-import type { FirebaseStorage } from 'firebase/storage';
 import { environment } from '../environments/environment';
-import { firebaseApp } from './firebase-app';
+import { lazyConnection } from './lazy-connection';
 
 /** Cloud Storage for Firebase: pictures uploaded as data addresses. */
 @Injectable({ providedIn: 'root' })
 export class StorageService {
-  private storage?: Promise<{ storage: FirebaseStorage; sdk: typeof import('firebase/storage') }>;
-
-  private connect() {
-    this.storage ??= Promise.all([firebaseApp(), import('firebase/storage')]).then(([app, sdk]) => {
-      const storage = sdk.getStorage(app);
-      const emulators = environment.emulators;
-      if (emulators) {
-        sdk.connectStorageEmulator(storage, emulators.host, emulators.storagePort);
-      }
-      return { storage, sdk };
-    });
-    return this.storage;
-  }
+  private readonly connect = lazyConnection(async (app) => {
+    const sdk = await import('firebase/storage');
+    const storage = sdk.getStorage(app);
+    const emulators = environment.emulators;
+    if (emulators) {
+      sdk.connectStorageEmulator(storage, emulators.host, emulators.storagePort);
+    }
+    return { storage, sdk };
+  });
 
   /** Uploads a base64 data address as the object at `path`; returns the object's short name. */
   async uploadDataUrl(path: string, dataUrl: string): Promise<string> {

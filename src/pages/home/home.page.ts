@@ -1,17 +1,9 @@
 import { Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
-import { AppLogo } from '../../components/app-logo/app-logo.component';
+import { LOGO_TITLE_PAGE_IMPORTS } from '../../components/logo-title-page/logo-title-page';
 
 @Component({
   selector: 'page-home',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, AppLogo],
-  template: `
-    <ion-header>
-      <ion-toolbar>
-        <ion-title><app-logo /></ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content></ion-content>
-  `,
+  imports: LOGO_TITLE_PAGE_IMPORTS,
+  templateUrl: '../../components/logo-title-page/logo-title-page.html',
 })
 export class HomePage {}
