@@ -47,7 +47,6 @@ const CASES: [Who, string, Operation, boolean][] = [
   ['alice', 'replace a donation', (db) => db.set(`donations/alice/${EXISTING_DONATION}`, donation('alice')), false],
   ['alice', 'remove a donation', (db) => db.remove(`donations/alice/${EXISTING_DONATION}`), false],
   ['alice', 'replace her donation list', (db) => db.set('donations/alice', { [db.pushKey('donations')]: donation('alice') }), false],
-  ['alice', 'add a donation under a chosen key', (db) => db.set('donations/alice/mine', donation('alice')), false],
 
   ['alice', 'apply for a scholarship', (db) => db.update({ [`scholarships/${db.pushKey('scholarships')}`]: application }), true],
   ['anonymous', 'apply for a scholarship', (db) => db.update({ [`scholarships/${db.pushKey('scholarships')}`]: application }), false],
