@@ -30,7 +30,7 @@ export default defineConfig({
   webServer: [
     {
       name: 'local backend',
-      command: `node --import tsx src/main.ts --reset --data-dir "${join(tmpdir(), 'orvana-e2e-backend')}" --port-offset ${BACKEND_PORT_OFFSET}`,
+      command: `node --import tsx src/main.ts --reset --data-dir "${join(tmpdir(), `orvana-e2e-backend-${BACKEND_PORT_OFFSET}`)}" --port-offset ${BACKEND_PORT_OFFSET}`,
       cwd: join(repoRoot, 'local-backend'),
       wait: { stdout: /Local backend ready:/ },
       timeout: 180_000,

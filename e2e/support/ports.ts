@@ -1,6 +1,12 @@
-/** The test backend runs at this offset from the development ports; the e2e build of the app expects it. */
-export const BACKEND_PORT_OFFSET = 10_000;
-export const APP_PORT = 18_100;
+/**
+ * The test backend runs at this offset from the development ports, and the app
+ * is served at the same offset from 8100; the e2e build derives the backend's
+ * ports from the port it is served on. `ORVANA_TEST_PORT_SHIFT` (a small
+ * number, below 50) moves every test port, so two checkouts can test at once.
+ */
+export const PORT_SHIFT = Number(process.env['ORVANA_TEST_PORT_SHIFT'] ?? 0);
+export const BACKEND_PORT_OFFSET = 10_000 + PORT_SHIFT;
+export const APP_PORT = 8100 + BACKEND_PORT_OFFSET;
 export const AUTH_ORIGIN = `http://127.0.0.1:${9099 + BACKEND_PORT_OFFSET}`;
 export const DATABASE_ORIGIN = `http://127.0.0.1:${9000 + BACKEND_PORT_OFFSET}`;
 export const PROJECT_ID = 'demo-orvana';

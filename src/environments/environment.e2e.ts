@@ -1,4 +1,9 @@
 import { localSettings } from './local-settings';
 
-/** End-to-end test build: the test backend, started on its own ports (offset 10000). */
-export const environment = localSettings(10_000);
+/**
+ * End-to-end test build: the test backend runs at the same offset from its
+ * development ports as the app's address is from 8100 (offset 10000 unless the
+ * tests moved their ports).
+ */
+const APP_DEVELOPMENT_PORT = 8100;
+export const environment = localSettings(Number(window.location.port) - APP_DEVELOPMENT_PORT);

@@ -8,10 +8,10 @@ import { canListen } from '../../src/runner/port-check.ts';
 import { backendPorts, HOST, type BackendPorts } from '../../src/runner/ports.ts';
 import { STORAGE_BUCKET } from '../../src/runner/service-addresses.ts';
 import { startCli, type CliProcess } from './support/cli-process.ts';
-import { makeTempDataDir, quietLog } from './support/test-backend.ts';
+import { makeTempDataDir, quietLog, testPortOffset } from './support/test-backend.ts';
 
-const CLI_OFFSET = 22000;
-const API_OFFSET = 23000;
+const CLI_OFFSET = testPortOffset(22000);
+const API_OFFSET = testPortOffset(23000);
 const cleanups: (() => Promise<void> | void)[] = [];
 after(async () => {
   for (const cleanup of cleanups.reverse()) await cleanup();

@@ -6,7 +6,7 @@ import { signInWithEmailAndPassword } from 'firebase/auth';
 import { get, ref, update } from 'firebase/database';
 import { authRestClient } from '../../src/runner/auth-rest.ts';
 import type { LocalBackend } from '../../src/runner/local-backend.ts';
-import { startTestBackend } from './support/test-backend.ts';
+import { startTestBackend, testPortOffset } from './support/test-backend.ts';
 import { webClient, type WebClient } from './support/web-client.ts';
 
 let backend: LocalBackend;
@@ -16,7 +16,7 @@ let uid: string;
 let otherUid: string;
 
 before(async () => {
-  backend = await startTestBackend(21000, 'integration');
+  backend = await startTestBackend(testPortOffset(21000), 'integration');
   process.env['FIREBASE_DATABASE_EMULATOR_HOST'] = `127.0.0.1:${backend.ports.database}`;
   admin = initializeAdminApp(
     { projectId: backend.projectId, databaseURL: `https://${backend.databaseNamespace}.firebaseio.com` },

@@ -5,7 +5,7 @@ import { createUserWithEmailAndPassword, signOut } from 'firebase/auth';
 import { getDownloadURL, ref, uploadString, type StorageError } from 'firebase/storage';
 import type { LocalBackend } from '../../src/runner/local-backend.ts';
 import { STORAGE_BUCKET } from '../../src/runner/service-addresses.ts';
-import { startTestBackend } from '../integration/support/test-backend.ts';
+import { startTestBackend, testPortOffset } from '../integration/support/test-backend.ts';
 import { webClient, type WebClient } from '../integration/support/web-client.ts';
 
 const MB = 1024 * 1024;
@@ -49,7 +49,7 @@ async function idToken(): Promise<string> {
 }
 
 before(async () => {
-  backend = await startTestBackend(20000, 'storage');
+  backend = await startTestBackend(testPortOffset(20000), 'storage');
   uploadOrigin = `${backend.origins.storage}/v0/b/${STORAGE_BUCKET}/o`;
   client = webClient(backend);
   await createUserWithEmailAndPassword(client.auth, `uploader-${Date.now()}@storage.test`, 'secret-123');

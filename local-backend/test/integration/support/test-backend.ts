@@ -25,3 +25,11 @@ export async function startTestBackend(portOffset: number, label: string): Promi
 export function quietLog(line: string): void {
   if (/\b(error|failed|exception)\b/i.test(line)) process.stderr.write(`[backend] ${line}\n`);
 }
+
+/**
+ * A test's fixed port offset, moved by `ORVANA_TEST_PORT_SHIFT` (a small
+ * number, below 50) so that two checkouts can run their tests at once.
+ */
+export function testPortOffset(offset: number): number {
+  return offset + Number(process.env['ORVANA_TEST_PORT_SHIFT'] ?? 0);
+}

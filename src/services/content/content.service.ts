@@ -1,0 +1,33 @@
+import { Injectable, inject } from '@angular/core';
+import { databasePaths } from '../../backend/database-paths';
+import { DatabaseService } from '../../backend/database.service';
+import type { AppealRecord, EventRecord, PostRecord, SettingsRecord, WorkRecord } from '../../backend/records';
+
+/** Records of one content node by their keys, in the database's key order. */
+export type KeyedRecords<T> = Record<string, T>;
+
+/** Reads of the charity's content, which the app never writes. Each read is of the whole node. */
+@Injectable({ providedIn: 'root' })
+export class ContentService {
+  private readonly database = inject(DatabaseService);
+
+  settings(): Promise<SettingsRecord | null> {
+    return this.database.read<SettingsRecord>(databasePaths.settings);
+  }
+
+  posts(): Promise<KeyedRecords<PostRecord> | null> {
+    return this.database.read<KeyedRecords<PostRecord>>(databasePaths.posts);
+  }
+
+  appeals(): Promise<KeyedRecords<AppealRecord> | null> {
+    return this.database.read<KeyedRecords<AppealRecord>>(databasePaths.appeals);
+  }
+
+  events(): Promise<KeyedRecords<EventRecord> | null> {
+    return this.database.read<KeyedRecords<EventRecord>>(databasePaths.events);
+  }
+
+  works(): Promise<KeyedRecords<WorkRecord> | null> {
+    return this.database.read<KeyedRecords<WorkRecord>>(databasePaths.works);
+  }
+}
