@@ -41,7 +41,7 @@ describe('durability', () => {
   it('keeps data across a restart', async () => {
     let test: TestServer = await startTestServer({ dataDir });
     const alice = webClient(test.server, 'alice');
-    await set(ref(alice.db, 'users/alice'), { uid: 'alice', fullName: 'Alice', tags: ['x', 'y'] });
+    await set(ref(alice.db, 'users/alice'), { uid: 'alice', fullName: 'Alice', timestamp: 1 });
     await rest(test, 'PUT', '/posts', { '-Nb': { postTitle: 'second' }, '-Na': { postTitle: 'first' } });
     await alice.close();
     await test.server.close();
@@ -49,7 +49,7 @@ describe('durability', () => {
     test = await startTestServer({ dataDir });
     const again = webClient(test.server, 'alice');
     try {
-      assert.deepEqual((await get(ref(again.db, 'users/alice'))).val(), { uid: 'alice', fullName: 'Alice', tags: ['x', 'y'] });
+      assert.deepEqual((await get(ref(again.db, 'users/alice'))).val(), { uid: 'alice', fullName: 'Alice', timestamp: 1 });
       assert.equal((await rest(test, 'GET', '/posts')).text, '{"-Na":{"postTitle":"first"},"-Nb":{"postTitle":"second"}}');
     } finally {
       await again.close();
