@@ -12,6 +12,7 @@ async function signInToSettings(page: Page) {
 }
 
 const entries = [
+  { label: 'Profile', tag: 'page-profile', title: 'Profile' },
   { label: 'Change Password', tag: 'page-change-password', title: 'Update Password' },
   { label: 'Privacy Policy', tag: 'page-privacy-policy', title: 'Privacy Policy' },
   { label: 'Terms of Service', tag: 'page-terms-services', title: 'Terms Services' },

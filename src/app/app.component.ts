@@ -2,6 +2,7 @@ import { AfterViewInit, Component, ElementRef, inject, viewChild } from '@angula
 import { IonApp, IonNav } from '@ionic/angular';
 import { DeviceService } from '../services/device/device.service';
 import { LocalStore } from '../services/local-store/local-store.service';
+import { PushNotification } from '../services/push-notification/push-notification.service';
 import { rootScreenFor } from './root-decision';
 import { loadScreen, screenForSegment } from './screen-register';
 
@@ -14,6 +15,7 @@ import { loadScreen, screenForSegment } from './screen-register';
 export class MyApp implements AfterViewInit {
   private readonly localStore = inject(LocalStore);
   private readonly device = inject(DeviceService);
+  private readonly push = inject(PushNotification);
   private readonly appStack = viewChild.required('appStack', { read: ElementRef });
 
   constructor() {
@@ -44,6 +46,7 @@ export class MyApp implements AfterViewInit {
         }
         await this.device.setDefaultStatusBar();
         await this.device.hideSplashScreen();
+        this.push.setup();
       })
       .catch((error) => console.log('##### checkIfDevicePlatformIsReady error, ' + String(error)));
   }

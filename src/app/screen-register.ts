@@ -22,6 +22,7 @@ export const SCREEN_REGISTER = [
   { name: 'ResetPasswordPage', segment: 'reset-password', load: () => import('../pages/reset-password/reset-password.page').then((m) => m.ResetPasswordPage) },
   { name: 'SettingsPage', segment: 'settings', load: () => import('../pages/settings/settings.page').then((m) => m.SettingsPage) },
   { name: 'TermsServicesPage', segment: 'terms-services', load: () => import('../pages/terms-services/terms-services.page').then((m) => m.TermsServicesPage) },
+  { name: 'ProfilePage', segment: 'profile', load: () => import('../pages/profile/profile.page').then((m) => m.ProfilePage) },
   { name: 'TabsPage', segment: null, load: () => import('../pages/tabs/tabs.page').then((m) => m.TabsPage) },
   { name: 'HomePage', segment: null, load: () => import('../pages/home/home.page').then((m) => m.HomePage) },
 ] as const satisfies readonly ScreenEntry[];

@@ -29,6 +29,7 @@ export class SettingsPage {
   private readonly systemMessage = inject(SystemMessage);
 
   readonly accountEntries: readonly MenuEntry[] = [
+    { label: 'Profile', open: () => this.toProfile() },
     { label: 'Change Password', open: () => this.toChangePassword() },
   ];
 
@@ -43,6 +44,9 @@ export class SettingsPage {
     addIcons({ chevronForward });
   }
 
+  toProfile(): void {
+    this.openDonorScreen('ProfilePage');
+  }
   toChangePassword(): void {
     this.openDonorScreen('ChangePasswordPage');
   }
