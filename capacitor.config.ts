@@ -26,6 +26,10 @@ const config: CapacitorConfig = {
       presentationOptions: [],
     },
   },
+  experimental: {
+    // Swift Package Manager would otherwise see two packages named after the messaging plugin.
+    ios: { spm: { packageOptions: { '@capacitor-firebase/messaging': { symlink: true } } } },
+  },
 };
 
 export default config;

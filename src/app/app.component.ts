@@ -1,5 +1,6 @@
 import { AfterViewInit, Component, ElementRef, inject, viewChild } from '@angular/core';
 import { IonApp, IonNav } from '@ionic/angular';
+import { startDeviceLayer } from '../services/device/device-start-up';
 import { DeviceService } from '../services/device/device.service';
 import { LocalStore } from '../services/local-store/local-store.service';
 import { PushNotification } from '../services/push-notification/push-notification.service';
@@ -38,16 +39,6 @@ export class MyApp implements AfterViewInit {
   }
 
   private checkIfDevicePlatformIsReady(): void {
-    this.device
-      .ready()
-      .then(async () => {
-        if (!this.device.hasDeviceLayer()) {
-          return;
-        }
-        await this.device.setDefaultStatusBar();
-        await this.device.hideSplashScreen();
-        this.push.setup();
-      })
-      .catch((error) => console.log('##### checkIfDevicePlatformIsReady error, ' + String(error)));
+    void startDeviceLayer(this.device, this.push);
   }
 }

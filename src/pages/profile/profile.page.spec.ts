@@ -72,7 +72,7 @@ describe('ProfilePage', () => {
     const { page, steps, saves } = setUp();
     await settle();
     page.updateProfile();
-    await settle();
+    await vi.waitFor(() => expect(steps).toContain('setRoot ProfilePage'));
     expect(saves[0].picture).toBeNull();
     expect(steps).toEqual(['presentLoading', 'stopLoading', 'presentLoading', 'stopLoading', 'toast Profile Updated', 'setRoot ProfilePage']);
   });
