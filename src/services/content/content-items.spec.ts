@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { compareKeys, pictureList, readContentNode, textOf } from './content-items';
+import { pictureList, readContentNode, textOf } from './content-items';
 
 const NOW = Date.UTC(2026, 0, 10);
 const HOUR = 3_600_000;
@@ -68,9 +68,5 @@ describe('field readers', () => {
     [{ a: 1 }, ''],
   ])('textOf(%j)', (value, expected) => {
     expect(textOf(value)).toBe(expected);
-  });
-
-  it('orders whole-number keys before others, numerically', () => {
-    expect(['b', '-a', '2', '10', '_0'].sort(compareKeys)).toEqual(['2', '10', '-a', '_0', 'b']);
   });
 });

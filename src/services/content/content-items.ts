@@ -1,4 +1,5 @@
 import type { ItemObject } from '../collection-data/collection-data.provider';
+import { entriesInKeyOrder } from '../../utils/key-order';
 import { relativeTime } from '../../utils/relative-time';
 
 /** One content record as a screen holds it, with its stored time kept apart for ordering. */
@@ -13,17 +14,6 @@ export interface ReadOptions {
   /** Fields read as numbers when stored as numeric text (coordinates, for instance). */
   numericFields?: readonly string[];
   now?: number;
-}
-
-const WHOLE_NUMBER = /^(0|-?[1-9]\d*)$/;
-
-/** The database's order of child keys: whole numbers first, numerically, then the rest by character code. */
-export function compareKeys(a: string, b: string): number {
-  const aNumber = WHOLE_NUMBER.test(a);
-  const bNumber = WHOLE_NUMBER.test(b);
-  if (aNumber && bNumber) return Number(a) - Number(b);
-  if (aNumber !== bNumber) return aNumber ? -1 : 1;
-  return a < b ? -1 : a > b ? 1 : 0;
 }
 
 /** A number, or numeric text read as one; anything else is null. */
@@ -60,14 +50,9 @@ function isRecord(value: unknown): value is Record<string, unknown> {
  */
 export function readContentNode(node: unknown, options: ReadOptions = {}): ContentEntry[] {
   const now = options.now ?? Date.now();
-  const children: [string, unknown][] = Array.isArray(node)
-    ? node.map((child, index) => [String(index), child])
-    : isRecord(node)
-      ? Object.entries(node)
-      : [];
+  const children = typeof node === 'object' && node !== null ? entriesInKeyOrder(node as Record<string, unknown>) : [];
   return children
     .filter((child): child is [string, Record<string, unknown>] => isRecord(child[1]))
-    .sort(([a], [b]) => compareKeys(a, b))
     .map(([key, record]) => {
       const time = numberOf(record['timestamp']);
       const item: ItemObject = { ...record, key, timestamp: time === null ? '' : relativeTime(time, now) };
