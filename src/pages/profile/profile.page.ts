@@ -1,4 +1,4 @@
-import { Component, computed, inject, signal } from '@angular/core';
+import { Component, WritableSignal, computed, inject, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import {
   AlertController,
@@ -23,6 +23,14 @@ import { EMPTY_PROFILE, PROFILE_MESSAGES, ProfileError, ProfileFields, ProfileSe
 import { errorMessage } from '../../utils/error-message';
 import { titleCase } from '../../utils/title-case';
 import { UtilsProvider } from '../../utils/utils.provider';
+
+interface TextField {
+  label: string;
+  placeholder: string;
+  type: 'text' | 'email';
+  autocomplete: IonInput['autocomplete'];
+  value: WritableSignal<string>;
+}
 
 export const DEFAULT_PICTURE = 'assets/imgs/user.png';
 const CAMERA_QUALITY = 100;
@@ -71,6 +79,16 @@ export class ProfilePage {
   readonly profileUrl = signal('');
   /** A new picture was taken or chosen on this screen. */
   readonly newFile = signal(false);
+
+  /** The one-line fields, in the order shown; the address follows them. */
+  readonly textFields: readonly TextField[] = [
+    { label: 'Full Name:', placeholder: 'John Doe', type: 'text', autocomplete: 'name', value: this.fullName },
+    { label: 'Email:', placeholder: 'john.doe@example.com', type: 'email', autocomplete: 'email', value: this.email },
+    { label: 'Contact:', placeholder: '+123 456 7890', type: 'text', autocomplete: 'tel', value: this.phone },
+    { label: 'Country:', placeholder: 'country', type: 'text', autocomplete: 'country-name', value: this.country },
+    { label: 'City:', placeholder: 'city', type: 'text', autocomplete: 'address-level2', value: this.city },
+    { label: 'State/Province:', placeholder: 'xyz', type: 'text', autocomplete: 'address-level1', value: this.state },
+  ];
 
   readonly shownPicture = computed(() => this.imagePath() || DEFAULT_PICTURE);
   readonly placeLine = computed(() => `${this.city()}, ${this.country()}`);
