@@ -23,8 +23,9 @@ export function localSettings(portOffset: number): AppSettings {
     functionsRegion: 'us-central1',
     googleMaps: { mapKey: '', scriptKey: '' },
     stripePublishableKey: 'pk_test_local',
+    stripeApiBase: `http://127.0.0.1:${12111 + portOffset}`,
     fallbackEmail: 'donor@orvana.invalid',
-    payPal: { productionClientId: '', sandboxClientId: '' },
+    payPal: { productionClientId: '', sandboxClientId: 'sb' },
     donationPageHost: '',
   };
 }
