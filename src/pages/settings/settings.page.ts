@@ -1,10 +1,12 @@
-import { Component, inject } from '@angular/core';
-import { IonButton, IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonListHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { Component, inject, signal } from '@angular/core';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonListHeader, IonTitle, IonToolbar } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { chevronForward } from 'ionicons/icons';
 import type { ScreenName } from '../../app/screen-register';
 import { AuthService } from '../../backend/auth.service';
 import { AppLogo } from '../../components/app-logo/app-logo.component';
+import { DonateButton } from '../../components/donate-button/donate-button.component';
+import { DonationEntry } from '../../services/donation/donation-entry.service';
 import { LocalStore } from '../../services/local-store/local-store.service';
 import { injectNavigation } from '../../services/navigation/navigation';
 import { SystemMessage } from '../../services/system-message/system-message.service';
@@ -17,7 +19,7 @@ interface MenuEntry {
 
 @Component({
   selector: 'page-settings',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonListHeader, IonItem, IonLabel, IonIcon, IonButton, AppLogo],
+  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonListHeader, IonItem, IonLabel, IonIcon, IonButton, IonButtons, AppLogo, DonateButton],
   templateUrl: './settings.page.html',
   styleUrl: './settings.page.scss',
 })
@@ -27,8 +29,14 @@ export class SettingsPage {
   private readonly auth = inject(AuthService);
   private readonly localStore = inject(LocalStore);
   private readonly systemMessage = inject(SystemMessage);
+  private readonly donationEntry = inject(DonationEntry);
+
+  /** Whether the donor has a card record, as the last card probe found. */
+  readonly hasCard = signal(false);
 
   readonly accountEntries: readonly MenuEntry[] = [
+    { label: 'My Donations', open: () => this.toMyDonations() },
+    { label: 'Payment Methods', open: () => this.toPaymentMethods() },
     { label: 'Change Password', open: () => this.toChangePassword() },
   ];
 
@@ -43,6 +51,27 @@ export class SettingsPage {
     addIcons({ chevronForward });
   }
 
+  ionViewWillEnter(): void {
+    this.checkifPaymentMethod();
+  }
+
+  checkifPaymentMethod(): void {
+    void this.donationEntry.checkifPaymentMethod({ showBusy: true }).then((found) => {
+      if (found !== null) {
+        this.hasCard.set(found);
+      }
+    });
+  }
+
+  toDonateNow(): void {
+    void this.donationEntry.chooseCategory(this.nav, 'Select Your Donation Category', this.hasCard());
+  }
+  toMyDonations(): void {
+    this.openDonorScreen('MyDonationsPage');
+  }
+  toPaymentMethods(): void {
+    this.openDonorScreen('PaymentMethodsPage');
+  }
   toChangePassword(): void {
     this.openDonorScreen('ChangePasswordPage');
   }
