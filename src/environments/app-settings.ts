@@ -26,7 +26,7 @@ export interface AppSettings {
   functionsRegion: string;
   googleMaps: { mapKey: string; scriptKey: string };
   stripePublishableKey: string;
-  /** Base address of Stripe's API (card tokens); empty talks to Stripe itself. */
+  /** Base address of Stripe's API (card tokens); empty means Stripe itself, https://api.stripe.com. */
   stripeApiBase: string;
   /** Sent with a new card when the donor's e-mail is unknown. */
   fallbackEmail: string;
