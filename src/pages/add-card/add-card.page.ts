@@ -1,21 +1,20 @@
-import { Component, OnInit, inject, input, signal } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, OnInit, inject, input, signal } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import {
   IonBackButton,
   IonButton,
   IonButtons,
   IonContent,
-  IonDatetime,
   IonHeader,
   IonIcon,
   IonInput,
   IonItem,
   IonLabel,
   IonModal,
-  IonNote,
   IonTitle,
   IonToolbar,
 } from '@ionic/angular';
+import { defineCustomElement as defineDatetime } from '@ionic/core/components/ion-datetime.js';
 import { addIcons } from 'ionicons';
 import { lockClosed } from 'ionicons/icons';
 import { CardsService } from '../../services/cards/cards.service';
@@ -39,12 +38,13 @@ import { expiryDisplay, expiryFromPicker } from './card-expiry';
     IonItem,
     IonInput,
     IonLabel,
-    IonNote,
-    IonModal,
-    IonDatetime,
-    IonButton,
+      IonModal,
+      IonButton,
     IonIcon,
   ],
+  // The picker is defined here, not through the framework's component list, so
+  // that its code loads with this screen rather than with the first one.
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './add-card.page.html',
   styleUrl: './add-card.page.scss',
 })
@@ -68,6 +68,7 @@ export class AddCardPage implements OnInit {
   readonly expiryDisplay = expiryDisplay;
 
   constructor() {
+    defineDatetime();
     addIcons({ lockClosed });
   }
 

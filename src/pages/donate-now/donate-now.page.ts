@@ -1,10 +1,9 @@
-import { Component, OnInit, computed, inject, input, signal } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, OnInit, computed, inject, input, signal } from '@angular/core';
 import {
   AlertController,
   IonBackButton,
   IonButton,
   IonButtons,
-  IonChip,
   IonContent,
   IonHeader,
   IonIcon,
@@ -14,6 +13,7 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/angular';
+import { defineCustomElement as defineChip } from '@ionic/core/components/ion-chip.js';
 import { addIcons } from 'ionicons';
 import { card } from 'ionicons/icons';
 import type { DonationCategory, DonationRecord, DonationType } from '../../backend/records';
@@ -33,7 +33,9 @@ export const NOT_RECORDED_MESSAGE =
 /** Chooses an amount and a frequency, and gives with the default card. */
 @Component({
   selector: 'page-donate-now',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonButton, IonItem, IonLabel, IonIcon, IonChip, IonInput],
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonButton, IonItem, IonLabel, IonIcon, IonInput],
+  // Chips are defined here so that their code loads with this screen only.
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './donate-now.page.html',
   styleUrl: './donate-now.page.scss',
 })
@@ -71,6 +73,7 @@ export class DonateNowPage implements OnInit {
   readonly shownAmount = computed(() => (this.otherChosen() ? this.donationAmountCustom() : this.donationAmount()));
 
   constructor() {
+    defineChip();
     addIcons({ card });
   }
 

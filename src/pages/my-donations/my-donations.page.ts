@@ -1,6 +1,7 @@
 import { DatePipe } from '@angular/common';
-import { Component, OnInit, computed, inject, signal } from '@angular/core';
-import { IonBackButton, IonButtons, IonChip, IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonTitle, IonToolbar } from '@ionic/angular';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, OnInit, computed, inject, signal } from '@angular/core';
+import { IonBackButton, IonButtons, IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonTitle, IonToolbar } from '@ionic/angular';
+import { defineCustomElement as defineChip } from '@ionic/core/components/ion-chip.js';
 import { addIcons } from 'ionicons';
 import { cash } from 'ionicons/icons';
 import { DonationHistoryService, ListedDonation } from '../../services/donation-history/donation-history.service';
@@ -20,7 +21,9 @@ const PERIOD_CHIPS: readonly { label: string; value: DonationPeriod }[] = [
 /** The donor's recorded card donations, their total and a period filter. */
 @Component({
   selector: 'page-my-donations',
-  imports: [DatePipe, IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonChip, IonList, IonItem, IonLabel, IonIcon],
+  imports: [DatePipe, IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonList, IonItem, IonLabel, IonIcon],
+  // Chips are defined here so that their code loads with this screen only.
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './my-donations.page.html',
   styleUrl: './my-donations.page.scss',
 })
@@ -45,6 +48,7 @@ export class MyDonationsPage implements OnInit {
   });
 
   constructor() {
+    defineChip();
     addIcons({ cash });
   }
 

@@ -1,13 +1,16 @@
-import { Component, inject } from '@angular/core';
-import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
-import { IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonInput, IonItem, IonSelect, IonSelectOption, IonTitle, IonToolbar } from '@ionic/angular';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, inject, signal } from '@angular/core';
+import { IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonInput, IonItem, IonTitle, IonToolbar } from '@ionic/angular';
+import { defineCustomElement as defineSelect } from '@ionic/core/components/ion-select.js';
+import { defineCustomElement as defineSelectOption } from '@ionic/core/components/ion-select-option.js';
 import { PayPalPaymentService } from '../../services/paypal/paypal-payment.service';
 import { titleCase } from '../../utils/title-case';
 
 /** A PayPal sandbox payment of the form's amount; reached only through its link. */
 @Component({
   selector: 'page-paypal',
-  imports: [ReactiveFormsModule, IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonItem, IonInput, IonSelect, IonSelectOption, IonButton],
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonItem, IonInput, IonButton],
+  // The choice list is defined here so that its code loads with this screen only.
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './paypal.page.html',
 })
 export class PaypalPage {
@@ -15,18 +18,23 @@ export class PaypalPage {
 
   readonly title = titleCase('paypal');
   readonly currencies = ['USD'];
-  readonly payment = new FormGroup({
-    amount: text('10.10'),
-    currency: text('USD'),
-    shortDescription: text('TV'),
-    intent: text('sale'),
-  });
+  readonly amount = signal('10.10');
+  readonly currency = signal('USD');
+  readonly shortDescription = signal('TV');
+  readonly intent = signal('sale');
+
+  constructor() {
+    defineSelect();
+    defineSelectOption();
+  }
 
   makePayment(): void {
-    void this.payPal.makePayment(this.payment.getRawValue());
+    void this.payPal.makePayment({
+      amount: this.amount(),
+      currency: this.currency(),
+      shortDescription: this.shortDescription(),
+      intent: this.intent(),
+    });
   }
 }
 
-function text(initial: string): FormControl<string> {
-  return new FormControl(initial, { nonNullable: true });
-}
