@@ -72,6 +72,7 @@ test.describe('profile', () => {
     await field(profile, 'John Doe').fill('Pat Changed');
     await field(profile, 'john.doe@example.com').fill('contact@example.org');
     await field(profile, 'xyz').fill('');
+    await profile.locator('textarea[placeholder="12 High Street, Springfield"]').fill('2 Uhuru Road\nArusha');
 
     await profile.locator('ion-header').getByRole('button', { name: 'Save' }).click();
     await expectToast(page, 'Profile Updated');
@@ -84,7 +85,7 @@ test.describe('profile', () => {
       country: 'Tanzania',
       city: 'Arusha',
       state: '',
-      address: '1 Moi Avenue',
+      address: '2 Uhuru Road\nArusha',
       profileUrl: '',
     });
     await expect.poll(() => settingsStackLength(page)).toBe(1);

@@ -12,7 +12,6 @@ import {
   IonList,
   IonListHeader,
   IonLabel,
-  IonTextarea,
   IonTitle,
   IonToolbar,
 } from '@ionic/angular';
@@ -52,8 +51,7 @@ const GALLERY_QUALITY = 50;
     IonLabel,
     IonItem,
     IonInput,
-    IonTextarea,
-  ],
+    ],
   templateUrl: './profile.page.html',
   styleUrl: './profile.page.scss',
 })
