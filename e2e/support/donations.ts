@@ -1,5 +1,5 @@
 import { expect, Locator, Page } from '@playwright/test';
-import { expectTabShell, field, openApp, openTab, screen, signIn } from './app';
+import { expectTabShell, field, openApp, openTab, restartApp, screen, signIn } from './app';
 import { createAccount, uniqueEmail, writeNode } from './backend';
 import { BACKEND_PORT_OFFSET } from './ports';
 
@@ -76,6 +76,29 @@ async function pickExpiry(page: Page, addCard: Locator, month: string, year: str
   await expect(picker).toBeHidden();
   const monthNumber = String(new Date(`${month} 1, 2000`).getMonth() + 1).padStart(2, '0');
   await expect(addCard.locator('.expiry-value')).toHaveText(`${monthNumber}/${year}`);
+}
+
+/** Saves a card through Settings → Payment Methods → "Add Payment"; leaves the donor on the payment methods screen. */
+export async function saveCardInSettings(page: Page, card: TestCardEntry = GOOD_CARD): Promise<void> {
+  const settings = await openSettings(page);
+  await settings.locator('ion-item').filter({ hasText: 'Payment Methods' }).click();
+  const methods = screen(page, 'page-payment-methods');
+  await methods.getByRole('button', { name: 'Add Payment' }).click();
+  await submitCard(page, screen(page, 'page-add-card'), card);
+  await expect(page.locator('page-add-card')).toHaveCount(0);
+  await expect(methods.locator('ion-item.saved-card')).not.toHaveCount(0);
+}
+
+/** From a fresh start of the app: Settings' donate button → "General Donations". */
+export async function startGeneralDonation(page: Page): Promise<Locator> {
+  await restartApp(page);
+  const settings = await openSettings(page);
+  await settings.getByRole('button', { name: 'Donate' }).click();
+  await page.locator('ion-action-sheet').getByRole('button', { name: 'General Donations' }).click();
+  const donateNow = screen(page, 'page-donate-now');
+  await expect(donateNow.locator('ion-title')).toHaveText('Donate Now');
+  await expectNoBusyIndicator(page);
+  return donateNow;
 }
 
 interface StripeList<T> {
