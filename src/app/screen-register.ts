@@ -29,7 +29,11 @@ export const SCREEN_REGISTER = [
   { name: 'PaypalPage', segment: 'paypal', load: () => import('../pages/paypal/paypal.page').then((m) => m.PaypalPage) },
   { name: 'ThanksMsgPage', segment: 'thanks-msg', load: () => import('../pages/thanks-msg/thanks-msg.page').then((m) => m.ThanksMsgPage) },
   { name: 'TabsPage', segment: null, load: () => import('../pages/tabs/tabs.page').then((m) => m.TabsPage) },
-  { name: 'HomePage', segment: null, load: () => import('../pages/home/home.page').then((m) => m.HomePage) },
+  { name: 'HomePage', segment: 'home', load: () => import('../pages/home/home.page').then((m) => m.HomePage) },
+  { name: 'NewsDetailPage', segment: 'news-detail', load: () => import('../pages/news-detail/news-detail.page').then((m) => m.NewsDetailPage) },
+  { name: 'AppealDetailPage', segment: 'appeal-detail', load: () => import('../pages/appeal-detail/appeal-detail.page').then((m) => m.AppealDetailPage) },
+  { name: 'AppealScholarshipPage', segment: 'appeal-scholarship', load: () => import('../pages/appeal-scholarship/appeal-scholarship.page').then((m) => m.AppealScholarshipPage) },
+  { name: 'ScholdarshipFormPage', segment: 'scholdarship-form', load: () => import('../pages/scholdarship-form/scholdarship-form.page').then((m) => m.ScholdarshipFormPage) },
 ] as const satisfies readonly ScreenEntry[];
 
 export type ScreenName = (typeof SCREEN_REGISTER)[number]['name'];

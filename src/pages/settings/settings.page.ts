@@ -29,6 +29,7 @@ export class SettingsPage {
   private readonly systemMessage = inject(SystemMessage);
 
   readonly accountEntries: readonly MenuEntry[] = [
+    { label: 'Scholarships', open: () => this.toScholarships() },
     { label: 'Change Password', open: () => this.toChangePassword() },
   ];
 
@@ -43,6 +44,9 @@ export class SettingsPage {
     addIcons({ chevronForward });
   }
 
+  toScholarships(): void {
+    this.openDonorScreen('AppealScholarshipPage');
+  }
   toChangePassword(): void {
     this.openDonorScreen('ChangePasswordPage');
   }
