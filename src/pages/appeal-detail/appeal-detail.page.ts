@@ -1,50 +1,19 @@
-import { Component, inject, signal } from '@angular/core';
-import { ContentDetail } from '../../components/content-detail/content-detail.component';
+import { Component, inject } from '@angular/core';
+import { CONTENT_DETAIL_IMPORTS, ContentDetailPage } from '../../components/content-detail/content-detail-page';
 import { CollectionDataProvider, ItemObject } from '../../services/collection-data/collection-data.provider';
-import { pictureList, textOf } from '../../services/content/content-items';
-import { DonationEntry } from '../../services/donation/donation-entry.service';
-import { injectNavigation } from '../../services/navigation/navigation';
 
-/** One appeal: its pictures, title, introduction and full text. */
+/** One appeal: its further pictures (the list picture is not a slide), title, introduction and full text. */
 @Component({
   selector: 'page-appeal-detail',
-  imports: [ContentDetail],
-  template: `
-    <app-content-detail
-      screenTitle="Donation Appeal"
-      [pictures]="pictures"
-      [title]="text('appealTitle')"
-      [introduction]="text('smallDescription')"
-      [details]="appeal['appealDetails']"
-      [donatable]="appeal.key !== ''"
-      (donate)="toDonateNow()"
-    />
-  `,
+  imports: CONTENT_DETAIL_IMPORTS,
+  templateUrl: '../../components/content-detail/content-detail.html',
+  styleUrl: '../../components/content-detail/content-detail.scss',
 })
-export class AppealDetailPage {
-  private readonly nav = injectNavigation();
-  private readonly donationEntry = inject(DonationEntry);
-  /** The list's own entry, taken from the shared state when the screen is created. */
+export class AppealDetailPage extends ContentDetailPage {
+  protected readonly screenTitle = 'Donation Appeal';
+  protected readonly parameter = 'appeal';
+  protected readonly fields = { title: 'appealTitle', details: 'appealDetails' };
+  /** The list's own entry (the same object), taken from the shared state when the screen is created. */
   readonly appeal: ItemObject = inject(CollectionDataProvider).appeal ?? { key: '' };
-  readonly hasCard = signal(false);
-  /** Only the further pictures: the list picture is not a slide. */
-  protected readonly pictures = pictureList(this.appeal['additionalImages']);
-
-  ionViewWillEnter(): void {
-    this.checkifPaymentMethod();
-  }
-
-  protected text(field: string): string {
-    return textOf(this.appeal[field]);
-  }
-
-  toDonateNow(): void {
-    void this.donationEntry.donateFor(this.nav, this.hasCard(), { parameter: 'appeal', item: this.appeal }, { itemId: this.appeal.key, category: 'appeal' });
-  }
-
-  checkifPaymentMethod(): void {
-    void this.donationEntry.checkifPaymentMethod({ showBusy: true }).then((hasCard) => {
-      if (hasCard !== null) this.hasCard.set(hasCard);
-    });
-  }
+  protected readonly item = this.appeal;
 }
