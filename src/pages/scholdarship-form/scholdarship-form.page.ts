@@ -1,4 +1,5 @@
-import { Component, inject } from '@angular/core';
+import { Component, computed, inject } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonInput, IonText, IonTextarea, IonTitle, IonToolbar } from '@ionic/angular';
 import type { ScholarshipApplication } from '../../backend/records';
@@ -56,6 +57,19 @@ export class ScholdarshipFormPage {
     reason: requiredText(),
     education: requiredText(),
     aboutYourself: requiredText(),
+  });
+
+  // The form's own events (value, status, touched) as a signal, so the zoneless view follows them.
+  private readonly formEvent = toSignal(this.toAddScholarship.events);
+  /** Fields the donor has left while empty. */
+  protected readonly missing = computed(() => {
+    this.formEvent();
+    const controls = this.toAddScholarship.controls;
+    return new Set(this.fields.filter(({ name }) => controls[name].touched && controls[name].invalid).map(({ name }) => name));
+  });
+  protected readonly complete = computed(() => {
+    this.formEvent();
+    return this.toAddScholarship.valid;
   });
 
   addScholarship(): void {
