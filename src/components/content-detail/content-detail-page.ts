@@ -1,7 +1,7 @@
 import { Directive, inject, signal } from '@angular/core';
 import { IonBackButton, IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import { cashOutline } from 'ionicons/icons';
+import { HAND_HOLDING_MONEY } from '../donate-button/donate-button.component';
 import type { ItemObject } from '../../services/collection-data/collection-data.provider';
 import { pictureList, textOf } from '../../services/content/content-items';
 import { DonationEntry, DonationItem } from '../../services/donation/donation-entry.service';
@@ -31,7 +31,7 @@ export abstract class ContentDetailPage {
   readonly hasCard = signal(false);
 
   constructor() {
-    addIcons({ cashOutline });
+    addIcons({ 'hand-holding-money': HAND_HOLDING_MONEY });
   }
 
   ionViewWillEnter(): void {

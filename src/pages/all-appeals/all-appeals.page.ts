@@ -1,7 +1,7 @@
 import { Component, computed, inject, signal } from '@angular/core';
-import { FormsModule } from '@angular/forms';
 import {
   IonButton,
+  IonButtons,
   IonCard,
   IonCardContent,
   IonCardHeader,
@@ -20,9 +20,8 @@ import {
   IonToolbar,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import { cashOutline } from 'ionicons/icons';
 import { AppLogo } from '../../components/app-logo/app-logo.component';
-import { DonateButton } from '../../components/donate-button/donate-button.component';
+import { DonateButton, HAND_HOLDING_MONEY } from '../../components/donate-button/donate-button.component';
 import { CollectionDataProvider, ItemObject } from '../../services/collection-data/collection-data.provider';
 import { groupAppeals } from '../../services/content/appeal-groups';
 import { ContentService } from '../../services/content/content.service';
@@ -38,7 +37,7 @@ import { AppealGroup, appealCards } from './appeal-card';
 @Component({
   selector: 'page-all-appeals',
   imports: [
-    FormsModule,
+
     IonHeader,
     IonToolbar,
     IonTitle,
@@ -53,6 +52,7 @@ import { AppealGroup, appealCards } from './appeal-card';
     IonCardTitle,
     IonCardContent,
     IonButton,
+    IonButtons,
     IonIcon,
     IonInfiniteScroll,
     IonInfiniteScrollContent,
@@ -79,7 +79,7 @@ export class AllAppealsPage {
   );
 
   constructor() {
-    addIcons({ cashOutline });
+    addIcons({ 'hand-holding-money': HAND_HOLDING_MONEY });
     this.getAllAppeals();
   }
 

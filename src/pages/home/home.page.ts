@@ -1,5 +1,6 @@
 import { Component, computed, inject, signal } from '@angular/core';
 import {
+  IonButtons,
   IonCard,
   IonCardContent,
   IonCardHeader,
@@ -37,6 +38,7 @@ export const REFRESH_CLOSE_MS = 800;
     IonContent,
     IonRefresher,
     IonRefresherContent,
+    IonButtons,
     IonCard,
     IonCardHeader,
     IonCardTitle,
