@@ -46,14 +46,14 @@ test.describe('appeals', () => {
     const expectGroups = async () => {
       await openAppeals(page);
       const list = appealsList(page);
-      await expect(list.locator('.appeal-card ion-card-title')).toHaveText(['Yesterday', 'Last Month']);
+      await expect(list.locator('.appeal-title')).toHaveText(['Yesterday', 'Last Month']);
       expect(await list.locator('.appeal-picture').evaluateAll((images) => images.map((image) => image.getAttribute('src')))).toEqual([
         'assets/imgs/appeal3.jpg',
         'assets/imgs/appeal6.jpg',
       ]);
       await expectAccessible(page, 'appeals, Special');
       await list.locator('ion-segment-button').filter({ hasText: 'Emergency' }).click();
-      await expect(list.locator('.appeal-card ion-card-title')).toHaveText(['Winter', 'Bad Record']);
+      await expect(list.locator('.appeal-title')).toHaveText(['Winter', 'Bad Record']);
       expect(await list.locator('.appeal-picture').evaluateAll((images) => images.map((image) => image.getAttribute('src')))).toEqual([
         'assets/imgs/appeal4.jpg',
         'assets/imgs/appeal4.jpg',

@@ -1,20 +1,6 @@
-import { Component, computed, inject, signal } from '@angular/core';
-import {
-  IonButtons,
-  IonCard,
-  IonCardContent,
-  IonCardHeader,
-  IonCardSubtitle,
-  IonCardTitle,
-  IonContent,
-  IonHeader,
-  IonInfiniteScroll,
-  IonInfiniteScrollContent,
-  IonRefresher,
-  IonRefresherContent,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, computed, inject, signal } from '@angular/core';
+import { IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { defineListElements } from '../../components/long-list/list-elements';
 import { AppLogo } from '../../components/app-logo/app-logo.component';
 import { DonateButton } from '../../components/donate-button/donate-button.component';
 import { CollectionDataProvider, ItemObject } from '../../services/collection-data/collection-data.provider';
@@ -31,24 +17,8 @@ export const REFRESH_CLOSE_MS = 800;
 /** The News tab: the charity's published posts, newest first. */
 @Component({
   selector: 'page-home',
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonTitle,
-    IonContent,
-    IonRefresher,
-    IonRefresherContent,
-    IonButtons,
-    IonCard,
-    IonCardHeader,
-    IonCardTitle,
-    IonCardSubtitle,
-    IonCardContent,
-    IonInfiniteScroll,
-    IonInfiniteScrollContent,
-    AppLogo,
-    DonateButton,
-  ],
+  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonContent, AppLogo, DonateButton],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',
 })
@@ -66,6 +36,7 @@ export class HomePage {
   protected readonly feed = new WindowList(computed(() => this.allPosts().filter(isPublished).map(feedEntry)));
 
   constructor() {
+    defineListElements();
     this.getAllPosts();
   }
 

@@ -1,7 +1,7 @@
 import { Component, computed, inject } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
-import { IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonInput, IonText, IonTextarea, IonTitle, IonToolbar } from '@ionic/angular';
+import { IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonInput, IonText, IonTitle, IonToolbar } from '@ionic/angular';
 import type { ScholarshipApplication } from '../../backend/records';
 import { ScholarshipService } from '../../services/scholarship/scholarship.service';
 import { titleCase } from '../../utils/title-case';
@@ -37,7 +37,7 @@ function requiredText(): FormControl<string> {
 /** The scholarship application: nine required fields, stored as typed. */
 @Component({
   selector: 'page-scholdarship-form',
-  imports: [ReactiveFormsModule, IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonInput, IonTextarea, IonButton, IonText],
+  imports: [ReactiveFormsModule, IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonInput, IonButton, IonText],
   templateUrl: './scholdarship-form.page.html',
   styleUrl: './scholdarship-form.page.scss',
 })
