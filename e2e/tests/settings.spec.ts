@@ -1,6 +1,7 @@
 import { expect, Page, test } from '@playwright/test';
+import { expectAccessible } from '../support/accessibility';
 import { demoDonor, readNode, writeNode } from '../support/backend';
-import { expectTabShell, localStore, openApp, openTab, screen, signIn } from '../support/app';
+import { expectTabShell, expectToast, localStore, openApp, openTab, screen, signIn } from '../support/app';
 
 async function signInToSettings(page: Page) {
   const donor = demoDonor();
@@ -12,6 +13,7 @@ async function signInToSettings(page: Page) {
 }
 
 const entries = [
+  { label: 'Profile', tag: 'page-profile', title: 'Profile' },
   { label: 'Change Password', tag: 'page-change-password', title: 'Update Password' },
   { label: 'Privacy Policy', tag: 'page-privacy-policy', title: 'Privacy Policy' },
   { label: 'Terms of Service', tag: 'page-terms-services', title: 'Terms Services' },
@@ -24,11 +26,17 @@ test.describe('settings menu', () => {
     await signInToSettings(page);
     const menu = screen(page, 'page-settings');
     await expect(menu.locator('ion-list-header')).toHaveText(['My Account', 'Legal']);
+    // The menu's card probe shows the busy indicator while it reads.
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expectAccessible(page, 'settings menu');
     for (const entry of entries) {
       await menu.locator('ion-item').filter({ hasText: entry.label }).click();
       const pushed = screen(page, entry.tag);
       await expect(pushed.locator('ion-title')).toHaveText(entry.title);
       await expect(page.locator('ion-tab-bar')).toBeVisible();
+      // A screen that reads the backend has settled once its busy indicator is gone.
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+      await expectAccessible(page, entry.label);
       await pushed.locator('ion-back-button').click();
       await expect(page.locator(entry.tag)).toHaveCount(0);
       await expect(menu).toBeVisible();
@@ -41,6 +49,7 @@ test.describe('settings menu', () => {
     await screen(page, 'page-settings').getByRole('button', { name: 'Sign Out' }).click();
     await expect(screen(page, 'page-login')).toBeVisible();
     await expect(page.locator('ion-tab-bar')).toHaveCount(0);
+    await expectToast(page, 'User Logged Out');
     expect(await localStore(page)).toEqual({ user_logged_in: 'false' });
 
     // The restart left no screen below the sign-in screen to go back to.

@@ -1,19 +1,24 @@
 import type { Type } from '@angular/core';
+import type { ScreenName } from './screen-names';
+
+/** Kept so that older imports still compile; import `ScreenName` from `./screen-names`. */
+export type { ScreenName } from './screen-names';
 
 interface ScreenEntry {
-  /** Screen class name. */
-  name: string;
+  name: ScreenName;
   /** Deep-link address segment, equal to the screen's folder under pages/. */
   segment: string | null;
   load: () => Promise<Type<unknown>>;
+  /** A screen of the donor's own data: without a stored uid the donor is sent to sign in instead. */
+  donorOnly?: boolean;
 }
 
 /** Every screen of the app, each loaded on demand. */
-export const SCREEN_REGISTER = [
+export const SCREEN_REGISTER: readonly ScreenEntry[] = [
   { name: 'AboutUsPage', segment: 'about-us', load: () => import('../pages/about-us/about-us.page').then((m) => m.AboutUsPage) },
   { name: 'AllAppealsPage', segment: 'all-appeals', load: () => import('../pages/all-appeals/all-appeals.page').then((m) => m.AllAppealsPage) },
   { name: 'AllEventsPage', segment: 'all-events', load: () => import('../pages/all-events/all-events.page').then((m) => m.AllEventsPage) },
-  { name: 'ChangePasswordPage', segment: 'change-password', load: () => import('../pages/change-password/change-password.page').then((m) => m.ChangePasswordPage) },
+  { name: 'ChangePasswordPage', segment: 'change-password', donorOnly: true, load: () => import('../pages/change-password/change-password.page').then((m) => m.ChangePasswordPage) },
   { name: 'HelpSupportPage', segment: 'help-support', load: () => import('../pages/help-support/help-support.page').then((m) => m.HelpSupportPage) },
   { name: 'LoginPage', segment: 'login', load: () => import('../pages/login/login.page').then((m) => m.LoginPage) },
   { name: 'MapViewPage', segment: 'map-view', load: () => import('../pages/map-view/map-view.page').then((m) => m.MapViewPage) },
@@ -22,18 +27,35 @@ export const SCREEN_REGISTER = [
   { name: 'ResetPasswordPage', segment: 'reset-password', load: () => import('../pages/reset-password/reset-password.page').then((m) => m.ResetPasswordPage) },
   { name: 'SettingsPage', segment: 'settings', load: () => import('../pages/settings/settings.page').then((m) => m.SettingsPage) },
   { name: 'TermsServicesPage', segment: 'terms-services', load: () => import('../pages/terms-services/terms-services.page').then((m) => m.TermsServicesPage) },
+  { name: 'AddCardPage', segment: 'add-card', donorOnly: true, load: () => import('../pages/add-card/add-card.page').then((m) => m.AddCardPage) },
+  { name: 'DonateNowPage', segment: 'donate-now', donorOnly: true, load: () => import('../pages/donate-now/donate-now.page').then((m) => m.DonateNowPage) },
+  { name: 'MyDonationsPage', segment: 'my-donations', donorOnly: true, load: () => import('../pages/my-donations/my-donations.page').then((m) => m.MyDonationsPage) },
+  { name: 'PaymentMethodsPage', segment: 'payment-methods', donorOnly: true, load: () => import('../pages/payment-methods/payment-methods.page').then((m) => m.PaymentMethodsPage) },
+  { name: 'PaypalPage', segment: 'paypal', load: () => import('../pages/paypal/paypal.page').then((m) => m.PaypalPage) },
+  { name: 'ThanksMsgPage', segment: 'thanks-msg', load: () => import('../pages/thanks-msg/thanks-msg.page').then((m) => m.ThanksMsgPage) },
+  { name: 'ProfilePage', segment: 'profile', donorOnly: true, load: () => import('../pages/profile/profile.page').then((m) => m.ProfilePage) },
   { name: 'TabsPage', segment: null, load: () => import('../pages/tabs/tabs.page').then((m) => m.TabsPage) },
-  { name: 'HomePage', segment: null, load: () => import('../pages/home/home.page').then((m) => m.HomePage) },
-] as const satisfies readonly ScreenEntry[];
+  { name: 'HomePage', segment: 'home', load: () => import('../pages/home/home.page').then((m) => m.HomePage) },
+  { name: 'NewsDetailPage', segment: 'news-detail', load: () => import('../pages/news-detail/news-detail.page').then((m) => m.NewsDetailPage) },
+  { name: 'AppealDetailPage', segment: 'appeal-detail', load: () => import('../pages/appeal-detail/appeal-detail.page').then((m) => m.AppealDetailPage) },
+  { name: 'AppealScholarshipPage', segment: 'appeal-scholarship', donorOnly: true, load: () => import('../pages/appeal-scholarship/appeal-scholarship.page').then((m) => m.AppealScholarshipPage) },
+  { name: 'ScholdarshipFormPage', segment: 'scholdarship-form', donorOnly: true, load: () => import('../pages/scholdarship-form/scholdarship-form.page').then((m) => m.ScholdarshipFormPage) },
+];
 
-export type ScreenName = (typeof SCREEN_REGISTER)[number]['name'];
+function entryFor(name: ScreenName): ScreenEntry | undefined {
+  return SCREEN_REGISTER.find((screen) => screen.name === name);
+}
 
 export function loadScreen(name: ScreenName): Promise<Type<unknown>> {
-  const entry = SCREEN_REGISTER.find((screen) => screen.name === name);
+  const entry = entryFor(name);
   if (!entry) {
     return Promise.reject(new Error(`Unknown screen ${name}`));
   }
   return entry.load();
+}
+
+export function isDonorOnly(name: ScreenName): boolean {
+  return entryFor(name)?.donorOnly === true;
 }
 
 /** The screen named by a deep-link segment such as "about-us", if any. */

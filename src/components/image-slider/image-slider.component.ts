@@ -1,0 +1,44 @@
+import { AfterViewInit, Component, ElementRef, OnDestroy, ViewEncapsulation, input, output, viewChild } from '@angular/core';
+import Swiper from 'swiper';
+import { A11y, Autoplay, Pagination } from 'swiper/modules';
+import { sliderOptions } from './slider-options';
+
+/** Pictures in a 300-point-high slider that advances by itself, with page dots; a tap opens a picture. */
+@Component({
+  selector: 'app-image-slider',
+  template: `
+    <div class="swiper image-slider" #host>
+      <div class="swiper-wrapper">
+        @for (picture of pictures(); track $index) {
+          <div class="swiper-slide">
+            <button type="button" class="slide-button" (click)="opened.emit(picture)" [attr.aria-label]="'Open picture ' + ($index + 1)">
+              <img class="slide-picture" [src]="picture" alt="" />
+            </button>
+          </div>
+        }
+      </div>
+      <div class="swiper-pagination"></div>
+    </div>
+  `,
+  styleUrl: './image-slider.component.scss',
+  encapsulation: ViewEncapsulation.None,
+})
+export class ImageSlider implements AfterViewInit, OnDestroy {
+  readonly pictures = input<readonly string[]>([]);
+  readonly opened = output<string>();
+  private readonly host = viewChild.required<ElementRef<HTMLElement>>('host');
+
+  private swiper?: Swiper;
+
+  // The slides are fixed for the life of a detail screen, so one start suffices.
+  ngAfterViewInit(): void {
+    const count = this.pictures().length;
+    if (count > 0) {
+      this.swiper = new Swiper(this.host().nativeElement, { modules: [Autoplay, Pagination, A11y], ...sliderOptions(count) });
+    }
+  }
+
+  ngOnDestroy(): void {
+    this.swiper?.destroy(true, false);
+  }
+}
