@@ -101,10 +101,9 @@ describe('durability', () => {
         }
       };
       const writers = Array.from({ length: 10 }, (_, first) => writer(first));
-      await new Promise((resolve) => setTimeout(resolve, 700));
+      while (acknowledged.length < 100) await new Promise((resolve) => setTimeout(resolve, 10));
       await child.kill();
       await Promise.all(writers);
-      assert.ok(acknowledged.length > 50, `only ${acknowledged.length} writes acknowledged`);
 
       // What a crash in the middle of the next append, or of a snapshot, would leave behind.
       const [journal] = journalFiles(dir);
