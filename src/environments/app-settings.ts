@@ -25,6 +25,11 @@ export interface AppSettings {
   /** Region of the callable functions. */
   functionsRegion: string;
   googleMaps: { mapKey: string; scriptKey: string };
+  /**
+   * Address template of map tiles ({z}/{x}/{y}) drawn over the maps' built-in
+   * world outline; empty for the outline alone (no network, no key).
+   */
+  mapTileUrl: string;
   stripePublishableKey: string;
   /** Sent with a new card when the donor's e-mail is unknown. */
   fallbackEmail: string;

@@ -22,6 +22,7 @@ export function localSettings(portOffset: number): AppSettings {
     },
     functionsRegion: 'us-central1',
     googleMaps: { mapKey: '', scriptKey: '' },
+    mapTileUrl: '',
     stripePublishableKey: 'pk_test_local',
     fallbackEmail: 'donor@orvana.invalid',
     payPal: { productionClientId: '', sandboxClientId: '' },

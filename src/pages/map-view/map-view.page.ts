@@ -1,9 +1,108 @@
-import { Component } from '@angular/core';
-import { LOGO_TITLE_PAGE_IMPORTS } from '../../components/logo-title-page/logo-title-page';
+import { Component, computed, inject, signal } from '@angular/core';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { cashOutline } from 'ionicons/icons';
+import { AppLogo } from '../../components/app-logo/app-logo.component';
+import { WorldMap } from '../../components/world-map/world-map.component';
+import { CollectionDataProvider } from '../../services/collection-data/collection-data.provider';
+import { DonationEntry } from '../../services/donation/donation-entry.service';
+import type { LatLng, MapMarker } from '../../services/map/map-view';
+import { injectNavigation } from '../../services/navigation/navigation';
+import { WorkItem, WorksService, workPosition } from '../../services/works/works.service';
+import { displayText } from '../../utils/display-text';
 
+export const MAP_ZOOM = 2;
+
+/** The Map tab: a world map with a marker for each published work. */
 @Component({
   selector: 'page-map-view',
-  imports: LOGO_TITLE_PAGE_IMPORTS,
-  templateUrl: '../../components/logo-title-page/logo-title-page.html',
+  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, AppLogo, WorldMap],
+  templateUrl: './map-view.page.html',
+  styleUrl: './map-view.page.scss',
 })
-export class MapViewPage {}
+export class MapViewPage {
+  private readonly nav = injectNavigation();
+  private readonly works = inject(WorksService);
+  private readonly donationEntry = inject(DonationEntry);
+  private readonly collectionData = inject(CollectionDataProvider);
+
+  readonly zoom = MAP_ZOOM;
+  readonly allWorks = signal<WorkItem[]>([]);
+  readonly lat = signal<number | undefined>(undefined);
+  readonly lng = signal<number | undefined>(undefined);
+  readonly hasCard = signal(false);
+  /** The centre asked of the map: a new value on every tap, even on the same point. */
+  readonly centre = signal<LatLng | undefined>(undefined);
+
+  readonly markers = computed<MapMarker[]>(() =>
+    this.allWorks().flatMap((work) => {
+      const position = workPosition(work);
+      if (!position) {
+        return [];
+      }
+      return [
+        {
+          position,
+          label: displayText(work.workTitle) || 'Work',
+          info: {
+            lines: [{ text: displayText(work.workTitle) }, { text: displayText(work.date) }],
+            action: { label: 'Work Detail', run: () => this.toEdit(work) },
+          },
+        },
+      ];
+    }),
+  );
+
+  private loads = 0;
+
+  constructor() {
+    addIcons({ cashOutline });
+  }
+
+  ionViewWillEnter(): void {
+    this.getAllWorks();
+    this.checkifPaymentMethod();
+  }
+
+  getAllWorks(): void {
+    this.allWorks.set([]);
+    const load = ++this.loads;
+    this.works.publishedWorks().then(
+      (works) => {
+        if (load === this.loads) {
+          this.allWorks.set(works);
+        }
+      },
+      (error) => console.log('getAllWorks error, ' + String(error)),
+    );
+  }
+
+  mapClicked(position: LatLng): void {
+    this.lat.set(position.lat);
+    this.lng.set(position.lng);
+    this.centre.set({ lat: position.lat, lng: position.lng });
+  }
+
+  toEdit(work: WorkItem): void {
+    this.collectionData.work = work;
+    this.nav.push('MapEventPage').catch((error) => console.log('toEdit error, ' + String(error)));
+  }
+
+  toDonateNow(): void {
+    this.donationEntry
+      .chooseCategory(this.nav, 'Select your donation Category', this.hasCard())
+      .catch((error) => console.log('toDonateNow error, ' + String(error)));
+  }
+
+  checkifPaymentMethod(): void {
+    this.donationEntry.checkifPaymentMethod({ showBusy: true }).then(
+      (hasCard) => {
+        if (hasCard !== null) {
+          this.hasCard.set(hasCard);
+        }
+      },
+      (error) => console.log('checkifPaymentMethod error, ' + String(error)),
+    );
+  }
+}
+

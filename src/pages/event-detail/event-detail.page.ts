@@ -1,0 +1,61 @@
+import { Component, inject, signal } from '@angular/core';
+import { IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { CollectionDataProvider } from '../../services/collection-data/collection-data.provider';
+import { DonationEntry } from '../../services/donation/donation-entry.service';
+import type { EventItem } from '../../services/events/events.service';
+import { injectNavigation } from '../../services/navigation/navigation';
+import { displayText, pictureOr } from '../../utils/display-text';
+import { titleCase } from '../../utils/title-case';
+import { EVENT_FALLBACK_PICTURE } from '../all-events/all-events.page';
+
+/** One event as the list loaded it, with its donate button. */
+@Component({
+  selector: 'page-event-detail',
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonButton],
+  templateUrl: './event-detail.page.html',
+  styleUrl: './event-detail.page.scss',
+})
+export class EventDetailPage {
+  private readonly nav = injectNavigation();
+  private readonly donationEntry = inject(DonationEntry);
+
+  /** Taken once, when the screen is created. */
+  readonly event: EventItem | undefined = inject(CollectionDataProvider).event as EventItem | undefined;
+  readonly hasCard = signal(false);
+
+  readonly title = titleCase('event detail');
+  readonly picture = pictureOr(this.event?.eventImage, EVENT_FALLBACK_PICTURE);
+  readonly location = displayText(this.event?.location);
+  readonly eventTitle = displayText(this.event?.eventTitle);
+  readonly dateLine = displayText(this.event?.startDate) + ' . ' + displayText(this.event?.eventTime);
+  readonly details = this.event?.eventDetails;
+
+  ionViewWillEnter(): void {
+    this.checkifPaymentMethod();
+  }
+
+  openPicture(): void {
+    // Opened full screen by the image viewer.
+  }
+
+  checkifPaymentMethod(): void {
+    this.donationEntry.checkifPaymentMethod({ showBusy: true }).then(
+      (hasCard) => {
+        if (hasCard !== null) {
+          this.hasCard.set(hasCard);
+        }
+      },
+      (error) => console.log('checkifPaymentMethod error, ' + String(error)),
+    );
+  }
+
+  toDonateNow(): void {
+    const event = this.event;
+    if (!event) {
+      return;
+    }
+    this.donationEntry
+      .donateFor(this.nav, this.hasCard(), { parameter: 'event', item: event }, { itemId: event.key, category: 'event' })
+      .catch((error) => console.log('toDonateNow error, ' + String(error)));
+  }
+}
