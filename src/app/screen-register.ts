@@ -25,6 +25,12 @@ export const SCREEN_REGISTER = [
   { name: 'ResetPasswordPage', segment: 'reset-password', load: () => import('../pages/reset-password/reset-password.page').then((m) => m.ResetPasswordPage) },
   { name: 'SettingsPage', segment: 'settings', load: () => import('../pages/settings/settings.page').then((m) => m.SettingsPage) },
   { name: 'TermsServicesPage', segment: 'terms-services', load: () => import('../pages/terms-services/terms-services.page').then((m) => m.TermsServicesPage) },
+  { name: 'AddCardPage', segment: 'add-card', load: () => import('../pages/add-card/add-card.page').then((m) => m.AddCardPage) },
+  { name: 'DonateNowPage', segment: 'donate-now', load: () => import('../pages/donate-now/donate-now.page').then((m) => m.DonateNowPage) },
+  { name: 'MyDonationsPage', segment: 'my-donations', load: () => import('../pages/my-donations/my-donations.page').then((m) => m.MyDonationsPage) },
+  { name: 'PaymentMethodsPage', segment: 'payment-methods', load: () => import('../pages/payment-methods/payment-methods.page').then((m) => m.PaymentMethodsPage) },
+  { name: 'PaypalPage', segment: 'paypal', load: () => import('../pages/paypal/paypal.page').then((m) => m.PaypalPage) },
+  { name: 'ThanksMsgPage', segment: 'thanks-msg', load: () => import('../pages/thanks-msg/thanks-msg.page').then((m) => m.ThanksMsgPage) },
   { name: 'TabsPage', segment: null, load: () => import('../pages/tabs/tabs.page').then((m) => m.TabsPage) },
   { name: 'HomePage', segment: null, load: () => import('../pages/home/home.page').then((m) => m.HomePage) },
 ] as const satisfies readonly ScreenEntry[];

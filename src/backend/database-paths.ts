@@ -2,7 +2,10 @@
 export const databasePaths = {
   user: (uid: string) => `users/${uid}`,
   cardRecord: (uid: string) => `creditCards/${uid}`,
+  cards: (uid: string) => `creditCards/${uid}/cards`,
+  card: (uid: string, key: string) => `creditCards/${uid}/cards/${key}`,
   donations: (uid: string) => `donations/${uid}`,
+  donation: (uid: string, key: string) => `donations/${uid}/${key}`,
   donationsRoot: 'donations',
   scholarships: 'scholarships',
   posts: 'posts',

@@ -1,6 +1,12 @@
-import { Injectable } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
+import { ActionSheetController } from '@ionic/angular';
+import { UtilsProvider } from '../../utils/utils.provider';
+import { CardRecordService } from '../cards/card-record.service';
 import type { ItemObject } from '../collection-data/collection-data.provider';
+import { CollectionDataProvider } from '../collection-data/collection-data.provider';
+import { DeviceService } from '../device/device.service';
 import type { Navigation } from '../navigation/navigation';
+import { CATEGORY_CHOICES, categoryRoad, DonationRoad, itemDonateRoad } from './donation-roads';
 
 /** What an item donate control hands to the donate-now screen, under its navigation parameter. */
 export interface DonationItem {
@@ -27,26 +33,77 @@ export interface CardProbeOptions {
  */
 @Injectable({ providedIn: 'root' })
 export class DonationEntry {
+  private readonly utils = inject(UtilsProvider);
+  private readonly cardRecords = inject(CardRecordService);
+  private readonly collectionData = inject(CollectionDataProvider);
+  private readonly device = inject(DeviceService);
+  private readonly actionSheets = inject(ActionSheetController);
+
   /**
    * The card probe: reads the donor's card record and copies its customer id
    * into the shared state. Resolves to whether the record exists, or null when
-   * the read failed (the screen then keeps its previous `hasCard`).
+   * the read failed (the screen then keeps its previous `hasCard`). Never rejects.
    */
-  checkifPaymentMethod(_options: CardProbeOptions): Promise<boolean | null> {
-    return Promise.reject(new Error('DonationEntry.checkifPaymentMethod is not built yet'));
+  async checkifPaymentMethod(options: CardProbeOptions): Promise<boolean | null> {
+    if (options.showBusy) {
+      this.utils.presentLoading();
+    }
+    try {
+      return (await this.cardRecords.read()) !== null;
+    } catch (error) {
+      console.log('checkifPaymentMethod error, ' + String(error));
+      return null;
+    } finally {
+      if (options.dismissBusy !== false) {
+        this.utils.stopLoading();
+      }
+    }
   }
 
-  /** The donation category chooser, titled `title`, acting on the screen's stack `nav`. */
-  chooseCategory(_nav: Navigation, _title: string, _hasCard: boolean): Promise<void> {
-    return Promise.reject(new Error('DonationEntry.chooseCategory is not built yet'));
+  /**
+   * The donation category chooser, titled `title`, acting on the screen's stack `nav`.
+   * Resolves once the chosen road has been taken (or the sheet was dismissed); never rejects.
+   */
+  async chooseCategory(nav: Navigation, title: string, hasCard: boolean): Promise<void> {
+    try {
+      const sheet = await this.actionSheets.create({
+        header: title,
+        buttons: CATEGORY_CHOICES.map(({ text, choice }) => (choice === 'cancel' ? { text, role: 'cancel' } : { text, data: choice })),
+      });
+      await sheet.present();
+      const { data } = await sheet.onDidDismiss();
+      await this.take(nav, categoryRoad(data, this.device.isIos(), hasCard));
+    } catch (error) {
+      console.log('chooseCategory error, ' + String(error));
+    }
   }
 
   /**
    * Item donate: on iOS the web donation page for `web`; otherwise the
    * donate-now screen with `item` (none for a general donation) when the donor
-   * has a card record, else card entry.
+   * has a card record, else card entry. Never rejects.
    */
-  donateFor(_nav: Navigation, _hasCard: boolean, _item: DonationItem | null, _web: WebDonationTarget): Promise<void> {
-    return Promise.reject(new Error('DonationEntry.donateFor is not built yet'));
+  async donateFor(nav: Navigation, hasCard: boolean, item: DonationItem | null, web: WebDonationTarget): Promise<void> {
+    try {
+      await this.take(nav, itemDonateRoad(this.device.isIos(), hasCard, item, web));
+    } catch (error) {
+      console.log('donateFor error, ' + String(error));
+    }
+  }
+
+  private async take(nav: Navigation, road: DonationRoad): Promise<void> {
+    switch (road.kind) {
+      case 'web':
+        this.collectionData.openExternalDonationLinkUpdated(road.itemId, road.category);
+        return;
+      case 'setRoot':
+        await nav.setRoot(road.screen);
+        return;
+      case 'push':
+        await nav.push(road.screen, road.params);
+        return;
+      case 'none':
+        return;
+    }
   }
 }

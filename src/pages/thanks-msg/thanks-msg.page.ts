@@ -1,0 +1,18 @@
+import { Component } from '@angular/core';
+import { IonButton, IonContent } from '@ionic/angular';
+import { injectNavigation } from '../../services/navigation/navigation';
+
+/** Shown once a donation has been charged and recorded; no header and no back control. */
+@Component({
+  selector: 'page-thanks-msg',
+  imports: [IonContent, IonButton],
+  templateUrl: './thanks-msg.page.html',
+  styleUrl: './thanks-msg.page.scss',
+})
+export class ThanksMsgPage {
+  private readonly nav = injectNavigation();
+
+  toHome(): void {
+    this.nav.push('TabsPage').catch((error) => console.log('toHome error, ' + String(error)));
+  }
+}

@@ -1,0 +1,51 @@
+import type { ScreenName } from '../../app/screen-register';
+import type { NavParams } from '../navigation/navigation';
+import type { DonationItem, WebDonationTarget } from './donation-entry.service';
+
+/** The buttons of the donation category chooser, in their order; the last is the sheet's cancel button. */
+export const CATEGORY_CHOICES = [
+  { text: 'General Donations', choice: 'general' },
+  { text: 'Appeals', choice: 'appeals' },
+  { text: 'Posts', choice: 'posts' },
+  { text: 'Cancel', choice: 'cancel' },
+] as const;
+
+export type CategoryChoice = (typeof CATEGORY_CHOICES)[number]['choice'];
+
+/** What a donate control leads to. */
+export type DonationRoad =
+  | { kind: 'web'; itemId: string; category: string }
+  | { kind: 'setRoot'; screen: ScreenName }
+  | { kind: 'push'; screen: ScreenName; params?: NavParams }
+  | { kind: 'none' };
+
+/** The web donation page of a general donation from the chooser: the item id is one space. */
+export const GENERAL_WEB_DONATION: WebDonationTarget = { itemId: ' ', category: 'General Donations' };
+
+/** Where a choice of the category chooser leads; an unknown choice (the sheet dismissed) leads nowhere. */
+export function categoryRoad(choice: unknown, ios: boolean, hasCard: boolean): DonationRoad {
+  switch (choice) {
+    case 'general':
+      if (ios) {
+        return { kind: 'web', ...GENERAL_WEB_DONATION };
+      }
+      return { kind: 'setRoot', screen: hasCard ? 'DonateNowPage' : 'AddCardPage' };
+    case 'appeals':
+      return { kind: 'setRoot', screen: 'AllAppealsPage' };
+    case 'posts':
+      return { kind: 'setRoot', screen: 'TabsPage' };
+    default:
+      return { kind: 'none' };
+  }
+}
+
+/** Where an item donate control leads. On iOS the card probe plays no part. */
+export function itemDonateRoad(ios: boolean, hasCard: boolean, item: DonationItem | null, web: WebDonationTarget): DonationRoad {
+  if (ios) {
+    return { kind: 'web', itemId: web.itemId, category: web.category };
+  }
+  if (!hasCard) {
+    return { kind: 'push', screen: 'AddCardPage' };
+  }
+  return item ? { kind: 'push', screen: 'DonateNowPage', params: { [item.parameter]: item.item } } : { kind: 'push', screen: 'DonateNowPage' };
+}
