@@ -10,3 +10,8 @@ export function displayText(value: unknown): string {
 export function pictureOr(value: unknown, fallback: string): string {
   return typeof value === 'string' && value !== '' ? value : fallback;
 }
+
+/** Whether a stored child is a record with fields (not a text, number, list or null). */
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}

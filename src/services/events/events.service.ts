@@ -2,6 +2,8 @@ import { Injectable, inject } from '@angular/core';
 import type { EventRecord } from '../../backend/records';
 import type { ItemObject } from '../collection-data/collection-data.provider';
 import { ContentService } from '../content/content.service';
+import { entriesInKeyOrder } from '../../utils/key-order';
+import { isRecord } from '../../utils/display-text';
 import { Position, withinRadius } from './radius-filter';
 
 /** An event as the list holds it: the stored fields, its `key`, and `timestamp` as relative-time text. */
@@ -50,13 +52,9 @@ function storedTime(record: EventRecord): number {
   return typeof time === 'number' && Number.isFinite(time) ? time : Number.NEGATIVE_INFINITY;
 }
 
-// Replaced by the shared content-node reader.
 function keyedEvents(node: unknown): KeyedEvent[] {
-  if (!node || typeof node !== 'object') {
-    return [];
-  }
-  return Object.entries(node)
-    .filter(([, record]) => record !== null && typeof record === 'object' && !Array.isArray(record))
+  return entriesInKeyOrder(node as Record<string, unknown> | null)
+    .filter(([, record]) => isRecord(record))
     .map(([key, record]) => ({ key, record: record as EventRecord }));
 }
 

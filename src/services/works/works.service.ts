@@ -3,6 +3,8 @@ import type { WorkRecord } from '../../backend/records';
 import type { ItemObject } from '../collection-data/collection-data.provider';
 import { ContentService } from '../content/content.service';
 import { coordinate } from '../events/radius-filter';
+import { entriesInKeyOrder } from '../../utils/key-order';
+import { isRecord } from '../../utils/display-text';
 import type { LatLng } from '../map/map-view';
 
 /** A work as the map holds it: the stored record with its database key. */
@@ -20,16 +22,9 @@ export class WorksService {
 }
 
 export function publishedWorks(node: unknown): WorkItem[] {
-  if (!node || typeof node !== 'object') {
-    return [];
-  }
-  const works: WorkItem[] = [];
-  for (const [key, record] of Object.entries(node)) {
-    if (record && typeof record === 'object' && (record as WorkRecord).status === 'publish') {
-      works.push({ ...(record as WorkRecord), key });
-    }
-  }
-  return works;
+  return entriesInKeyOrder(node as Record<string, unknown> | null)
+    .filter(([, record]) => isRecord(record) && record['status'] === 'publish')
+    .map(([key, record]) => ({ ...(record as WorkRecord), key }));
 }
 
 /** Where a work stands on the map; none when its coordinates are missing or not numeric. */
