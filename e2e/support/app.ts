@@ -5,12 +5,12 @@ export function screen(page: Page, tag: string): Locator {
   return page.locator(tag).last();
 }
 
-/** Opens the app on a fresh device: nothing in the local store. */
 /** The native input of the Ionic field with this placeholder inside `scope`. */
 export function field(scope: Locator, placeholder: string): Locator {
   return scope.locator(`input[placeholder="${placeholder}"]`);
 }
 
+/** Opens the app on a fresh device: nothing in the local store. */
 export async function openApp(page: Page, path = '/'): Promise<void> {
   await page.goto(path);
   await expect(page.locator('ion-nav').first()).toBeAttached();
@@ -50,6 +50,18 @@ export async function signIn(page: Page, email: string, password: string): Promi
   await field(login, 'Email').fill(email);
   await field(login, 'Password').fill(password);
   await login.getByRole('button', { name: 'Sign In' }).click();
+}
+
+/** Creates an account through the registration screen (opened by deep link) and waits for the tab shell. */
+export async function registerDonor(page: Page, email: string, password: string, fullName = 'E2E Donor'): Promise<void> {
+  await openApp(page, '/#/register');
+  const register = screen(page, 'page-register');
+  const values = { 'Full Name': fullName, Email: email, Phone: '1', Password: password, 'Confirm Password': password };
+  for (const [placeholder, value] of Object.entries(values)) {
+    await field(register, placeholder).fill(value);
+  }
+  await register.getByRole('button', { name: 'Sign Up' }).click();
+  await expectTabShell(page);
 }
 
 /** The tab shell is up and its first tab shows the news screen. */

@@ -61,3 +61,29 @@ export function uniqueEmail(label: string): string {
   counter += 1;
   return `${label}-${Date.now().toString(36)}-${process.pid}-${counter}@e2e.orvana.test`;
 }
+
+/** The uid of an existing account, asked of the Auth emulator with its password. */
+export async function uidOf(email: string, password: string): Promise<string> {
+  const response = await fetch(`${AUTH_ORIGIN}/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=demo-api-key`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email, password, returnSecureToken: true }),
+  });
+  const body = (await response.json()) as { localId?: string };
+  if (!response.ok || !body.localId) {
+    throw new Error(`signInWithPassword ${email}: ${response.status}`);
+  }
+  return body.localId;
+}
+
+/** Deletes an account with admin rights, as the charity's staff could. */
+export async function deleteAccount(uid: string): Promise<void> {
+  const response = await fetch(`${AUTH_ORIGIN}/identitytoolkit.googleapis.com/v1/projects/${PROJECT_ID}/accounts:delete`, {
+    method: 'POST',
+    headers: { ...ADMIN, 'Content-Type': 'application/json' },
+    body: JSON.stringify({ localId: uid }),
+  });
+  if (!response.ok) {
+    throw new Error(`delete account ${uid}: ${response.status}`);
+  }
+}

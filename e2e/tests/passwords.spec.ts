@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+import { expectAccessible } from '../support/accessibility';
 import { demoDonor, resetCodesFor, uniqueEmail } from '../support/backend';
 import { expectTabShell, expectToast, field, openApp, openTab, restartApp, screen, signIn } from '../support/app';
 
@@ -10,6 +11,7 @@ test.describe('password reset', () => {
   });
 
   test('an empty address is refused on the device', async ({ page }) => {
+    await expectAccessible(page, 'password reset screen');
     await screen(page, 'page-reset-password').getByRole('button', { name: 'Submit' }).click();
     await expectToast(page, 'Email is required');
   });
@@ -50,6 +52,7 @@ test.describe('password change', () => {
     await screen(page, 'page-settings').getByText('Change Password').click();
     const change = screen(page, 'page-change-password');
     await expect(change.locator('ion-title')).toHaveText('Update Password');
+    await expectAccessible(page, 'password change screen');
     await change.getByRole('button', { name: 'Update Password' }).click();
     await expectToast(page, 'All fields are required');
 

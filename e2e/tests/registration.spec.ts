@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+import { expectAccessible } from '../support/accessibility';
 import { readNode, uniqueEmail } from '../support/backend';
 import { expectTabShell, expectToast, field, localStore, openApp, restartApp, screen } from '../support/app';
 
@@ -15,6 +16,8 @@ test.describe('registration', () => {
     const email = uniqueEmail('register');
     await openApp(page);
     await screen(page, 'page-login').getByRole('button', { name: 'Create New Account' }).click();
+    await expect(screen(page, 'page-register')).toBeVisible();
+    await expectAccessible(page, 'registration screen');
     const before = Date.now();
     const register = await fillRegistration(page, {
       'Full Name': 'Ada Donor',
@@ -73,6 +76,7 @@ test.describe('registration', () => {
     await field(register, 'Confirm Password').focus();
     await field(register, 'Confirm Password').blur();
     await expect(register.getByText('This field is required')).toHaveCount(1);
+    await expectAccessible(page, 'registration screen with a field error');
     await field(register, 'Confirm Password').fill('p');
     await expect(register.getByRole('button', { name: 'Sign Up' })).toBeEnabled();
   });

@@ -1,6 +1,7 @@
 import { expect, Page, test } from '@playwright/test';
+import { expectAccessible } from '../support/accessibility';
 import { demoDonor, readNode, writeNode } from '../support/backend';
-import { expectTabShell, localStore, openApp, openTab, screen, signIn } from '../support/app';
+import { expectTabShell, expectToast, localStore, openApp, openTab, screen, signIn } from '../support/app';
 
 async function signInToSettings(page: Page) {
   const donor = demoDonor();
@@ -24,11 +25,13 @@ test.describe('settings menu', () => {
     await signInToSettings(page);
     const menu = screen(page, 'page-settings');
     await expect(menu.locator('ion-list-header')).toHaveText(['My Account', 'Legal']);
+    await expectAccessible(page, 'settings menu');
     for (const entry of entries) {
       await menu.locator('ion-item').filter({ hasText: entry.label }).click();
       const pushed = screen(page, entry.tag);
       await expect(pushed.locator('ion-title')).toHaveText(entry.title);
       await expect(page.locator('ion-tab-bar')).toBeVisible();
+      await expectAccessible(page, entry.label);
       await pushed.locator('ion-back-button').click();
       await expect(page.locator(entry.tag)).toHaveCount(0);
       await expect(menu).toBeVisible();
@@ -41,6 +44,7 @@ test.describe('settings menu', () => {
     await screen(page, 'page-settings').getByRole('button', { name: 'Sign Out' }).click();
     await expect(screen(page, 'page-login')).toBeVisible();
     await expect(page.locator('ion-tab-bar')).toHaveCount(0);
+    await expectToast(page, 'User Logged Out');
     expect(await localStore(page)).toEqual({ user_logged_in: 'false' });
 
     // The restart left no screen below the sign-in screen to go back to.

@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+import { expectAccessible } from '../support/accessibility';
 import { demoDonor, readNode, writeNode } from '../support/backend';
 import { expectTabShell, openApp, openTab, screen, signIn } from '../support/app';
 
@@ -6,6 +7,7 @@ test.describe('app shell', () => {
   test('a deep link opens its screen', async ({ page }) => {
     await openApp(page, '/#/about-us');
     await expect(screen(page, 'page-about-us').locator('h2')).toHaveText('About Us');
+    await expectAccessible(page, 'About Us by deep link');
   });
 
   test('each tab keeps its own stack; coming back to a tab shows its top screen afresh', async ({ page }) => {
@@ -23,6 +25,7 @@ test.describe('app shell', () => {
 
       await openTab(page, 'Appeals');
       await expect(screen(page, 'page-all-appeals').locator('ion-title img[alt="Orvana App"]')).toBeVisible();
+      await expectAccessible(page, 'Appeals tab');
       await writeNode('settings/aboutUs', 'After the switch.');
       await openTab(page, 'Settings');
       await expect(about.locator('p.information-text')).toHaveText('After the switch.');

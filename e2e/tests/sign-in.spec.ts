@@ -1,18 +1,22 @@
 import { expect, test } from '@playwright/test';
-import { createAccount, demoDonor, readNode, uniqueEmail } from '../support/backend';
-import { expectTabShell, expectToast, field, localStore, openApp, restartApp, screen, signIn } from '../support/app';
+import { expectAccessible } from '../support/accessibility';
+import { createAccount, demoDonor, readNode, uidOf, uniqueEmail } from '../support/backend';
+import { expectTabShell, expectToast, field, localStore, openApp, screen, signIn } from '../support/app';
 
 test.describe('sign-in', () => {
   test('the demo donor signs in and lands on the five tabs; the local store holds the record', async ({ page }) => {
     const donor = demoDonor();
+    const uid = await uidOf(donor.email, donor.password);
+    const record = await readNode<{ fullName: string; contactEmail: string }>(`users/${uid}`);
+    expect(record).toEqual(expect.objectContaining({ fullName: expect.any(String), contactEmail: expect.any(String) }));
     await openApp(page);
+    await expectAccessible(page, 'sign-in screen');
     await signIn(page, donor.email, donor.password);
     await expectTabShell(page);
     await expect(page.locator('ion-tab-button')).toHaveText(['News', 'Appeals', 'Events', 'Map', 'Settings']);
+    await expectAccessible(page, 'tab shell');
 
-    const stored = await localStore(page);
-    const record = await readNode<{ fullName: string; contactEmail: string }>(`users/${stored['uid']}`);
-    expect(stored).toEqual({ user_logged_in: 'true', uid: stored['uid'], fullName: record?.fullName, email: record?.contactEmail });
+    expect(await localStore(page)).toStrictEqual({ user_logged_in: 'true', uid, fullName: record!.fullName, email: record!.contactEmail });
   });
 
   test('a wrong password shows the service message and stores nothing', async ({ page }) => {
@@ -46,12 +50,5 @@ test.describe('sign-in', () => {
     await expect(screen(page, 'page-login')).toBeVisible();
     await expect(page.locator('ion-loading')).toHaveCount(0);
     expect(await localStore(page)).toEqual({});
-  });
-
-  test('a stored "true" opens the tab shell at start without signing in', async ({ page }) => {
-    await openApp(page);
-    await page.evaluate(() => localStorage.setItem('CapacitorStorage.user_logged_in', 'true'));
-    await restartApp(page);
-    await expectTabShell(page);
   });
 });

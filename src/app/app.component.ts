@@ -1,38 +1,68 @@
-import { AfterViewInit, Component, ElementRef, inject, viewChild } from '@angular/core';
+import { AfterViewInit, Component, inject, viewChild } from '@angular/core';
 import { IonApp, IonNav } from '@ionic/angular';
+import { ACCOUNT_MESSAGES } from '../services/account/account-messages';
+import { AccountService } from '../services/account/account.service';
 import { DeviceService } from '../services/device/device.service';
 import { LocalStore } from '../services/local-store/local-store.service';
+import { AppStack } from '../services/navigation/app-stack';
+import { UtilsProvider } from '../utils/utils.provider';
 import { rootScreenFor } from './root-decision';
-import { loadScreen, screenForSegment } from './screen-register';
+import { isDonorOnly, loadScreen, screenForSegment } from './screen-register';
 
 /** The root component: one navigation stack, the app stack. */
 @Component({
   selector: 'app-root',
   imports: [IonApp, IonNav],
-  template: `<ion-app><ion-nav #appStack></ion-nav></ion-app>`,
+  template: `<ion-app><ion-nav></ion-nav></ion-app>`,
 })
 export class MyApp implements AfterViewInit {
   private readonly localStore = inject(LocalStore);
   private readonly device = inject(DeviceService);
-  private readonly appStack = viewChild.required('appStack', { read: ElementRef });
+  private readonly account = inject(AccountService);
+  private readonly utils = inject(UtilsProvider);
+  private readonly appStack = inject(AppStack);
+  private readonly stack = viewChild.required(IonNav);
 
   constructor() {
     console.log('##### START APP');
   }
 
   ngAfterViewInit(): void {
+    this.appStack.attach(this.stack());
     this.showRoot().catch((error) => console.log('##### root screen error, ' + String(error)));
     this.checkIfDevicePlatformIsReady();
   }
 
+  /** The stored flag alone picks the first screen, at once; whether Auth still knows the donor is checked after. */
   private async showRoot(): Promise<void> {
-    const stack = this.appStack().nativeElement as HTMLIonNavElement;
     const flag = await this.localStore.get('user_logged_in').catch(() => null);
-    await stack.setRoot(await loadScreen(rootScreenFor(flag)));
-    const deepLink = screenForSegment(window.location.hash.replace(/^#\/?/, ''));
-    if (deepLink) {
-      await stack.push(await loadScreen(deepLink));
+    const root = rootScreenFor(flag);
+    await this.appStack.setRoot(await loadScreen(root));
+    if (root === 'TabsPage') {
+      this.confirmSession();
     }
+    await this.openDeepLink();
+  }
+
+  private async openDeepLink(): Promise<void> {
+    const deepLink = screenForSegment(window.location.hash.replace(/^#\/?/, ''));
+    if (!deepLink || (isDonorOnly(deepLink) && !(await this.localStore.uid()))) {
+      return;
+    }
+    await this.stack().push(await loadScreen(deepLink));
+  }
+
+  /** A stored sign-in that Auth could not restore: back to the sign-in screen instead of a shell where nothing loads. */
+  private confirmSession(): void {
+    this.account
+      .checkRestoredSession()
+      .then(async (check) => {
+        if (check === 'expired') {
+          await this.appStack.setRoot(await loadScreen('LoginPage'));
+          this.utils.createToast(ACCOUNT_MESSAGES.signInAgain);
+        }
+      })
+      .catch((error) => console.log('##### session check error, ' + String(error)));
   }
 
   private checkIfDevicePlatformIsReady(): void {

@@ -1,25 +1,30 @@
 import type { Type } from '@angular/core';
+import type { ScreenName } from './screen-names';
+
+/** Kept so that older imports still compile; import `ScreenName` from `./screen-names`. */
+export type { ScreenName } from './screen-names';
 
 interface ScreenEntry {
-  /** Screen class name. */
-  name: string;
+  name: ScreenName;
   /** Deep-link address segment, equal to the screen's folder under pages/. */
   segment: string | null;
   load: () => Promise<Type<unknown>>;
+  /** A screen of the donor's own data: without a stored uid the donor is sent to sign in instead. */
+  donorOnly?: boolean;
 }
 
 /** Every screen of the app, each loaded on demand. */
-export const SCREEN_REGISTER = [
+export const SCREEN_REGISTER: readonly ScreenEntry[] = [
   { name: 'AboutUsPage', segment: 'about-us', load: () => import('../pages/about-us/about-us.page').then((m) => m.AboutUsPage) },
   { name: 'AllAppealsPage', segment: 'all-appeals', load: () => import('../pages/all-appeals/all-appeals.page').then((m) => m.AllAppealsPage) },
-  { name: 'AllEventsPage', segment: 'all-events', load: () => import('../pages/all-events/all-events.page').then((m) => m.AllEventsPage) },
-  { name: 'ChangePasswordPage', segment: 'change-password', load: () => import('../pages/change-password/change-password.page').then((m) => m.ChangePasswordPage) },
-  { name: 'EventDetailPage', segment: 'event-detail', load: () => import('../pages/event-detail/event-detail.page').then((m) => m.EventDetailPage) },
-  { name: 'EventsFilterPage', segment: 'events-filter', load: () => import('../pages/events-filter/events-filter.page').then((m) => m.EventsFilterPage) },
+  { name: 'AllEventsPage', segment: 'all-events', donorOnly: true, load: () => import('../pages/all-events/all-events.page').then((m) => m.AllEventsPage) },
+  { name: 'ChangePasswordPage', segment: 'change-password', donorOnly: true, load: () => import('../pages/change-password/change-password.page').then((m) => m.ChangePasswordPage) },
+  { name: 'EventDetailPage', segment: 'event-detail', donorOnly: true, load: () => import('../pages/event-detail/event-detail.page').then((m) => m.EventDetailPage) },
+  { name: 'EventsFilterPage', segment: 'events-filter', donorOnly: true, load: () => import('../pages/events-filter/events-filter.page').then((m) => m.EventsFilterPage) },
   { name: 'HelpSupportPage', segment: 'help-support', load: () => import('../pages/help-support/help-support.page').then((m) => m.HelpSupportPage) },
   { name: 'LoginPage', segment: 'login', load: () => import('../pages/login/login.page').then((m) => m.LoginPage) },
-  { name: 'MapEventPage', segment: 'map-event', load: () => import('../pages/map-event/map-event.page').then((m) => m.MapEventPage) },
-  { name: 'MapViewPage', segment: 'map-view', load: () => import('../pages/map-view/map-view.page').then((m) => m.MapViewPage) },
+  { name: 'MapEventPage', segment: 'map-event', donorOnly: true, load: () => import('../pages/map-event/map-event.page').then((m) => m.MapEventPage) },
+  { name: 'MapViewPage', segment: 'map-view', donorOnly: true, load: () => import('../pages/map-view/map-view.page').then((m) => m.MapViewPage) },
   { name: 'PrivacyPolicyPage', segment: 'privacy-policy', load: () => import('../pages/privacy-policy/privacy-policy.page').then((m) => m.PrivacyPolicyPage) },
   { name: 'RegisterPage', segment: 'register', load: () => import('../pages/register/register.page').then((m) => m.RegisterPage) },
   { name: 'ResetPasswordPage', segment: 'reset-password', load: () => import('../pages/reset-password/reset-password.page').then((m) => m.ResetPasswordPage) },
@@ -33,16 +38,22 @@ export const SCREEN_REGISTER = [
   { name: 'ThanksMsgPage', segment: 'thanks-msg', load: () => import('../pages/thanks-msg/thanks-msg.page').then((m) => m.ThanksMsgPage) },
   { name: 'TabsPage', segment: null, load: () => import('../pages/tabs/tabs.page').then((m) => m.TabsPage) },
   { name: 'HomePage', segment: null, load: () => import('../pages/home/home.page').then((m) => m.HomePage) },
-] as const satisfies readonly ScreenEntry[];
+];
 
-export type ScreenName = (typeof SCREEN_REGISTER)[number]['name'];
+function entryFor(name: ScreenName): ScreenEntry | undefined {
+  return SCREEN_REGISTER.find((screen) => screen.name === name);
+}
 
 export function loadScreen(name: ScreenName): Promise<Type<unknown>> {
-  const entry = SCREEN_REGISTER.find((screen) => screen.name === name);
+  const entry = entryFor(name);
   if (!entry) {
     return Promise.reject(new Error(`Unknown screen ${name}`));
   }
   return entry.load();
+}
+
+export function isDonorOnly(name: ScreenName): boolean {
+  return entryFor(name)?.donorOnly === true;
 }
 
 /** The screen named by a deep-link segment such as "about-us", if any. */

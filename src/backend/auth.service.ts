@@ -1,7 +1,6 @@
-import { Injectable } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import type { User } from 'firebase/auth';
-import { environment } from '../environments/environment';
-import { lazyConnection } from './lazy-connection';
+import { AuthConnection } from './auth-connection';
 
 export interface SignedInUser {
   uid: string;
@@ -11,15 +10,8 @@ export interface SignedInUser {
 /** Firebase Authentication: e-mail and password accounts. */
 @Injectable({ providedIn: 'root' })
 export class AuthService {
-  private readonly connect = lazyConnection(async (app) => {
-    const sdk = await import('firebase/auth');
-    const auth = sdk.getAuth(app);
-    const emulators = environment.emulators;
-    if (emulators) {
-      sdk.connectAuthEmulator(auth, `http://${emulators.host}:${emulators.authPort}`, { disableWarnings: true });
-    }
-    return { auth, sdk };
-  });
+  private readonly connection = inject(AuthConnection);
+  private readonly connect = () => this.connection.connect();
 
   async signIn(email: string, password: string): Promise<SignedInUser> {
     const { auth, sdk } = await this.connect();
@@ -41,7 +33,7 @@ export class AuthService {
   /** The signed-in user once the service has restored any earlier sign-in, or null. */
   async currentUser(): Promise<SignedInUser | null> {
     const { auth } = await this.connect();
-    await auth.authStateReady();
+    await this.connection.restored();
     return auth.currentUser ? toSignedInUser(auth.currentUser) : null;
   }
 
@@ -53,7 +45,7 @@ export class AuthService {
   /** Confirms the old password with the service, then sets the new one. */
   async changePassword(oldPassword: string, newPassword: string): Promise<void> {
     const { auth, sdk } = await this.connect();
-    await auth.authStateReady();
+    await this.connection.restored();
     const user = auth.currentUser;
     if (!user || !user.email) {
       throw new NotSignedInError();

@@ -1,11 +1,27 @@
+import { inject } from '@angular/core';
 import type { FirebaseApp } from 'firebase/app';
+import { AuthConnection } from './auth-connection';
 import { firebaseApp } from './firebase-app';
 
 /**
  * A connection to one Firebase service, made on first use and shared after;
  * its SDK module is loaded only then, so the first screen does not wait for it.
+ * It is made only once Auth has restored the persisted sign-in, so its first
+ * request already carries the donor's token. A failed attempt is not kept:
+ * the next call tries again. Call it in an injection context (a field initialiser).
  */
 export function lazyConnection<T>(connect: (app: FirebaseApp) => Promise<T>): () => Promise<T> {
+  const auth = inject(AuthConnection);
   let connection: Promise<T> | undefined;
-  return () => (connection ??= firebaseApp().then(connect));
+  return () => {
+    connection ??= auth
+      .restored()
+      .then(() => firebaseApp())
+      .then(connect)
+      .catch((error: unknown) => {
+        connection = undefined;
+        throw error;
+      });
+    return connection;
+  };
 }

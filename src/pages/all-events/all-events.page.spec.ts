@@ -2,6 +2,7 @@ import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { IonNav } from '@ionic/angular';
 import { CollectionDataProvider } from '../../services/collection-data/collection-data.provider';
+import { readContentNode } from '../../services/content/content-items';
 import { ContentService } from '../../services/content/content.service';
 import { PositionService } from '../../services/device/position.service';
 import { DonationEntry } from '../../services/donation/donation-entry.service';
@@ -37,7 +38,15 @@ function setUp(options: { position?: Promise<{ lat: number; lng: number }> } = {
     providers: [
       provideZonelessChangeDetection(),
       { provide: IonNav, useValue: { push: async () => undefined } },
-      { provide: ContentService, useValue: { events: () => (reads.push(deferred()), reads.at(-1)!.promise) } },
+      {
+        provide: ContentService,
+        useValue: {
+          eventItems: () => {
+            reads.push(deferred());
+            return reads.at(-1)!.promise.then((node) => readContentNode(node, { numericFields: ['eventlat', 'eventlng'] }));
+          },
+        },
+      },
       { provide: PositionService, useValue: { currentPosition: () => options.position ?? Promise.resolve({ lat: 0, lng: 0 }) } },
       { provide: DonationEntry, useValue: { checkifPaymentMethod: async () => (steps.push('probe'), true) } },
       { provide: UtilsProvider, useValue: { presentLoading: () => steps.push('presentLoading'), stopLoading: () => steps.push('stopLoading') } },

@@ -22,7 +22,9 @@ import { distance as distanceBetween } from '../../services/events/distance';
 import { EventItem, EventsService } from '../../services/events/events.service';
 import { withinRadius } from '../../services/events/radius-filter';
 import { injectNavigation } from '../../services/navigation/navigation';
-import { displayText, pictureOr } from '../../utils/display-text';
+import { textOf } from '../../services/content/content-items';
+import { pictureOr } from '../../utils/display-text';
+import { LatestLoad } from '../../utils/latest-load';
 import { UtilsProvider } from '../../utils/utils.provider';
 
 export const EVENT_FALLBACK_PICTURE = 'assets/imgs/appeal6.jpg';
@@ -52,11 +54,11 @@ export class AllEventsPage implements OnInit {
   /** Every event is loaded; only published ones are shown. */
   readonly shownEvents = computed(() => this.allEvents().filter((event) => event.status === 'publish'));
 
-  readonly displayText = displayText;
+  readonly textOf = textOf;
   readonly fallbackPicture = EVENT_FALLBACK_PICTURE;
   readonly pictureOr = pictureOr;
 
-  private loads = 0;
+  private readonly loads = new LatestLoad();
 
   constructor() {
     addIcons({ funnelOutline, cashOutline, calendarOutline });
@@ -79,7 +81,7 @@ export class AllEventsPage implements OnInit {
   getAllEvents(): void {
     this.allEvents.set([]);
     this.utils.presentLoading();
-    const load = ++this.loads;
+    const load = this.loads.begin();
     const lat = this.lat();
     const lng = this.lng();
     this.events
@@ -90,7 +92,7 @@ export class AllEventsPage implements OnInit {
       })
       .then(
         (events) => {
-          if (load === this.loads) {
+          if (load.isLatest()) {
             this.allEvents.set(events);
           }
         },

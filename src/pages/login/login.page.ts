@@ -3,16 +3,10 @@ import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angula
 import { IonButton, IonContent, IonIcon, IonInput, IonItem, IonText } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { lockClosedOutline, mailOutline } from 'ionicons/icons';
-import { AuthService } from '../../backend/auth.service';
 import { AppLogo } from '../../components/app-logo/app-logo.component';
 import { AccountService } from '../../services/account/account.service';
-import { DeviceService } from '../../services/device/device.service';
 import { injectNavigation } from '../../services/navigation/navigation';
-import { errorMessage } from '../../utils/error-message';
 import { UtilsProvider } from '../../utils/utils.provider';
-
-export const NO_PROFILE_MESSAGE = 'This account has no donor profile. Please contact the charity.';
-export const SIGN_IN_INCOMPLETE_MESSAGE = 'Sign in could not be completed. Please try again.';
 
 @Component({
   selector: 'page-login',
@@ -23,9 +17,7 @@ export const SIGN_IN_INCOMPLETE_MESSAGE = 'Sign in could not be completed. Pleas
 export class LoginPage {
   private readonly nav = injectNavigation();
   private readonly utils = inject(UtilsProvider);
-  private readonly auth = inject(AuthService);
   private readonly account = inject(AccountService);
-  private readonly device = inject(DeviceService);
 
   readonly onLoginForm = new FormGroup({
     email: new FormControl('', { nonNullable: true, validators: Validators.required }),
@@ -34,12 +26,6 @@ export class LoginPage {
 
   constructor() {
     addIcons({ mailOutline, lockClosedOutline });
-    // Created inside the tab shell, which is what signing out does: start the app afresh.
-    const tabBars = document.querySelectorAll<HTMLElement>('ion-tab-bar');
-    if (tabBars.length > 0) {
-      tabBars.forEach((tabBar) => (tabBar.style.display = 'none'));
-      this.device.restartApp();
-    }
   }
 
   toResetPassword(): void {
@@ -50,36 +36,15 @@ export class LoginPage {
     this.nav.push('RegisterPage').catch((error) => console.log('toRegister error, ' + String(error)));
   }
 
-  onLogin(): void {
+  async onLogin(): Promise<void> {
     const { email, password } = this.onLoginForm.getRawValue();
     this.utils.presentLoading();
-    this.auth.signIn(email, password).then(
-      (user) => void this.getUserData(user.uid),
-      (error: unknown) => {
-        this.utils.stopLoading();
-        this.utils.createToast(errorMessage(error));
-      },
-    );
-  }
-
-  async getUserData(uid: string): Promise<void> {
-    try {
-      const record = await this.account.findUserRecord(uid);
-      if (!record) {
-        await this.account.abandonSignIn();
-        this.utils.stopLoading();
-        this.utils.createToast(NO_PROFILE_MESSAGE);
-        return;
-      }
-      await this.account.storeSignedInDonor(record, uid);
-    } catch (error) {
-      console.log('getUserData error, ' + errorMessage(error));
-      await this.account.abandonSignIn();
-      this.utils.stopLoading();
-      this.utils.createToast(SIGN_IN_INCOMPLETE_MESSAGE);
+    const outcome = await this.account.signIn(email, password);
+    this.utils.stopLoading();
+    if (!outcome.ok) {
+      this.utils.createToast(outcome.message);
       return;
     }
-    this.utils.stopLoading();
-    await this.nav.setRoot('TabsPage').catch((error) => console.log('getUserData setRoot error, ' + String(error)));
+    await this.nav.setRoot('TabsPage').catch((error) => console.log('onLogin setRoot error, ' + String(error)));
   }
 }

@@ -9,7 +9,8 @@ import { DonationEntry } from '../../services/donation/donation-entry.service';
 import type { LatLng, MapMarker } from '../../services/map/map-view';
 import { injectNavigation } from '../../services/navigation/navigation';
 import { WorkItem, WorksService, workPosition } from '../../services/works/works.service';
-import { displayText } from '../../utils/display-text';
+import { textOf } from '../../services/content/content-items';
+import { LatestLoad } from '../../utils/latest-load';
 
 export const MAP_ZOOM = 2;
 
@@ -43,9 +44,9 @@ export class MapViewPage {
       return [
         {
           position,
-          label: displayText(work.workTitle) || 'Work',
+          label: textOf(work.workTitle) || 'Work',
           info: {
-            lines: [{ text: displayText(work.workTitle) }, { text: displayText(work.date) }],
+            lines: [{ text: textOf(work.workTitle) }, { text: textOf(work.date) }],
             action: { label: 'Work Detail', run: () => this.toEdit(work) },
           },
         },
@@ -53,7 +54,7 @@ export class MapViewPage {
     }),
   );
 
-  private loads = 0;
+  private readonly loads = new LatestLoad();
 
   constructor() {
     addIcons({ cashOutline });
@@ -66,10 +67,10 @@ export class MapViewPage {
 
   getAllWorks(): void {
     this.allWorks.set([]);
-    const load = ++this.loads;
+    const load = this.loads.begin();
     this.works.publishedWorks().then(
       (works) => {
-        if (load === this.loads) {
+        if (load.isLatest()) {
           this.allWorks.set(works);
         }
       },

@@ -1,13 +1,12 @@
 import { Component } from '@angular/core';
-import { INFORMATION_PAGE_IMPORTS, InformationPage } from '../../components/information-page/information-page';
+import { INFORMATION_SCREEN_IMPORTS, InformationScreen } from '../../components/information-page/information-screen';
 
 @Component({
   selector: 'page-privacy-policy',
-  imports: INFORMATION_PAGE_IMPORTS,
-  templateUrl: '../../components/information-page/information-page.html',
-  styleUrl: '../../components/information-page/information-page.scss',
+  imports: INFORMATION_SCREEN_IMPORTS,
+  templateUrl: '../../components/information-page/information-screen.html',
 })
-export class PrivacyPolicyPage extends InformationPage {
+export class PrivacyPolicyPage extends InformationScreen {
   protected readonly field = 'privacyPolicy';
   protected readonly title = 'Privacy Policy';
   protected readonly heading = 'Privacy Policy';

@@ -3,16 +3,10 @@ import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angula
 import { IonButton, IonContent, IonIcon, IonInput, IonItem, IonText } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { callOutline, lockClosedOutline, mailOutline, personOutline } from 'ionicons/icons';
-import { AuthService } from '../../backend/auth.service';
-import type { UserRecord } from '../../backend/records';
 import { AppLogo } from '../../components/app-logo/app-logo.component';
 import { AccountService } from '../../services/account/account.service';
 import { injectNavigation } from '../../services/navigation/navigation';
-import { errorMessage } from '../../utils/error-message';
 import { UtilsProvider } from '../../utils/utils.provider';
-
-export const PROFILE_NOT_SAVED_MESSAGE =
-  'Your account was created, but your profile could not be saved. Please sign in to finish.';
 
 interface RegisterField {
   name: 'fullName' | 'email' | 'phone' | 'password' | 'confirmPassword';
@@ -33,7 +27,6 @@ interface RegisterField {
 export class RegisterPage {
   private readonly nav = injectNavigation();
   private readonly utils = inject(UtilsProvider);
-  private readonly auth = inject(AuthService);
   private readonly account = inject(AccountService);
 
   readonly fields: readonly RegisterField[] = [
@@ -74,58 +67,26 @@ export class RegisterPage {
     return this.onRegisterForm.controls.confirmPassword.value;
   }
 
-  registerData(): void {
+  async registerData(): Promise<void> {
     if (this.password !== this.confirmPassword) {
       this.utils.createToast('Password Mismatch');
       return;
     }
     const { email, fullName, phone, password } = this;
     this.utils.presentLoading();
-    this.auth.createAccount(email, password).then(
-      async (user) => {
-        try {
-          await this.account.storeRegisteredDonor(email, fullName, user.uid);
-        } catch (error) {
-          this.reportProfileNotSaved(error);
-          return;
-        }
-        this.uid = user.uid;
-        await this.saveDatatoUserTableAfterRegister(email, fullName, user.uid, phone);
-      },
-      (error: unknown) => {
-        this.utils.stopLoading();
-        this.utils.createToast(errorMessage(error));
-      },
-    );
-  }
-
-  async saveDatatoUserTableAfterRegister(contactEmail: string, userName: string, uid: string, phone: string): Promise<void> {
-    const record: UserRecord = { contactEmail, fullName: userName, phone, uid, timestamp: Date.now() };
-    try {
-      await this.account.createUserRecord(record);
-    } catch (error) {
-      this.reportProfileNotSaved(error);
+    const outcome = await this.account.register({ email, fullName, phone, password });
+    this.utils.stopLoading();
+    if (!outcome.ok) {
+      this.utils.createToast(outcome.message);
       return;
     }
-    this.utils.stopLoading();
+    this.uid = this.account.uid() ?? '';
     await this.nav.setRoot('TabsPage').catch((error) => console.log('register setRoot error, ' + String(error)));
     this.utils.createToast('Account Created Successfully');
   }
 
   toLogin(): void {
     this.nav.push('LoginPage').catch((error) => console.log('toLogin error, ' + String(error)));
-  }
-
-  /** The account exists but has no record yet: sign out; the next sign-in writes it. */
-  private reportProfileNotSaved(error: unknown): void {
-    console.log('saveDatatoUserTableAfterRegister error, ' + errorMessage(error));
-    this.account
-      .abandonRegistration()
-      .catch((cleanupError) => console.log('abandonRegistration error, ' + String(cleanupError)))
-      .finally(() => {
-        this.utils.stopLoading();
-        this.utils.createToast(PROFILE_NOT_SAVED_MESSAGE);
-      });
   }
 }
 

@@ -3,8 +3,9 @@ import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angula
 import { IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonInput, IonItem, IonTitle, IonToolbar } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { mailOutline } from 'ionicons/icons';
-import { AuthService } from '../../backend/auth.service';
 import { AppLogo } from '../../components/app-logo/app-logo.component';
+import { ACCOUNT_MESSAGES } from '../../services/account/account-messages';
+import { AccountService } from '../../services/account/account.service';
 import { titleCase } from '../../utils/title-case';
 import { UtilsProvider } from '../../utils/utils.provider';
 
@@ -16,7 +17,7 @@ import { UtilsProvider } from '../../utils/utils.provider';
 })
 export class ResetPasswordPage {
   private readonly utils = inject(UtilsProvider);
-  private readonly auth = inject(AuthService);
+  private readonly account = inject(AccountService);
 
   readonly title = titleCase('reset password');
   readonly onRegisterForm = new FormGroup({
@@ -27,23 +28,16 @@ export class ResetPasswordPage {
     return this.onRegisterForm.controls.email.value;
   }
 
-  resetPassword(): void {
+  async resetPassword(): Promise<void> {
     const email = this.email;
     if (email === '') {
       this.utils.createToast('Email is required');
       return;
     }
     this.utils.presentLoading();
-    this.auth.sendPasswordReset(email).then(
-      () => {
-        this.utils.stopLoading();
-        this.utils.createToast('Password reset email was successfully sent');
-      },
-      () => {
-        this.utils.stopLoading();
-        this.utils.createToast('No user with email ' + email + ' exists');
-      },
-    );
+    const outcome = await this.account.resetPassword(email);
+    this.utils.stopLoading();
+    this.utils.createToast(outcome.ok ? ACCOUNT_MESSAGES.resetSent : outcome.message);
   }
 
   constructor() {

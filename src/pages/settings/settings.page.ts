@@ -2,10 +2,9 @@ import { Component, inject } from '@angular/core';
 import { IonButton, IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonListHeader, IonTitle, IonToolbar } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { chevronForward } from 'ionicons/icons';
-import type { ScreenName } from '../../app/screen-register';
-import { AuthService } from '../../backend/auth.service';
+import type { ScreenName } from '../../app/screen-names';
 import { AppLogo } from '../../components/app-logo/app-logo.component';
-import { LocalStore } from '../../services/local-store/local-store.service';
+import { AccountService } from '../../services/account/account.service';
 import { injectNavigation } from '../../services/navigation/navigation';
 import { SystemMessage } from '../../services/system-message/system-message.service';
 import { UtilsProvider } from '../../utils/utils.provider';
@@ -24,8 +23,7 @@ interface MenuEntry {
 export class SettingsPage {
   private readonly nav = injectNavigation();
   private readonly utils = inject(UtilsProvider);
-  private readonly auth = inject(AuthService);
-  private readonly localStore = inject(LocalStore);
+  private readonly account = inject(AccountService);
   private readonly systemMessage = inject(SystemMessage);
 
   readonly accountEntries: readonly MenuEntry[] = [
@@ -44,7 +42,7 @@ export class SettingsPage {
   }
 
   toChangePassword(): void {
-    this.openDonorScreen('ChangePasswordPage');
+    this.open('ChangePasswordPage');
   }
   toPrivacyPolicy(): void {
     this.open('PrivacyPolicyPage');
@@ -59,42 +57,19 @@ export class SettingsPage {
     this.open('HelpSupportPage');
   }
 
-  Logout(): void {
+  async Logout(): Promise<void> {
     this.utils.presentLoading();
-    this.signOut().catch((error: unknown) => {
-      console.log('Logout error, ' + String(error));
-      this.utils.stopLoading();
-      this.systemMessage.show(' Error Signing Out');
-    });
-  }
-
-  private async signOut(): Promise<void> {
-    await this.localStore.clear();
-    const user = await this.auth.currentUser();
-    if (!user) {
-      this.utils.stopLoading();
-      await this.nav.setRoot('LoginPage');
-      return;
-    }
-    try {
-      await this.auth.signOut();
-    } catch {
-      this.utils.stopLoading();
-      this.systemMessage.show(' Error Signing Out');
-      return;
-    }
-    await this.localStore.set('user_logged_in', 'false');
+    const outcome = await this.account.signOut();
     this.utils.stopLoading();
-    this.utils.createToast('User Logged Out');
-    await this.nav.setRoot('LoginPage');
-  }
-
-  /** A screen of the donor's own data: without a stored uid the donor signs in first. */
-  private openDonorScreen(screen: ScreenName): void {
-    this.localStore
-      .uid()
-      .then((uid) => (uid ? this.nav.push(screen) : this.nav.setRoot('LoginPage')))
-      .catch((error) => console.log('open ' + screen + ' error, ' + String(error)));
+    if (outcome === 'failed') {
+      this.systemMessage.show(' Error Signing Out');
+      return;
+    }
+    if (outcome === 'signed-out') {
+      this.utils.createToast('User Logged Out');
+    }
+    // Signed out already: a failure to show the sign-in screen is not the donor's to hear of.
+    await this.nav.resetApp('LoginPage').catch((error) => console.log('Logout resetApp error, ' + String(error)));
   }
 
   private open(screen: ScreenName): void {

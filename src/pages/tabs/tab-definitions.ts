@@ -1,4 +1,4 @@
-import type { ScreenName } from '../../app/screen-register';
+import type { ScreenName } from '../../app/screen-names';
 
 export interface TabDefinition {
   tab: string;

@@ -1,8 +1,8 @@
-import { Component, ElementRef, viewChildren } from '@angular/core';
+import { Component, ElementRef, inject, viewChildren } from '@angular/core';
 import { IonIcon, IonLabel, IonNav, IonTab, IonTabBar, IonTabButton, IonTabs } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { calendarOutline, homeOutline, pin, roseOutline, settingsOutline } from 'ionicons/icons';
-import { loadScreen } from '../../app/screen-register';
+import { SCREEN_CATALOG } from '../../services/navigation/screen-catalog';
 import { TABS } from './tab-definitions';
 
 /**
@@ -18,6 +18,7 @@ import { TABS } from './tab-definitions';
 export class TabsPage {
   readonly tabs = TABS;
   private readonly stacks = viewChildren(IonNav, { read: ElementRef });
+  private readonly screens = inject(SCREEN_CATALOG);
 
   constructor() {
     addIcons({ homeOutline, roseOutline, calendarOutline, pin, settingsOutline });
@@ -40,7 +41,7 @@ export class TabsPage {
     }
     if (!this.openedTabs.has(tab)) {
       this.openedTabs.add(tab);
-      await stack.setRoot(await loadScreen(this.tabs[index].root));
+      await stack.setRoot(await this.screens.load(this.tabs[index].root));
       return;
     }
     const active = await stack.getActive();

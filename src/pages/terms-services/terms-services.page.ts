@@ -1,13 +1,12 @@
 import { Component } from '@angular/core';
-import { INFORMATION_PAGE_IMPORTS, InformationPage } from '../../components/information-page/information-page';
+import { INFORMATION_SCREEN_IMPORTS, InformationScreen } from '../../components/information-page/information-screen';
 
 @Component({
   selector: 'page-terms-services',
-  imports: INFORMATION_PAGE_IMPORTS,
-  templateUrl: '../../components/information-page/information-page.html',
-  styleUrl: '../../components/information-page/information-page.scss',
+  imports: INFORMATION_SCREEN_IMPORTS,
+  templateUrl: '../../components/information-page/information-screen.html',
 })
-export class TermsServicesPage extends InformationPage {
+export class TermsServicesPage extends InformationScreen {
   protected readonly field = 'termsServices';
   protected readonly title = 'terms services';
   protected readonly heading = 'Terms Services';

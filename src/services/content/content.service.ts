@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { databasePaths } from '../../backend/database-paths';
 import { DatabaseService } from '../../backend/database.service';
+import { ContentEntry, readContentNode } from './content-items';
 import type { AppealRecord, EventRecord, PostRecord, SettingsRecord, WorkRecord } from '../../backend/records';
 
 /** Records of one content node by their keys, in the database's key order. */
@@ -29,5 +30,25 @@ export class ContentService {
 
   works(): Promise<KeyedRecords<WorkRecord> | null> {
     return this.database.read<KeyedRecords<WorkRecord>>(databasePaths.works);
+  }
+
+  /** Posts as item objects, in key order. */
+  async postItems(): Promise<ContentEntry[]> {
+    return readContentNode(await this.posts());
+  }
+
+  /** Appeals as item objects, in key order. */
+  async appealItems(): Promise<ContentEntry[]> {
+    return readContentNode(await this.appeals());
+  }
+
+  /** Events as item objects, in key order, with their coordinates read as numbers. */
+  async eventItems(): Promise<ContentEntry[]> {
+    return readContentNode(await this.events(), { numericFields: ['eventlat', 'eventlng'] });
+  }
+
+  /** Works as item objects, in key order, with their coordinates read as numbers. */
+  async workItems(): Promise<ContentEntry[]> {
+    return readContentNode(await this.works(), { numericFields: ['worklat', 'worklng'] });
   }
 }

@@ -1,5 +1,5 @@
 import { distance } from './distance';
-import { coordinate, withinRadius } from './radius-filter';
+import { withinRadius } from './radius-filter';
 
 describe('distance', () => {
   it('puts one degree of latitude on a meridian at 69.09 miles, 111.1896 km and 60 nautical-mile units', () => {
@@ -45,19 +45,5 @@ describe('withinRadius', () => {
     const exact = distance(10, 20, 11, 20, 'M');
     expect(withinRadius(device, oneDegreeNorth, exact)).toBe(false);
     expect(withinRadius(device, oneDegreeNorth, exact + 1e-9)).toBe(true);
-  });
-});
-
-describe('coordinate', () => {
-  it.each([
-    [12.5, 12.5],
-    ['-3.25', -3.25],
-    ['', undefined],
-    ['abc', undefined],
-    [Number.NaN, undefined],
-    [true, undefined],
-    [{}, undefined],
-  ])('%j reads as %j', (value, expected) => {
-    expect(coordinate(value)).toBe(expected);
   });
 });

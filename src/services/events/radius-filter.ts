@@ -1,20 +1,9 @@
+import { numberOf } from '../content/content-items';
 import { distance } from './distance';
 
 export interface Position {
   lat: number;
   lng: number;
-}
-
-/** A coordinate as stored: a number, or a numeric text read as its number; anything else is missing. */
-export function coordinate(value: unknown): number | undefined {
-  if (typeof value === 'number') {
-    return Number.isFinite(value) ? value : undefined;
-  }
-  if (typeof value === 'string' && value.trim() !== '') {
-    const parsed = Number(value);
-    return Number.isFinite(parsed) ? parsed : undefined;
-  }
-  return undefined;
 }
 
 /**
@@ -27,9 +16,9 @@ export function withinRadius(
   event: { eventlat?: unknown; eventlng?: unknown },
   rangeMiles: number | undefined,
 ): boolean {
-  const lat = coordinate(event.eventlat);
-  const lng = coordinate(event.eventlng);
-  if (!device || lat === undefined || lng === undefined || typeof rangeMiles !== 'number' || !Number.isFinite(rangeMiles)) {
+  const lat = numberOf(event.eventlat);
+  const lng = numberOf(event.eventlng);
+  if (!device || lat === null || lng === null || typeof rangeMiles !== 'number' || !Number.isFinite(rangeMiles)) {
     return false;
   }
   return distance(device.lat, device.lng, lat, lng, 'M') < rangeMiles;

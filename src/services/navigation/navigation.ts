@@ -1,31 +1,61 @@
 import { inject } from '@angular/core';
 import { IonNav } from '@ionic/angular';
-import { loadScreen, ScreenName } from '../../app/screen-register';
+import type { ScreenName } from '../../app/screen-names';
+import { DeviceService } from '../device/device.service';
+import { LocalStore } from '../local-store/local-store.service';
+import { AppStack } from './app-stack';
+import { SCREEN_CATALOG, type ScreenCatalog } from './screen-catalog';
 
+export type { ScreenName } from '../../app/screen-names';
 export type NavParams = Record<string, unknown>;
 
 /**
- * The three navigation operations of a screen, on the stack that holds it:
- * its tab's stack inside the tab shell, the app stack otherwise.
+ * The navigation operations of a screen, on the stack that holds it: its tab's
+ * stack inside the tab shell, the app stack otherwise.
  */
 export class Navigation {
-  constructor(private readonly nav: IonNav) {}
+  constructor(
+    private readonly nav: IonNav,
+    private readonly screens: ScreenCatalog,
+    private readonly appStack: AppStack,
+    private readonly localStore: LocalStore,
+    private readonly device: DeviceService,
+  ) {}
 
+  /** Pushes `screen`. A screen of the donor's own data, without a stored uid, sends the donor to sign in instead. */
   async push(screen: ScreenName, params?: NavParams): Promise<void> {
-    await this.nav.push(await loadScreen(screen), params);
+    if ((await this.screens.isDonorOnly(screen)) && !(await this.localStore.uid())) {
+      await this.resetApp('LoginPage');
+      return;
+    }
+    await this.nav.push(await this.screens.load(screen), params);
   }
 
   async pop(): Promise<void> {
     await this.nav.pop();
   }
 
-  /** Makes `screen` the single root of this stack. */
+  /**
+   * Makes `screen` the single root of this stack. The sign-in screen made root
+   * of a tab's stack restarts the app instead: no screen of the signed-in app
+   * survives, and the tab bar is gone until the next sign-in.
+   */
   async setRoot(screen: ScreenName, params?: NavParams): Promise<void> {
-    await this.nav.setRoot(await loadScreen(screen), params);
+    if (screen === 'LoginPage' && this.appStack.isInner(this.nav)) {
+      document.querySelectorAll<HTMLElement>('ion-tab-bar').forEach((tabBar) => (tabBar.style.display = 'none'));
+      this.device.restartApp();
+      return;
+    }
+    await this.nav.setRoot(await this.screens.load(screen), params);
+  }
+
+  /** Makes `screen` the single root of the app stack, discarding the tab shell and every screen in it. */
+  async resetApp(screen: ScreenName, params?: NavParams): Promise<void> {
+    await this.appStack.setRoot(await this.screens.load(screen), params);
   }
 }
 
 /** Call in a screen's constructor or field initialiser. */
 export function injectNavigation(): Navigation {
-  return new Navigation(inject(IonNav));
+  return new Navigation(inject(IonNav), inject(SCREEN_CATALOG), inject(AppStack), inject(LocalStore), inject(DeviceService));
 }

@@ -1,0 +1,40 @@
+import { Component, DestroyRef, ElementRef, ViewEncapsulation, afterNextRender, inject, input, output, viewChild } from '@angular/core';
+import Swiper from 'swiper';
+import { A11y, Autoplay, Pagination } from 'swiper/modules';
+import { sliderOptions } from './slider-options';
+
+/** Pictures in a 300-point-high slider that advances by itself, with page dots; a tap opens a picture. */
+@Component({
+  selector: 'app-image-slider',
+  template: `
+    <div class="swiper image-slider" #host>
+      <div class="swiper-wrapper">
+        @for (picture of pictures(); track $index) {
+          <div class="swiper-slide">
+            <button type="button" class="slide-button" (click)="opened.emit(picture)" [attr.aria-label]="'Open picture ' + ($index + 1)">
+              <img class="slide-picture" [src]="picture" alt="" />
+            </button>
+          </div>
+        }
+      </div>
+      <div class="swiper-pagination"></div>
+    </div>
+  `,
+  styleUrl: './image-slider.component.scss',
+  encapsulation: ViewEncapsulation.None,
+})
+export class ImageSlider {
+  readonly pictures = input<readonly string[]>([]);
+  readonly opened = output<string>();
+  private readonly host = viewChild.required<ElementRef<HTMLElement>>('host');
+
+  constructor() {
+    let swiper: Swiper | undefined;
+    // The slides are fixed for the life of a detail screen, so one start suffices.
+    afterNextRender(() => {
+      if (this.pictures().length === 0) return;
+      swiper = new Swiper(this.host().nativeElement, { modules: [Autoplay, Pagination, A11y], ...sliderOptions(this.pictures().length) });
+    });
+    inject(DestroyRef).onDestroy(() => swiper?.destroy(true, false));
+  }
+}

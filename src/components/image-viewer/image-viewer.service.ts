@@ -1,0 +1,15 @@
+import { Injectable, inject } from '@angular/core';
+import { ModalController } from '@ionic/angular';
+
+/** Opens a picture full screen, from any screen. */
+@Injectable({ providedIn: 'root' })
+export class ImageViewer {
+  private readonly modals = inject(ModalController);
+
+  open(src: string, alt = 'Picture'): void {
+    import('./image-viewer.component')
+      .then(({ ImageViewerComponent }) => this.modals.create({ component: ImageViewerComponent, componentProps: { src, alt }, cssClass: 'image-viewer-modal' }))
+      .then((modal) => modal.present())
+      .catch((error) => console.log('image viewer error, ' + String(error)));
+  }
+}
