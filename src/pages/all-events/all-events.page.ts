@@ -1,16 +1,8 @@
-import { Component, computed, inject, OnInit, signal } from '@angular/core';
-import {
-  IonButton,
-  IonButtons,
-  IonCard,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonRefresher,
-  IonRefresherContent,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular';
+import { Component, computed, CUSTOM_ELEMENTS_SCHEMA, inject, OnInit, signal } from '@angular/core';
+import { defineCustomElement as defineCard } from '@ionic/core/components/ion-card.js';
+import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
+import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/angular';
 import type { RefresherCustomEvent } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { calendarOutline, cashOutline, funnelOutline } from 'ionicons/icons';
@@ -33,7 +25,9 @@ export const REFRESH_ANIMATION_MS = 800;
 /** The Events tab: published events, newest first, or those near the device for one showing. */
 @Component({
   selector: 'page-all-events',
-  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonRefresher, IonRefresherContent, IonCard, AppLogo],
+  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, AppLogo],
+  // The card and the refresher are defined here, from Ionic's own elements, so that they load with this screen and not with the first one.
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './all-events.page.html',
   styleUrl: './all-events.page.scss',
 })
@@ -62,6 +56,9 @@ export class AllEventsPage implements OnInit {
 
   constructor() {
     addIcons({ funnelOutline, cashOutline, calendarOutline });
+    defineCard();
+    defineRefresher();
+    defineRefresherContent();
   }
 
   ngOnInit(): void {

@@ -1,5 +1,6 @@
-import { Component, inject, signal } from '@angular/core';
-import { IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonRange, IonTitle, IonToolbar } from '@ionic/angular';
+import { Component, CUSTOM_ELEMENTS_SCHEMA, inject, signal } from '@angular/core';
+import { defineCustomElement as defineRange } from '@ionic/core/components/ion-range.js';
+import { IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonTitle, IonToolbar } from '@ionic/angular';
 import type { RangeCustomEvent } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { locateOutline } from 'ionicons/icons';
@@ -10,7 +11,9 @@ import { titleCase } from '../../utils/title-case';
 /** The radius chooser of the events list; its choice filters the list's next showing. */
 @Component({
   selector: 'page-events-filter',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonButton, IonTitle, IonContent, IonItem, IonLabel, IonIcon, IonRange],
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonButton, IonTitle, IonContent, IonItem, IonLabel, IonIcon],
+  // The slider is defined here, from Ionic's own element, so that it loads with this screen and not with the first one.
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './events-filter.page.html',
   styleUrl: './events-filter.page.scss',
 })
@@ -24,6 +27,7 @@ export class EventsFilterPage {
 
   constructor() {
     addIcons({ locateOutline });
+    defineRange();
   }
 
   onRangeChange(event: Event): void {
