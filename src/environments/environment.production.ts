@@ -20,6 +20,7 @@ export const environment: AppSettings = {
   googleMaps: { mapKey: 'REPLACE_ME', scriptKey: 'REPLACE_ME' },
   mapTileUrl: '',
   stripePublishableKey: 'REPLACE_ME',
+  stripeApiBase: '',
   fallbackEmail: 'REPLACE_ME',
   payPal: { productionClientId: '', sandboxClientId: 'REPLACE_ME' },
   donationPageHost: '',

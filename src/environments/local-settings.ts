@@ -24,6 +24,8 @@ export function localSettings(portOffset: number): AppSettings {
     googleMaps: { mapKey: '', scriptKey: '' },
     mapTileUrl: '',
     stripePublishableKey: 'pk_test_local',
+    /** The local backend's Stripe server, which takes any pk_test_… key. */
+    stripeApiBase: `http://127.0.0.1:${12111 + portOffset}`,
     fallbackEmail: 'donor@orvana.invalid',
     payPal: { productionClientId: '', sandboxClientId: '' },
     donationPageHost: '',
