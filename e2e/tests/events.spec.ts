@@ -1,7 +1,7 @@
 import { expect, Page, test } from '@playwright/test';
 import { expectAccessible } from '../support/accessibility';
-import { expectTabShell, openApp, openTab, screen, signIn } from '../support/app';
-import { demoDonor, writeNode } from '../support/backend';
+import { expectTabShell, openApp, openTab, registerDonor, screen, signIn } from '../support/app';
+import { demoDonor, uidOf, uniqueEmail, writeNode } from '../support/backend';
 
 // The device stands in the Pacific, far from every demo event.
 const DEVICE = { latitude: 0, longitude: -150 };
@@ -162,4 +162,52 @@ test.describe('events', () => {
     await openTab(page, 'Events');
     await expect.poll(() => ownTitles(page)).toEqual(['Places Half Degree North', 'Places One Degree North', 'Places Without Coordinates']);
   });
+
+  test.describe('Donate Now on an event', () => {
+    async function openEventDetail(page: Page) {
+      await openTab(page, 'Events');
+      await eventCards(page).filter({ hasText: 'Places Half Degree North' }).click();
+      return screen(page, 'page-event-detail');
+    }
+
+    test('without a card record it opens card entry; with one, the donate-now screen', async ({ page }) => {
+      const email = uniqueEmail('places-donor');
+      await registerDonor(page, email, 'secret-123');
+      let detail = await openEventDetail(page);
+      await detail.getByRole('button', { name: 'Donate Now' }).click();
+      await expect(screen(page, 'page-add-card')).toBeVisible();
+
+      const uid = await uidOf(email, 'secret-123');
+      await writeNode(`creditCards/${uid}`, { uid, customerId: 'cus_places', cardName: 'E2E', cardNumber: '4242', cards: {} });
+      await openApp(page);
+      await expectTabShell(page);
+      detail = await openEventDetail(page);
+      await expect(detail.locator('.event-title')).toHaveText('Places Half Degree North');
+      // The card probe has answered once the busy indicator is gone.
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+      await detail.getByRole('button', { name: 'Donate Now' }).click();
+      await expect(screen(page, 'page-donate-now')).toBeVisible();
+    });
+
+    test('on iOS it opens the web donation page for the event', async ({ page }) => {
+      await page.addInitScript(() => {
+        window.open = ((url?: string | URL) => {
+          (window as unknown as { opened: string[] }).opened = [...((window as unknown as { opened?: string[] }).opened ?? []), String(url)];
+          return null;
+        }) as typeof window.open;
+      });
+      const donor = demoDonor();
+      await openApp(page, '/?platform=ios');
+      await signIn(page, donor.email, donor.password);
+      await expectTabShell(page);
+      const detail = await openEventDetail(page);
+      await detail.getByRole('button', { name: 'Donate Now' }).click();
+      const uid = await uidOf(donor.email, donor.password);
+      await expect
+        .poll(() => page.evaluate(() => (window as unknown as { opened?: string[] }).opened ?? []))
+        .toEqual([expect.stringMatching(new RegExp(`/donate/${uid}/e2e-places-b/event$`))]);
+      await expect(page.locator('page-add-card')).toHaveCount(0);
+    });
+  });
 });
+

@@ -52,6 +52,8 @@ async function signInToMap(page: Page) {
   await openApp(page);
   await signIn(page, donor.email, donor.password);
   await expectTabShell(page);
+  // Leaflet's stylesheet comes with the first map, not with the first screen.
+  await expect(page.locator('link[data-leaflet]')).toHaveCount(0);
   await openTab(page, 'Map');
   await expect(marker(mapScreen(page), 'Places Work A')).toBeVisible();
 }
@@ -86,12 +88,14 @@ test.describe('map of works', () => {
     const tap = { x: 60, y: 80 };
     await page.mouse.click(canvas.x + tap.x, canvas.y + tap.y);
     await expect(map.locator('app-world-map')).not.toHaveAttribute('data-centre', centreBefore ?? '');
+    const expectedShift = { x: canvas.width / 2 - tap.x, y: canvas.height / 2 - tap.y };
     await expect
       .poll(async () => {
         const after = await boxOf(marker(map, 'Places Work A'));
-        return [Math.round(after.x - before.x), Math.round(after.y - before.y)];
+        // Within a pixel: the map's centre falls on a whole pixel.
+        return Math.max(Math.abs(after.x - before.x - expectedShift.x), Math.abs(after.y - before.y - expectedShift.y)) <= 1;
       })
-      .toEqual([Math.round(canvas.width / 2 - tap.x), Math.round(canvas.height / 2 - tap.y)]);
+      .toBe(true);
     await expect(map.locator('app-world-map')).toHaveAttribute('data-zoom', '2');
     await expect(map.locator('.leaflet-popup .map-info-line')).toHaveText(['Places Work B', '2025']);
 
