@@ -27,7 +27,7 @@ export function localSettings(portOffset: number): AppSettings {
     /** The local backend's Stripe server, which takes any pk_test_… key. */
     stripeApiBase: `http://127.0.0.1:${12111 + portOffset}`,
     fallbackEmail: 'donor@orvana.invalid',
-    payPal: { productionClientId: '', sandboxClientId: '' },
+    payPal: { productionClientId: '', sandboxClientId: 'sb' },
     donationPageHost: '',
   };
 }

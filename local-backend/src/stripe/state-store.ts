@@ -17,6 +17,8 @@ export interface SavedResponse {
   params: string;
   status: number;
   body: unknown;
+  /** Milliseconds since the epoch. */
+  savedAt: number;
 }
 
 export interface StripeState {
