@@ -5,10 +5,12 @@ import { defineCustomElement as defineRefresher } from '@ionic/core/components/i
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/angular';
 import type { RefresherCustomEvent } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import { calendarOutline, cashOutline, funnelOutline } from 'ionicons/icons';
+import { calendarOutline, funnelOutline } from 'ionicons/icons';
 import { AppLogo } from '../../components/app-logo/app-logo.component';
+import { DonateButton } from '../../components/donate-button/donate-button.component';
 import { CollectionDataProvider } from '../../services/collection-data/collection-data.provider';
 import { PositionService } from '../../services/device/position.service';
+import { probeCardInto } from '../../services/donation/card-flag';
 import { DonationEntry } from '../../services/donation/donation-entry.service';
 import { distance as distanceBetween } from '../../services/events/distance';
 import { EventItem, EventsService } from '../../services/events/events.service';
@@ -25,7 +27,7 @@ export const REFRESH_ANIMATION_MS = 800;
 /** The Events tab: published events, newest first, or those near the device for one showing. */
 @Component({
   selector: 'page-all-events',
-  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, AppLogo],
+  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, AppLogo, DonateButton],
   // The card and the refresher are defined here, from Ionic's own elements, so that they load with this screen and not with the first one.
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './all-events.page.html',
@@ -55,7 +57,7 @@ export class AllEventsPage implements OnInit {
   private readonly loads = new LatestLoad();
 
   constructor() {
-    addIcons({ funnelOutline, cashOutline, calendarOutline });
+    addIcons({ funnelOutline, calendarOutline });
     defineCard();
     defineRefresher();
     defineRefresherContent();
@@ -134,19 +136,10 @@ export class AllEventsPage implements OnInit {
   }
 
   toDonateNow(): void {
-    this.donationEntry
-      .chooseCategory(this.nav, 'Select your donation Category', this.hasCard())
-      .catch((error) => console.log('toDonateNow error, ' + String(error)));
+    void this.donationEntry.chooseCategory(this.nav, 'Select your donation Category', this.hasCard());
   }
 
   checkifPaymentMethod(): void {
-    this.donationEntry.checkifPaymentMethod({ showBusy: true }).then(
-      (hasCard) => {
-        if (hasCard !== null) {
-          this.hasCard.set(hasCard);
-        }
-      },
-      (error) => console.log('checkifPaymentMethod error, ' + String(error)),
-    );
+    probeCardInto(this.donationEntry, this.hasCard, { showBusy: true });
   }
 }

@@ -3,6 +3,7 @@ import { IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonTitle, 
 import { ImageViewer } from '../../components/image-viewer/image-viewer.service';
 import { RichText } from '../../components/rich-text/rich-text.component';
 import { CollectionDataProvider } from '../../services/collection-data/collection-data.provider';
+import { probeCardInto } from '../../services/donation/card-flag';
 import { DonationEntry } from '../../services/donation/donation-entry.service';
 import type { EventItem } from '../../services/events/events.service';
 import { injectNavigation } from '../../services/navigation/navigation';
@@ -43,14 +44,7 @@ export class EventDetailPage {
   }
 
   checkifPaymentMethod(): void {
-    this.donationEntry.checkifPaymentMethod({ showBusy: true }).then(
-      (hasCard) => {
-        if (hasCard !== null) {
-          this.hasCard.set(hasCard);
-        }
-      },
-      (error) => console.log('checkifPaymentMethod error, ' + String(error)),
-    );
+    probeCardInto(this.donationEntry, this.hasCard, { showBusy: true });
   }
 
   toDonateNow(): void {
@@ -58,8 +52,6 @@ export class EventDetailPage {
     if (!event) {
       return;
     }
-    this.donationEntry
-      .donateFor(this.nav, this.hasCard(), { parameter: 'event', item: event }, { itemId: event.key, category: 'event' })
-      .catch((error) => console.log('toDonateNow error, ' + String(error)));
+    void this.donationEntry.donateFor(this.nav, this.hasCard(), { parameter: 'event', item: event }, { itemId: event.key, category: 'event' });
   }
 }

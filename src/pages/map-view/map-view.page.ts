@@ -1,10 +1,10 @@
 import { Component, computed, inject, signal } from '@angular/core';
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/angular';
-import { addIcons } from 'ionicons';
-import { cashOutline } from 'ionicons/icons';
+import { IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
 import { AppLogo } from '../../components/app-logo/app-logo.component';
+import { DonateButton } from '../../components/donate-button/donate-button.component';
 import { WorldMap } from '../../components/world-map/world-map.component';
 import { CollectionDataProvider } from '../../services/collection-data/collection-data.provider';
+import { probeCardInto } from '../../services/donation/card-flag';
 import { DonationEntry } from '../../services/donation/donation-entry.service';
 import type { LatLng, MapMarker } from '../../services/map/map-view';
 import { injectNavigation } from '../../services/navigation/navigation';
@@ -17,7 +17,7 @@ export const MAP_ZOOM = 2;
 /** The Map tab: a world map with a marker for each published work. */
 @Component({
   selector: 'page-map-view',
-  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, AppLogo, WorldMap],
+  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonContent, AppLogo, DonateButton, WorldMap],
   templateUrl: './map-view.page.html',
   styleUrl: './map-view.page.scss',
 })
@@ -56,10 +56,6 @@ export class MapViewPage {
 
   private readonly loads = new LatestLoad();
 
-  constructor() {
-    addIcons({ cashOutline });
-  }
-
   ionViewWillEnter(): void {
     this.getAllWorks();
     this.checkifPaymentMethod();
@@ -90,20 +86,11 @@ export class MapViewPage {
   }
 
   toDonateNow(): void {
-    this.donationEntry
-      .chooseCategory(this.nav, 'Select your donation Category', this.hasCard())
-      .catch((error) => console.log('toDonateNow error, ' + String(error)));
+    void this.donationEntry.chooseCategory(this.nav, 'Select your donation Category', this.hasCard());
   }
 
   checkifPaymentMethod(): void {
-    this.donationEntry.checkifPaymentMethod({ showBusy: true }).then(
-      (hasCard) => {
-        if (hasCard !== null) {
-          this.hasCard.set(hasCard);
-        }
-      },
-      (error) => console.log('checkifPaymentMethod error, ' + String(error)),
-    );
+    probeCardInto(this.donationEntry, this.hasCard, { showBusy: true });
   }
 }
 
