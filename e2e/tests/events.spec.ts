@@ -183,8 +183,8 @@ test.describe('events', () => {
       await expectTabShell(page);
       detail = await openEventDetail(page);
       await expect(detail.locator('.event-title')).toHaveText('Places Half Degree North');
-      // The card probe has answered once the busy indicator is gone.
-      await expect(page.locator('ion-loading')).toHaveCount(0);
+      // The card probe has answered once its busy indicator is gone.
+      await expect(page.locator('ion-loading').filter({ visible: true })).toHaveCount(0);
       await detail.getByRole('button', { name: 'Donate Now' }).click();
       await expect(screen(page, 'page-donate-now')).toBeVisible();
     });

@@ -1,4 +1,4 @@
-import { afterNextRender, Component, DestroyRef, effect, ElementRef, inject, input, output, signal, viewChild } from '@angular/core';
+import { AfterViewInit, Component, ElementRef, OnChanges, OnDestroy, SimpleChanges, input, output, signal, viewChild } from '@angular/core';
 import { environment } from '../../environments/environment';
 import { createLeafletMap } from '../../services/map/leaflet-map';
 import type { LatLng, MapMarker, MapView } from '../../services/map/map-view';
@@ -17,7 +17,7 @@ export const WORLD_CENTRE: LatLng = { lat: 20, lng: 0 };
   styleUrl: './world-map.component.scss',
   host: { '[attr.data-centre]': 'shownCentre()', '[attr.data-zoom]': 'shownZoom()' },
 })
-export class WorldMap {
+export class WorldMap implements AfterViewInit, OnChanges, OnDestroy {
   readonly markers = input<readonly MapMarker[]>([]);
   readonly zoom = input.required<number>();
   readonly centre = input<LatLng | undefined>(undefined);
@@ -30,50 +30,52 @@ export class WorldMap {
   protected readonly shownZoom = signal<number | null>(null);
 
   private readonly canvas = viewChild.required<ElementRef<HTMLElement>>('canvas');
-  private readonly view = signal<MapView | null>(null);
+  private view: MapView | null = null;
 
-  constructor() {
-    const destroyRef = inject(DestroyRef);
-    let destroyed = false;
-    let resizeObserver: ResizeObserver | undefined;
-    destroyRef.onDestroy(() => {
-      destroyed = true;
-      resizeObserver?.disconnect();
-      this.view()?.destroy();
-    });
+  private destroyed = false;
+  private resizeObserver?: ResizeObserver;
 
-    afterNextRender(() => {
-      const element = this.canvas().nativeElement;
-      createLeafletMap(element, {
-        zoom: this.zoom(),
-        initialCentre: this.centre() ?? this.initialCentre(),
-        tileUrl: environment.mapTileUrl,
-        onTap: (position) => this.tapped.emit(position),
-        onViewChange: (centre, zoom) => this.showView(centre, zoom),
+  // Lifecycle hooks rather than effects: they cost the first screen nothing.
+  ngAfterViewInit(): void {
+    const element = this.canvas().nativeElement;
+    createLeafletMap(element, {
+      zoom: this.zoom(),
+      initialCentre: this.centre() ?? this.initialCentre(),
+      tileUrl: environment.mapTileUrl,
+      onTap: (position) => this.tapped.emit(position),
+      onViewChange: (centre, zoom) => this.showView(centre, zoom),
+    })
+      .then((view) => {
+        if (this.destroyed) {
+          view.destroy();
+          return;
+        }
+        this.view = view;
+        view.setMarkers(this.markers());
+        // The map is often drawn while its screen is still entering, at no size.
+        if (typeof ResizeObserver !== 'undefined') {
+          this.resizeObserver = new ResizeObserver(() => view.resize());
+          this.resizeObserver.observe(element);
+        }
+        this.showView(this.centre() ?? this.initialCentre(), this.zoom());
       })
-        .then((view) => {
-          if (destroyed) {
-            view.destroy();
-            return;
-          }
-          this.view.set(view);
-          // The map is often drawn while its screen is still entering, at no size.
-          if (typeof ResizeObserver !== 'undefined') {
-            resizeObserver = new ResizeObserver(() => view.resize());
-            resizeObserver.observe(element);
-          }
-          this.showView(this.centre() ?? this.initialCentre(), this.zoom());
-        })
-        .catch((error) => console.log('map error, ' + String(error)));
-    });
+      .catch((error) => console.log('map error, ' + String(error)));
+  }
 
-    effect(() => this.view()?.setMarkers(this.markers()));
-    effect(() => {
-      const centre = this.centre();
-      if (centre) {
-        this.view()?.centreOn(centre);
-      }
-    });
+  ngOnChanges(changes: SimpleChanges): void {
+    if (changes['markers']) {
+      this.view?.setMarkers(this.markers());
+    }
+    const centre = this.centre();
+    if (changes['centre'] && centre) {
+      this.view?.centreOn(centre);
+    }
+  }
+
+  ngOnDestroy(): void {
+    this.destroyed = true;
+    this.resizeObserver?.disconnect();
+    this.view?.destroy();
   }
 
   private showView(centre: LatLng, zoom: number): void {
