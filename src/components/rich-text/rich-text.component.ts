@@ -1,12 +1,12 @@
-import { Component, ElementRef, inject, input, OnChanges } from '@angular/core';
+import { Component, ElementRef, Input, inject } from '@angular/core';
 import { textOf } from '../../services/content/content-items';
 import { sanitizeHtml } from './sanitize-html';
 
 /**
- * A stored HTML text, shown with its active content removed. DOMPurify does
- * the cleaning and the result is written straight into the element: an
- * `[innerHTML]` binding would bring Angular's own sanitizer into the first
- * screen's bundle, only to strip more of the harmless markup.
+ * A stored HTML text, shown with its active content removed. The markup is
+ * written into the element directly, once DOMPurify has cleaned it: an
+ * `[innerHTML]` binding would also bring the framework's own HTML sanitiser
+ * into the first screen's code.
  */
 @Component({
   selector: 'app-rich-text',
@@ -22,12 +22,11 @@ import { sanitizeHtml } from './sanitize-html';
     }
   `,
 })
-export class RichText implements OnChanges {
-  private readonly host: HTMLElement = inject(ElementRef).nativeElement;
-  /** The stored text; anything that is not a text shows as empty. */
-  readonly html = input<unknown>('');
+export class RichText {
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
 
-  ngOnChanges(): void {
-    this.host.innerHTML = sanitizeHtml(textOf(this.html()));
+  /** The stored text; anything that is not a text shows as empty. */
+  @Input() set html(value: unknown) {
+    this.host.innerHTML = sanitizeHtml(textOf(value));
   }
 }
