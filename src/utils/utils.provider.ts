@@ -1,16 +1,43 @@
-import { Injectable, inject } from '@angular/core';
-import { LoadingController, ToastController } from '@ionic/angular';
+import { Injectable, Injector, inject } from '@angular/core';
+import type { LoadingController } from '@ionic/angular/loading-controller';
+import type { ToastController } from '@ionic/angular/toast-controller';
 
 export const DEFAULT_LOADING_TEXT = 'Please wait...';
 export const TOAST_DURATION_MS = 3000;
 
 type Indicator = Awaited<ReturnType<LoadingController['create']>>;
 
-/** The app's single modal busy indicator and its short toasts. */
+/**
+ * The app's single modal busy indicator and its short toasts. Their overlay
+ * components load on first use, so that the first screen does not wait for them.
+ */
 @Injectable({ providedIn: 'root' })
 export class UtilsProvider {
-  private readonly loadingController = inject(LoadingController);
-  private readonly toastController = inject(ToastController);
+  private readonly injector = inject(Injector);
+  private loadingController?: Promise<LoadingController>;
+  private toastController?: Promise<ToastController>;
+
+  private loadings(): Promise<LoadingController> {
+    this.loadingController ??= import('@ionic/angular/loading-controller').then(
+      ({ LoadingController }) => this.injector.get(LoadingController),
+      (error: unknown) => {
+        this.loadingController = undefined;
+        throw error;
+      },
+    );
+    return this.loadingController;
+  }
+
+  private toasts(): Promise<ToastController> {
+    this.toastController ??= import('@ionic/angular/toast-controller').then(
+      ({ ToastController }) => this.injector.get(ToastController),
+      (error: unknown) => {
+        this.toastController = undefined;
+        throw error;
+      },
+    );
+    return this.toastController;
+  }
 
   /**
    * The indicator currently held. It is claimed synchronously, before the
@@ -25,8 +52,8 @@ export class UtilsProvider {
     }
     const claim: { indicator?: Indicator; stopped: boolean } = { stopped: false };
     this.held = claim;
-    this.loadingController
-      .create({ message: message || DEFAULT_LOADING_TEXT, backdropDismiss: false })
+    this.loadings()
+      .then((controller) => controller.create({ message: message || DEFAULT_LOADING_TEXT, backdropDismiss: false }))
       .then(async (indicator) => {
         claim.indicator = indicator;
         indicator.onDidDismiss().then(() => {
@@ -62,8 +89,8 @@ export class UtilsProvider {
   }
 
   createToast(mess: string, duration = TOAST_DURATION_MS): void {
-    this.toastController
-      .create({ message: mess, duration })
+    this.toasts()
+      .then((controller) => controller.create({ message: mess, duration }))
       .then((toast) => toast.present())
       .catch((error) => console.log('createToast error, ' + String(error)));
   }
