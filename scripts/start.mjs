@@ -46,6 +46,8 @@ function run(name, command, args, options, onLine) {
 }
 
 let demoDonor = '';
+/** The local Stripe's test cards, as the backend lists them after its ready line. */
+const testCards = [];
 let backendReady = false;
 let appReady = false;
 let announced = false;
@@ -54,6 +56,7 @@ function announce() {
     announced = true;
     console.log(`\nOrvana App is ready: open ${APP_ADDRESS}`);
     console.log(`Sign in with the demo donor: ${demoDonor}`);
+    for (const line of testCards) console.log(line);
     console.log('Press Ctrl-C to stop.\n');
   }
 }
@@ -63,6 +66,7 @@ run('The local backend', process.execPath, ['--import', 'tsx', 'src/main.ts', ..
     demoDonor = line.slice('Demo donor:'.length).trim();
     announce();
   }
+  if (line.startsWith('Stripe test cards') || (testCards.length > 0 && /^\s+\d{4} /.test(line))) testCards.push(line);
   if (line.startsWith('Local backend ready:')) {
     backendReady = true;
     announce();

@@ -1,5 +1,6 @@
 import { CliUsageError, USAGE, parseCliOptions } from './runner/cli-options.ts';
 import { StartupError, startLocalBackend, type LocalBackend } from './runner/local-backend.ts';
+import { testCardLines } from './stripe/test-cards.ts';
 
 function fail(message: string, code: number): never {
   process.stderr.write(`${message}\n`);
@@ -65,4 +66,5 @@ try {
   fail(error instanceof Error ? (error.stack ?? error.message) : String(error), 1);
 }
 print(backend.readyLine);
+for (const line of testCardLines()) print(line);
 print(`Demo donor: ${backend.demoDonor.email} / ${backend.demoDonor.password}`);

@@ -26,6 +26,8 @@ export interface AppSettings {
   functionsRegion: string;
   googleMaps: { mapKey: string; scriptKey: string };
   stripePublishableKey: string;
+  /** Base address of Stripe's API (card tokens); empty means Stripe itself, https://api.stripe.com. */
+  stripeApiBase: string;
   /** Sent with a new card when the donor's e-mail is unknown. */
   fallbackEmail: string;
   payPal: { productionClientId: string; sandboxClientId: string };

@@ -19,6 +19,7 @@ export const environment: AppSettings = {
   functionsRegion: 'us-central1',
   googleMaps: { mapKey: 'REPLACE_ME', scriptKey: 'REPLACE_ME' },
   stripePublishableKey: 'REPLACE_ME',
+  stripeApiBase: '',
   fallbackEmail: 'REPLACE_ME',
   payPal: { productionClientId: '', sandboxClientId: 'REPLACE_ME' },
   donationPageHost: '',

@@ -23,8 +23,10 @@ export function localSettings(portOffset: number): AppSettings {
     functionsRegion: 'us-central1',
     googleMaps: { mapKey: '', scriptKey: '' },
     stripePublishableKey: 'pk_test_local',
+    /** The local backend's Stripe server, which takes any pk_test_… key. */
+    stripeApiBase: `http://127.0.0.1:${12111 + portOffset}`,
     fallbackEmail: 'donor@orvana.invalid',
-    payPal: { productionClientId: '', sandboxClientId: '' },
+    payPal: { productionClientId: '', sandboxClientId: 'sb' },
     donationPageHost: '',
   };
 }

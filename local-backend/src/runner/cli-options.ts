@@ -8,7 +8,7 @@ export interface CliOptions {
 
 export const USAGE = `Usage: npm run backend -- [options]
 
-Starts the local backend: Auth and Functions emulators, Realtime Database and Storage servers.
+Starts the local backend: Auth and Functions emulators, Realtime Database, Storage and Stripe servers.
 
   --reset             start from empty data, then load the demo content
   --data-dir <dir>    where data is kept (default: .local at the repository root)

@@ -6,7 +6,8 @@ import { hasAuthExport, type DataDirLayout } from './data-dir.ts';
 import { writeFirebaseToolsConfig } from './firebase-tools-config.ts';
 import { StartupError } from './port-check.ts';
 import { HOST, type BackendPorts } from './ports.ts';
-import { PROJECT_ID } from './service-addresses.ts';
+import { DATABASE_NAMESPACE, PROJECT_ID } from './service-addresses.ts';
+import { STRIPE_API_BASE_SETTING } from './functions-secrets.ts';
 
 const READY_TIMEOUT_MILLIS = 120_000;
 const STOP_TIMEOUT_MILLIS = 40_000;
@@ -51,6 +52,10 @@ export async function startFirebaseEmulators(
       TMPDIR: tempDir,
       FIREBASE_DATABASE_EMULATOR_HOST: `${HOST}:${ports.database}`,
       FIREBASE_STORAGE_EMULATOR_HOST: `${HOST}:${ports.storage}`,
+      // The app's database instance, for the functions' admin SDK.
+      DATABASE_URL: `https://${DATABASE_NAMESPACE}.firebaseio.com`,
+      // The functions talk to the local Stripe server instead of api.stripe.com.
+      [STRIPE_API_BASE_SETTING]: `http://${HOST}:${ports.stripe}`,
       // Read the functions' manifest from a file instead of a throw-away server on a random port.
       FIREBASE_FUNCTIONS_DISCOVERY_OUTPUT_PATH: 'true',
       // There is no cloud metadata server here; do not let Google's auth library go looking for one.

@@ -18,7 +18,9 @@ export function writeFirebaseToolsConfig(configDir: string, ports: BackendPorts)
     (entry) => ({ ...(entry as Record<string, unknown>), source: functionsSource }),
   );
   const emulators: Record<string, unknown> = { ...(base['emulators'] as Record<string, unknown>) };
-  for (const [name, port] of Object.entries(ports)) emulators[name] = { host: HOST, port };
+  for (const [name, port] of Object.entries(ports)) {
+    if (name !== 'stripe') emulators[name] = { host: HOST, port };
+  }
   emulators['ui'] = { enabled: false };
 
   const config = { functions, emulators };

@@ -3,12 +3,14 @@ import path from 'node:path';
 import { createIdTokenVerifier } from '../auth/id-token-verifier.ts';
 import { startDatabaseServer } from '../database/server.ts';
 import { startStorageServer } from '../storage/server.ts';
+import { startStripeServer } from '../stripe/server.ts';
 import { authRestClient } from './auth-rest.ts';
 import { clearData, dataDirLayout, lockDataDir } from './data-dir.ts';
 import { databaseRestClient } from './database-rest.ts';
 import { readDemoDonor, type DemoDonor } from './demo-donor.ts';
 import { startFirebaseEmulators } from './firebase-emulators.ts';
 import { ensureFunctionsBuilt } from './functions-build.ts';
+import { ensureLocalStripeSecret } from './functions-secrets.ts';
 import { PortInUseError, StartupError, assertPortsFree } from './port-check.ts';
 import { HOST, PORT_NAMES, backendPorts, type BackendPorts } from './ports.ts';
 import { databaseRulesPath, defaultDataDir } from './repo-paths.ts';
@@ -37,8 +39,8 @@ export interface LocalBackend {
 }
 
 /**
- * Starts the whole local backend: our Realtime Database and Storage servers
- * and firebase-tools' Auth and Functions emulators, on the firebase.json ports
+ * Starts the whole local backend: our Realtime Database, Storage and Stripe
+ * servers and firebase-tools' Auth and Functions emulators, on the firebase.json ports
  * plus `portOffset`, with all data under `dataDir`. Loads the demo content on
  * the first start and after a reset.
  */
@@ -63,6 +65,7 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
     if (options.reset) await clearData(layout);
     const seeding = !existsSync(layout.seededMarker);
     await ensureFunctionsBuilt(log);
+    ensureLocalStripeSecret();
 
     const verifyIdToken = createIdTokenVerifier({ authEmulatorOrigin: origins.auth, projectId: PROJECT_ID });
     const database = await startServer('database', ports, () =>
@@ -80,6 +83,10 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
       startStorageServer({ host: HOST, port: ports.storage, dataDir: layout.storage, verifyIdToken, log }),
     );
     stops.push(() => storage.close());
+    const stripe = await startServer('stripe', ports, () =>
+      startStripeServer({ host: HOST, port: ports.stripe, dataDir: layout.stripe, log }),
+    );
+    stops.push(() => stripe.close());
     const emulators = await startFirebaseEmulators(layout, ports, log);
     stops.push(() => emulators.stop());
 
@@ -100,7 +107,7 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
     const readyLine =
       `Local backend ready: auth ${origins.auth}, ` +
       `database ${origins.database}/?ns=${DATABASE_NAMESPACE}, ` +
-      `storage ${origins.storage}, functions ${origins.functions} ` +
+      `storage ${origins.storage}, functions ${origins.functions}, stripe ${origins.stripe} ` +
       `(project ${PROJECT_ID}, data ${layout.root})`;
     return {
       ports,
@@ -119,7 +126,7 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
 }
 
 /** Turns a port taken between the check and the listen into the same one-line failure. */
-async function startServer<T>(key: 'database' | 'storage', ports: BackendPorts, start: () => Promise<T>): Promise<T> {
+async function startServer<T>(key: 'database' | 'storage' | 'stripe', ports: BackendPorts, start: () => Promise<T>): Promise<T> {
   try {
     return await start();
   } catch (error) {

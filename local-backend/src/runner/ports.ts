@@ -3,12 +3,13 @@ import { firebaseJsonPath } from './repo-paths.ts';
 
 export const HOST = '127.0.0.1';
 
-/** Every port the local backend listens on: our two servers and all of firebase-tools'. */
+/** Every port the local backend listens on: our own servers and all of firebase-tools'. */
 export interface BackendPorts {
   auth: number;
   database: number;
   storage: number;
   functions: number;
+  stripe: number;
   hub: number;
   logging: number;
   eventarc: number;
@@ -21,6 +22,8 @@ const DEFAULT_PORTS: BackendPorts = {
   database: 9000,
   storage: 9199,
   functions: 5001,
+  /** Not a Firebase emulator: the local Stripe, on the port of Stripe's own mock server. */
+  stripe: 12111,
   hub: 4400,
   logging: 4500,
   eventarc: 9299,
@@ -32,6 +35,7 @@ export const PORT_NAMES: Record<keyof BackendPorts, string> = {
   database: 'Realtime Database server',
   storage: 'Storage server',
   functions: 'Functions emulator',
+  stripe: 'Stripe server',
   hub: 'emulator hub',
   logging: 'emulator logging',
   eventarc: 'Eventarc emulator',

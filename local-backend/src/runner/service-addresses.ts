@@ -11,6 +11,7 @@ export function serviceOrigins(ports: BackendPorts) {
     database: `http://${HOST}:${ports.database}`,
     storage: `http://${HOST}:${ports.storage}`,
     functions: `http://${HOST}:${ports.functions}`,
+    stripe: `http://${HOST}:${ports.stripe}`,
   };
 }
 

@@ -55,11 +55,12 @@ describe('the CLI', () => {
     await first.waitForLine(/^Demo donor: /);
     const ready = first.stdout.filter((line) => line.startsWith('Local backend ready:'));
     assert.equal(ready.length, 1);
-    for (const port of [ports.auth, ports.database, ports.storage, ports.functions]) {
+    for (const port of [ports.auth, ports.database, ports.storage, ports.functions, ports.stripe]) {
       assert.ok(ready[0]!.includes(`http://127.0.0.1:${port}`), `${ready[0]} names port ${port}`);
     }
     const donor = readDemoDonor();
     assert.ok(first.stdout.includes(`Demo donor: ${donor.email} / ${donor.password}`));
+    assert.ok(first.stdout.some((line) => /^\s+4242 4242 4242 4242\s+succeeds$/.test(line)), 'the test cards are listed');
 
     for (const [label, args, expected] of [
       ['same ports', ['--port-offset', String(CLI_OFFSET), '--data-dir', tempDir('cli-second')], new RegExp(`\\b${ports.auth}\\b`)],
@@ -118,6 +119,9 @@ describe('data across restarts', () => {
   const seededPostCount = 5;
   const extraEmail = 'extra.donor@runner.test';
   let pictureUrl = '';
+  let stripeCustomer = '';
+  const stripeCustomerStatus = async (backend: LocalBackend) =>
+    (await fetch(`${backend.origins.stripe}/v1/customers/${stripeCustomer}`, { headers: { authorization: 'Bearer sk_test_runner' } })).status;
 
   test('the first start loads the demo content; later writes survive a restart', async () => {
     const first = await start();
@@ -142,6 +146,12 @@ describe('data across restarts', () => {
     assert.equal(response.status, 200);
     const token = ((await response.json()) as { downloadTokens: string }).downloadTokens;
     pictureUrl = `${first.origins.storage}/v0/b/${STORAGE_BUCKET}/o/profileImages%2F1.jpg?alt=media&token=${token}`;
+    const customer = await fetch(`${first.origins.stripe}/v1/customers`, {
+      method: 'POST',
+      headers: { authorization: 'Bearer sk_test_runner', 'content-type': 'application/x-www-form-urlencoded' },
+      body: 'email=extra.donor%40runner.test',
+    });
+    stripeCustomer = ((await customer.json()) as { id: string }).id;
     await stop();
 
     const second = await start();
@@ -150,6 +160,7 @@ describe('data across restarts', () => {
     assert.equal(((await again.get(`users/${uid}`)) as { fullName: string }).fullName, 'Extra Donor');
     assert.equal(Object.keys((await again.get('posts')) as object).length, seededPostCount + 1);
     assert.equal(await (await fetch(pictureUrl)).text(), 'PNG!');
+    assert.equal(await stripeCustomerStatus(second), 200);
     assert.equal((await authRestClient(second.origins.auth).ensureAccount(extraEmail, 'secret-123')).uid, uid);
     await stop();
   });
@@ -166,6 +177,7 @@ describe('data across restarts', () => {
     const posts = (await database.get('posts')) as Record<string, { postImage?: string }>;
     assert.equal(Object.keys(posts).length, seededPostCount);
     assert.equal((await fetch(pictureUrl)).status, 404);
+    assert.equal(await stripeCustomerStatus(reset), 404);
 
     const picture = await fetch(Object.values(posts).find((post) => post.postImage)!.postImage!);
     assert.equal(picture.status, 200);

@@ -1,12 +1,131 @@
-import { Component } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, OnInit, inject, input, signal } from '@angular/core';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonItem,
+  IonLabel,
+  IonModal,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { defineCustomElement as defineDatetime } from '@ionic/core/components/ion-datetime.js';
+import { addIcons } from 'ionicons';
+import { lockClosed } from 'ionicons/icons';
+import { CardsService } from '../../services/cards/cards.service';
+import { injectNavigation } from '../../services/navigation/navigation';
+import { SystemMessage } from '../../services/system-message/system-message.service';
 import { titleCase } from '../../utils/title-case';
+import { UtilsProvider } from '../../utils/utils.provider';
+import { expiryDisplay, expiryFromPicker } from './card-expiry';
 
+/** Saves a card: a first card and a new Stripe customer, or a further card for `customerId`. */
 @Component({
   selector: 'page-add-card',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
-  template: `<ion-header><ion-toolbar><ion-buttons slot="start"><ion-back-button></ion-back-button></ion-buttons><ion-title>{{ title }}</ion-title></ion-toolbar></ion-header><ion-content></ion-content>`,
+  imports: [
+    ReactiveFormsModule,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonItem,
+    IonInput,
+    IonLabel,
+      IonModal,
+      IonButton,
+    IonIcon,
+  ],
+  // The picker is defined here, not through the framework's component list, so
+  // that its code loads with this screen rather than with the first one.
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  templateUrl: './add-card.page.html',
+  styleUrl: './add-card.page.scss',
 })
-export class AddCardPage {
+export class AddCardPage implements OnInit {
+  private readonly nav = injectNavigation();
+  private readonly utils = inject(UtilsProvider);
+  private readonly cards = inject(CardsService);
+  private readonly systemMessage = inject(SystemMessage);
+
+  /** Present: a further card for this Stripe customer. */
+  readonly customerId = input<string>();
+
   readonly title = titleCase('add payment');
+  readonly pickerOpen = signal(false);
+  readonly cardForm = new FormGroup({
+    cardNumber: requiredText(),
+    cardName: requiredText(),
+    cardExpiration: requiredText(),
+    cardCvv: requiredText(),
+  });
+  readonly expiryDisplay = expiryDisplay;
+
+  constructor() {
+    defineDatetime();
+    addIcons({ lockClosed });
+  }
+
+  ngOnInit(): void {
+    this.cards.prepareCardEntry();
+  }
+
+  /** The month-and-year picker answered; the form holds YYYY-MM. */
+  pickExpiry(value: unknown): void {
+    const control = this.cardForm.controls.cardExpiration;
+    control.setValue(expiryFromPicker(value));
+    control.markAsTouched();
+  }
+
+  closePicker(): void {
+    this.pickerOpen.set(false);
+    this.cardForm.controls.cardExpiration.markAsTouched();
+  }
+
+  showsRequired(field: keyof AddCardPage['cardForm']['controls']): boolean {
+    const control = this.cardForm.controls[field];
+    return control.touched && control.value === '';
+  }
+
+  saveCard(): void {
+    if (this.cardForm.invalid) {
+      return;
+    }
+    this.utils.presentLoading();
+    this.cards
+      .saveCard(this.cardForm.getRawValue(), this.customerId() || undefined)
+      .then(async (outcome) => {
+        if (outcome.kind === 'message') {
+          this.utils.stopLoading();
+          this.systemMessage.show(outcome.text);
+          return;
+        }
+        this.utils.createToast('Card Added');
+        await this.returnToPrevious();
+        this.utils.stopLoading();
+      })
+      .catch((error) => {
+        console.log('saveCard error, ' + String(error));
+        this.utils.stopLoading();
+      });
+  }
+
+  /** Back to the screen that opened card entry; as the root of its stack, the screen stays. */
+  private async returnToPrevious(): Promise<void> {
+    try {
+      await this.nav.pop();
+    } catch (error) {
+      console.log('saveCard return error, ' + String(error));
+    }
+  }
+}
+
+function requiredText(): FormControl<string> {
+  return new FormControl('', { nonNullable: true, validators: Validators.required });
 }

@@ -1,12 +1,188 @@
-import { Component } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, OnInit, computed, inject, input, signal } from '@angular/core';
+import {
+  AlertController,
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonItem,
+  IonLabel,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { defineCustomElement as defineChip } from '@ionic/core/components/ion-chip.js';
+import { addIcons } from 'ionicons';
+import { card } from 'ionicons/icons';
+import type { DonationCategory, DonationRecord, DonationType } from '../../backend/records';
+import { CardRecordService, defaultCardNumber, listCards } from '../../services/cards/card-record.service';
+import type { ItemObject } from '../../services/collection-data/collection-data.provider';
+import { AMOUNT_REFUSED_MESSAGE, DonationService } from '../../services/donation/donation.service';
+import { injectNavigation } from '../../services/navigation/navigation';
+import { PayPalPaymentService } from '../../services/paypal/paypal-payment.service';
+import { SystemMessage } from '../../services/system-message/system-message.service';
 import { titleCase } from '../../utils/title-case';
+import { UtilsProvider } from '../../utils/utils.provider';
+import { AMOUNT_CHIPS, DONATION_TYPES, OTHER_AMOUNT } from './donation-choices';
 
+export const NOT_RECORDED_MESSAGE =
+  'Your donation was received. It could not be added to your donation history just now.';
+
+/** Chooses an amount and a frequency, and gives with the default card. */
 @Component({
   selector: 'page-donate-now',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
-  template: `<ion-header><ion-toolbar><ion-buttons slot="start"><ion-back-button></ion-back-button></ion-buttons><ion-title>{{ title }}</ion-title></ion-toolbar></ion-header><ion-content></ion-content>`,
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonButton, IonItem, IonLabel, IonIcon, IonInput],
+  // Chips are defined here so that their code loads with this screen only.
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  templateUrl: './donate-now.page.html',
+  styleUrl: './donate-now.page.scss',
 })
-export class DonateNowPage {
+export class DonateNowPage implements OnInit {
+  private readonly nav = injectNavigation();
+  private readonly utils = inject(UtilsProvider);
+  private readonly alerts = inject(AlertController);
+  private readonly systemMessage = inject(SystemMessage);
+  private readonly cardRecords = inject(CardRecordService);
+  private readonly donations = inject(DonationService);
+  private readonly payPal = inject(PayPalPaymentService);
+
+  readonly event = input<ItemObject>();
+  readonly appeal = input<ItemObject>();
+  readonly post = input<ItemObject>();
+
   readonly title = titleCase('donate now');
+  readonly amountChips = AMOUNT_CHIPS;
+  readonly donationTypes = DONATION_TYPES;
+  readonly otherAmount = OTHER_AMOUNT;
+
+  /** The number 30 until a chip is chosen, then that chip's value text. */
+  readonly donationAmount = signal<number | string>(30);
+  readonly donationAmountCustom = signal('');
+  readonly donationType = signal<DonationType>('One Time');
+  readonly cardNumber = signal('');
+  readonly customerId = signal('');
+  /** Whether the card record read on load held at least one card. */
+  private readonly hasSavedCards = signal(false);
+  /** A donation is being charged or recorded: a second one is not started meanwhile. */
+  private giving = false;
+
+  readonly otherChosen = computed(() => this.donationAmount() === OTHER_AMOUNT);
+  /** What the donate buttons give: the custom amount while "Other" is chosen. */
+  readonly shownAmount = computed(() => (this.otherChosen() ? this.donationAmountCustom() : this.donationAmount()));
+
+  constructor() {
+    defineChip();
+    addIcons({ card });
+  }
+
+  ngOnInit(): void {
+    this.receivePaymentMethods();
+  }
+
+  isChosenAmount(value: string): boolean {
+    return String(this.donationAmount()) === value;
+  }
+
+  chooseAmount(value: string): void {
+    this.donationAmount.set(value);
+  }
+
+  receivePaymentMethods(): void {
+    this.utils.presentLoading();
+    this.cardRecords
+      .read()
+      .then((record) => {
+        if (record) {
+          this.customerId.set(record.customerId ?? '');
+          this.cardNumber.set(defaultCardNumber(record));
+          this.hasSavedCards.set(listCards(record).length > 0);
+        }
+      })
+      .catch((error) => console.log('receivePaymentMethods error, ' + String(error)))
+      .finally(() => this.utils.stopLoading());
+  }
+
+  toAddPayment(): void {
+    const params = this.hasSavedCards() ? { customerId: this.customerId() } : undefined;
+    this.nav.push('AddCardPage', params).catch((error) => console.log('toAddPayment error, ' + String(error)));
+  }
+
+  showConfirm(donationAmount: number | string): void {
+    if (this.giving) {
+      return;
+    }
+    if (!this.donations.acceptsAmount(donationAmount)) {
+      this.systemMessage.show(AMOUNT_REFUSED_MESSAGE);
+      return;
+    }
+    this.alerts
+      .create({
+        header: 'Confirm',
+        message: '$' + donationAmount + ' Will be Deducted from your Card!',
+        buttons: [
+          { text: 'Cancel', role: 'cancel' },
+          { text: 'Agree', handler: () => this.chargeCustomer(donationAmount) },
+        ],
+      })
+      .then((alert) => alert.present())
+      .catch((error) => console.log('showConfirm error, ' + String(error)));
+  }
+
+  /** Charges the donor's default card, then records the donation and thanks the donor. */
+  chargeCustomer(donationAmount: number | string): void {
+    if (this.giving) {
+      return;
+    }
+    this.giving = true;
+    this.utils.presentLoading();
+    const { donationCategory, donationAgainst } = this.donationTarget();
+    this.donations
+      .give({ donationAmount, donationType: this.donationType(), donationCategory, donationAgainst }, () => this.utils.stopLoading())
+      .then(async (outcome) => {
+        switch (outcome.kind) {
+          case 'refused':
+            this.systemMessage.show(outcome.message);
+            this.utils.stopLoading();
+            return;
+          case 'failed':
+            this.utils.stopLoading();
+            this.systemMessage.show(outcome.message);
+            return;
+          case 'given':
+            this.utils.stopLoading();
+            await this.nav.push('ThanksMsgPage');
+            if (!outcome.recorded) {
+              this.systemMessage.show(NOT_RECORDED_MESSAGE);
+            }
+        }
+      })
+      .catch((error) => {
+        console.log('chargeCustomer error, ' + String(error));
+        this.utils.stopLoading();
+      })
+      .finally(() => (this.giving = false));
+  }
+
+  makePayment(donationAmount: number | string): void {
+    void this.payPal.makePayment({ amount: String(donationAmount), currency: 'USD', shortDescription: 'Description', intent: 'sale' });
+  }
+
+  /** The first navigation parameter present decides, in the order event, appeal, post. */
+  private donationTarget(): { donationCategory: DonationCategory; donationAgainst: DonationRecord['donationAgainst'] } {
+    const event = this.event();
+    if (event) {
+      return { donationCategory: 'event', donationAgainst: event };
+    }
+    const appeal = this.appeal();
+    if (appeal) {
+      return { donationCategory: 'appeal', donationAgainst: appeal };
+    }
+    const post = this.post();
+    if (post) {
+      return { donationCategory: 'post', donationAgainst: post };
+    }
+    return { donationCategory: 'general', donationAgainst: 'general' };
+  }
 }

@@ -1,12 +1,75 @@
-import { Component } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { DatePipe } from '@angular/common';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, OnInit, computed, inject, signal } from '@angular/core';
+import { IonBackButton, IonButtons, IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonTitle, IonToolbar } from '@ionic/angular';
+import { defineCustomElement as defineChip } from '@ionic/core/components/ion-chip.js';
+import { addIcons } from 'ionicons';
+import { cash } from 'ionicons/icons';
+import { DonationHistoryService, ListedDonation } from '../../services/donation-history/donation-history.service';
+import { DonationPeriod, inPeriod } from '../../services/donation-history/periods';
 import { titleCase } from '../../utils/title-case';
+import { UtilsProvider } from '../../utils/utils.provider';
 
+export const HISTORY_READ_FAILED = 'Your donations could not be loaded.';
+
+const PERIOD_CHIPS: readonly { label: string; value: DonationPeriod }[] = [
+  { label: 'All', value: 'all' },
+  { label: 'Today', value: 'today' },
+  { label: 'This Week', value: 'week' },
+  { label: 'This Month', value: 'month' },
+];
+
+/** The donor's recorded card donations, their total and a period filter. */
 @Component({
   selector: 'page-my-donations',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
-  template: `<ion-header><ion-toolbar><ion-buttons slot="start"><ion-back-button></ion-back-button></ion-buttons><ion-title>{{ title }}</ion-title></ion-toolbar></ion-header><ion-content></ion-content>`,
+  imports: [DatePipe, IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonList, IonItem, IonLabel, IonIcon],
+  // Chips are defined here so that their code loads with this screen only.
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  templateUrl: './my-donations.page.html',
+  styleUrl: './my-donations.page.scss',
 })
-export class MyDonationsPage {
-  readonly title = titleCase('my donations: \$0');
+export class MyDonationsPage implements OnInit {
+  private readonly utils = inject(UtilsProvider);
+  private readonly history = inject(DonationHistoryService);
+
+  readonly today = new Date();
+  readonly periodChips = PERIOD_CHIPS;
+  readonly allDonations = signal<ListedDonation[]>([]);
+  readonly todayDonations = signal<ListedDonation[]>([]);
+  readonly donateAmount = signal(0);
+  readonly donationFilter = signal<DonationPeriod>('all');
+
+  readonly title = computed(() => titleCase('my donations: $' + this.donateAmount()));
+  readonly shownDonations = computed(() => {
+    const period = this.donationFilter();
+    if (period === 'today') {
+      return this.todayDonations();
+    }
+    return this.allDonations().filter((donation) => inPeriod(period, donation.timestamp, this.today));
+  });
+
+  constructor() {
+    defineChip();
+    addIcons({ cash });
+  }
+
+  ngOnInit(): void {
+    this.getAllDonations();
+  }
+
+  getAllDonations(): void {
+    this.utils.presentLoading();
+    this.history
+      .read(this.today)
+      .then((history) => {
+        this.allDonations.set(history.allDonations);
+        this.todayDonations.set(history.todayDonations);
+        this.donateAmount.set(history.donateAmount);
+        this.utils.stopLoading();
+      })
+      .catch((error) => {
+        console.log('getAllDonations error, ' + String(error));
+        this.utils.stopLoading();
+        this.utils.createToast(HISTORY_READ_FAILED);
+      });
+  }
 }

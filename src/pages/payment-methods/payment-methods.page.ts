@@ -1,12 +1,121 @@
-import { Component } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { Component, inject, signal } from '@angular/core';
+import { AlertController, IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonItem, IonList, IonTitle, IonToolbar } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { card, checkmarkCircle, ellipse, lockClosed, trash } from 'ionicons/icons';
+import { CardRecordService, ListedCard, listCards } from '../../services/cards/card-record.service';
+import { CardsService } from '../../services/cards/cards.service';
+import { injectNavigation } from '../../services/navigation/navigation';
+import { SystemMessage } from '../../services/system-message/system-message.service';
 import { titleCase } from '../../utils/title-case';
+import { UtilsProvider } from '../../utils/utils.provider';
 
+/** The donor's saved cards: add, make default, remove one, remove all. */
 @Component({
   selector: 'page-payment-methods',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
-  template: `<ion-header><ion-toolbar><ion-buttons slot="start"><ion-back-button></ion-back-button></ion-buttons><ion-title>{{ title }}</ion-title></ion-toolbar></ion-header><ion-content></ion-content>`,
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonButton, IonList, IonItem, IonIcon],
+  templateUrl: './payment-methods.page.html',
+  styleUrl: './payment-methods.page.scss',
 })
 export class PaymentMethodsPage {
+  private readonly nav = injectNavigation();
+  private readonly utils = inject(UtilsProvider);
+  private readonly alerts = inject(AlertController);
+  private readonly systemMessage = inject(SystemMessage);
+  private readonly cardRecords = inject(CardRecordService);
+  private readonly cards = inject(CardsService);
+
   readonly title = titleCase('payment methods');
+  readonly myMethods = signal<ListedCard[]>([]);
+  readonly customerId = signal('');
+  /** Set once a card has been listed; stays set while the screen exists. */
+  readonly hasCard = signal(false);
+
+  constructor() {
+    addIcons({ card, checkmarkCircle, ellipse, lockClosed, trash });
+  }
+
+  ionViewWillEnter(): void {
+    this.myMethods.set([]);
+    this.receivePaymentMethods();
+  }
+
+  receivePaymentMethods(): void {
+    this.cardRecords
+      .read()
+      .then((record) => {
+        if (!record) {
+          return;
+        }
+        this.customerId.set(record.customerId ?? '');
+        const cards = listCards(record);
+        if (cards.length > 0) {
+          this.hasCard.set(true);
+        }
+        this.myMethods.set(cards);
+      })
+      .catch((error) => console.log('receivePaymentMethods error, ' + String(error)));
+  }
+
+  toAddCard(): void {
+    const params = this.myMethods().length > 0 ? { customerId: this.customerId() } : undefined;
+    this.nav.push('AddCardPage', params).catch((error) => console.log('toAddCard error, ' + String(error)));
+  }
+
+  makeDefaultConfirm(index: number): void {
+    this.confirm('Make this card default??', () => this.makeDefault(index));
+  }
+
+  makeDefault(index: number): void {
+    if (this.myMethods()[index]?.isDefault === true) {
+      return;
+    }
+    this.utils.presentLoading();
+    this.cards
+      .makeDefault(this.myMethods(), index, this.customerId())
+      .then((outcome) => {
+        this.utils.stopLoading();
+        if ('message' in outcome) {
+          this.systemMessage.show(outcome.message);
+        } else {
+          this.myMethods.set(outcome.cards);
+        }
+      })
+      .catch((error) => {
+        console.log('makeDefault error, ' + String(error));
+        this.utils.stopLoading();
+      });
+  }
+
+  makeDelete(index: number): void {
+    this.confirm('Are You Sure To Remove This Card??', () => this.toDelete(index));
+  }
+
+  toDelete(index: number): void {
+    const removed = this.myMethods()[index];
+    if (!removed) {
+      return;
+    }
+    this.cards
+      .removeCard(removed)
+      .then(() => this.myMethods.update((cards) => cards.filter((card) => card !== removed)))
+      .catch((error) => console.log('toDelete error, ' + String(error)));
+  }
+
+  makeDeleteConfirm(): void {
+    this.confirm('Are You Sure To Remove All Cards??', () => this.deleteAll());
+  }
+
+  deleteAll(): void {
+    this.cards
+      .removeAll()
+      .then(() => this.myMethods.set([]))
+      .catch((error) => console.log('deleteAll error, ' + String(error)));
+  }
+
+  private confirm(header: string, onYes: () => void): void {
+    this.alerts
+      .create({ header, buttons: [{ text: 'Yes', handler: () => onYes() }, { text: 'Cancel', role: 'cancel' }] })
+      .then((alert) => alert.present())
+      .catch((error) => console.log('confirm error, ' + String(error)));
+  }
 }

@@ -1,12 +1,40 @@
-import { Component } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, inject, signal } from '@angular/core';
+import { IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonInput, IonItem, IonTitle, IonToolbar } from '@ionic/angular';
+import { defineCustomElement as defineSelect } from '@ionic/core/components/ion-select.js';
+import { defineCustomElement as defineSelectOption } from '@ionic/core/components/ion-select-option.js';
+import { PayPalPaymentService } from '../../services/paypal/paypal-payment.service';
 import { titleCase } from '../../utils/title-case';
 
+/** A PayPal sandbox payment of the form's amount; reached only through its link. */
 @Component({
   selector: 'page-paypal',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
-  template: `<ion-header><ion-toolbar><ion-buttons slot="start"><ion-back-button></ion-back-button></ion-buttons><ion-title>{{ title }}</ion-title></ion-toolbar></ion-header><ion-content></ion-content>`,
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonItem, IonInput, IonButton],
+  // The choice list is defined here so that its code loads with this screen only.
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  templateUrl: './paypal.page.html',
 })
 export class PaypalPage {
+  private readonly payPal = inject(PayPalPaymentService);
+
   readonly title = titleCase('paypal');
+  readonly currencies = ['USD'];
+  readonly amount = signal('10.10');
+  readonly currency = signal('USD');
+  readonly shortDescription = signal('TV');
+  readonly intent = signal('sale');
+
+  constructor() {
+    defineSelect();
+    defineSelectOption();
+  }
+
+  makePayment(): void {
+    void this.payPal.makePayment({
+      amount: this.amount(),
+      currency: this.currency(),
+      shortDescription: this.shortDescription(),
+      intent: this.intent(),
+    });
+  }
 }
+

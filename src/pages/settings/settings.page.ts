@@ -1,10 +1,12 @@
-import { Component, inject } from '@angular/core';
-import { IonButton, IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonListHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { Component, inject, signal } from '@angular/core';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonListHeader, IonTitle, IonToolbar } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { chevronForward } from 'ionicons/icons';
 import type { ScreenName } from '../../app/screen-names';
 import { AppLogo } from '../../components/app-logo/app-logo.component';
+import { DonateButton } from '../../components/donate-button/donate-button.component';
 import { AccountService } from '../../services/account/account.service';
+import { DonationEntry } from '../../services/donation/donation-entry.service';
 import { injectNavigation } from '../../services/navigation/navigation';
 import { SystemMessage } from '../../services/system-message/system-message.service';
 import { UtilsProvider } from '../../utils/utils.provider';
@@ -16,7 +18,7 @@ interface MenuEntry {
 
 @Component({
   selector: 'page-settings',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonListHeader, IonItem, IonLabel, IonIcon, IonButton, AppLogo],
+  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonListHeader, IonItem, IonLabel, IonIcon, IonButton, IonButtons, AppLogo, DonateButton],
   templateUrl: './settings.page.html',
   styleUrl: './settings.page.scss',
 })
@@ -25,8 +27,14 @@ export class SettingsPage {
   private readonly utils = inject(UtilsProvider);
   private readonly account = inject(AccountService);
   private readonly systemMessage = inject(SystemMessage);
+  private readonly donationEntry = inject(DonationEntry);
+
+  /** Whether the donor has a card record, as the last card probe found. */
+  readonly hasCard = signal(false);
 
   readonly accountEntries: readonly MenuEntry[] = [
+    { label: 'My Donations', open: () => this.toMyDonations() },
+    { label: 'Payment Methods', open: () => this.toPaymentMethods() },
     { label: 'Change Password', open: () => this.toChangePassword() },
   ];
 
@@ -41,6 +49,27 @@ export class SettingsPage {
     addIcons({ chevronForward });
   }
 
+  ionViewWillEnter(): void {
+    this.checkifPaymentMethod();
+  }
+
+  checkifPaymentMethod(): void {
+    void this.donationEntry.checkifPaymentMethod({ showBusy: true }).then((found) => {
+      if (found !== null) {
+        this.hasCard.set(found);
+      }
+    });
+  }
+
+  toDonateNow(): void {
+    void this.donationEntry.chooseCategory(this.nav, 'Select Your Donation Category', this.hasCard());
+  }
+  toMyDonations(): void {
+    this.open('MyDonationsPage');
+  }
+  toPaymentMethods(): void {
+    this.open('PaymentMethodsPage');
+  }
   toChangePassword(): void {
     this.open('ChangePasswordPage');
   }

@@ -4,18 +4,11 @@ import { DatabaseService } from '../../backend/database.service';
 import type { Card, CardRecord } from '../../backend/records';
 import { entriesInKeyOrder } from '../../utils/key-order';
 import { CollectionDataProvider } from '../collection-data/collection-data.provider';
+import { requireDonorUid } from '../donation/donor-uid';
 import { LocalStore } from '../local-store/local-store.service';
 
 /** A card as a screen lists it: the stored fields plus its key under `cards`. */
 export type ListedCard = Card & { key: string };
-
-/** Raised when no donor is signed in on this device: nothing is read or written under a missing uid. */
-export class NoDonorError extends Error {
-  constructor() {
-    super('No donor is signed in on this device.');
-    this.name = 'NoDonorError';
-  }
-}
 
 /** Reads of the donor's card record `creditCards/<uid>`. */
 @Injectable({ providedIn: 'root' })
@@ -24,21 +17,12 @@ export class CardRecordService {
   private readonly localStore = inject(LocalStore);
   private readonly collectionData = inject(CollectionDataProvider);
 
-  /** The stored uid; rejects with NoDonorError when there is none. */
-  async donorUid(): Promise<string> {
-    const uid = await this.localStore.uid();
-    if (!uid) {
-      throw new NoDonorError();
-    }
-    return uid;
-  }
-
   /**
    * The donor's card record, or null when there is none. When it exists, its
    * customer id becomes the shared `customerId`; it is never cleared here.
    */
   async read(): Promise<CardRecord | null> {
-    const uid = await this.donorUid();
+    const uid = await requireDonorUid(this.localStore);
     const record = await this.database.read<CardRecord>(databasePaths.cardRecord(uid));
     if (record && typeof record.customerId === 'string') {
       this.collectionData.customerId = record.customerId;

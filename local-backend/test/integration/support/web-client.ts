@@ -1,6 +1,7 @@
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import { connectAuthEmulator, getAuth, signOut, type Auth } from 'firebase/auth';
 import { connectDatabaseEmulator, getDatabase, type Database } from 'firebase/database';
+import { connectFunctionsEmulator, getFunctions, type Functions } from 'firebase/functions';
 import { connectStorageEmulator, getStorage, type FirebaseStorage } from 'firebase/storage';
 import type { LocalBackend } from '../../../src/runner/local-backend.ts';
 import { STORAGE_BUCKET } from '../../../src/runner/service-addresses.ts';
@@ -10,6 +11,7 @@ export interface WebClient {
   auth: Auth;
   database: Database;
   storage: FirebaseStorage;
+  functions: Functions;
   close(): Promise<void>;
 }
 
@@ -34,11 +36,14 @@ export function webClient(backend: LocalBackend): WebClient {
   connectDatabaseEmulator(database, '127.0.0.1', backend.ports.database);
   const storage = getStorage(app);
   connectStorageEmulator(storage, '127.0.0.1', backend.ports.storage);
+  const functions = getFunctions(app, 'us-central1');
+  connectFunctionsEmulator(functions, '127.0.0.1', backend.ports.functions);
   return {
     app,
     auth,
     database,
     storage,
+    functions,
     // Signing out first: deleteApp alone leaves the signed-in user's token refresh keeping Node alive.
     close: async () => {
       await signOut(auth);

@@ -1,0 +1,37 @@
+import type Stripe from 'stripe';
+import { assertOwnCustomer } from './customers.js';
+import { optionalText, stripeId, type RequestRecord } from './request-fields.js';
+import { toHttpsError } from './stripe-errors.js';
+
+export interface AddCardResult {
+  data: { card_id: string; customer_id: string };
+}
+
+/**
+ * Saves a card token as a PaymentMethod of the donor's Stripe customer. With
+ * `customerId` (which must be the caller's) the card is added to it; without,
+ * a new customer is made for the donor, with the card as its default.
+ */
+export async function addCardToCustomer(stripe: Stripe, uid: string, data: RequestRecord): Promise<AddCardResult> {
+  const token = stripeId(data, 'token', 'token');
+  const email = optionalText(data, 'email', 512);
+  const customerId = data['customerId'] === undefined ? undefined : stripeId(data, 'customerId', 'customer');
+  if (customerId) await assertOwnCustomer(stripe, customerId, uid);
+
+  try {
+    const card = await stripe.paymentMethods.create({ type: 'card', card: { token } });
+    if (customerId) {
+      await stripe.paymentMethods.attach(card.id, { customer: customerId });
+      return { data: { card_id: card.id, customer_id: customerId } };
+    }
+    const customer = await stripe.customers.create({
+      ...(email ? { email } : {}),
+      metadata: { uid },
+      payment_method: card.id,
+      invoice_settings: { default_payment_method: card.id },
+    });
+    return { data: { card_id: card.id, customer_id: customer.id } };
+  } catch (error) {
+    throw toHttpsError(error, 'saving a card');
+  }
+}

@@ -1,0 +1,38 @@
+import { HttpsError } from 'firebase-functions/v2/https';
+import type Stripe from 'stripe';
+import { isMissingAtStripe, toHttpsError } from './stripe-errors.js';
+
+/**
+ * Refuses a customer id that is not the caller's: the customer's metadata
+ * `uid`, set at Stripe when the donor's first card created it, must be the
+ * caller's uid. The donor's own card record is not proof, as the donor's app
+ * writes it.
+ */
+export async function assertOwnCustomer(stripe: Stripe, customerId: string, uid: string): Promise<void> {
+  let customer: Stripe.Customer | Stripe.DeletedCustomer;
+  try {
+    customer = await stripe.customers.retrieve(customerId);
+  } catch (error) {
+    if (isMissingAtStripe(error)) throw notYours();
+    throw toHttpsError(error, 'reading a customer');
+  }
+  if (customer.deleted || customer.metadata['uid'] !== uid) throw notYours();
+}
+
+function notYours(): HttpsError {
+  return new HttpsError('permission-denied', 'This Stripe customer is not yours.');
+}
+
+/** The card at Stripe, refused unless it is attached to `customerId`; undefined when Stripe has no such card. */
+export async function customerCard(stripe: Stripe, cardId: string, customerId: string): Promise<Stripe.PaymentMethod | undefined> {
+  let card: Stripe.PaymentMethod;
+  try {
+    card = await stripe.paymentMethods.retrieve(cardId);
+  } catch (error) {
+    if (isMissingAtStripe(error)) return undefined;
+    throw toHttpsError(error, 'reading a card');
+  }
+  const owner = typeof card.customer === 'string' ? card.customer : card.customer?.id;
+  if (owner !== customerId) throw new HttpsError('permission-denied', 'This card does not belong to your Stripe customer.');
+  return card;
+}

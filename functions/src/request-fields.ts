@@ -1,0 +1,47 @@
+import { HttpsError, type CallableRequest } from 'firebase-functions/v2/https';
+
+/** The signed-in caller's uid; the donor is always the caller, never a field of the request. */
+export function callerUid(request: CallableRequest<unknown>): string {
+  const uid = request.auth?.uid;
+  if (!uid) throw new HttpsError('unauthenticated', 'Please sign in first.');
+  return uid;
+}
+
+export type RequestRecord = Record<string, unknown>;
+
+export function requestRecord(data: unknown): RequestRecord {
+  if (typeof data !== 'object' || data === null || Array.isArray(data)) {
+    throw new HttpsError('invalid-argument', 'The request must be an object.');
+  }
+  return data as RequestRecord;
+}
+
+/** Stripe ids as Stripe makes them (`cus_…`, `pm_…`, `tok_…`): nothing else reaches Stripe's paths. */
+const STRIPE_ID = { customer: /^cus_\w{1,250}$/, card: /^(pm|card)_\w{1,250}$/, token: /^tok_\w{1,250}$/ } as const;
+
+export function stripeId(data: RequestRecord, field: string, kind: keyof typeof STRIPE_ID): string {
+  const value = data[field];
+  if (typeof value !== 'string' || value === '') throw new HttpsError('invalid-argument', `The request needs the text field ${field}.`);
+  if (!STRIPE_ID[kind].test(value)) throw new HttpsError('invalid-argument', `The ${field} "${value.slice(0, 60)}" is not a Stripe ${kind} id.`);
+  return value;
+}
+
+/** A text field that may be absent or empty (undefined then); any other type is refused. */
+export function optionalText(data: RequestRecord, field: string, maxLength: number): string | undefined {
+  const value = data[field];
+  if (value === undefined || value === null || value === '') return undefined;
+  if (typeof value !== 'string') throw new HttpsError('invalid-argument', `The field ${field} must be text.`);
+  if (value.length > maxLength) throw new HttpsError('invalid-argument', `The field ${field} is too long.`);
+  return value;
+}
+
+/** Push keys and other keys that are safe as one segment of a database path. */
+const DATABASE_KEY = /^[A-Za-z0-9_-]{1,128}$/;
+
+export function optionalDatabaseKey(data: RequestRecord, field: string): string | undefined {
+  const value = optionalText(data, field, 128);
+  if (value !== undefined && !DATABASE_KEY.test(value)) {
+    throw new HttpsError('invalid-argument', `The ${field} may hold only letters, digits, "-" and "_".`);
+  }
+  return value;
+}

@@ -1,0 +1,130 @@
+import type { RequestContext, Route } from '../context.ts';
+import { invalidRequest } from '../errors.ts';
+import { newId, nowSeconds } from '../ids.ts';
+import { listPage } from '../list.ts';
+import { mergeMetadata, type Params } from '../params.ts';
+import type { StripeObject } from '../state-store.ts';
+import { findCustomer } from './customers-lookup.ts';
+import { attachPaymentMethod, customerPaymentMethods, findPaymentMethod } from './payment-methods.ts';
+
+const WRITABLE = ['email', 'name', 'description', 'phone', 'metadata', 'invoice_settings'];
+
+function applyFields(customer: StripeObject, params: Params): void {
+  for (const field of ['email', 'name', 'description', 'phone']) {
+    const value = params.text(field);
+    if (value !== undefined) customer[field] = value === '' ? null : value;
+  }
+  customer['metadata'] = mergeMetadata(customer['metadata'] as Record<string, string>, params.metadata());
+}
+
+/** Sets `invoice_settings[default_payment_method]`, which must be one of the customer's own cards. */
+function applyDefaultCard(context: RequestContext, customer: StripeObject): void {
+  const settings = context.params.record('invoice_settings');
+  if (!settings) return;
+  settings.allowOnly('default_payment_method', 'custom_fields', 'footer');
+  const id = settings.text('default_payment_method');
+  if (id === undefined) return;
+  const current = customer['invoice_settings'] as Record<string, unknown>;
+  if (id === '') {
+    current['default_payment_method'] = null;
+    return;
+  }
+  const paymentMethod = context.store.get('paymentMethods', id);
+  if (!paymentMethod || paymentMethod.object['customer'] !== customer.id) {
+    throw invalidRequest(
+      `The customer does not have a payment method with the ID ${id}. The payment method must be attached to the customer.`,
+      { param: 'invoice_settings[default_payment_method]' },
+    );
+  }
+  current['default_payment_method'] = id;
+}
+
+function create(context: RequestContext): StripeObject {
+  const { params, store } = context;
+  params.allowOnly(...WRITABLE, 'payment_method');
+  const customer: StripeObject = {
+    id: newId('cus', 14),
+    object: 'customer',
+    address: null,
+    balance: 0,
+    created: nowSeconds(),
+    currency: null,
+    default_source: null,
+    delinquent: false,
+    description: null,
+    email: null,
+    invoice_prefix: newId('X', 6).slice(2).toUpperCase(),
+    invoice_settings: { custom_fields: null, default_payment_method: null, footer: null, rendering_options: null },
+    livemode: false,
+    metadata: {},
+    name: null,
+    phone: null,
+    preferred_locales: [],
+    shipping: null,
+    tax_exempt: 'none',
+  };
+  applyFields(customer, params);
+  const paymentMethodId = params.text('payment_method');
+  const paymentMethod = paymentMethodId ? findPaymentMethod(store, paymentMethodId, 'payment_method') : undefined;
+  if (paymentMethod) attachPaymentMethod(paymentMethod, customer.id);
+  applyDefaultCard(context, customer);
+  store.put('customers', { object: customer });
+  return customer;
+}
+
+export const customerRoutes: Route[] = [
+  { method: 'POST', pattern: /^\/v1\/customers$/, handle: create },
+  {
+    method: 'GET',
+    pattern: /^\/v1\/customers$/,
+    handle(context) {
+      context.params.allowOnly('email', 'limit', 'starting_after');
+      const email = context.params.text('email');
+      const customers = context.store
+        .list('customers')
+        .filter((stored) => !stored.object['deleted'] && (email === undefined || stored.object['email'] === email));
+      return listPage(context, customers, 'customer');
+    },
+  },
+  {
+    method: 'GET',
+    pattern: /^\/v1\/customers\/([^/]+)$/,
+    handle({ store }, id) {
+      const found = store.get('customers', id!);
+      if (found?.object['deleted']) return { id: id!, object: 'customer', deleted: true };
+      return findCustomer(store, id!).object;
+    },
+  },
+  {
+    method: 'POST',
+    pattern: /^\/v1\/customers\/([^/]+)$/,
+    handle(context, id) {
+      context.params.allowOnly(...WRITABLE);
+      const customer = findCustomer(context.store, id!).object;
+      applyFields(customer, context.params);
+      applyDefaultCard(context, customer);
+      return customer;
+    },
+  },
+  {
+    method: 'DELETE',
+    pattern: /^\/v1\/customers\/([^/]+)$/,
+    handle({ store }, id) {
+      const customer = findCustomer(store, id!);
+      customer.object['deleted'] = true;
+      for (const stored of store.list('paymentMethods')) {
+        if (stored.object['customer'] === id) stored.object['customer'] = null;
+      }
+      return { id: id!, object: 'customer', deleted: true };
+    },
+  },
+  {
+    method: 'GET',
+    pattern: /^\/v1\/customers\/([^/]+)\/payment_methods$/,
+    handle(context, id) {
+      context.params.allowOnly('type', 'limit', 'starting_after');
+      findCustomer(context.store, id!);
+      return customerPaymentMethods(context, id!);
+    },
+  },
+];

@@ -1,0 +1,186 @@
+import { randomBytes } from 'node:crypto';
+import http, { type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { keyKind, requireSecret } from './api-keys.ts';
+import type { Answer, Route } from './context.ts';
+import { StripeApiError, invalidRequest, notFound } from './errors.ts';
+import { parseForm } from './form-body.ts';
+import { IdempotencyLog } from './idempotency.ts';
+import { Params } from './params.ts';
+import { customerRoutes } from './resources/customers.ts';
+import { paymentIntentRoutes } from './resources/payment-intents.ts';
+import { paymentMethodRoutes } from './resources/payment-methods.ts';
+import { tokenRoutes } from './resources/tokens.ts';
+import { StateStore } from './state-store.ts';
+
+export interface StripeServerOptions {
+  host: string;
+  /** 0 picks a free port. */
+  port: number;
+  dataDir: string;
+  log?: (line: string) => void;
+}
+
+export interface RunningStripeServer {
+  host: string;
+  port: number;
+  /** http://host:port, the base address the functions and the app are given. */
+  origin: string;
+  store: StateStore;
+  close(): Promise<void>;
+}
+
+const ROUTES: Route[] = [...tokenRoutes, ...customerRoutes, ...paymentMethodRoutes, ...paymentIntentRoutes];
+const MAX_BODY_BYTES = 256 * 1024;
+
+const CORS_HEADERS = {
+  'access-control-allow-origin': '*',
+  'access-control-expose-headers': 'request-id, idempotency-key, idempotent-replayed, stripe-version',
+};
+
+interface Reply {
+  status: number;
+  body: unknown;
+  replayed?: boolean;
+}
+
+/**
+ * A local stand-in for the few parts of Stripe's API that the charity's
+ * functions and the app's card entry use: card tokens, customers, payment
+ * methods and payment intents, at Stripe's paths, with form-encoded requests,
+ * Stripe's objects and error bodies, and `Idempotency-Key` replay.
+ */
+export async function startStripeServer(options: StripeServerOptions): Promise<RunningStripeServer> {
+  const store = new StateStore(options.dataDir);
+  const idempotency = new IdempotencyLog(store.state);
+  const log = options.log ?? (() => {});
+
+  const server = http.createServer((request, response) => {
+    void handle(request)
+      .catch((error: unknown): Reply => {
+        if (error instanceof StripeApiError) return { status: error.status, body: error.toJSON() };
+        log(`stripe: ${request.method} ${request.url} failed: ${String(error)}`);
+        return { status: 500, body: { error: { type: 'api_error', message: 'An unknown error occurred.' } } };
+      })
+      .then((reply) => send(request, response, reply));
+  });
+  server.on('clientError', (_error, socket) => {
+    if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n');
+    else socket.destroy();
+  });
+
+  async function handle(request: IncomingMessage): Promise<Reply> {
+    const method = request.method ?? 'GET';
+    if (method === 'OPTIONS') return { status: 204, body: null };
+    const url = new URL(request.url ?? '/', 'http://stripe.local');
+    const text = method === 'POST' ? await readBody(request) : url.search.slice(1);
+    const form = parseForm(text);
+    const formKey = typeof form['key'] === 'string' ? form['key'] : undefined;
+    delete form['key'];
+    const kind = keyKind(header(request, 'authorization'), formKey);
+
+    const matched = matchRoute(method, url.pathname);
+    if (!matched) throw notFound(method, url.pathname);
+    const [route, ids] = matched;
+    if (!route.publishable) requireSecret(kind);
+
+    const run = (): Answer => route.handle({ params: new Params(form), store, key: kind, path: url.pathname }, ...ids);
+    if (method === 'GET') return { status: 200, body: run() };
+
+    const key = header(request, 'idempotency-key');
+    const paramsText = JSON.stringify(form);
+    const saved = key ? idempotency.replay(key, method, url.pathname, paramsText) : undefined;
+    if (saved) return { status: saved.status, body: saved.body, replayed: true };
+
+    let reply: Reply;
+    try {
+      reply = { status: 200, body: store.change(run, (error) => error instanceof StripeApiError && error.status === 402) };
+    } catch (error) {
+      if (!(error instanceof StripeApiError)) throw error;
+      reply = { status: error.status, body: error.toJSON() };
+    }
+    if (key) idempotency.remember(key, { method, path: url.pathname, params: paramsText, ...reply, body: structuredClone(reply.body) });
+    if (reply.status === 200 || reply.status === 402) store.save();
+    return reply;
+  }
+
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen({ host: options.host, port: options.port, exclusive: true }, () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+  const { port } = server.address() as AddressInfo;
+  return {
+    host: options.host,
+    port,
+    origin: `http://${options.host}:${port}`,
+    store,
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.close(() => resolve());
+        server.closeAllConnections();
+      }),
+  };
+}
+
+function matchRoute(method: string, path: string): [Route, string[]] | undefined {
+  for (const route of ROUTES) {
+    if (route.method !== method) continue;
+    const match = route.pattern.exec(path);
+    if (match) return [route, match.slice(1).map((id) => decodeURIComponent(id))];
+  }
+  return undefined;
+}
+
+function header(request: IncomingMessage, name: string): string | undefined {
+  const value = request.headers[name];
+  return Array.isArray(value) ? value[0] : value;
+}
+
+function readBody(request: IncomingMessage): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    request.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > MAX_BODY_BYTES) {
+        request.removeAllListeners('data');
+        request.resume();
+        reject(invalidRequest('Request body too large.', { status: 413 }));
+        return;
+      }
+      chunks.push(chunk);
+    });
+    request.once('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
+    request.once('error', reject);
+  });
+}
+
+function send(request: IncomingMessage, response: ServerResponse, reply: Reply): void {
+  if (response.headersSent || response.destroyed) return;
+  if (reply.status === 204) {
+    response.writeHead(204, {
+      ...CORS_HEADERS,
+      'access-control-allow-methods': 'GET, POST, DELETE, OPTIONS',
+      'access-control-allow-headers':
+        header(request, 'access-control-request-headers') ?? 'authorization, content-type, idempotency-key, stripe-version',
+      'access-control-max-age': '300',
+    });
+    response.end();
+    return;
+  }
+  const text = JSON.stringify(reply.body, null, 2);
+  const idempotencyKey = header(request, 'idempotency-key');
+  response.writeHead(reply.status, {
+    ...CORS_HEADERS,
+    'content-type': 'application/json',
+    'content-length': Buffer.byteLength(text),
+    'request-id': `req_${randomBytes(7).toString('hex')}`,
+    'stripe-version': header(request, 'stripe-version') ?? '2026-10-28.endive',
+    ...(idempotencyKey && request.method === 'POST' ? { 'idempotency-key': idempotencyKey } : {}),
+    ...(reply.replayed ? { 'idempotent-replayed': 'true' } : {}),
+  });
+  response.end(text);
+}

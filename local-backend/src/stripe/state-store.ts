@@ -1,0 +1,107 @@
+import { mkdirSync, readFileSync, readdirSync, renameSync, rmSync, writeFileSync, openSync, fsyncSync, closeSync } from 'node:fs';
+import path from 'node:path';
+import type { CardBehaviour } from './test-cards.ts';
+
+export type StripeObject = Record<string, unknown> & { id: string };
+
+/** A stored object and what the local server needs to know about it but never shows. */
+export interface Stored<T extends StripeObject = StripeObject> {
+  object: T;
+  behaviour?: CardBehaviour;
+}
+
+export interface SavedResponse {
+  method: string;
+  path: string;
+  /** The decoded parameters, as JSON, that the first request with this key carried. */
+  params: string;
+  status: number;
+  body: unknown;
+  /** Milliseconds since the epoch. */
+  savedAt: number;
+}
+
+export interface StripeState {
+  tokens: Record<string, Stored>;
+  customers: Record<string, Stored>;
+  paymentMethods: Record<string, Stored>;
+  paymentIntents: Record<string, Stored>;
+  idempotency: Record<string, SavedResponse>;
+}
+
+export type Collection = Exclude<keyof StripeState, 'idempotency'>;
+
+const FILE = 'stripe.json';
+const TEMP_PREFIX = '.stripe.json.tmp-';
+
+function emptyState(): StripeState {
+  return { tokens: {}, customers: {}, paymentMethods: {}, paymentIntents: {}, idempotency: {} };
+}
+
+/**
+ * The local Stripe account's objects, kept in memory and written whole to
+ * `<dataDir>/stripe.json` after every change (temporary file, fsync, rename),
+ * so that they survive a restart.
+ */
+export class StateStore {
+  readonly state: StripeState;
+
+  constructor(private readonly dataDir: string) {
+    mkdirSync(dataDir, { recursive: true });
+    for (const entry of readdirSync(dataDir)) {
+      if (entry.startsWith(TEMP_PREFIX)) rmSync(path.join(dataDir, entry), { force: true });
+    }
+    this.state = this.load();
+  }
+
+  get<T extends StripeObject>(collection: Collection, id: string): Stored<T> | undefined {
+    return Object.hasOwn(this.state[collection], id) ? (this.state[collection][id] as Stored<T>) : undefined;
+  }
+
+  put(collection: Collection, stored: Stored): void {
+    this.state[collection][stored.object.id] = stored;
+  }
+
+  /** Objects of a collection, newest first. */
+  list(collection: Collection): Stored[] {
+    return Object.values(this.state[collection]).reverse();
+  }
+
+  /**
+   * Runs `change`; when it throws, every object is put back as it was, except
+   * for card errors (402), after which Stripe keeps what the request made
+   * (a declined payment intent, for one).
+   */
+  change<T>(change: () => T, keepOnError: (error: unknown) => boolean): T {
+    const before = structuredClone(this.state);
+    try {
+      return change();
+    } catch (error) {
+      if (!keepOnError(error)) Object.assign(this.state, before);
+      throw error;
+    }
+  }
+
+  save(): void {
+    const temp = path.join(this.dataDir, `${TEMP_PREFIX}${process.pid}`);
+    writeFileSync(temp, JSON.stringify(this.state), { mode: 0o600 });
+    const handle = openSync(temp, 'r+');
+    try {
+      fsyncSync(handle);
+    } finally {
+      closeSync(handle);
+    }
+    renameSync(temp, path.join(this.dataDir, FILE));
+  }
+
+  private load(): StripeState {
+    let text: string;
+    try {
+      text = readFileSync(path.join(this.dataDir, FILE), 'utf8');
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code === 'ENOENT') return emptyState();
+      throw error;
+    }
+    return { ...emptyState(), ...(JSON.parse(text) as Partial<StripeState>) };
+  }
+}

@@ -1,0 +1,261 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import { deleteApp as deleteAdminApp, initializeApp as initializeAdminApp, type App } from 'firebase-admin/app';
+import { getDatabase as getAdminDatabase, type Database as AdminDatabase } from 'firebase-admin/database';
+import { signInWithEmailAndPassword } from 'firebase/auth';
+import { push, ref, update } from 'firebase/database';
+import { httpsCallable } from 'firebase/functions';
+import type { LocalBackend } from '../../src/runner/local-backend.ts';
+import { localStripe } from './support/local-stripe.ts';
+import { startTestBackend, testPortOffset } from './support/test-backend.ts';
+import { webClient, type WebClient } from './support/web-client.ts';
+
+const CARDS = {
+  good: '4242424242424242',
+  declinedOnSave: '4000000000000002',
+  declinedOnCharge: '4000000000000341',
+  needsAuthentication: '4000002500003155',
+};
+
+let backend: LocalBackend;
+let admin: App;
+let adminDatabase: AdminDatabase;
+let stripe: ReturnType<typeof localStripe>;
+const donors: { client: WebClient; uid: string; email: string }[] = [];
+
+before(async () => {
+  backend = await startTestBackend(testPortOffset(24000), 'payments');
+  process.env['FIREBASE_DATABASE_EMULATOR_HOST'] = `127.0.0.1:${backend.ports.database}`;
+  admin = initializeAdminApp(
+    { projectId: backend.projectId, databaseURL: `https://${backend.databaseNamespace}.firebaseio.com` },
+    'payments-admin',
+  );
+  adminDatabase = getAdminDatabase(admin);
+  stripe = localStripe(backend.origins.stripe);
+  for (const [email, password] of [
+    [backend.demoDonor.email, backend.demoDonor.password],
+    ['second.donor@payments.test', 'secret-123'],
+  ] as const) {
+    const client = webClient(backend);
+    if (email !== backend.demoDonor.email) {
+      const { createUserWithEmailAndPassword } = await import('firebase/auth');
+      await createUserWithEmailAndPassword(client.auth, email, password);
+    } else {
+      await signInWithEmailAndPassword(client.auth, email, password);
+    }
+    donors.push({ client, uid: client.auth.currentUser!.uid, email });
+  }
+});
+
+after(async () => {
+  for (const donor of donors) await donor.client.close();
+  if (admin) await deleteAdminApp(admin);
+  await backend?.stop();
+});
+
+async function call<T = any>(client: WebClient, name: string, data: unknown): Promise<T> {
+  return (await httpsCallable<unknown, T>(client.functions, name)(data)).data;
+}
+
+/** The error code a refused call gives, e.g. "functions/permission-denied". */
+async function refusal(client: WebClient, name: string, data: unknown): Promise<{ code: string; message: string }> {
+  try {
+    await call(client, name, data);
+  } catch (error) {
+    return { code: (error as { code: string }).code, message: (error as Error).message };
+  }
+  assert.fail(`${name} ${JSON.stringify(data)} was not refused`);
+}
+
+/** Saves a card as the app's card entry does: token, function, then the card record. Returns its key and ids. */
+async function saveCard(donor: (typeof donors)[number], number: string, customerId?: string) {
+  const token = await stripe.cardToken(number);
+  const { data } = await call<{ data: { card_id: string; customer_id: string } }>(donor.client, 'addCardToCustomer', {
+    token,
+    email: donor.email,
+    ...(customerId ? { customerId } : {}),
+  });
+  const card = { cardName: 'Test Donor', cardNumber: number.slice(-4), isDefault: !customerId, card_id: data.card_id };
+  if (customerId) {
+    const key = push(ref(donor.client.database, `creditCards/${donor.uid}/cards`)).key!;
+    await update(ref(donor.client.database), { [`creditCards/${donor.uid}/cards/${key}`]: card });
+    return { key, ...data };
+  }
+  await update(ref(donor.client.database), {
+    [`creditCards/${donor.uid}`]: {
+      uid: donor.uid,
+      cardName: card.cardName,
+      cardNumber: card.cardNumber,
+      customerId: data.customer_id,
+      cards: { _0: card },
+    },
+  });
+  return { key: '_0', ...data };
+}
+
+async function intentsOf(customerId: string): Promise<Record<string, any>[]> {
+  return (await stripe.get(`/v1/payment_intents?customer=${customerId}&limit=100`))['data'];
+}
+
+function donationKey(donor: (typeof donors)[number]): string {
+  return push(ref(donor.client.database, 'donations')).key!;
+}
+
+describe('the payment functions', () => {
+  let customerId = '';
+  let firstCard = '';
+  let secondCard = { key: '', card_id: '' };
+
+  test('a first card makes the donor a Stripe customer with it as default; a further card joins that customer', async () => {
+    const donor = donors[0]!;
+    const first = await saveCard(donor, CARDS.good);
+    customerId = first.customer_id;
+    firstCard = first.card_id;
+    const customer = await stripe.get(`/v1/customers/${customerId}`);
+    assert.equal(customer['email'], donor.email);
+    assert.deepEqual(customer['metadata'], { uid: donor.uid });
+    assert.equal(customer['invoice_settings']['default_payment_method'], firstCard);
+
+    const further = await saveCard(donor, CARDS.good, customerId);
+    assert.equal(further.customer_id, customerId);
+    secondCard = further;
+    const cards = (await stripe.get(`/v1/payment_methods?customer=${customerId}&type=card`))['data'] as { id: string }[];
+    assert.deepEqual(cards.map((card) => card.id).sort(), [firstCard, further.card_id].sort());
+
+    const changed = await call(donor.client, 'changeDefaultCard', { card_id: further.card_id, customerId });
+    assert.deepEqual(changed, { data: { card_id: further.card_id } });
+    assert.equal((await stripe.get(`/v1/customers/${customerId}`))['invoice_settings']['default_payment_method'], further.card_id);
+    // The app writes the new default itself; put it back on the first card for the tests below.
+    await call(donor.client, 'changeDefaultCard', { card_id: firstCard, customerId });
+  });
+
+  test('a charge is made once per idempotency key, however often it is retried, and is recorded', async () => {
+    const donor = donors[0]!;
+    const key = donationKey(donor);
+    const before = (await intentsOf(customerId)).length;
+    const request = { amount: 6000, customerId, idempotencyKey: key };
+    const answers = await Promise.all([call(donor.client, 'chargeCustomer', request), call(donor.client, 'chargeCustomer', request)]);
+    assert.deepEqual(answers, [{ success: true }, { success: true }]);
+    // A retry after the charge record was lost still reaches Stripe with the same key: Stripe replays, charging nothing.
+    await adminDatabase.ref(`charges/${donor.uid}/${key}`).remove();
+    assert.deepEqual(await call(donor.client, 'chargeCustomer', request), { success: true });
+
+    const intents = await intentsOf(customerId);
+    assert.equal(intents.length, before + 1);
+    const intent = intents[0]!;
+    assert.equal(intent['amount'], 6000);
+    assert.equal(intent['currency'], 'usd');
+    assert.equal(intent['status'], 'succeeded');
+    assert.equal(intent['payment_method'], firstCard);
+    const charge = (await adminDatabase.ref(`charges/${donor.uid}/${key}`).once('value')).val();
+    assert.equal(charge.amount, 6000);
+    assert.equal(charge.paymentIntentId, intent['id']);
+    assert.equal(typeof charge.timestamp, 'number');
+
+    const otherAmount = await call(donor.client, 'chargeCustomer', { ...request, amount: 100 });
+    assert.equal(otherAmount.success, false, 'a used key is not a way to record another amount');
+    assert.equal((await intentsOf(customerId)).length, before + 1);
+  });
+
+  test('only the card the record marks default is charged; with the default removed, nothing is', async () => {
+    const donor = donors[0]!;
+    const cards = `creditCards/${donor.uid}/cards`;
+    await update(ref(donor.client.database), {
+      [`${cards}/_0/isDefault`]: false,
+      [`${cards}/${secondCard.key}/isDefault`]: true,
+    });
+    assert.deepEqual(await call(donor.client, 'chargeCustomer', { amount: 3000, customerId, idempotencyKey: donationKey(donor) }), {
+      success: true,
+    });
+    assert.equal((await intentsOf(customerId))[0]!['payment_method'], secondCard.card_id);
+
+    await update(ref(donor.client.database), { [`${cards}/${secondCard.key}`]: [] });
+    const before = (await intentsOf(customerId)).length;
+    const answer = await call(donor.client, 'chargeCustomer', { amount: 3000, customerId, idempotencyKey: donationKey(donor) });
+    assert.equal(answer.success, false);
+    assert.match(answer.message.message, /default card/);
+    assert.equal((await intentsOf(customerId)).length, before, 'the removed card was not charged');
+    await update(ref(donor.client.database), { [`${cards}/_0/isDefault`]: true });
+  });
+
+  test("another donor's customer and cards are refused", async () => {
+    const [owner, intruder] = donors as [(typeof donors)[number], (typeof donors)[number]];
+    const token = await stripe.cardToken(CARDS.good);
+    for (const [name, data] of [
+      ['addCardToCustomer', { token, email: intruder.email, customerId }],
+      ['chargeCustomer', { amount: 5000, customerId, idempotencyKey: donationKey(intruder) }],
+      ['changeDefaultCard', { card_id: firstCard, customerId }],
+    ] as const) {
+      assert.equal((await refusal(intruder.client, name, data)).code, 'functions/permission-denied', name);
+    }
+
+    // The intruder's own record names the owner's card as its default: it belongs to another customer.
+    const own = await saveCard(intruder, CARDS.good);
+    await update(ref(intruder.client.database), {
+      [`creditCards/${intruder.uid}/cards/_0/isDefault`]: false,
+      [`creditCards/${intruder.uid}/cards/-stolen`]: { cardName: 'x', cardNumber: '4242', isDefault: true, card_id: firstCard },
+    });
+    const before = (await intentsOf(customerId)).length;
+    const stolen = await refusal(intruder.client, 'chargeCustomer', { amount: 5000, customerId: own.customer_id });
+    assert.equal(stolen.code, 'functions/permission-denied');
+    assert.equal((await refusal(intruder.client, 'changeDefaultCard', { card_id: firstCard, customerId: own.customer_id })).code,
+      'functions/permission-denied');
+    // A card that is the owner's at Stripe but not in the caller's record is not one of the caller's cards.
+    assert.equal((await refusal(owner.client, 'changeDefaultCard', { card_id: own.card_id, customerId })).code, 'functions/invalid-argument');
+    assert.equal((await intentsOf(customerId)).length, before);
+    assert.equal((await intentsOf(own.customer_id)).length, 0);
+  });
+
+  test('declined cards and cards that need authentication answer with Stripe\'s message', async () => {
+    const donor = donors[1]!;
+    const declined = await refusal(donor.client, 'addCardToCustomer', { token: await stripe.cardToken(CARDS.declinedOnSave), email: donor.email });
+    assert.deepEqual(declined, { code: 'functions/failed-precondition', message: 'Your card was declined. [400]' });
+
+    for (const [number, message] of [
+      [CARDS.declinedOnCharge, 'Your card was declined.'],
+      [CARDS.needsAuthentication, 'Your card was declined. This transaction requires authentication.'],
+    ] as const) {
+      const saved = await saveCard(donor, number);
+      const answer = await call(donor.client, 'chargeCustomer', { amount: 2500, customerId: saved.customer_id, idempotencyKey: donationKey(donor) });
+      assert.deepEqual(answer, { success: false, message: { message } }, number);
+      const [intent] = await intentsOf(saved.customer_id);
+      assert.equal(intent!['status'], 'requires_payment_method');
+    }
+  });
+
+  test('junk requests are refused cleanly, and calls without a signed-in donor not at all', async () => {
+    const donor = donors[0]!;
+    for (const data of [null, 'text', [1], 42]) {
+      for (const name of ['addCardToCustomer', 'chargeCustomer', 'changeDefaultCard']) {
+        assert.equal((await refusal(donor.client, name, data)).code, 'functions/invalid-argument', `${name} ${JSON.stringify(data)}`);
+      }
+    }
+    for (const [name, data] of [
+      ['chargeCustomer', { amount: 3000 }],
+      ['chargeCustomer', { amount: 3000, customerId: 7 }],
+      ['chargeCustomer', { amount: 3000, customerId: '../customers' }],
+      ['chargeCustomer', { amount: 3000, customerId, idempotencyKey: 'a/b' }],
+      ['addCardToCustomer', { email: donor.email }],
+      ['addCardToCustomer', { token: 'tok_unknown', email: donor.email }],
+      ['addCardToCustomer', { token: 'tok_x', email: donor.email, customerId: 5 }],
+      ['changeDefaultCard', { customerId }],
+      ['changeDefaultCard', { card_id: 'pm_unknown', customerId }],
+    ] as const) {
+      assert.equal((await refusal(donor.client, name, data)).code, 'functions/invalid-argument', `${name} ${JSON.stringify(data)}`);
+    }
+    for (const amount of [0, -500, 49, 12.5, '6000', null]) {
+      const answer = await call(donor.client, 'chargeCustomer', { amount, customerId, idempotencyKey: donationKey(donor) });
+      assert.equal(answer.success, false, `amount ${JSON.stringify(amount)}`);
+      assert.match(answer.message.message, /\$0\.50/);
+    }
+
+    const signedOut = webClient(backend);
+    try {
+      for (const name of ['addCardToCustomer', 'chargeCustomer', 'changeDefaultCard']) {
+        assert.equal((await refusal(signedOut, name, { amount: 3000, customerId })).code, 'functions/unauthenticated', name);
+      }
+    } finally {
+      await signedOut.close();
+    }
+  });
+});

@@ -1,0 +1,17 @@
+import type { DonationType } from '../../backend/records';
+
+/** The value of the "Other" amount chip. */
+export const OTHER_AMOUNT = '0.00';
+
+export const AMOUNT_CHIPS: readonly { label: string; value: string }[] = [
+  { label: '$30', value: '30' },
+  { label: '$60', value: '60' },
+  { label: '$100', value: '100' },
+  { label: '$250', value: '250' },
+  { label: '$300', value: '300' },
+  { label: '$500', value: '500' },
+  { label: '$1000', value: '1000' },
+  { label: 'Other', value: OTHER_AMOUNT },
+];
+
+export const DONATION_TYPES: readonly DonationType[] = ['One Time', 'Weekly', 'Monthly', 'Quarterly'];

@@ -1,0 +1,185 @@
+import { TestBed } from '@angular/core/testing';
+import { DatabaseService } from '../../backend/database.service';
+import { FunctionsService } from '../../backend/functions.service';
+import { StripeRefusal, StripeTokens } from '../../backend/stripe-tokens.service';
+import { LocalStore } from '../local-store/local-store.service';
+import type { ListedCard } from './card-record.service';
+import { CARD_MESSAGES, CardForm, CardsService } from './cards.service';
+
+const form: CardForm = { cardNumber: '4242424242421234', cardName: 'A Donor', cardExpiration: '2024-07', cardCvv: '123' };
+
+interface Options {
+  cardRecord?: unknown;
+  email?: string | null;
+  token?: () => Promise<{ id: string }>;
+  answer?: unknown;
+  callFails?: boolean;
+}
+
+function setUp(options: Options = {}) {
+  const steps: string[] = [];
+  const tokens: unknown[] = [];
+  const calls: { name: string; data: unknown }[] = [];
+  const writes: Record<string, unknown>[] = [];
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: LocalStore, useValue: { uid: async () => 'donor-1', get: async () => (options.email === undefined ? 'donor@example.org' : options.email) } },
+      {
+        provide: DatabaseService,
+        useValue: {
+          read: async (path: string) => (steps.push('read ' + path), options.cardRecord ?? null),
+          newPushKey: async (path: string) => (steps.push('key ' + path), '-NcKey1'),
+          update: async (values: Record<string, unknown>) => void (steps.push('write'), writes.push(values)),
+        },
+      },
+      {
+        provide: StripeTokens,
+        useValue: {
+          createCardToken: async (card: unknown) => {
+            steps.push('token');
+            tokens.push(card);
+            return options.token ? options.token() : { id: 'tok_1' };
+          },
+        },
+      },
+      {
+        provide: FunctionsService,
+        useValue: {
+          call: async (name: string, data: unknown) => {
+            steps.push('call ' + name);
+            calls.push({ name, data });
+            if (options.callFails) throw Object.assign(new Error('Not your customer.'), { code: 'functions/permission-denied' });
+            return options.answer ?? { card_id: 'pm_new', customer_id: 'cus_new' };
+          },
+        },
+      },
+    ],
+  });
+  return { service: TestBed.inject(CardsService), steps, tokens, calls, writes };
+}
+
+describe('CardsService.saveCard', () => {
+  it('first card: tokenises month and year, creates the customer and replaces the record with card _0', async () => {
+    const { service, steps, tokens, calls, writes } = setUp();
+    expect(await service.saveCard(form)).toEqual({ kind: 'done' });
+    expect(tokens).toEqual([{ number: '4242424242421234', expMonth: 7, expYear: 2024, cvc: '123' }]);
+    expect(calls).toEqual([{ name: 'addCardToCustomer', data: { token: 'tok_1', email: 'donor@example.org' } }]);
+    expect(writes).toEqual([
+      {
+        'creditCards/donor-1': {
+          uid: 'donor-1',
+          cardName: 'A Donor',
+          cardNumber: '1234',
+          cards: { _0: { cardName: 'A Donor', cardNumber: '1234', isDefault: true, card_id: 'pm_new' } },
+          customerId: 'cus_new',
+        },
+      },
+    ]);
+    expect(JSON.stringify(writes)).not.toContain('4242424242421234');
+    expect(steps).toEqual(['read creditCards/donor-1', 'token', 'call addCardToCustomer', 'write']);
+  });
+
+  it('further card: adds one card under a new push key to the given customer', async () => {
+    const { service, steps, calls, writes } = setUp({ answer: { card_id: 'pm_2' } });
+    expect(await service.saveCard(form, 'cus_1')).toEqual({ kind: 'done' });
+    expect(calls[0].data).toEqual({ token: 'tok_1', email: 'donor@example.org', customerId: 'cus_1' });
+    expect(writes).toEqual([{ 'creditCards/donor-1/cards/-NcKey1': { cardName: 'A Donor', cardNumber: '1234', isDefault: false, card_id: 'pm_2' } }]);
+    expect(steps).not.toContain('read creditCards/donor-1');
+  });
+
+  it('without a customer id but with an existing record, adds the card to that customer instead of replacing the record', async () => {
+    const { service, calls, writes } = setUp({ cardRecord: { uid: 'donor-1', customerId: 'cus_old', cards: {} }, answer: { card_id: 'pm_2' } });
+    expect(await service.saveCard(form)).toEqual({ kind: 'done' });
+    expect(calls[0].data).toMatchObject({ customerId: 'cus_old' });
+    expect(Object.keys(writes[0])).toEqual(['creditCards/donor-1/cards/-NcKey1']);
+  });
+
+  it.each([null, ''])('sends the fallback e-mail when the stored one is %j', async (email) => {
+    const { service, calls } = setUp({ email });
+    await service.saveCard(form);
+    expect((calls[0].data as { email: string }).email).toBe('donor@orvana.invalid');
+  });
+
+  it.each(['', '2024', '2024-07-01', '07/2024'])('refuses the expiry %j before anything is sent', async (cardExpiration) => {
+    const { service, steps } = setUp();
+    expect(await service.saveCard({ ...form, cardExpiration })).toEqual({ kind: 'message', text: CARD_MESSAGES.invalidExpiry });
+    expect(steps).toEqual([]);
+  });
+
+  it.each([
+    ['no card id', {}, false, CARD_MESSAGES.noCardId],
+    ['an empty card id', { card_id: '', customer_id: 'cus_new' }, false, CARD_MESSAGES.noCardId],
+    ['no customer id for a first card', { card_id: 'pm_new' }, false, CARD_MESSAGES.noCustomerId],
+  ])('an answer with %s writes nothing', async (_label, answer, _further, text) => {
+    const { service, writes } = setUp({ answer });
+    expect(await service.saveCard(form)).toEqual({ kind: 'message', text });
+    expect(writes).toEqual([]);
+  });
+
+  it("Stripe's refusal is shown as JSON and nothing is called or written", async () => {
+    const refusal = new StripeRefusal({ type: 'card_error', code: 'incorrect_number', message: 'Your card number is incorrect.' });
+    const { service, steps } = setUp({ token: () => Promise.reject(refusal) });
+    const outcome = await service.saveCard(form);
+    expect(outcome).toEqual({ kind: 'message', text: '{"type":"card_error","code":"incorrect_number","message":"Your card number is incorrect."}' });
+    expect(steps).toEqual(['read creditCards/donor-1', 'token']);
+  });
+
+  it('a failed call is shown as JSON and nothing is written', async () => {
+    const { service, writes } = setUp({ callFails: true });
+    const outcome = await service.saveCard(form, 'cus_1');
+    expect(outcome.kind).toBe('message');
+    expect(JSON.parse((outcome as { text: string }).text)).toMatchObject({ message: 'Not your customer.', code: 'functions/permission-denied' });
+    expect(writes).toEqual([]);
+  });
+});
+
+const listed = (key: string, isDefault?: boolean): ListedCard =>
+  ({ key, cardName: 'A Donor', cardNumber: key.slice(-4), card_id: 'pm' + key, ...(isDefault === undefined ? {} : { isDefault }) }) as ListedCard;
+
+describe('CardsService.makeDefault', () => {
+  it('marks the chosen card and unmarks the former default, writing both whole without their keys', async () => {
+    const { service, calls, writes } = setUp({ answer: { card_id: 'pm-Nb01' } });
+    const cards = [listed('-Na01', true), listed('-Nb01', false), listed('_0', true)];
+    const outcome = await service.makeDefault(cards, 1, 'cus_1');
+    expect(calls).toEqual([{ name: 'changeDefaultCard', data: { card_id: 'pm-Nb01', customerId: 'cus_1' } }]);
+    expect(outcome).toEqual({ cards: [{ ...cards[0], isDefault: false }, { ...cards[1], isDefault: true }, cards[2]] });
+    expect(writes).toEqual([
+      {
+        'creditCards/donor-1/cards/-Na01': { cardName: 'A Donor', cardNumber: 'Na01', card_id: 'pm-Na01', isDefault: false },
+        'creditCards/donor-1/cards/-Nb01': { cardName: 'A Donor', cardNumber: 'Nb01', card_id: 'pm-Nb01', isDefault: true },
+      },
+    ]);
+  });
+
+  it('with no default card, marks and writes the chosen card alone', async () => {
+    const { service, writes } = setUp({ answer: { card_id: 'pm_0' } });
+    await service.makeDefault([listed('-Na01', false), listed('_0', false)], 1, 'cus_1');
+    expect(writes).toEqual([{ 'creditCards/donor-1/cards/_0': { cardName: 'A Donor', cardNumber: '_0', card_id: 'pm_0', isDefault: true } }]);
+  });
+
+  it('the card already default: nothing is called or written', async () => {
+    const { service, steps } = setUp();
+    await service.makeDefault([listed('_0', true)], 0, 'cus_1');
+    expect(steps).toEqual([]);
+  });
+
+  it.each([
+    [{ card_id: '' }, '{"card_id":""}'],
+    [{ error: 'no such card' }, '{"error":"no such card"}'],
+  ])('a refusal %j is shown whole as JSON and no card changes', async (answer, message) => {
+    const { service, writes } = setUp({ answer });
+    const cards = [listed('-Na01', false), listed('_0', true)];
+    const outcome = await service.makeDefault(cards, 0, 'cus_1');
+    expect(outcome).toEqual({ message });
+    expect(writes).toEqual([]);
+  });
+});
+
+describe('CardsService removals', () => {
+  it('removes one card node, or the whole record', async () => {
+    const { service, writes } = setUp();
+    await service.removeCard(listed('-Na01', true));
+    await service.removeAll();
+    expect(writes).toEqual([{ 'creditCards/donor-1/cards/-Na01': null }, { 'creditCards/donor-1': null }]);
+  });
+});

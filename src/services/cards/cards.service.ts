@@ -1,0 +1,170 @@
+import { Injectable, inject } from '@angular/core';
+import { databasePaths } from '../../backend/database-paths';
+import { DatabaseService } from '../../backend/database.service';
+import { FunctionsService } from '../../backend/functions.service';
+import type { Card, CardRecord } from '../../backend/records';
+import { StripeTokens } from '../../backend/stripe-tokens.service';
+import { environment } from '../../environments/environment';
+import { errorJson } from '../../utils/error-json';
+import { requireDonorUid } from '../donation/donor-uid';
+import { LocalStore } from '../local-store/local-store.service';
+import { CardRecordService, ListedCard } from './card-record.service';
+
+/** The card entry form, every field as typed; the expiry is held as YYYY-MM. */
+export interface CardForm {
+  cardNumber: string;
+  cardName: string;
+  cardExpiration: string;
+  cardCvv: string;
+}
+
+export interface AddCardRequest {
+  token: string;
+  email: string;
+  customerId?: string;
+}
+
+export interface AddCardResult {
+  card_id?: unknown;
+  customer_id?: unknown;
+}
+
+export interface ChangeDefaultCardRequest {
+  card_id: string;
+  customerId: string;
+}
+
+export interface ChangeDefaultCardResult {
+  card_id?: unknown;
+}
+
+/** Either done, or the text for the plain message box. */
+export type CardOutcome = { kind: 'done' } | { kind: 'message'; text: string };
+
+export const CARD_MESSAGES = {
+  invalidExpiry: 'Ivalid expiration date!',
+  noCardId: 'The card could not be saved: the payment service gave no card id. Nothing was stored.',
+  noCustomerId: 'The card could not be saved: the payment service gave no customer id. Nothing was stored.',
+} as const;
+
+/** The donor's saved cards: card entry, the default card and removals. */
+@Injectable({ providedIn: 'root' })
+export class CardsService {
+  private readonly database = inject(DatabaseService);
+  private readonly functions = inject(FunctionsService);
+  private readonly stripe = inject(StripeTokens);
+  private readonly localStore = inject(LocalStore);
+  private readonly cardRecords = inject(CardRecordService);
+
+  /** Card entry is about to be used: Stripe gets the publishable key. */
+  prepareCardEntry(): void {
+    this.stripe.setPublishableKey(environment.stripePublishableKey);
+  }
+
+  /**
+   * Saves a card: a Stripe token, `addCardToCustomer`, then the card record.
+   * Given a customer id, the card is added to that customer. Without one, an
+   * existing card record is looked at first, so that a first card never
+   * replaces a record made meanwhile (its customer gets the card instead).
+   * Never rejects.
+   */
+  async saveCard(form: CardForm, customerId?: string): Promise<CardOutcome> {
+    const expiry = form.cardExpiration.split('-');
+    if (expiry.length !== 2) {
+      return { kind: 'message', text: CARD_MESSAGES.invalidExpiry };
+    }
+    try {
+      const uid = await requireDonorUid(this.localStore);
+      const knownCustomer = customerId || existingCustomer(await this.cardRecords.read());
+      const token = await this.stripe.createCardToken({
+        number: form.cardNumber,
+        expMonth: Number(expiry[1]),
+        expYear: Number(expiry[0]),
+        cvc: form.cardCvv,
+      });
+      const request: AddCardRequest = { token: token.id, email: (await this.localStore.get('email')) || environment.fallbackEmail };
+      if (knownCustomer) {
+        request.customerId = knownCustomer;
+      }
+      const result = await this.functions.call<AddCardRequest, AddCardResult>('addCardToCustomer', request);
+      return await this.saveToFirebase(uid, form, knownCustomer, result);
+    } catch (error) {
+      return { kind: 'message', text: errorJson(error) };
+    }
+  }
+
+  private async saveToFirebase(uid: string, form: CardForm, customerId: string | undefined, result: AddCardResult | null): Promise<CardOutcome> {
+    const cardId = nonEmptyText(result?.card_id);
+    if (!cardId) {
+      return { kind: 'message', text: CARD_MESSAGES.noCardId };
+    }
+    const lastFour = form.cardNumber.slice(-4);
+    const card: Card = { cardName: form.cardName, cardNumber: lastFour, isDefault: !customerId, card_id: cardId };
+    if (customerId) {
+      const key = await this.database.newPushKey(databasePaths.cards(uid));
+      await this.database.update({ [databasePaths.card(uid, key)]: card });
+      return { kind: 'done' };
+    }
+    const newCustomerId = nonEmptyText(result?.customer_id);
+    if (!newCustomerId) {
+      return { kind: 'message', text: CARD_MESSAGES.noCustomerId };
+    }
+    const record: CardRecord = { uid, cardName: form.cardName, cardNumber: lastFour, cards: { _0: card }, customerId: newCustomerId };
+    await this.database.update({ [databasePaths.cardRecord(uid)]: record });
+    return { kind: 'done' };
+  }
+
+  /**
+   * Makes `cards[index]` the default card at Stripe, then in the record: the
+   * former default (the first card marked so) loses the mark. The record write
+   * is started and not awaited. Resolves to the cards as they now are.
+   */
+  async makeDefault(cards: readonly ListedCard[], index: number, customerId: string): Promise<{ cards: ListedCard[] } | { message: string }> {
+    const chosen = cards[index];
+    if (!chosen || chosen.isDefault === true) {
+      return { cards: [...cards] };
+    }
+    let uid: string;
+    let result: ChangeDefaultCardResult | null;
+    try {
+      uid = await requireDonorUid(this.localStore);
+      result = await this.functions.call<ChangeDefaultCardRequest, ChangeDefaultCardResult>('changeDefaultCard', { card_id: chosen.card_id, customerId });
+    } catch (error) {
+      return { message: errorJson(error) };
+    }
+    if (!nonEmptyText(result?.card_id)) {
+      return { message: JSON.stringify(result) ?? String(result) };
+    }
+    const formerIndex = cards.findIndex((card) => card.isDefault === true);
+    const updated = cards.map((card, position) =>
+      position === index ? { ...card, isDefault: true } : position === formerIndex ? { ...card, isDefault: false } : card,
+    );
+    const writes: Record<string, Card> = {};
+    for (const position of formerIndex >= 0 ? [formerIndex, index] : [index]) {
+      const { key, ...card } = updated[position];
+      writes[databasePaths.card(uid, key)] = card;
+    }
+    this.database.update(writes).catch((error) => console.log('makeDefault write error, ' + String(error)));
+    return { cards: updated };
+  }
+
+  /** Removes one card from the record; the card stays attached to the Stripe customer. */
+  async removeCard(card: ListedCard): Promise<void> {
+    const uid = await requireDonorUid(this.localStore);
+    await this.database.update({ [databasePaths.card(uid, card.key)]: null });
+  }
+
+  /** Removes the whole card record, customer id included, so the next card makes a new customer. */
+  async removeAll(): Promise<void> {
+    const uid = await requireDonorUid(this.localStore);
+    await this.database.update({ [databasePaths.cardRecord(uid)]: null });
+  }
+}
+
+function existingCustomer(record: CardRecord | null): string | undefined {
+  return nonEmptyText(record?.customerId) ?? undefined;
+}
+
+function nonEmptyText(value: unknown): string | null {
+  return typeof value === 'string' && value !== '' ? value : null;
+}
