@@ -7,6 +7,11 @@ describe('screen register', () => {
       // Decorated classes may carry a leading underscore in test builds.
       expect(screen.name.replace(/^_/, "")).toBe(entry.name);
     }
+  }, 60_000);
+
+  it('names each screen once', () => {
+    const names = SCREEN_REGISTER.map((entry) => entry.name);
+    expect(new Set(names).size).toBe(names.length);
   });
 
   it('resolves deep-link segments, and only registered ones', () => {

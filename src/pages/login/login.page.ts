@@ -2,19 +2,15 @@ import { Component, inject } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonText } from '@ionic/angular/ion-text';
 import { AppLogo } from '../../components/app-logo/app-logo.component';
 import { AccountService } from '../../services/account/account.service';
 import { injectNavigation } from '../../services/navigation/navigation';
 import { UtilsProvider } from '../../utils/utils.provider';
-import { LOGIN_ICONS } from './login-icons';
 
 /** The sign-in screen, the first screen of a signed-out start: it loads only what it shows. */
 @Component({
   selector: 'page-login',
-  imports: [ReactiveFormsModule, IonContent, IonItem, IonIcon, IonButton, IonText, AppLogo],
+  imports: [ReactiveFormsModule, IonContent, IonButton, AppLogo],
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',
 })
@@ -23,7 +19,6 @@ export class LoginPage {
   private readonly utils = inject(UtilsProvider);
   private readonly account = inject(AccountService);
 
-  readonly icons = LOGIN_ICONS;
   readonly onLoginForm = new FormGroup({
     email: new FormControl('', { nonNullable: true, validators: Validators.required }),
     password: new FormControl('', { nonNullable: true, validators: Validators.required }),
