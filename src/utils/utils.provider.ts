@@ -14,30 +14,10 @@ type Indicator = Awaited<ReturnType<LoadingController['create']>>;
 @Injectable({ providedIn: 'root' })
 export class UtilsProvider {
   private readonly injector = inject(Injector);
-  private loadingController?: Promise<LoadingController>;
-  private toastController?: Promise<ToastController>;
-
-  private loadings(): Promise<LoadingController> {
-    this.loadingController ??= import('@ionic/angular/loading-controller').then(
-      ({ LoadingController }) => this.injector.get(LoadingController),
-      (error: unknown) => {
-        this.loadingController = undefined;
-        throw error;
-      },
-    );
-    return this.loadingController;
-  }
-
-  private toasts(): Promise<ToastController> {
-    this.toastController ??= import('@ionic/angular/toast-controller').then(
-      ({ ToastController }) => this.injector.get(ToastController),
-      (error: unknown) => {
-        this.toastController = undefined;
-        throw error;
-      },
-    );
-    return this.toastController;
-  }
+  private readonly loadings = loadOnce(() =>
+    import('@ionic/angular/loading-controller').then(({ LoadingController }) => this.injector.get(LoadingController)),
+  );
+  private readonly toasts = loadOnce(() => import('@ionic/angular/toast-controller').then(({ ToastController }) => this.injector.get(ToastController)));
 
   /**
    * The indicator currently held. It is claimed synchronously, before the
@@ -94,4 +74,16 @@ export class UtilsProvider {
       .then((toast) => toast.present())
       .catch((error) => console.log('createToast error, ' + String(error)));
   }
+}
+
+/** `load` run on the first call and shared after; a failed load is tried again on the next call. */
+function loadOnce<T>(load: () => Promise<T>): () => Promise<T> {
+  let loaded: Promise<T> | undefined;
+  return () => {
+    loaded ??= load().catch((error: unknown) => {
+      loaded = undefined;
+      throw error;
+    });
+    return loaded;
+  };
 }
