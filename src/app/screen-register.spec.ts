@@ -7,6 +7,7 @@ describe('screen register', () => {
       // Decorated classes may carry a leading underscore in test builds.
       expect(screen.name.replace(/^_/, "")).toBe(entry.name);
     }
+    // Loading every screen's module takes a while on a busy machine.
   }, 60_000);
 
   it('names each screen once', () => {
