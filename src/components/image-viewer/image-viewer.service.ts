@@ -9,7 +9,7 @@ export class ImageViewer {
 
   open(src: string, alt = 'Picture'): void {
     import('./image-viewer.component')
-      .then(({ ImageViewerComponent }) => this.modals.create({ component: ImageViewerComponent, componentProps: { src, alt }, cssClass: 'image-viewer-modal' }))
+      .then(({ ImageViewerComponent }) => this.modals.create({ component: ImageViewerComponent, componentProps: { src, alt }, htmlAttributes: { 'aria-label': alt } }))
       .then((modal) => modal.present())
       .catch((error) => console.log('image viewer error, ' + String(error)));
   }
