@@ -35,7 +35,11 @@ export const SCREEN_REGISTER: readonly ScreenEntry[] = [
   { name: 'ThanksMsgPage', segment: 'thanks-msg', load: () => import('../pages/thanks-msg/thanks-msg.page').then((m) => m.ThanksMsgPage) },
   { name: 'ProfilePage', segment: 'profile', donorOnly: true, load: () => import('../pages/profile/profile.page').then((m) => m.ProfilePage) },
   { name: 'TabsPage', segment: null, load: () => import('../pages/tabs/tabs.page').then((m) => m.TabsPage) },
-  { name: 'HomePage', segment: null, load: () => import('../pages/home/home.page').then((m) => m.HomePage) },
+  { name: 'HomePage', segment: 'home', load: () => import('../pages/home/home.page').then((m) => m.HomePage) },
+  { name: 'NewsDetailPage', segment: 'news-detail', load: () => import('../pages/news-detail/news-detail.page').then((m) => m.NewsDetailPage) },
+  { name: 'AppealDetailPage', segment: 'appeal-detail', load: () => import('../pages/appeal-detail/appeal-detail.page').then((m) => m.AppealDetailPage) },
+  { name: 'AppealScholarshipPage', segment: 'appeal-scholarship', donorOnly: true, load: () => import('../pages/appeal-scholarship/appeal-scholarship.page').then((m) => m.AppealScholarshipPage) },
+  { name: 'ScholdarshipFormPage', segment: 'scholdarship-form', donorOnly: true, load: () => import('../pages/scholdarship-form/scholdarship-form.page').then((m) => m.ScholdarshipFormPage) },
 ];
 
 function entryFor(name: ScreenName): ScreenEntry | undefined {
