@@ -13,6 +13,7 @@ async function signInToSettings(page: Page) {
 }
 
 const entries = [
+  { label: 'Profile', tag: 'page-profile', title: 'Profile' },
   { label: 'Change Password', tag: 'page-change-password', title: 'Update Password' },
   { label: 'Privacy Policy', tag: 'page-privacy-policy', title: 'Privacy Policy' },
   { label: 'Terms of Service', tag: 'page-terms-services', title: 'Terms Services' },
@@ -31,6 +32,8 @@ test.describe('settings menu', () => {
       const pushed = screen(page, entry.tag);
       await expect(pushed.locator('ion-title')).toHaveText(entry.title);
       await expect(page.locator('ion-tab-bar')).toBeVisible();
+      // A screen that reads the backend has settled once its busy indicator is gone.
+      await expect(page.locator('ion-loading')).toHaveCount(0);
       await expectAccessible(page, entry.label);
       await pushed.locator('ion-back-button').click();
       await expect(page.locator(entry.tag)).toHaveCount(0);

@@ -2,9 +2,11 @@ import { AfterViewInit, Component, inject, viewChild } from '@angular/core';
 import { IonApp, IonNav } from '@ionic/angular';
 import { ACCOUNT_MESSAGES } from '../services/account/account-messages';
 import { AccountService } from '../services/account/account.service';
+import { startDeviceLayer } from '../services/device/device-start-up';
 import { DeviceService } from '../services/device/device.service';
 import { LocalStore } from '../services/local-store/local-store.service';
 import { AppStack } from '../services/navigation/app-stack';
+import { PushNotification } from '../services/push-notification/push-notification.service';
 import { UtilsProvider } from '../utils/utils.provider';
 import { rootScreenFor } from './root-decision';
 import { isDonorOnly, loadScreen, screenForSegment } from './screen-register';
@@ -18,6 +20,7 @@ import { isDonorOnly, loadScreen, screenForSegment } from './screen-register';
 export class MyApp implements AfterViewInit {
   private readonly localStore = inject(LocalStore);
   private readonly device = inject(DeviceService);
+  private readonly push = inject(PushNotification);
   private readonly account = inject(AccountService);
   private readonly utils = inject(UtilsProvider);
   private readonly appStack = inject(AppStack);
@@ -66,15 +69,6 @@ export class MyApp implements AfterViewInit {
   }
 
   private checkIfDevicePlatformIsReady(): void {
-    this.device
-      .ready()
-      .then(async () => {
-        if (!this.device.hasDeviceLayer()) {
-          return;
-        }
-        await this.device.setDefaultStatusBar();
-        await this.device.hideSplashScreen();
-      })
-      .catch((error) => console.log('##### checkIfDevicePlatformIsReady error, ' + String(error)));
+    void startDeviceLayer(this.device, this.push);
   }
 }

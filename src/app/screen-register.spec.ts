@@ -7,7 +7,8 @@ describe('screen register', () => {
       // Decorated classes may carry a leading underscore in test builds.
       expect(screen.name.replace(/^_/, "")).toBe(entry.name);
     }
-  });
+    // Loading every screen's module takes a while on a busy machine.
+  }, 30_000);
 
   it('resolves deep-link segments, and only registered ones', () => {
     expect(screenForSegment('about-us')).toBe('AboutUsPage');

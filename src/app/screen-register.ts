@@ -33,6 +33,7 @@ export const SCREEN_REGISTER: readonly ScreenEntry[] = [
   { name: 'PaymentMethodsPage', segment: 'payment-methods', donorOnly: true, load: () => import('../pages/payment-methods/payment-methods.page').then((m) => m.PaymentMethodsPage) },
   { name: 'PaypalPage', segment: 'paypal', load: () => import('../pages/paypal/paypal.page').then((m) => m.PaypalPage) },
   { name: 'ThanksMsgPage', segment: 'thanks-msg', load: () => import('../pages/thanks-msg/thanks-msg.page').then((m) => m.ThanksMsgPage) },
+  { name: 'ProfilePage', segment: 'profile', donorOnly: true, load: () => import('../pages/profile/profile.page').then((m) => m.ProfilePage) },
   { name: 'TabsPage', segment: null, load: () => import('../pages/tabs/tabs.page').then((m) => m.TabsPage) },
   { name: 'HomePage', segment: null, load: () => import('../pages/home/home.page').then((m) => m.HomePage) },
 ];

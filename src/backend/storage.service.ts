@@ -2,6 +2,17 @@ import { Injectable } from '@angular/core';
 import { environment } from '../environments/environment';
 import { lazyConnection } from './lazy-connection';
 
+/**
+ * The storage rules refused an upload: the object exists already (objects are
+ * create-only), or the picture is not one they accept.
+ */
+export class StorageRefusedError extends Error {
+  constructor(readonly path: string, options?: { cause?: unknown }) {
+    super(`Upload to ${path} refused.`, options);
+    this.name = 'StorageRefusedError';
+  }
+}
+
 /** Cloud Storage for Firebase: pictures uploaded as data addresses. */
 @Injectable({ providedIn: 'root' })
 export class StorageService {
@@ -15,11 +26,21 @@ export class StorageService {
     return { storage, sdk };
   });
 
-  /** Uploads a base64 data address as the object at `path`; returns the object's short name. */
+  /**
+   * Uploads a base64 data address as the object at `path`; returns the
+   * object's short name. A refusal by the rules rejects with StorageRefusedError.
+   */
   async uploadDataUrl(path: string, dataUrl: string): Promise<string> {
     const { storage, sdk } = await this.connect();
-    const result = await sdk.uploadString(sdk.ref(storage, path), dataUrl, 'data_url');
-    return result.ref.name;
+    try {
+      const result = await sdk.uploadString(sdk.ref(storage, path), dataUrl, 'data_url');
+      return result.ref.name;
+    } catch (error) {
+      if ((error as { code?: unknown } | null)?.code === 'storage/unauthorized') {
+        throw new StorageRefusedError(path, { cause: error });
+      }
+      throw error;
+    }
   }
 
   async downloadUrl(path: string): Promise<string> {

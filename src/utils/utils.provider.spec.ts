@@ -10,7 +10,14 @@ class FakeIndicator {
   holdDismissal = false;
   private pendingDismissal?: () => void;
 
+  /** Taken out of the page without being shown. */
+  removed = false;
+
   constructor(readonly message: string) {}
+
+  remove(): void {
+    this.removed = true;
+  }
 
   async present(): Promise<void> {
     this.shown = true;
@@ -88,11 +95,12 @@ describe('UtilsProvider', () => {
     expect(loading.shown()).toEqual([]);
   });
 
-  it('removes an indicator stopped before the framework had shown it', async () => {
+  it('removes an indicator stopped before the framework had shown it, leaving no overlay in the page', async () => {
     utils.presentLoading();
     utils.stopLoading();
     await settle();
     expect(loading.shown()).toEqual([]);
+    expect(loading.created.map((indicator) => indicator.removed)).toEqual([true]);
   });
 
   it('ignores a stop with nothing held', async () => {

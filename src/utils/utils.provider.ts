@@ -35,6 +35,8 @@ export class UtilsProvider {
           }
         });
         if (claim.stopped) {
+          // Built but never shown: take its element out of the page.
+          indicator.remove();
           return;
         }
         await indicator.present();

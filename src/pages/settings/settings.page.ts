@@ -33,6 +33,7 @@ export class SettingsPage {
   readonly hasCard = signal(false);
 
   readonly accountEntries: readonly MenuEntry[] = [
+    { label: 'Profile', open: () => this.toProfile() },
     { label: 'My Donations', open: () => this.toMyDonations() },
     { label: 'Payment Methods', open: () => this.toPaymentMethods() },
     { label: 'Change Password', open: () => this.toChangePassword() },
@@ -63,6 +64,9 @@ export class SettingsPage {
 
   toDonateNow(): void {
     void this.donationEntry.chooseCategory(this.nav, 'Select Your Donation Category', this.hasCard());
+  }
+  toProfile(): void {
+    this.open('ProfilePage');
   }
   toMyDonations(): void {
     this.open('MyDonationsPage');

@@ -49,7 +49,7 @@ function setUp(options: Options = {}) {
             steps.push('call ' + name);
             calls.push({ name, data });
             if (options.callFails) throw Object.assign(new Error('Not your customer.'), { code: 'functions/permission-denied' });
-            return options.answer ?? { card_id: 'pm_new', customer_id: 'cus_new' };
+            return options.answer ?? { data: { card_id: 'pm_new', customer_id: 'cus_new' } };
           },
         },
       },
@@ -80,7 +80,7 @@ describe('CardsService.saveCard', () => {
   });
 
   it('further card: adds one card under a new push key to the given customer', async () => {
-    const { service, steps, calls, writes } = setUp({ answer: { card_id: 'pm_2' } });
+    const { service, steps, calls, writes } = setUp({ answer: { data: { card_id: 'pm_2' } } });
     expect(await service.saveCard(form, 'cus_1')).toEqual({ kind: 'done' });
     expect(calls[0].data).toEqual({ token: 'tok_1', email: 'donor@example.org', customerId: 'cus_1' });
     expect(writes).toEqual([{ 'creditCards/donor-1/cards/-NcKey1': { cardName: 'A Donor', cardNumber: '1234', isDefault: false, card_id: 'pm_2' } }]);
@@ -88,7 +88,7 @@ describe('CardsService.saveCard', () => {
   });
 
   it('without a customer id but with an existing record, adds the card to that customer instead of replacing the record', async () => {
-    const { service, calls, writes } = setUp({ cardRecord: { uid: 'donor-1', customerId: 'cus_old', cards: {} }, answer: { card_id: 'pm_2' } });
+    const { service, calls, writes } = setUp({ cardRecord: { uid: 'donor-1', customerId: 'cus_old', cards: {} }, answer: { data: { card_id: 'pm_2' } } });
     expect(await service.saveCard(form)).toEqual({ kind: 'done' });
     expect(calls[0].data).toMatchObject({ customerId: 'cus_old' });
     expect(Object.keys(writes[0])).toEqual(['creditCards/donor-1/cards/-NcKey1']);
@@ -107,10 +107,12 @@ describe('CardsService.saveCard', () => {
   });
 
   it.each([
-    ['no card id', {}, false, CARD_MESSAGES.noCardId],
-    ['an empty card id', { card_id: '', customer_id: 'cus_new' }, false, CARD_MESSAGES.noCardId],
-    ['no customer id for a first card', { card_id: 'pm_new' }, false, CARD_MESSAGES.noCustomerId],
-  ])('an answer with %s writes nothing', async (_label, answer, _further, text) => {
+    ['no data', {}, CARD_MESSAGES.noCardId],
+    ['no card id', { data: { customer_id: 'cus_new' } }, CARD_MESSAGES.noCardId],
+    ['an empty card id', { data: { card_id: '', customer_id: 'cus_new' } }, CARD_MESSAGES.noCardId],
+    ['the ids outside data', { card_id: 'pm_new', customer_id: 'cus_new' }, CARD_MESSAGES.noCardId],
+    ['no customer id for a first card', { data: { card_id: 'pm_new' } }, CARD_MESSAGES.noCustomerId],
+  ])('an answer with %s writes nothing', async (_label, answer, text) => {
     const { service, writes } = setUp({ answer });
     expect(await service.saveCard(form)).toEqual({ kind: 'message', text });
     expect(writes).toEqual([]);
@@ -138,7 +140,7 @@ const listed = (key: string, isDefault?: boolean): ListedCard =>
 
 describe('CardsService.makeDefault', () => {
   it('marks the chosen card and unmarks the former default, writing both whole without their keys', async () => {
-    const { service, calls, writes } = setUp({ answer: { card_id: 'pm-Nb01' } });
+    const { service, calls, writes } = setUp({ answer: { data: { card_id: 'pm-Nb01' } } });
     const cards = [listed('-Na01', true), listed('-Nb01', false), listed('_0', true)];
     const outcome = await service.makeDefault(cards, 1, 'cus_1');
     expect(calls).toEqual([{ name: 'changeDefaultCard', data: { card_id: 'pm-Nb01', customerId: 'cus_1' } }]);
@@ -152,7 +154,7 @@ describe('CardsService.makeDefault', () => {
   });
 
   it('with no default card, marks and writes the chosen card alone', async () => {
-    const { service, writes } = setUp({ answer: { card_id: 'pm_0' } });
+    const { service, writes } = setUp({ answer: { data: { card_id: 'pm_0' } } });
     await service.makeDefault([listed('-Na01', false), listed('_0', false)], 1, 'cus_1');
     expect(writes).toEqual([{ 'creditCards/donor-1/cards/_0': { cardName: 'A Donor', cardNumber: '_0', card_id: 'pm_0', isDefault: true } }]);
   });
@@ -164,8 +166,8 @@ describe('CardsService.makeDefault', () => {
   });
 
   it.each([
-    [{ card_id: '' }, '{"card_id":""}'],
-    [{ error: 'no such card' }, '{"error":"no such card"}'],
+    [{ data: { card_id: '' } }, '{"data":{"card_id":""}}'],
+    [{ data: null }, '{"data":null}'],
   ])('a refusal %j is shown whole as JSON and no card changes', async (answer, message) => {
     const { service, writes } = setUp({ answer });
     const cards = [listed('-Na01', false), listed('_0', true)];

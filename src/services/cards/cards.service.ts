@@ -24,9 +24,9 @@ export interface AddCardRequest {
   customerId?: string;
 }
 
+/** What `addCardToCustomer` returns: the card and customer ids under `data`. */
 export interface AddCardResult {
-  card_id?: unknown;
-  customer_id?: unknown;
+  data?: { card_id?: unknown; customer_id?: unknown } | null;
 }
 
 export interface ChangeDefaultCardRequest {
@@ -34,8 +34,9 @@ export interface ChangeDefaultCardRequest {
   customerId: string;
 }
 
+/** What `changeDefaultCard` returns: a non-empty `data.card_id` means done. */
 export interface ChangeDefaultCardResult {
-  card_id?: unknown;
+  data?: { card_id?: unknown } | null;
 }
 
 /** Either done, or the text for the plain message box. */
@@ -94,7 +95,7 @@ export class CardsService {
   }
 
   private async saveToFirebase(uid: string, form: CardForm, customerId: string | undefined, result: AddCardResult | null): Promise<CardOutcome> {
-    const cardId = nonEmptyText(result?.card_id);
+    const cardId = nonEmptyText(result?.data?.card_id);
     if (!cardId) {
       return { kind: 'message', text: CARD_MESSAGES.noCardId };
     }
@@ -105,7 +106,7 @@ export class CardsService {
       await this.database.update({ [databasePaths.card(uid, key)]: card });
       return { kind: 'done' };
     }
-    const newCustomerId = nonEmptyText(result?.customer_id);
+    const newCustomerId = nonEmptyText(result?.data?.customer_id);
     if (!newCustomerId) {
       return { kind: 'message', text: CARD_MESSAGES.noCustomerId };
     }
@@ -132,7 +133,7 @@ export class CardsService {
     } catch (error) {
       return { message: errorJson(error) };
     }
-    if (!nonEmptyText(result?.card_id)) {
+    if (!nonEmptyText(result?.data?.card_id)) {
       return { message: JSON.stringify(result) ?? String(result) };
     }
     const formerIndex = cards.findIndex((card) => card.isDefault === true);

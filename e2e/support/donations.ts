@@ -1,0 +1,119 @@
+import { expect, Locator, Page } from '@playwright/test';
+import { expectTabShell, field, openApp, openTab, restartApp, screen, signIn } from './app';
+import { createAccount, uniqueEmail, writeNode } from './backend';
+import { BACKEND_PORT_OFFSET } from './ports';
+
+export const STRIPE_ORIGIN = `http://127.0.0.1:${12111 + BACKEND_PORT_OFFSET}`;
+
+export interface Donor {
+  uid: string;
+  email: string;
+  password: string;
+}
+
+/** A donor account of its own for one test, with its user record; signed in, on the tab shell. */
+export async function signInNewDonor(page: Page, label: string): Promise<Donor> {
+  const email = uniqueEmail(label);
+  const password = 'donor-pass-1';
+  const uid = await createAccount(email, password);
+  await writeNode(`users/${uid}`, { uid, fullName: 'E2E Donor', contactEmail: email, phone: '1', timestamp: Date.now() });
+  await openApp(page);
+  await signIn(page, email, password);
+  await expectTabShell(page);
+  return { uid, email, password };
+}
+
+export async function openSettings(page: Page): Promise<Locator> {
+  await openTab(page, 'Settings');
+  const settings = screen(page, 'page-settings');
+  await expect(settings).toBeVisible();
+  await expectNoBusyIndicator(page);
+  return settings;
+}
+
+/** The screen has settled: no busy indicator is up. */
+export async function expectNoBusyIndicator(page: Page): Promise<void> {
+  await expect(page.locator('ion-loading:visible')).toHaveCount(0);
+}
+
+/** Texts of the plain message boxes, each closed as it comes. */
+export function messageBoxes(page: Page): string[] {
+  const texts: string[] = [];
+  page.on('dialog', (dialog) => {
+    texts.push(dialog.message());
+    void dialog.accept();
+  });
+  return texts;
+}
+
+export interface TestCardEntry {
+  number: string;
+  name: string;
+  /** Month name as the picker shows it, and the year. */
+  month: string;
+  year: string;
+  cvc: string;
+}
+
+export const GOOD_CARD: TestCardEntry = { number: '4242424242424242', name: 'E2E Donor', month: 'December', year: '2030', cvc: '123' };
+
+/** Fills the card entry form of `addCard` and submits it. */
+export async function submitCard(page: Page, addCard: Locator, card: TestCardEntry): Promise<void> {
+  await field(addCard, 'CARD NUMBER').fill(card.number);
+  await field(addCard, 'CARD HOLDER NAME').fill(card.name);
+  await pickExpiry(page, addCard, card.month, card.year);
+  await field(addCard, 'CVV').fill(card.cvc);
+  await addCard.getByRole('button', { name: 'Submit' }).click();
+}
+
+async function pickExpiry(page: Page, addCard: Locator, month: string, year: string): Promise<void> {
+  await addCard.locator('ion-item.expiry').click();
+  const picker = page.locator('ion-modal.expiry-picker ion-datetime');
+  await expect(picker).toBeVisible();
+  await picker.locator('ion-picker-column-option', { hasText: new RegExp(`^${year}$`) }).click();
+  await picker.locator('ion-picker-column-option', { hasText: new RegExp(`^${month}$`) }).click();
+  await picker.getByRole('button', { name: 'Done' }).click();
+  await expect(picker).toBeHidden();
+  const monthNumber = String(new Date(`${month} 1, 2000`).getMonth() + 1).padStart(2, '0');
+  await expect(addCard.locator('.expiry-value')).toHaveText(`${monthNumber}/${year}`);
+}
+
+/** Saves a card through Settings → Payment Methods → "Add Payment"; leaves the donor on the payment methods screen. */
+export async function saveCardInSettings(page: Page, card: TestCardEntry = GOOD_CARD): Promise<void> {
+  const settings = await openSettings(page);
+  await settings.locator('ion-item').filter({ hasText: 'Payment Methods' }).click();
+  const methods = screen(page, 'page-payment-methods');
+  await methods.getByRole('button', { name: 'Add Payment' }).click();
+  await submitCard(page, screen(page, 'page-add-card'), card);
+  await expect(page.locator('page-add-card')).toHaveCount(0);
+  await expect(methods.locator('ion-item.saved-card')).not.toHaveCount(0);
+}
+
+/** From a fresh start of the app: Settings' donate button → "General Donations". */
+export async function startGeneralDonation(page: Page): Promise<Locator> {
+  await restartApp(page);
+  const settings = await openSettings(page);
+  await settings.getByRole('button', { name: 'Donate' }).click();
+  await page.locator('ion-action-sheet').getByRole('button', { name: 'General Donations' }).click();
+  const donateNow = screen(page, 'page-donate-now');
+  await expect(donateNow.locator('ion-title')).toHaveText('Donate Now');
+  await expectNoBusyIndicator(page);
+  return donateNow;
+}
+
+interface StripeList<T> {
+  data: T[];
+}
+
+/** What the local Stripe holds, read with a secret key as the charity's backend would. */
+export async function stripeGet<T>(path: string): Promise<T> {
+  const response = await fetch(`${STRIPE_ORIGIN}${path}`, { headers: { Authorization: 'Bearer sk_test_e2e' } });
+  if (!response.ok) {
+    throw new Error(`GET ${path}: ${response.status}`);
+  }
+  return (await response.json()) as T;
+}
+
+export async function paymentIntentsOf(customerId: string): Promise<{ amount: number; currency: string; status: string }[]> {
+  return (await stripeGet<StripeList<{ amount: number; currency: string; status: string }>>(`/v1/payment_intents?customer=${customerId}`)).data;
+}

@@ -1,0 +1,54 @@
+import { expect, test } from '@playwright/test';
+import { expectAccessible } from '../support/accessibility';
+import { expectToast, restartApp, screen } from '../support/app';
+import { readNode } from '../support/backend';
+import { expectNoBusyIndicator, GOOD_CARD, messageBoxes, openSettings, signInNewDonor, submitCard } from '../support/donations';
+
+test.describe('card entry', () => {
+  test('from the Settings donate button without a card, "General Donations" opens card entry as root; the card is saved and the screen stays', async ({ page }) => {
+    const donor = await signInNewDonor(page, 'first-card');
+    const settings = await openSettings(page);
+    await expectAccessible(page, 'settings menu');
+    await settings.getByRole('button', { name: 'Donate' }).click();
+    const sheet = page.locator('ion-action-sheet');
+    await expect(sheet.locator('.action-sheet-title')).toHaveText('Select Your Donation Category');
+    await expect(sheet.locator('button')).toHaveText(['General Donations', 'Appeals', 'Posts', 'Cancel']);
+    await sheet.getByRole('button', { name: 'General Donations' }).click();
+
+    const addCard = screen(page, 'page-add-card');
+    await expect(addCard.locator('ion-title')).toHaveText('Add Payment');
+    await expect(addCard.locator('ion-back-button')).toBeHidden();
+    await expect(addCard.getByRole('button', { name: 'Submit' })).toBeDisabled();
+    await expectAccessible(page, 'card entry');
+
+    await submitCard(page, addCard, GOOD_CARD);
+    await expectToast(page, 'Card Added');
+    await expect(addCard).toBeVisible();
+
+    const record = await readNode<Record<string, unknown>>(`creditCards/${donor.uid}`);
+    expect(record).toEqual({
+      uid: donor.uid,
+      cardName: 'E2E Donor',
+      cardNumber: '4242',
+      customerId: expect.stringMatching(/^cus_/),
+      cards: { _0: { cardName: 'E2E Donor', cardNumber: '4242', isDefault: true, card_id: expect.stringMatching(/^pm_/) } },
+    });
+    expect(JSON.stringify(record)).not.toContain('4242424242424242');
+  });
+
+  test('a field touched and left empty says so; a card Stripe refuses shows its message and stores nothing', async ({ page }) => {
+    const donor = await signInNewDonor(page, 'refused-card');
+    const boxes = messageBoxes(page);
+    await restartApp(page, '/#/add-card');
+    const addCard = screen(page, 'page-add-card');
+    await addCard.locator('input[placeholder="CARD NUMBER"]').focus();
+    await addCard.locator('input[placeholder="CARD HOLDER NAME"]').focus();
+    await expect(addCard.getByText('This field is required')).toHaveCount(1);
+
+    await submitCard(page, addCard, { ...GOOD_CARD, number: '4000000000000002' });
+    await expect.poll(() => boxes.length).toBe(1);
+    expect(boxes[0]).toContain('Your card was declined.');
+    await expectNoBusyIndicator(page);
+    expect(await readNode(`creditCards/${donor.uid}`)).toBeNull();
+  });
+});

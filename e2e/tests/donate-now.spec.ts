@@ -1,0 +1,90 @@
+import { expect, Page, test } from '@playwright/test';
+import { expectAccessible } from '../support/accessibility';
+import { screen } from '../support/app';
+import { readNode } from '../support/backend';
+import { expectNoBusyIndicator, GOOD_CARD, messageBoxes, paymentIntentsOf, saveCardInSettings, signInNewDonor, startGeneralDonation } from '../support/donations';
+
+async function confirmDonation(page: Page, message: string) {
+  const alert = page.locator('ion-alert');
+  await expect(alert.locator('.alert-title')).toHaveText('Confirm');
+  await expect(alert.locator('.alert-message')).toHaveText(message);
+  await expect(alert.locator('button')).toHaveText(['Cancel', 'Agree']);
+  await alert.getByRole('button', { name: 'Agree' }).click();
+}
+
+test.describe('donate now', () => {
+  test('a general donation of $60 "Weekly" is charged once at Stripe and recorded; the thank-you screen follows', async ({ page }) => {
+    const donor = await signInNewDonor(page, 'donate');
+    await saveCardInSettings(page);
+    const donateNow = await startGeneralDonation(page);
+    await expect(donateNow.locator('ion-back-button')).toBeHidden();
+    await expect(donateNow.locator('.default-card')).toHaveText('************4242');
+    await expect(donateNow.locator('.summary')).toHaveText('$30 - One Time');
+    await expectAccessible(page, 'donate now');
+
+    await donateNow.getByRole('radio', { name: '$60' }).click();
+    await donateNow.getByRole('radio', { name: 'Weekly' }).click();
+    await expect(donateNow.locator('.summary')).toHaveText('$60 - Weekly');
+    await donateNow.getByRole('button', { name: 'DONATE $60' }).click();
+    await confirmDonation(page, '$60 Will be Deducted from your Card!');
+
+    const thanks = screen(page, 'page-thanks-msg');
+    await expect(thanks.getByRole('heading', { name: 'Thank you!' })).toBeVisible();
+    await expect(thanks.getByText('Every small donation will make a tangible difference..!')).toBeVisible();
+    await expectNoBusyIndicator(page);
+    await expectAccessible(page, 'thank-you screen');
+
+    const donations = (await readNode<Record<string, Record<string, unknown>>>(`donations/${donor.uid}`))!;
+    const [key, record] = Object.entries(donations)[0];
+    expect(Object.keys(donations)).toHaveLength(1);
+    expect(record).toEqual({
+      donationAmount: '60',
+      donationType: 'Weekly',
+      donationCategory: 'general',
+      donationAgainst: 'general',
+      donationFrom: donor.uid,
+      timestamp: expect.any(Number),
+    });
+    // The record's key is the charge's: the charity's backend recorded the charge under it.
+    expect(await readNode(`charges/${donor.uid}/${key}`)).toMatchObject({ amount: 6000 });
+    const { customerId } = (await readNode<{ customerId: string }>(`creditCards/${donor.uid}`))!;
+    expect(await paymentIntentsOf(customerId)).toEqual([expect.objectContaining({ amount: 6000, currency: 'usd', status: 'succeeded' })]);
+
+    await thanks.getByRole('button', { name: 'Go back' }).click();
+    await expect(screen(page, 'page-tabs')).toBeVisible();
+  });
+
+  test('a card declined when charged shows Stripe\'s message, keeps the choices and stores nothing', async ({ page }) => {
+    const donor = await signInNewDonor(page, 'declined');
+    await saveCardInSettings(page, { ...GOOD_CARD, number: '4000000000000341' });
+    const boxes = messageBoxes(page);
+    const donateNow = await startGeneralDonation(page);
+    await donateNow.getByRole('radio', { name: '$100', exact: true }).click();
+    await donateNow.getByRole('button', { name: 'DONATE $100', exact: true }).click();
+    await confirmDonation(page, '$100 Will be Deducted from your Card!');
+
+    await expect.poll(() => boxes).toEqual(['Your card was declined.']);
+    await expectNoBusyIndicator(page);
+    await expect(donateNow.locator('.summary')).toHaveText('$100 - One Time');
+    await expect(page.locator('page-thanks-msg')).toHaveCount(0);
+    expect(await readNode(`donations/${donor.uid}`)).toBeNull();
+  });
+
+  test('"Other" with nothing typed is refused on the device; with 12.50 typed it shows 12.50', async ({ page }) => {
+    await signInNewDonor(page, 'other-amount');
+    await saveCardInSettings(page);
+    const boxes = messageBoxes(page);
+    const donateNow = await startGeneralDonation(page);
+    await donateNow.getByRole('radio', { name: 'Other' }).click();
+    await expect(donateNow.locator('.summary')).toHaveText('$ - One Time');
+    await donateNow.getByRole('button', { name: 'DONATE $', exact: true }).click();
+    await expect.poll(() => boxes).toEqual(['Please enter an amount in dollars, with at most two decimals.']);
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+
+    await donateNow.locator('input[placeholder="$0.00"]').fill('12.50');
+    await expect(donateNow.getByRole('button', { name: 'DONATE $12.50' })).toBeVisible();
+    await donateNow.getByRole('radio', { name: '$100', exact: true }).click();
+    await expect(donateNow.locator('input[placeholder="$0.00"]')).toHaveValue('100');
+    await expect(donateNow.locator('input[placeholder="$0.00"]')).toBeDisabled();
+  });
+});

@@ -1,0 +1,135 @@
+import { expect, Page, test } from '@playwright/test';
+import { expectAccessible } from '../support/accessibility';
+import { createAccount, readNode, uniqueEmail, writeNode } from '../support/backend';
+import { expectTabShell, expectToast, field, localStore, openApp, openTab, restartApp, screen, signIn } from '../support/app';
+
+const PASSWORD = 'secret123';
+
+/** A donor of their own, so that saving the profile disturbs no other test. */
+async function newDonor(record: Record<string, unknown>): Promise<{ email: string; uid: string }> {
+  const email = uniqueEmail('profile');
+  const uid = await createAccount(email, PASSWORD);
+  await writeNode(`users/${uid}`, { uid, contactEmail: email, fullName: 'Pat Profile', phone: '+1 555 0101', timestamp: 1_700_000_000_000, ...record });
+  return { email, uid };
+}
+
+async function openProfile(page: Page) {
+  await openTab(page, 'Settings');
+  await screen(page, 'page-settings').locator('ion-item').filter({ hasText: 'Profile' }).click();
+  const profile = screen(page, 'page-profile');
+  await expect(profile.locator('ion-title')).toHaveText('Profile');
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  return profile;
+}
+
+async function signInToProfile(page: Page, email: string) {
+  await openApp(page);
+  await signIn(page, email, PASSWORD);
+  await expectTabShell(page);
+  return openProfile(page);
+}
+
+const settingsStackLength = (page: Page) => page.locator('ion-nav[data-tab="settings"]').evaluate((nav: HTMLIonNavElement) => nav.getLength());
+
+/** A small JPEG drawn by the browser itself. */
+async function jpegPicture(page: Page): Promise<Buffer> {
+  const base64 = await page.evaluate(() => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 40;
+    canvas.height = 30;
+    const context = canvas.getContext('2d')!;
+    context.fillStyle = '#c03';
+    context.fillRect(0, 0, 40, 30);
+    return canvas.toDataURL('image/jpeg', 0.9).split(',')[1];
+  });
+  return Buffer.from(base64, 'base64');
+}
+
+test.describe('profile', () => {
+  test('loads the record, follows typing, saves the eight fields and reloads alone on the Settings stack', async ({ page }) => {
+    const { email, uid } = await newDonor({ country: 'Kenya', city: 'Nairobi', state: 'Nairobi County', address: '1 Moi Avenue', profileUrl: '' });
+    const profile = await signInToProfile(page, email);
+
+    const values = async () =>
+      Promise.all([
+        ...['John Doe', 'john.doe@example.com', '+123 456 7890', 'country', 'city', 'xyz'].map((placeholder) => field(profile, placeholder).inputValue()),
+        profile.locator('textarea[placeholder="12 High Street, Springfield"]').inputValue(),
+      ]);
+    expect(await values()).toEqual(['Pat Profile', email, '+1 555 0101', 'Kenya', 'Nairobi', 'Nairobi County', '1 Moi Avenue']);
+    await expect(profile.locator('.name')).toHaveText('Pat Profile');
+    await expect(profile.locator('.place')).toHaveText('Nairobi, Kenya');
+    await expect(profile.locator('.picture img')).toHaveAttribute('src', 'assets/imgs/user.png');
+    await expect(profile.locator('ion-list-header')).toHaveText('Personal Info:');
+    await expectAccessible(page, 'profile');
+
+    await field(profile, 'city').fill('Mombasa');
+    await expect(profile.locator('.place')).toHaveText('Mombasa, Kenya');
+    await field(profile, 'country').fill('');
+    await field(profile, 'city').fill('');
+    await expect(profile.locator('.place')).toHaveText(',');
+    await field(profile, 'country').fill('Tanzania');
+    await field(profile, 'city').fill('Arusha');
+    await field(profile, 'John Doe').fill('Pat Changed');
+    await field(profile, 'john.doe@example.com').fill('contact@example.org');
+    await field(profile, 'xyz').fill('');
+    await profile.locator('textarea[placeholder="12 High Street, Springfield"]').fill('2 Uhuru Road\nArusha');
+
+    await profile.locator('ion-header').getByRole('button', { name: 'Save' }).click();
+    await expectToast(page, 'Profile Updated');
+    await expect.poll(() => readNode(`users/${uid}`)).toEqual({
+      uid,
+      timestamp: 1_700_000_000_000,
+      fullName: 'Pat Changed',
+      contactEmail: 'contact@example.org',
+      phone: '+1 555 0101',
+      country: 'Tanzania',
+      city: 'Arusha',
+      state: '',
+      address: '2 Uhuru Road\nArusha',
+      profileUrl: '',
+    });
+    await expect.poll(() => settingsStackLength(page)).toBe(1);
+    const reloaded = screen(page, 'page-profile');
+    await expect(reloaded.locator('.place')).toHaveText('Arusha, Tanzania');
+    await expect(reloaded.locator('ion-back-button')).toBeHidden();
+    // The contact address is the record's only: sign-in data keeps the account's.
+    expect(await localStore(page)).toMatchObject({ email, fullName: 'Pat Profile', profileImage: '' });
+
+    await restartApp(page);
+    await expectTabShell(page);
+    const reopened = await openProfile(page);
+    await expect(field(reopened, 'John Doe')).toHaveValue('Pat Changed');
+    await expect(field(reopened, 'xyz')).toHaveValue('');
+    await expect(reopened.locator('.place')).toHaveText('Arusha, Tanzania');
+  });
+
+  test('a picture chosen in the file picker is uploaded once, stored, and shown after a restart', async ({ page }) => {
+    const { email, uid } = await newDonor({});
+    const profile = await signInToProfile(page, email);
+    const uploads: string[] = [];
+    page.on('request', (request) => {
+      if (request.method() === 'POST' && request.url().includes('/v0/b/')) uploads.push(request.url());
+    });
+
+    await profile.locator('.picture').click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.locator('ion-alert').getByRole('button', { name: 'Gallery' }).click();
+    await (await chooser).setFiles({ name: 'me.jpg', mimeType: 'image/jpeg', buffer: await jpegPicture(page) });
+    await expect(profile.locator('.picture img')).toHaveAttribute('src', /^data:image\/jpeg;base64,\/9j\//);
+
+    await profile.locator('ion-header').getByRole('button', { name: 'Save' }).click();
+    await expectToast(page, 'Profile Updated');
+    await expect.poll(() => readNode<string>(`users/${uid}/profileUrl`)).toMatch(/profileImages%2F\d+\.jpg\?alt=media&token=/);
+    const profileUrl = (await readNode<string>(`users/${uid}/profileUrl`))!;
+    expect(uploads).toHaveLength(1);
+    expect(await localStore(page)).toMatchObject({ profileImage: profileUrl });
+    expect(await readNode(`users/${uid}/fullName`)).toBe('Pat Profile');
+
+    await restartApp(page);
+    await expectTabShell(page);
+    const reopened = await openProfile(page);
+    const picture = reopened.locator('.picture img');
+    await expect(picture).toHaveAttribute('src', profileUrl);
+    await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(40);
+  });
+});

@@ -1,0 +1,53 @@
+import { StorageRefusedError, StorageService } from '../../backend/storage.service';
+
+export const JPEG_DATA_PREFIX = 'data:image/jpeg;base64,';
+
+/** The largest picture the storage rules accept, in bytes. */
+export const MAX_PICTURE_BYTES = 20 * 1024 * 1024;
+
+/** Further names tried when the one made from the current second is taken. */
+const MAX_NAME_ATTEMPTS = 5;
+
+export class PictureTooLargeError extends Error {
+  constructor(readonly bytes: number) {
+    super(`The picture has ${bytes} bytes; at most ${MAX_PICTURE_BYTES} are accepted.`);
+    this.name = 'PictureTooLargeError';
+  }
+}
+
+/** "profileImages/<seconds since the epoch>.jpg" */
+export function pictureObjectPath(seconds: number): string {
+  return `profileImages/${seconds}.jpg`;
+}
+
+/** The number of bytes a base64 data address decodes to. */
+export function decodedSize(dataUrl: string): number {
+  const base64 = dataUrl.slice(dataUrl.indexOf(',') + 1).replace(/\s/g, '');
+  const padding = base64.endsWith('==') ? 2 : base64.endsWith('=') ? 1 : 0;
+  return Math.floor((base64.length * 3) / 4) - padding;
+}
+
+/**
+ * Uploads a JPEG data address as a new object named after the current second
+ * and returns its path. Objects are create-only, so when another upload took
+ * that name in the same second, the next second's name is tried, a few times
+ * at most.
+ */
+export async function uploadProfilePicture(storage: StorageService, dataUrl: string, nowMs = Date.now()): Promise<string> {
+  const bytes = decodedSize(dataUrl);
+  if (bytes > MAX_PICTURE_BYTES) {
+    throw new PictureTooLargeError(bytes);
+  }
+  const firstSecond = Math.floor(nowMs / 1000);
+  for (let attempt = 0; ; attempt += 1) {
+    const path = pictureObjectPath(firstSecond + attempt);
+    try {
+      await storage.uploadDataUrl(path, dataUrl);
+      return path;
+    } catch (error) {
+      if (!(error instanceof StorageRefusedError) || attempt + 1 >= MAX_NAME_ATTEMPTS) {
+        throw error;
+      }
+    }
+  }
+}
