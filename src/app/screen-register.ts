@@ -17,11 +17,14 @@ interface ScreenEntry {
 export const SCREEN_REGISTER: readonly ScreenEntry[] = [
   { name: 'AboutUsPage', segment: 'about-us', load: () => import('../pages/about-us/about-us.page').then((m) => m.AboutUsPage) },
   { name: 'AllAppealsPage', segment: 'all-appeals', load: () => import('../pages/all-appeals/all-appeals.page').then((m) => m.AllAppealsPage) },
-  { name: 'AllEventsPage', segment: 'all-events', load: () => import('../pages/all-events/all-events.page').then((m) => m.AllEventsPage) },
+  { name: 'AllEventsPage', segment: 'all-events', donorOnly: true, load: () => import('../pages/all-events/all-events.page').then((m) => m.AllEventsPage) },
   { name: 'ChangePasswordPage', segment: 'change-password', donorOnly: true, load: () => import('../pages/change-password/change-password.page').then((m) => m.ChangePasswordPage) },
+  { name: 'EventDetailPage', segment: 'event-detail', donorOnly: true, load: () => import('../pages/event-detail/event-detail.page').then((m) => m.EventDetailPage) },
+  { name: 'EventsFilterPage', segment: 'events-filter', donorOnly: true, load: () => import('../pages/events-filter/events-filter.page').then((m) => m.EventsFilterPage) },
   { name: 'HelpSupportPage', segment: 'help-support', load: () => import('../pages/help-support/help-support.page').then((m) => m.HelpSupportPage) },
   { name: 'LoginPage', segment: 'login', load: () => import('../pages/login/login.page').then((m) => m.LoginPage) },
-  { name: 'MapViewPage', segment: 'map-view', load: () => import('../pages/map-view/map-view.page').then((m) => m.MapViewPage) },
+  { name: 'MapEventPage', segment: 'map-event', donorOnly: true, load: () => import('../pages/map-event/map-event.page').then((m) => m.MapEventPage) },
+  { name: 'MapViewPage', segment: 'map-view', donorOnly: true, load: () => import('../pages/map-view/map-view.page').then((m) => m.MapViewPage) },
   { name: 'PrivacyPolicyPage', segment: 'privacy-policy', load: () => import('../pages/privacy-policy/privacy-policy.page').then((m) => m.PrivacyPolicyPage) },
   { name: 'RegisterPage', segment: 'register', load: () => import('../pages/register/register.page').then((m) => m.RegisterPage) },
   { name: 'ResetPasswordPage', segment: 'reset-password', load: () => import('../pages/reset-password/reset-password.page').then((m) => m.ResetPasswordPage) },
@@ -35,7 +38,11 @@ export const SCREEN_REGISTER: readonly ScreenEntry[] = [
   { name: 'ThanksMsgPage', segment: 'thanks-msg', load: () => import('../pages/thanks-msg/thanks-msg.page').then((m) => m.ThanksMsgPage) },
   { name: 'ProfilePage', segment: 'profile', donorOnly: true, load: () => import('../pages/profile/profile.page').then((m) => m.ProfilePage) },
   { name: 'TabsPage', segment: null, load: () => import('../pages/tabs/tabs.page').then((m) => m.TabsPage) },
-  { name: 'HomePage', segment: null, load: () => import('../pages/home/home.page').then((m) => m.HomePage) },
+  { name: 'HomePage', segment: 'home', load: () => import('../pages/home/home.page').then((m) => m.HomePage) },
+  { name: 'NewsDetailPage', segment: 'news-detail', load: () => import('../pages/news-detail/news-detail.page').then((m) => m.NewsDetailPage) },
+  { name: 'AppealDetailPage', segment: 'appeal-detail', load: () => import('../pages/appeal-detail/appeal-detail.page').then((m) => m.AppealDetailPage) },
+  { name: 'AppealScholarshipPage', segment: 'appeal-scholarship', donorOnly: true, load: () => import('../pages/appeal-scholarship/appeal-scholarship.page').then((m) => m.AppealScholarshipPage) },
+  { name: 'ScholdarshipFormPage', segment: 'scholdarship-form', donorOnly: true, load: () => import('../pages/scholdarship-form/scholdarship-form.page').then((m) => m.ScholdarshipFormPage) },
 ];
 
 function entryFor(name: ScreenName): ScreenEntry | undefined {

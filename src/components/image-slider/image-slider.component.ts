@@ -1,4 +1,4 @@
-import { Component, DestroyRef, ElementRef, ViewEncapsulation, afterNextRender, inject, input, output, viewChild } from '@angular/core';
+import { AfterViewInit, Component, ElementRef, OnDestroy, ViewEncapsulation, input, output, viewChild } from '@angular/core';
 import Swiper from 'swiper';
 import { A11y, Autoplay, Pagination } from 'swiper/modules';
 import { sliderOptions } from './slider-options';
@@ -23,18 +23,22 @@ import { sliderOptions } from './slider-options';
   styleUrl: './image-slider.component.scss',
   encapsulation: ViewEncapsulation.None,
 })
-export class ImageSlider {
+export class ImageSlider implements AfterViewInit, OnDestroy {
   readonly pictures = input<readonly string[]>([]);
   readonly opened = output<string>();
   private readonly host = viewChild.required<ElementRef<HTMLElement>>('host');
 
-  constructor() {
-    let swiper: Swiper | undefined;
-    // The slides are fixed for the life of a detail screen, so one start suffices.
-    afterNextRender(() => {
-      if (this.pictures().length === 0) return;
-      swiper = new Swiper(this.host().nativeElement, { modules: [Autoplay, Pagination, A11y], ...sliderOptions(this.pictures().length) });
-    });
-    inject(DestroyRef).onDestroy(() => swiper?.destroy(true, false));
+  private swiper?: Swiper;
+
+  // The slides are fixed for the life of a detail screen, so one start suffices.
+  ngAfterViewInit(): void {
+    const count = this.pictures().length;
+    if (count > 0) {
+      this.swiper = new Swiper(this.host().nativeElement, { modules: [Autoplay, Pagination, A11y], ...sliderOptions(count) });
+    }
+  }
+
+  ngOnDestroy(): void {
+    this.swiper?.destroy(true, false);
   }
 }

@@ -1,23 +1,32 @@
-import { Component, computed, inject, input } from '@angular/core';
-import { DomSanitizer, SafeHtml } from '@angular/platform-browser';
+import { Component, ElementRef, Input, inject } from '@angular/core';
 import { textOf } from '../../services/content/content-items';
 import { sanitizeHtml } from './sanitize-html';
 
-/** A stored HTML text, shown with its active content removed. */
+/**
+ * A stored HTML text, shown with its active content removed. The markup is
+ * written into the element directly, once DOMPurify has cleaned it: an
+ * `[innerHTML]` binding would also bring the framework's own HTML sanitiser
+ * into the first screen's code.
+ */
 @Component({
   selector: 'app-rich-text',
-  template: `<div class="rich-text" [innerHTML]="safeHtml()"></div>`,
+  template: '',
+  host: { class: 'rich-text' },
   styles: `
-    .rich-text ::ng-deep img {
+    :host {
+      display: block;
+    }
+    :host ::ng-deep img {
       max-width: 100%;
       height: auto;
     }
   `,
 })
 export class RichText {
-  private readonly sanitizer = inject(DomSanitizer);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+
   /** The stored text; anything that is not a text shows as empty. */
-  readonly html = input<unknown>('');
-  // DOMPurify has removed everything active; Angular's own pass would only strip more of the harmless markup.
-  protected readonly safeHtml = computed<SafeHtml>(() => this.sanitizer.bypassSecurityTrustHtml(sanitizeHtml(textOf(this.html()))));
+  @Input() set html(value: unknown) {
+    this.host.innerHTML = sanitizeHtml(textOf(value));
+  }
 }

@@ -1,9 +1,110 @@
-import { Component } from '@angular/core';
-import { LOGO_TITLE_PAGE_IMPORTS } from '../../components/logo-title-page/logo-title-page';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, computed, inject, signal } from '@angular/core';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonLabel, IonTitle, IonToolbar } from '@ionic/angular';
+import { defineCustomElement as defineSegment } from '@ionic/core/components/ion-segment.js';
+import { defineCustomElement as defineSegmentButton } from '@ionic/core/components/ion-segment-button.js';
+import { addIcons } from 'ionicons';
+import { defineListElements } from '../../components/long-list/list-elements';
+import { AppLogo } from '../../components/app-logo/app-logo.component';
+import { DonateButton, HAND_HOLDING_MONEY } from '../../components/donate-button/donate-button.component';
+import { CollectionDataProvider, ItemObject } from '../../services/collection-data/collection-data.provider';
+import { groupAppeals } from '../../services/content/appeal-groups';
+import { ContentService } from '../../services/content/content.service';
+import { WindowList } from '../../services/content/window-list';
+import { DonationEntry } from '../../services/donation/donation-entry.service';
+import { injectNavigation } from '../../services/navigation/navigation';
+import { LatestLoad } from '../../utils/latest-load';
+import { UtilsProvider } from '../../utils/utils.provider';
+import { REFRESH_CLOSE_MS } from '../home/home.page';
+import { AppealGroup, appealCards } from './appeal-card';
 
+/** The Appeals tab: published appeals in two groups, "Special" and "Emergency". */
 @Component({
   selector: 'page-all-appeals',
-  imports: LOGO_TITLE_PAGE_IMPORTS,
-  templateUrl: '../../components/logo-title-page/logo-title-page.html',
+  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonContent, IonLabel, IonButton, IonIcon, AppLogo, DonateButton],
+  // The switch and the list elements load with this screen (see defineListElements).
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  templateUrl: './all-appeals.page.html',
+  styleUrl: './all-appeals.page.scss',
 })
-export class AllAppealsPage {}
+export class AllAppealsPage {
+  private readonly nav = injectNavigation();
+  private readonly content = inject(ContentService);
+  private readonly utils = inject(UtilsProvider);
+  private readonly collectionData = inject(CollectionDataProvider);
+  private readonly donationEntry = inject(DonationEntry);
+  private readonly loads = new LatestLoad();
+
+  readonly permanentAppeals = signal<ItemObject[]>([]);
+  readonly seasonalAppeals = signal<ItemObject[]>([]);
+  readonly topTabs = signal<AppealGroup>('permanent');
+  readonly hasCard = signal(false);
+  protected readonly cards = new WindowList(
+    computed(() => appealCards(this.topTabs() === 'permanent' ? this.permanentAppeals() : this.seasonalAppeals(), this.topTabs())),
+  );
+
+  constructor() {
+    addIcons({ 'hand-holding-money': HAND_HOLDING_MONEY });
+    defineListElements();
+    defineSegment();
+    defineSegmentButton();
+    this.getAllAppeals();
+  }
+
+  ionViewWillEnter(): void {
+    this.checkifPaymentMethod();
+  }
+
+  getAllAppeals(): void {
+    this.permanentAppeals.set([]);
+    this.seasonalAppeals.set([]);
+    this.cards.reset();
+    this.utils.presentLoading();
+    const load = this.loads.begin();
+    this.content
+      .appealItems()
+      .then((entries) => {
+        if (!load.isLatest()) return;
+        const groups = groupAppeals(entries);
+        this.permanentAppeals.set(groups.permanent);
+        this.seasonalAppeals.set(groups.seasonal);
+      })
+      .catch((error) => console.log('getAllAppeals error, ' + String(error)))
+      .finally(() => this.utils.stopLoading());
+  }
+
+  selectGroup(group: unknown): void {
+    if (group === 'permanent' || group === 'seasonal') {
+      this.topTabs.set(group);
+      this.cards.reset();
+    }
+  }
+
+  doRefresh(refresher: HTMLIonRefresherElement): void {
+    this.getAllAppeals();
+    setTimeout(() => refresher.complete().catch(() => undefined), REFRESH_CLOSE_MS);
+  }
+
+  showMore(scroll: HTMLIonInfiniteScrollElement): void {
+    this.cards.grow();
+    scroll.complete().catch(() => undefined);
+  }
+
+  toAppealDetail(appeal: ItemObject): void {
+    this.collectionData.appeal = appeal;
+    this.nav.push('AppealDetailPage').catch((error) => console.log('toAppealDetail error, ' + String(error)));
+  }
+
+  toDonateNow(appeal: ItemObject): void {
+    void this.donationEntry.donateFor(this.nav, this.hasCard(), { parameter: 'appeal', item: appeal }, { itemId: appeal.key, category: 'appeal' });
+  }
+
+  toDonate(): void {
+    void this.donationEntry.chooseCategory(this.nav, 'Select your donation Category', this.hasCard());
+  }
+
+  checkifPaymentMethod(): void {
+    void this.donationEntry.checkifPaymentMethod({ showBusy: true }).then((hasCard) => {
+      if (hasCard !== null) this.hasCard.set(hasCard);
+    });
+  }
+}

@@ -1,9 +1,84 @@
-import { Component } from '@angular/core';
-import { LOGO_TITLE_PAGE_IMPORTS } from '../../components/logo-title-page/logo-title-page';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, computed, inject, signal } from '@angular/core';
+import { IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { defineListElements } from '../../components/long-list/list-elements';
+import { AppLogo } from '../../components/app-logo/app-logo.component';
+import { DonateButton } from '../../components/donate-button/donate-button.component';
+import { CollectionDataProvider, ItemObject } from '../../services/collection-data/collection-data.provider';
+import { ContentService } from '../../services/content/content.service';
+import { WindowList } from '../../services/content/window-list';
+import { DonationEntry } from '../../services/donation/donation-entry.service';
+import { injectNavigation } from '../../services/navigation/navigation';
+import { LatestLoad } from '../../utils/latest-load';
+import { UtilsProvider } from '../../utils/utils.provider';
+import { feedEntry, isPublished } from './feed-entry';
 
+export const REFRESH_CLOSE_MS = 800;
+
+/** The News tab: the charity's published posts, newest first. */
 @Component({
   selector: 'page-home',
-  imports: LOGO_TITLE_PAGE_IMPORTS,
-  templateUrl: '../../components/logo-title-page/logo-title-page.html',
+  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonContent, AppLogo, DonateButton],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  templateUrl: './home.page.html',
+  styleUrl: './home.page.scss',
 })
-export class HomePage {}
+export class HomePage {
+  private readonly nav = injectNavigation();
+  private readonly content = inject(ContentService);
+  private readonly utils = inject(UtilsProvider);
+  private readonly collectionData = inject(CollectionDataProvider);
+  private readonly donationEntry = inject(DonationEntry);
+  private readonly loads = new LatestLoad();
+
+  /** Every post read, newest first; only published ones are drawn. */
+  readonly allPosts = signal<ItemObject[]>([]);
+  readonly hasCard = signal(false);
+  protected readonly feed = new WindowList(computed(() => this.allPosts().filter(isPublished).map(feedEntry)));
+
+  constructor() {
+    defineListElements();
+    this.getAllPosts();
+  }
+
+  ionViewWillEnter(): void {
+    this.checkifPaymentMethod();
+  }
+
+  getAllPosts(): void {
+    this.allPosts.set([]);
+    this.feed.reset();
+    const load = this.loads.begin();
+    this.content
+      .postItems()
+      .then((entries) => {
+        if (load.isLatest()) this.allPosts.set(entries.map((entry) => entry.item).reverse());
+      })
+      .catch((error) => console.log('getAllPosts error, ' + String(error)))
+      .finally(() => this.utils.stopLoading());
+  }
+
+  doRefresh(refresher: HTMLIonRefresherElement): void {
+    this.getAllPosts();
+    setTimeout(() => refresher.complete().catch(() => undefined), REFRESH_CLOSE_MS);
+  }
+
+  showMore(scroll: HTMLIonInfiniteScrollElement): void {
+    this.feed.grow();
+    scroll.complete().catch(() => undefined);
+  }
+
+  toNewsDetail(post: ItemObject): void {
+    this.collectionData.post = post;
+    this.nav.push('NewsDetailPage').catch((error) => console.log('toNewsDetail error, ' + String(error)));
+  }
+
+  toDonateNow(): void {
+    void this.donationEntry.chooseCategory(this.nav, 'Select your donation Category', this.hasCard());
+  }
+
+  checkifPaymentMethod(): void {
+    void this.donationEntry.checkifPaymentMethod({ showBusy: false }).then((hasCard) => {
+      if (hasCard !== null) this.hasCard.set(hasCard);
+    });
+  }
+}

@@ -35,6 +35,7 @@ export class SettingsPage {
   readonly accountEntries: readonly MenuEntry[] = [
     { label: 'Profile', open: () => this.toProfile() },
     { label: 'My Donations', open: () => this.toMyDonations() },
+    { label: 'Scholarships', open: () => this.toScholarships() },
     { label: 'Payment Methods', open: () => this.toPaymentMethods() },
     { label: 'Change Password', open: () => this.toChangePassword() },
   ];
@@ -73,6 +74,9 @@ export class SettingsPage {
   }
   toPaymentMethods(): void {
     this.open('PaymentMethodsPage');
+  }
+  toScholarships(): void {
+    this.open('AppealScholarshipPage');
   }
   toChangePassword(): void {
     this.open('ChangePasswordPage');

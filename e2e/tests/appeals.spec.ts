@@ -1,0 +1,111 @@
+import { expect, Page, test } from '@playwright/test';
+import { readNode, writeNode } from '../support/backend';
+import { screen } from '../support/app';
+import { expectAccessible } from '../support/accessibility';
+import { giveCardRecord, reopenSignedIn, signedInDonor } from '../support/donor';
+import { openTab } from '../support/app';
+
+// Every test here replaces the appeals node, so they run one after another.
+test.describe.configure({ mode: 'serial' });
+
+const DAY = 86_400_000;
+let savedAppeals: unknown;
+test.beforeAll(async () => {
+  savedAppeals = await readNode('appeals');
+});
+test.afterAll(async () => {
+  await writeNode('appeals', savedAppeals);
+});
+
+function appealsOf(now: number) {
+  return {
+    '-a1': { status: 'publish', appealCategory: 'Permanent', appealTitle: 'last month', appealImage: 'assets/imgs/appeal6.jpg', smallDescription: 'B', timestamp: now - 30 * DAY },
+    '-a2': { status: 'publish', appealCategory: 'Permanent', appealTitle: 'yesterday', smallDescription: 'A', additionalImages: ['assets/imgs/appeal3.jpg'], appealDetails: '<p>Details of A</p>', timestamp: now - DAY },
+    '-a3': { status: 'publish', appealCategory: 'Seasonal', appealTitle: 'winter', smallDescription: 'C', timestamp: now - 2 * DAY },
+    '-a4': { status: 'draft', appealCategory: 'Permanent', appealTitle: 'draft', timestamp: now },
+    '-a5': { status: 'publish', appealCategory: 'permanent', appealTitle: 'small letter', timestamp: now },
+    '-a6': { status: 'publish', appealCategory: 'Emergency', appealTitle: 'wrong category', timestamp: now },
+    '-a7': { status: 'publish', appealCategory: 'Seasonal', appealTitle: 'bad record', timestamp: 'soon', additionalImages: 'x.jpg' },
+    '-a8': 'not a record',
+  };
+}
+
+function appealsList(page: Page) {
+  return screen(page, 'page-all-appeals');
+}
+
+async function openAppeals(page: Page) {
+  await openTab(page, 'Appeals');
+  await expect(appealsList(page).locator('ion-segment-button')).toHaveText(['Special', 'Emergency']);
+}
+
+test.describe('appeals', () => {
+  test('groups published appeals by category, newest first, with the two fallback pictures, also after a reload', async ({ page }) => {
+    await writeNode('appeals', appealsOf(Date.now()));
+    await signedInDonor(page, 'appeals');
+    const expectGroups = async () => {
+      await openAppeals(page);
+      const list = appealsList(page);
+      await expect(list.locator('.appeal-title')).toHaveText(['Yesterday', 'Last Month']);
+      expect(await list.locator('.appeal-picture').evaluateAll((images) => images.map((image) => image.getAttribute('src')))).toEqual([
+        'assets/imgs/appeal3.jpg',
+        'assets/imgs/appeal6.jpg',
+      ]);
+      await expectAccessible(page, 'appeals, Special');
+      await list.locator('ion-segment-button').filter({ hasText: 'Emergency' }).click();
+      await expect(list.locator('.appeal-title')).toHaveText(['Winter', 'Bad Record']);
+      expect(await list.locator('.appeal-picture').evaluateAll((images) => images.map((image) => image.getAttribute('src')))).toEqual([
+        'assets/imgs/appeal4.jpg',
+        'assets/imgs/appeal4.jpg',
+      ]);
+      await expectAccessible(page, 'appeals, Emergency');
+    };
+    await expectGroups();
+    await reopenSignedIn(page);
+    await expectGroups();
+  });
+
+  test("an appeal's detail shows only its further pictures as slides", async ({ page }) => {
+    await writeNode('appeals', appealsOf(Date.now()));
+    await signedInDonor(page, 'appeal-detail');
+    await openAppeals(page);
+    await appealsList(page).locator('.appeal-open').first().click();
+    const detail = screen(page, 'page-appeal-detail');
+    await expect(detail.locator('ion-title')).toHaveText('Donation Appeal');
+    await expect(detail.locator('.detail-title')).toHaveText('yesterday');
+    await expect(detail.locator('app-rich-text p')).toHaveText('Details of A');
+    await expect(detail.locator('.swiper-slide img')).toHaveAttribute('src', 'assets/imgs/appeal3.jpg');
+    await expectAccessible(page, 'appeal detail');
+    await detail.locator('ion-back-button').click();
+    await appealsList(page).locator('.appeal-open').nth(1).click();
+    await expect(screen(page, 'page-appeal-detail').locator('.detail-title')).toHaveText('last month');
+    await expect(screen(page, 'page-appeal-detail').locator('.swiper-slide')).toHaveCount(0);
+  });
+
+  test('"Donate Now" on an appeal with a card record opens the donate-now screen', async ({ page }) => {
+    await writeNode('appeals', appealsOf(Date.now()));
+    const donor = await signedInDonor(page, 'appeal-donate');
+    await giveCardRecord(donor.uid);
+    await openAppeals(page);
+    // The card probe runs each time the list is shown.
+    await openTab(page, 'News');
+    await openTab(page, 'Appeals');
+    await appealsList(page).locator('.appeal-open').first().click();
+    const detail = screen(page, 'page-appeal-detail');
+    await expect(detail.locator('.detail-title')).toHaveText('yesterday');
+    await expect(page.locator('ion-loading:not(.overlay-hidden)')).toHaveCount(0);
+    await detail.getByRole('button', { name: 'Donate Now' }).click();
+    await expect(screen(page, 'page-donate-now')).toBeVisible();
+  });
+
+  test('on iOS "Donate Now" opens the web donation page for the appeal', async ({ page }) => {
+    await writeNode('appeals', appealsOf(Date.now()));
+    const donor = await signedInDonor(page, 'appeal-ios', '/?platform=ios');
+    await page.context().route(/\/donate\//, (route) => route.fulfill({ body: 'donation page' }));
+    await openAppeals(page);
+    const popup = page.waitForEvent('popup');
+    await appealsList(page).getByRole('button', { name: 'Donate Now' }).first().click();
+    const opened = await popup;
+    expect(opened.url()).toMatch(new RegExp(`/donate/${donor.uid}/-a2/appeal$`));
+  });
+});

@@ -1,0 +1,85 @@
+import { expect, Page, test } from '@playwright/test';
+import { readNode } from '../support/backend';
+import { expectToast, openTab, screen } from '../support/app';
+import { expectAccessible } from '../support/accessibility';
+import { giveCardRecord, reopenSignedIn, signedInDonor } from '../support/donor';
+
+const ANSWERS = [
+  ['Full Name:', 'fullName', 'Ada  Scholar'],
+  ['Email:', 'email', 'no-at-sign'],
+  ['Contact:', 'phone', '+44 abc'],
+  ['Country:', 'country', 'Ghana'],
+  ['City:', 'city', 'Tamale'],
+  ['Address:', 'address', '1 School Road'],
+  ['Education Level:', 'education', 'graduation'],
+  ['Scholarship Reason:', 'reason', 'To study medicine'],
+  ['About yourself:', 'aboutYourself', '   '],
+] as const;
+
+async function openScholarships(page: Page) {
+  await openTab(page, 'Settings');
+  await screen(page, 'page-settings').locator('ion-item').filter({ hasText: 'Scholarships' }).click();
+  const scholarships = screen(page, 'page-appeal-scholarship');
+  await expect(scholarships.locator('ion-title')).toHaveText('Scholarships');
+  await expect(scholarships.locator('h1')).toHaveText('Child Sponsorship Program');
+  return scholarships;
+}
+
+function fieldInput(form: ReturnType<typeof screen>, label: string) {
+  return form.locator('.form-field').filter({ hasText: label }).locator('input, textarea');
+}
+
+test.describe('scholarships', () => {
+  test('an application is stored with exactly its nine fields as typed, once per tap, also after a reload', async ({ page }) => {
+    const unique = `Ada ${Date.now()}`;
+    await signedInDonor(page, 'scholar');
+    await reopenSignedIn(page);
+    const scholarships = await openScholarships(page);
+    await expectAccessible(page, 'scholarships');
+    await scholarships.getByRole('button', { name: 'Apply for Scholarship' }).click();
+    const form = screen(page, 'page-scholdarship-form');
+    await expect(form.locator('ion-title')).toHaveText('Scholarship Form');
+    await expect(form.locator('.field-label')).toHaveText(ANSWERS.map(([label]) => label));
+    const submit = form.getByRole('button', { name: 'Submit Application' });
+
+    // Not yet left: no message; left empty: the message; one character: it goes.
+    await fieldInput(form, 'Full Name:').focus();
+    await expect(form.getByText('This field is required')).toHaveCount(0);
+    await fieldInput(form, 'Email:').focus();
+    const fullNameField = form.locator('.form-field').filter({ hasText: 'Full Name:' });
+    await expect(form.getByText('This field is required')).toHaveCount(1);
+    await expect(fullNameField.getByText('This field is required')).toHaveCount(1);
+    // Filling the name leaves the e-mail field, empty: the message moves there.
+    await fieldInput(form, 'Full Name:').fill(unique);
+    await expect(fullNameField.getByText('This field is required')).toHaveCount(0);
+    await expect(form.locator('.form-field').filter({ hasText: 'Email:' }).getByText('This field is required')).toHaveCount(1);
+
+    for (const [label, , value] of ANSWERS.slice(1, 8)) {
+      await fieldInput(form, label).fill(value);
+    }
+    await expect(submit).toBeDisabled();
+    await fieldInput(form, 'About yourself:').fill('   ');
+    await expect(submit).toBeEnabled();
+    await expectAccessible(page, 'scholarship form');
+
+    await submit.click();
+    await expectToast(page, 'Scholarship Added!');
+    await submit.click();
+    const expected = Object.fromEntries(ANSWERS.map(([, field, value]) => [field, field === 'fullName' ? unique : value]));
+    await expect
+      .poll(async () => Object.values((await readNode<Record<string, Record<string, string>>>('scholarships')) ?? {}).filter((record) => record['fullName'] === unique))
+      .toEqual([expected, expected]);
+    await expect(fieldInput(form, 'City:')).toHaveValue('Tamale');
+  });
+
+  test('the donate button of a donor with a card record opens the donate-now screen', async ({ page }) => {
+    const donor = await signedInDonor(page, 'scholar-donate');
+    await giveCardRecord(donor.uid);
+    const scholarships = await openScholarships(page);
+    await expect.poll(() => page.evaluate(() => document.querySelector('page-appeal-scholarship') !== null)).toBe(true);
+    // The probe answers without any busy indicator; give it a moment.
+    await page.waitForTimeout(500);
+    await scholarships.getByRole('button', { name: 'Donate' }).first().click();
+    await expect(screen(page, 'page-donate-now')).toBeVisible();
+  });
+});

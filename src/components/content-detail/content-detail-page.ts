@@ -1,0 +1,63 @@
+import { Directive, inject, signal } from '@angular/core';
+import { IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/angular';
+import { defineCustomElement as defineFooter } from '@ionic/core/components/ion-footer.js';
+import { addIcons } from 'ionicons';
+import { HAND_HOLDING_MONEY } from '../donate-button/donate-button.component';
+import type { ItemObject } from '../../services/collection-data/collection-data.provider';
+import { pictureList, textOf } from '../../services/content/content-items';
+import { DonationEntry, DonationItem } from '../../services/donation/donation-entry.service';
+import { injectNavigation } from '../../services/navigation/navigation';
+import { ImageSlider } from '../image-slider/image-slider.component';
+import { ImageViewer } from '../image-viewer/image-viewer.service';
+import { RichText } from '../rich-text/rich-text.component';
+
+/** What `content-detail.html` uses; its footer element is defined by the screen itself (with `CUSTOM_ELEMENTS_SCHEMA`). */
+export const CONTENT_DETAIL_IMPORTS = [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonButton, IonIcon, ImageSlider, RichText];
+
+/**
+ * The detail screen of one post or appeal: its slides, title, short
+ * introduction and rich text, and a footer "Donate Now" for that item. The
+ * screens share the template `content-detail.html` beside this file.
+ */
+@Directive()
+export abstract class ContentDetailPage {
+  protected readonly nav = injectNavigation();
+  private readonly donationEntry = inject(DonationEntry);
+  protected readonly viewer = inject(ImageViewer);
+  protected abstract readonly screenTitle: string;
+  /** The item shown and donated to; its key is "" when the screen was opened without one (a bare deep link). */
+  protected abstract readonly item: ItemObject;
+  protected abstract readonly parameter: DonationItem['parameter'];
+  protected abstract readonly fields: { title: string; details: string };
+  readonly hasCard = signal(false);
+
+  constructor() {
+    addIcons({ 'hand-holding-money': HAND_HOLDING_MONEY });
+    // Defined here so that its code loads with the detail screens, not with the first one.
+    defineFooter();
+  }
+
+  ionViewWillEnter(): void {
+    this.checkifPaymentMethod();
+  }
+
+  private slideList?: string[];
+  /** Worked out once: the item does not change while the screen exists. */
+  protected slides(): string[] {
+    return (this.slideList ??= pictureList(this.item['additionalImages']));
+  }
+
+  protected text(field: string): string {
+    return textOf(this.item[field]);
+  }
+
+  toDonateNow(): void {
+    void this.donationEntry.donateFor(this.nav, this.hasCard(), { parameter: this.parameter, item: this.item }, { itemId: this.item.key, category: this.parameter });
+  }
+
+  checkifPaymentMethod(): void {
+    void this.donationEntry.checkifPaymentMethod({ showBusy: true }).then((hasCard) => {
+      if (hasCard !== null) this.hasCard.set(hasCard);
+    });
+  }
+}

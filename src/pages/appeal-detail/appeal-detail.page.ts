@@ -1,0 +1,20 @@
+import { CUSTOM_ELEMENTS_SCHEMA, Component, inject } from '@angular/core';
+import { CONTENT_DETAIL_IMPORTS, ContentDetailPage } from '../../components/content-detail/content-detail-page';
+import { CollectionDataProvider, ItemObject } from '../../services/collection-data/collection-data.provider';
+
+/** One appeal: its further pictures (the list picture is not a slide), title, introduction and full text. */
+@Component({
+  selector: 'page-appeal-detail',
+  imports: CONTENT_DETAIL_IMPORTS,
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  templateUrl: '../../components/content-detail/content-detail.html',
+  styleUrl: '../../components/content-detail/content-detail.scss',
+})
+export class AppealDetailPage extends ContentDetailPage {
+  protected readonly screenTitle = 'Donation Appeal';
+  protected readonly parameter = 'appeal';
+  protected readonly fields = { title: 'appealTitle', details: 'appealDetails' };
+  /** The list's own entry (the same object), taken from the shared state when the screen is created. */
+  readonly appeal: ItemObject = inject(CollectionDataProvider).appeal ?? { key: '' };
+  protected readonly item = this.appeal;
+}

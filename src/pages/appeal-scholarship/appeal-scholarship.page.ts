@@ -1,0 +1,52 @@
+import { CUSTOM_ELEMENTS_SCHEMA, Component, inject, signal } from '@angular/core';
+import { IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/angular';
+import { defineCustomElement as defineFooter } from '@ionic/core/components/ion-footer.js';
+import { addIcons } from 'ionicons';
+import { schoolOutline } from 'ionicons/icons';
+import { DonateButton } from '../../components/donate-button/donate-button.component';
+import { ImageViewer } from '../../components/image-viewer/image-viewer.service';
+import { DonationEntry } from '../../services/donation/donation-entry.service';
+import { injectNavigation } from '../../services/navigation/navigation';
+
+export const SCHOLARSHIP_PICTURE = 'assets/imgs/scholarship2.jpg';
+
+/** The child sponsorship programme: fixed picture and texts, a donate button and the way to apply. */
+@Component({
+  selector: 'page-appeal-scholarship',
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonButton, IonIcon, DonateButton],
+  // The footer element loads with this screen, not with the first one.
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  templateUrl: './appeal-scholarship.page.html',
+  styleUrl: './appeal-scholarship.page.scss',
+})
+export class AppealScholarshipPage {
+  private readonly nav = injectNavigation();
+  private readonly donationEntry = inject(DonationEntry);
+  protected readonly viewer = inject(ImageViewer);
+  protected readonly picture = SCHOLARSHIP_PICTURE;
+  readonly hasCard = signal(false);
+
+  constructor() {
+    addIcons({ schoolOutline });
+    defineFooter();
+  }
+
+  ionViewWillEnter(): void {
+    this.checkifPaymentMethod();
+  }
+
+  toScholarshipForm(): void {
+    this.nav.push('ScholdarshipFormPage').catch((error) => console.log('toScholarshipForm error, ' + String(error)));
+  }
+
+  /** A general donation; the web page is told it is for scholarships. */
+  toDonateNow(): void {
+    void this.donationEntry.donateFor(this.nav, this.hasCard(), null, { itemId: ' ', category: 'scholarship' });
+  }
+
+  checkifPaymentMethod(): void {
+    void this.donationEntry.checkifPaymentMethod({ showBusy: false, dismissBusy: false }).then((hasCard) => {
+      if (hasCard !== null) this.hasCard.set(hasCard);
+    });
+  }
+}
