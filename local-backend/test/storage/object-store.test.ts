@@ -1,0 +1,28 @@
+import assert from 'node:assert/strict';
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { describe, test } from 'node:test';
+import { downloadUrl } from '../../src/runner/service-addresses.ts';
+import { startStorageServer } from '../../src/storage/server.ts';
+
+describe('stored objects', () => {
+  test('half-written files a crash left behind are removed, and an object stored with a bad content type still downloads', async () => {
+    const dataDir = mkdtempSync(path.join(os.tmpdir(), 'storage-objects-'));
+    mkdirSync(path.join(dataDir, 'tmp'));
+    writeFileSync(path.join(dataDir, 'tmp', 'left-by-a-crash.tmp'), 'half a pic');
+    const server = await startStorageServer({ host: '127.0.0.1', port: 0, dataDir, verifyIdToken: async () => null });
+    try {
+      // As stored before content types were checked.
+      const stored = await server.store.createIfAbsent({ bucket: 'demo-bucket', name: 'profileImages/1.jpg', contentType: 'image/png\u0000', bytes: Buffer.from('png') });
+      assert.deepEqual(readdirSync(path.join(dataDir, 'tmp')), []);
+      const response = await fetch(downloadUrl(`http://127.0.0.1:${server.port}`, stored!.bucket, stored!.name, stored!.downloadTokens));
+      assert.equal(response.status, 200);
+      assert.equal(response.headers.get('content-type'), 'application/octet-stream');
+      assert.equal(await response.text(), 'png');
+    } finally {
+      await server.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});
