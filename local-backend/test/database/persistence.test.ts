@@ -111,17 +111,21 @@ describe('durability', () => {
       writeFileSync(path.join(dir, `.${NAMESPACE}.snapshot.tmp-99999-0`), '{"seq":1}\n{"counter": {"0": 12');
 
       let test = await startTestServer({ dataDir: dir });
-      const stored = (await rest(test, 'GET', '/counter')).json as (number | null)[];
-      for (const i of acknowledged) assert.equal(stored[i], i, `acknowledged write ${i}`);
-      assert.equal(stored.length <= acknowledged.length + 10, true, 'at most the in-flight writes besides');
-      assert.deepEqual(tempFiles(dir), [], 'leftover temporary file removed');
+      try {
+        const stored = (await rest(test, 'GET', '/counter')).json as Record<number, number | null>;
+        for (const i of acknowledged) assert.equal(stored[i], i, `acknowledged write ${i}`);
+        const kept = Object.values(stored).filter((value) => value !== null).length;
+        assert.ok(kept <= acknowledged.length + 10, `${kept} kept: at most one unanswered write per writer besides`);
+        assert.deepEqual(tempFiles(dir), [], 'leftover temporary file removed');
 
-      // The torn tail is cut off, so writes after it survive the next restart.
-      assert.equal((await rest(test, 'PUT', '/after', '"torn"')).status, 200);
-      await test.server.close();
-      test = await startTestServer({ dataDir: dir });
-      assert.equal((await rest(test, 'GET', '/after')).json, 'torn');
-      await test.server.close();
+        // The torn tail is cut off, so writes after it survive the next restart.
+        assert.equal((await rest(test, 'PUT', '/after', '"torn"')).status, 200);
+        await test.server.close();
+        test = await startTestServer({ dataDir: dir });
+        assert.equal((await rest(test, 'GET', '/after')).json, 'torn');
+      } finally {
+        await test.server.close();
+      }
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
@@ -187,10 +191,13 @@ describe('durability', () => {
       assert.match(readFileSync(path.join(dir, `${NAMESPACE}.snapshot`), 'utf8').slice(0, 20), /^\{"seq":\d+\}\n/);
 
       test = await startTestServer({ dataDir: dir });
-      const blobs = (await rest(test, 'GET', '/blobs')).json as string[];
-      assert.deepEqual(blobs.map((blob) => blob.slice(chunk.length)), ['9', '7', '8']);
-      assert.equal((await rest(test, 'GET', '/small')).json, 1);
-      await test.server.close();
+      try {
+        const blobs = (await rest(test, 'GET', '/blobs')).json as string[];
+        assert.deepEqual(blobs.map((blob) => blob.slice(chunk.length)), ['9', '7', '8']);
+        assert.equal((await rest(test, 'GET', '/small')).json, 1);
+      } finally {
+        await test.server.close();
+      }
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
@@ -201,8 +208,11 @@ describe('durability', () => {
     try {
       writeFileSync(path.join(dir, `${NAMESPACE}.json`), '{"settings":{"aboutUs":"About"}}');
       const test = await startTestServer({ dataDir: dir });
-      assert.equal((await rest(test, 'GET', '/settings/aboutUs')).json, 'About');
-      await test.server.close();
+      try {
+        assert.equal((await rest(test, 'GET', '/settings/aboutUs')).json, 'About');
+      } finally {
+        await test.server.close();
+      }
 
       writeFileSync(path.join(dir, `${NAMESPACE}.json`), '{"users": ');
       await assert.rejects(startTestServer({ dataDir: dir }), /not valid JSON/);
