@@ -33,7 +33,10 @@ export class HomePage {
   /** Every post read, newest first; only published ones are drawn. */
   readonly allPosts = signal<ItemObject[]>([]);
   readonly hasCard = signal(false);
-  protected readonly feed = new WindowList(computed(() => this.allPosts().filter(isPublished).map(feedEntry)));
+  private readonly published = computed(() => this.allPosts().filter(isPublished));
+  protected readonly feed = new WindowList(this.published);
+  /** Only the drawn part of the feed is turned into entries. */
+  protected readonly shownEntries = computed(() => this.feed.shown().map(feedEntry));
 
   constructor() {
     defineListElements();
