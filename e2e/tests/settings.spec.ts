@@ -26,6 +26,8 @@ test.describe('settings menu', () => {
     await signInToSettings(page);
     const menu = screen(page, 'page-settings');
     await expect(menu.locator('ion-list-header')).toHaveText(['My Account', 'Legal']);
+    // The menu's card probe shows the busy indicator while it reads.
+    await expect(page.locator('ion-loading')).toHaveCount(0);
     await expectAccessible(page, 'settings menu');
     for (const entry of entries) {
       await menu.locator('ion-item').filter({ hasText: entry.label }).click();
