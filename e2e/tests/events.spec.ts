@@ -1,6 +1,6 @@
 import { expect, Page, test } from '@playwright/test';
 import { expectAccessible } from '../support/accessibility';
-import { expectTabShell, openApp, openTab, registerDonor, screen, signIn } from '../support/app';
+import { expectTabShell, openApp, openTab, registerDonor, restartApp, screen, signIn } from '../support/app';
 import { demoDonor, uidOf, uniqueEmail, writeNode } from '../support/backend';
 
 // The device stands in the Pacific, far from every demo event.
@@ -119,7 +119,14 @@ test.describe('events', () => {
     await expect(detail.locator('.event-place')).toHaveText('Near Atoll');
     await expect(detail.locator('.event-picture img')).toHaveAttribute('src', 'assets/imgs/appeal6.jpg');
     await expect(detail.getByRole('button', { name: 'Donate Now' })).toBeVisible();
+    await expect(detail.locator('app-rich-text p')).toHaveText('Half a degree north.');
     await expectAccessible(page, 'event detail');
+
+    await detail.getByRole('button', { name: "Open the event's picture" }).click();
+    const viewer = page.locator('app-image-viewer');
+    await expect(viewer.locator('img.viewer-picture')).toHaveAttribute('src', 'assets/imgs/appeal6.jpg');
+    await viewer.getByRole('button', { name: 'Close' }).click();
+    await expect(viewer).toHaveCount(0);
   });
 
   test('a radius filter holds for one showing: 70 miles takes the event 1 degree north, 69 does not', async ({ page }) => {
@@ -153,6 +160,21 @@ test.describe('events', () => {
     await expect(filter.getByText('Search for nearby events')).toBeVisible();
     await expect(filter.getByText('Using current location')).toBeVisible();
     await expectAccessible(page, 'events filter');
+  });
+
+  test('each events screen opens by its deep link', async ({ page }) => {
+    await signInToEvents(page);
+    for (const [segment, tag, title] of [
+      ['all-events', 'page-all-events', null],
+      ['events-filter', 'page-events-filter', 'Filter Events'],
+      ['event-detail', 'page-event-detail', 'Event Detail'],
+    ] as const) {
+      await restartApp(page, `/#/${segment}`);
+      await expect(screen(page, tag)).toBeVisible();
+      if (title) await expect(screen(page, tag).locator('ion-title')).toHaveText(title);
+    }
+    // Opened without an event, the detail screen shows the fallback picture and nothing else.
+    await expect(screen(page, 'page-event-detail').locator('.event-picture img')).toHaveAttribute('src', 'assets/imgs/appeal6.jpg');
   });
 
   test('a signed-in donor reopening the app finds the events again', async ({ page }) => {

@@ -1,6 +1,6 @@
 import { expect, Locator, Page, test } from '@playwright/test';
 import { expectAccessible } from '../support/accessibility';
-import { expectTabShell, openApp, openTab, screen, signIn } from '../support/app';
+import { expectTabShell, openApp, openTab, restartApp, screen, signIn } from '../support/app';
 import { demoDonor, writeNode } from '../support/backend';
 
 // Both stand in view of the map's first position (zoom 2), away from the demo works; B lies
@@ -115,11 +115,18 @@ test.describe('map of works', () => {
     await expect(work.locator('.work-title')).toHaveText('Places Work A');
     await expect(work.locator('.work-date')).toHaveText('around 3 Mar. (tbc)');
     await expect(work.locator('.picture-strip img')).toHaveCount(2);
+    await expect(work.locator('app-rich-text b')).toHaveText('A');
     await expect(work.locator('app-world-map')).toHaveAttribute('data-zoom', '8');
     await expect(work.locator('app-world-map')).toHaveAttribute('data-centre', '35.0000,-30.0000');
     await work.locator('.leaflet-marker-icon').click();
     await expect(work.locator('.leaflet-popup .map-info-line-strong')).toHaveText('Work Location');
     await expectAccessible(page, 'work screen');
+
+    await work.getByRole('button', { name: 'Open picture 2' }).click();
+    const viewer = page.locator('app-image-viewer');
+    await expect(viewer.locator('img.viewer-picture')).toHaveAttribute('src', 'assets/imgs/appeal4.jpg');
+    await viewer.getByRole('button', { name: 'Close' }).click();
+    await expect(viewer).toHaveCount(0);
 
     await work.locator('ion-back-button').click();
     await expect(page.locator('page-map-event')).toHaveCount(0);
@@ -137,6 +144,14 @@ test.describe('map of works', () => {
     const work = screen(page, 'page-map-event');
     await expect(work.locator('.work-location')).toHaveText('Desert Town');
     await expect(work.locator('.picture-strip img')).toHaveCount(0);
+  });
+
+  test('the map screens open by their deep links', async ({ page }) => {
+    await signInToMap(page);
+    await restartApp(page, '/#/map-view');
+    await expect(marker(mapScreen(page), 'Places Work A')).toBeVisible();
+    await restartApp(page, '/#/map-event');
+    await expect(screen(page, 'page-map-event').locator('ion-title')).toHaveText('Our Work');
   });
 
   test('a signed-in donor reopening the app finds the markers again', async ({ page }) => {
