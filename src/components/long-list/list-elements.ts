@@ -1,0 +1,17 @@
+import { defineCustomElement as defineInfiniteScroll } from '@ionic/core/components/ion-infinite-scroll.js';
+import { defineCustomElement as defineInfiniteScrollContent } from '@ionic/core/components/ion-infinite-scroll-content.js';
+import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
+import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
+
+/**
+ * Defines the pull-to-refresh and the grow-on-scroll elements of the list
+ * screens. They are defined here rather than through the framework's
+ * component list so that their code loads with those screens, not with the
+ * first one; a screen using them declares `CUSTOM_ELEMENTS_SCHEMA`.
+ */
+export function defineListElements(): void {
+  defineRefresher();
+  defineRefresherContent();
+  defineInfiniteScroll();
+  defineInfiniteScrollContent();
+}
