@@ -24,7 +24,7 @@ let stripe: ReturnType<typeof localStripe>;
 const donors: { client: WebClient; uid: string; email: string }[] = [];
 
 before(async () => {
-  backend = await startTestBackend(testPortOffset(24000), 'payments');
+  backend = await startTestBackend(testPortOffset(18000), 'payments');
   process.env['FIREBASE_DATABASE_EMULATOR_HOST'] = `127.0.0.1:${backend.ports.database}`;
   admin = initializeAdminApp(
     { projectId: backend.projectId, databaseURL: `https://${backend.databaseNamespace}.firebaseio.com` },
