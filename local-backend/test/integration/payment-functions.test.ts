@@ -263,6 +263,8 @@ describe('the payment functions', () => {
       assert.equal(answer.success, false, `amount ${JSON.stringify(amount)}`);
       assert.match(answer.message.message, /\$0\.50/);
     }
+    const tooMuch = await call(donor.client, 'chargeCustomer', { amount: 100_000_000, customerId, idempotencyKey: donationKey(donor) });
+    assert.deepEqual(tooMuch, { success: false, message: { message: 'Amount must be no more than $999,999.99' } });
 
     const signedOut = webClient(backend);
     try {
