@@ -1,6 +1,6 @@
-import { Page } from '@playwright/test';
-import { writeNode } from './backend';
-import { expectTabShell } from './app';
+import { expect, Page } from '@playwright/test';
+import { readNode, writeNode } from './backend';
+import { expectTabShell, screen } from './app';
 
 /** Gives the donor a card record, as a first saved card would (no Stripe customer behind it). */
 export async function giveCardRecord(uid: string): Promise<void> {
@@ -17,4 +17,12 @@ export async function giveCardRecord(uid: string): Promise<void> {
 export async function reopenSignedIn(page: Page): Promise<void> {
   await page.reload();
   await expectTabShell(page);
+}
+
+/** On the donate-now screen: gives the preselected $30, agrees, and waits for the thank-you screen; returns the donor's records. */
+export async function giveThirtyDollars(page: Page, uid: string): Promise<Record<string, unknown>[]> {
+  await screen(page, 'page-donate-now').getByRole('button', { name: 'DONATE $30' }).click();
+  await page.locator('ion-alert').getByRole('button', { name: 'Agree' }).click();
+  await expect(screen(page, 'page-thanks-msg').getByRole('heading', { name: 'Thank you!' })).toBeVisible();
+  return Object.values((await readNode<Record<string, Record<string, unknown>>>(`donations/${uid}`)) ?? {});
 }

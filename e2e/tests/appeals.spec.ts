@@ -1,7 +1,7 @@
 import { expect, Page, test } from '@playwright/test';
 import { readNode, writeNode } from '../support/backend';
 import { expectAccessible } from '../support/accessibility';
-import { giveCardRecord, reopenSignedIn } from '../support/donor';
+import { giveCardRecord, giveThirtyDollars, reopenSignedIn } from '../support/donor';
 import { expectNoBusyIndicator, saveCardInSettings, signInNewDonor } from '../support/donations';
 import { openTab, screen } from '../support/app';
 
@@ -93,12 +93,7 @@ test.describe('appeals', () => {
     await expect(detail.locator('.detail-title')).toHaveText('yesterday');
     await expectNoBusyIndicator(page);
     await detail.getByRole('button', { name: 'Donate Now' }).click();
-    const donateNow = screen(page, 'page-donate-now');
-    await donateNow.getByRole('button', { name: 'DONATE $30' }).click();
-    await page.locator('ion-alert').getByRole('button', { name: 'Agree' }).click();
-    await expect(screen(page, 'page-thanks-msg').getByRole('heading', { name: 'Thank you!' })).toBeVisible();
-
-    const donations = Object.values((await readNode<Record<string, Record<string, unknown>>>(`donations/${donor.uid}`)) ?? {});
+    const donations = await giveThirtyDollars(page, donor.uid);
     expect(donations).toEqual([
       expect.objectContaining({
         donationCategory: 'appeal',

@@ -2,7 +2,7 @@ import { expect, Page, test } from '@playwright/test';
 import { readNode, writeNode } from '../support/backend';
 import { screen } from '../support/app';
 import { expectAccessible } from '../support/accessibility';
-import { reopenSignedIn } from '../support/donor';
+import { giveThirtyDollars, reopenSignedIn } from '../support/donor';
 import { expectNoBusyIndicator, saveCardInSettings, signInNewDonor } from '../support/donations';
 
 // Every test here replaces the posts node, so they run one after another.
@@ -128,10 +128,7 @@ test.describe('news feed', () => {
     await expect(detail.locator('.detail-title')).toHaveText('give');
     await expectNoBusyIndicator(page);
     await detail.getByRole('button', { name: 'Donate Now' }).click();
-    await screen(page, 'page-donate-now').getByRole('button', { name: 'DONATE $30' }).click();
-    await page.locator('ion-alert').getByRole('button', { name: 'Agree' }).click();
-    await expect(screen(page, 'page-thanks-msg').getByRole('heading', { name: 'Thank you!' })).toBeVisible();
-    const donations = Object.values((await readNode<Record<string, Record<string, unknown>>>(`donations/${donor.uid}`)) ?? {});
+    const donations = await giveThirtyDollars(page, donor.uid);
     expect(donations).toEqual([
       expect.objectContaining({
         donationCategory: 'post',
