@@ -1,6 +1,6 @@
 import { expect, Page, test } from '@playwright/test';
 import { readNode } from '../support/backend';
-import { expectToast, openTab, screen } from '../support/app';
+import { expectToast, openTab, restartApp, screen } from '../support/app';
 import { expectAccessible } from '../support/accessibility';
 import { giveCardRecord, reopenSignedIn } from '../support/donor';
 import { signInNewDonor } from '../support/donations';
@@ -82,5 +82,24 @@ test.describe('scholarships', () => {
     await page.waitForTimeout(500);
     await scholarships.getByRole('button', { name: 'Donate' }).first().click();
     await expect(screen(page, 'page-donate-now')).toBeVisible();
+  });
+});
+
+test.describe('deep links', () => {
+  test('the content and scholarship screens open by their segments; a detail screen without an item offers no donation', async ({ page }) => {
+    await signInNewDonor(page, 'deep-links');
+    for (const [segment, tag] of [
+      ['home', 'page-home'],
+      ['news-detail', 'page-news-detail'],
+      ['appeal-detail', 'page-appeal-detail'],
+      ['appeal-scholarship', 'page-appeal-scholarship'],
+      ['scholdarship-form', 'page-scholdarship-form'],
+    ]) {
+      await restartApp(page, `/#/${segment}`);
+      await expect(screen(page, tag)).toBeVisible();
+      if (segment.endsWith('-detail')) {
+        await expect(screen(page, tag).getByRole('button', { name: 'Donate Now' })).toHaveCount(0);
+      }
+    }
   });
 });
