@@ -177,7 +177,11 @@ export class ProfilePage {
       () => {
         this.utils.stopLoading();
         this.utils.createToast(PROFILE_MESSAGES.updated);
-        this.nav.setRoot('ProfilePage').catch((error) => console.log('reload profile error, ' + String(error)));
+        this.nav.setRoot('ProfilePage').catch((error) => {
+          console.log('reload profile error, ' + String(error));
+          this.saving = false;
+          this.newFile.set(false);
+        });
       },
       (error: unknown) => {
         this.saving = false;
