@@ -143,4 +143,33 @@ test.describe('profile', () => {
     await expect(picture).toHaveAttribute('src', profileUrl);
     await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(40);
   });
+
+  test('a picture that cannot be stored is refused with a toast; nothing is written and nothing typed is lost', async ({ page }) => {
+    const { email, uid } = await newDonor({});
+    const profile = await signInToProfile(page, email);
+    const before = await readNode(`users/${uid}`);
+    let uploads = 0;
+    // Storage answers every upload with a failure that is neither a refusal by the rules nor worth retrying.
+    await page.route(/\/v0\/b\//, (route) =>
+      route.request().method() === 'POST' ? (uploads++, route.fulfill({ status: 400, body: '{"error":{"code":400,"message":"Bad Request"}}' })) : route.continue(),
+    );
+    await field(profile, 'city').fill('Kisumu');
+
+    const overLimit = Buffer.alloc(20 * 1024 * 1024 + 1);
+    overLimit.set([0xff, 0xd8, 0xff, 0xe0]);
+    await choosePicture(page, 'Gallery', { name: 'huge.jpg', mimeType: 'image/jpeg', buffer: overLimit });
+    await expect(profile.locator('.picture img')).toHaveAttribute('src', /^data:image\/jpeg;base64,\/9j\//);
+    await profile.locator('ion-header').getByRole('button', { name: 'Save' }).click();
+    await expectToast(page, 'The picture is larger than 20 MB. Nothing was saved.');
+    expect(uploads).toBe(0);
+
+    await choosePicture(page, 'Gallery', { name: 'me.jpg', mimeType: 'image/jpeg', buffer: await drawnPicture(page, 'image/jpeg') });
+    await profile.locator('ion-header').getByRole('button', { name: 'Save' }).click();
+    await expectToast(page, 'The picture could not be uploaded. Nothing was saved.');
+    expect(uploads).toBe(1);
+
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expect(field(profile, 'city')).toHaveValue('Kisumu');
+    expect(await readNode(`users/${uid}`)).toEqual(before);
+  });
 });
