@@ -1,17 +1,21 @@
 // npm run bench:start: how fast the sign-in screen appears on a cold load of
-// the production build, at CPU throttle 1x and 4x. Prints figures; asserts nothing.
+// the production build, at CPU throttle 1x and 4x, and how much JavaScript the
+// browser fetched for it, set beside the build's own count
+// (scripts/check-initial-size.mjs). Prints figures; fails only when the two
+// counts disagree on which files the first screen loads.
 import { chromium } from '@playwright/test';
 import { spawnSync } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { initialScripts, initialTransferBytes, INITIAL_JS_TRANSFER_BUDGET } from './check-initial-size.mjs';
 import { findChromium } from './find-chromium.cjs';
 import { serveStatic } from './serve-static.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const RUNS = 7;
+const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const THROTTLES = [1, 4];
 
-const build = spawnSync(process.execPath, [join(root, 'node_modules/@angular/cli/bin/ng.js'), 'build', '--configuration', 'production'], {
+const build = spawnSync(process.execPath, [join(root, 'node_modules/@angular/cli/bin/ng.js'), 'build', '--configuration', 'production', '--stats-json'], {
   cwd: root,
   stdio: 'inherit',
   env: { ...process.env, NG_CLI_ANALYTICS: 'false' },
@@ -29,10 +33,10 @@ async function coldLoad(throttle) {
   await cdp.send('Network.enable');
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
-  const scripts = new Set();
+  const scripts = new Map();
   let scriptBytes = 0;
   cdp.on('Network.responseReceived', (event) => {
-    if (event.type === 'Script') scripts.add(event.requestId);
+    if (event.type === 'Script') scripts.set(event.requestId, new URL(event.response.url).pathname.replace(/^\//, ''));
   });
   cdp.on('Network.loadingFinished', (event) => {
     if (scripts.has(event.requestId)) scriptBytes += event.encodedDataLength;
@@ -48,8 +52,10 @@ async function coldLoad(throttle) {
       }),
   );
   await context.close();
-  return { fcp, scriptBytes };
+  return { fcp, scriptBytes, files: [...scripts.values()] };
 }
+
+let lastRun;
 
 const summary = (values) => {
   const sorted = [...values].sort((a, b) => a - b);
@@ -60,6 +66,7 @@ console.log(`\nCold load of the sign-in screen, ${RUNS} runs each (${address})`)
 for (const throttle of THROTTLES) {
   const runs = [];
   for (let i = 0; i < RUNS; i++) runs.push(await coldLoad(throttle));
+  lastRun = runs.at(-1);
   const fcp = summary(runs.map((run) => run.fcp));
   const bytes = summary(runs.map((run) => run.scriptBytes));
   console.log(
@@ -70,3 +77,18 @@ for (const throttle of THROTTLES) {
 
 await browser.close();
 server.close();
+
+// The browser's list against the build's: the same files, or the budget counts the wrong thing.
+const buildFolder = join(root, 'dist/orvana-app');
+const counted = new Set(initialScripts(buildFolder));
+const loaded = new Set(lastRun.files);
+const notCounted = [...loaded].filter((name) => !counted.has(name));
+const notLoaded = [...counted].filter((name) => !loaded.has(name));
+console.log(
+  `Build's count of the first screen: ${counted.size} files, ${(initialTransferBytes(buildFolder) / 1000).toFixed(1)} kB gzip (budget ${INITIAL_JS_TRANSFER_BUDGET / 1000} kB); ` +
+    `browser: ${loaded.size} files`,
+);
+if (notCounted.length || notLoaded.length) {
+  console.error(`The counts disagree. Loaded but not counted: ${notCounted.join(', ') || 'none'}. Counted but not loaded: ${notLoaded.join(', ') || 'none'}.`);
+  process.exit(1);
+}

@@ -1,33 +1,70 @@
-// Fails when the JavaScript that the first screen loads (the scripts and
-// module preloads named in index.html) is over its transfer budget, gzip-estimated.
+// Fails when the JavaScript that the first screen (the sign-in screen) loads
+// is over its transfer budget, gzip-estimated. The files are taken from the
+// build's own record of its outputs (stats.json, written by `ng build
+// --stats-json`): the program entry and the sign-in screen's chunk, every
+// chunk they import statically, however many that is, and the chunks that
+// library code among them loads on its own at start (the framework's
+// animations and helpers, the web version of a device plugin). The app's own
+// on-demand imports (other screens, the backend SDK) are not counted.
+// `npm run bench:start` checks this list against what the browser fetches.
+// Usage: node scripts/check-initial-size.mjs <build folder, e.g. dist/orvana-app>
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 
-export const INITIAL_JS_TRANSFER_BUDGET = 200 * 1000;
+export const INITIAL_JS_TRANSFER_BUDGET = 170 * 1000;
+const PROGRAM_ENTRIES = ['src/app/main.ts'];
+export const FIRST_SCREEN_ENTRY = 'src/pages/login/login.page.ts';
 
-export function initialScripts(folder) {
-  const html = readFileSync(join(folder, 'index.html'), 'utf8');
-  const names = new Set();
-  for (const match of html.matchAll(/<(?:script[^>]*\ssrc|link[^>]*rel="modulepreload"[^>]*\shref)="([^"]+\.js)"/g)) {
-    names.add(match[1]);
+/** The script files of the first screen, by their names in the browser folder. */
+export function initialScripts(buildFolder) {
+  const { inputs, outputs } = JSON.parse(readFileSync(join(buildFolder, 'stats.json'), 'utf8'));
+  const chunkOf = new Map(Object.entries(outputs).filter(([, output]) => output.entryPoint).map(([name, output]) => [output.entryPoint, name]));
+  const roots = Object.keys(outputs).filter((name) => {
+    const entry = outputs[name].entryPoint;
+    return name.endsWith('.js') && (PROGRAM_ENTRIES.includes(entry) || entry === FIRST_SCREEN_ENTRY);
+  });
+  if (roots.length !== PROGRAM_ENTRIES.length + 1) {
+    throw new Error(`stats.json does not name the program entry and the first screen (found ${roots.join(', ') || 'none'})`);
   }
-  for (const match of html.matchAll(/<link[^>]*\shref="([^"]+\.js)"[^>]*rel="modulepreload"/g)) {
-    names.add(match[1]);
-  }
-  return [...names];
+  const files = new Set();
+  const visit = (name) => {
+    if (files.has(name)) return;
+    files.add(name);
+    for (const imported of outputs[name]?.imports ?? []) {
+      if (imported.kind === 'import-statement' && imported.path.endsWith('.js')) visit(imported.path);
+    }
+    for (const source of Object.keys(outputs[name]?.inputs ?? {})) {
+      if (!source.startsWith('node_modules/')) continue;
+      for (const imported of inputs[source]?.imports ?? []) {
+        const chunk = imported.kind === 'dynamic-import' ? chunkOf.get(imported.path) : undefined;
+        if (chunk) visit(chunk);
+      }
+    }
+  };
+  roots.forEach(visit);
+  return [...files];
 }
 
-export function initialTransferBytes(folder) {
-  return initialScripts(folder).reduce((total, name) => total + gzipSync(readFileSync(join(folder, name)), { level: 9 }).length, 0);
+export function gzipBytes(buildFolder, name) {
+  return gzipSync(readFileSync(join(buildFolder, 'browser', name)), { level: 9 }).length;
+}
+
+export function initialTransferBytes(buildFolder) {
+  return initialScripts(buildFolder).reduce((total, name) => total + gzipBytes(buildFolder, name), 0);
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
-  const folder = process.argv[2];
-  const bytes = initialTransferBytes(folder);
-  const files = initialScripts(folder).length;
-  const line = `Initial JavaScript: ${files} files, ${(bytes / 1000).toFixed(1)} kB gzip (budget ${INITIAL_JS_TRANSFER_BUDGET / 1000} kB)`;
+  const buildFolder = process.argv[2] ?? 'dist/orvana-app';
+  const files = initialScripts(buildFolder);
+  const bytes = initialTransferBytes(buildFolder);
+  const line = `First screen's JavaScript: ${files.length} files, ${(bytes / 1000).toFixed(1)} kB gzip (budget ${INITIAL_JS_TRANSFER_BUDGET / 1000} kB)`;
+  if (process.argv.includes('--list')) {
+    for (const name of files.sort((a, b) => gzipBytes(buildFolder, b) - gzipBytes(buildFolder, a))) {
+      console.log(`${(gzipBytes(buildFolder, name) / 1000).toFixed(1).padStart(7)} kB  ${name}`);
+    }
+  }
   if (bytes > INITIAL_JS_TRANSFER_BUDGET) {
     console.error(`${line}: over budget`);
     process.exit(1);

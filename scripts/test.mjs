@@ -2,7 +2,7 @@
 // unit tests, the local backend's tests, the production build with its size
 // budget, and the end-to-end tests in headless Chromium.
 // `npm test -- unit|backend|build|e2e` runs only the kinds named.
-import { spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ensureInstalled } from './ensure-installed.mjs';
@@ -11,38 +11,104 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const ng = join(root, 'node_modules/@angular/cli/bin/ng.js');
 const env = { ...process.env, NG_CLI_ANALYTICS: 'false' };
 
+/** Each kind of test: its steps, and how to read the number of tests passed and failed from its output. */
 const suites = {
-  unit: [[process.execPath, [ng, 'test', '--watch=false'], root]],
-  backend: [['npm', ['test'], join(root, 'local-backend')]],
-  build: [
-    [process.execPath, [ng, 'build', '--configuration', 'production'], root],
-    [process.execPath, [join(root, 'scripts/check-initial-size.mjs'), 'dist/orvana-app/browser'], root],
-  ],
-  e2e: [
-    [process.execPath, [ng, 'build', '--configuration', 'e2e', '--output-path', 'dist/e2e'], root],
-    [process.execPath, [join(root, 'node_modules/@playwright/test/cli.js'), 'test', '--config', 'e2e/playwright.config.ts'], root],
-  ],
+  unit: { steps: [[process.execPath, [ng, 'test', '--watch=false'], root]], count: vitestCount },
+  backend: { steps: [['npm', ['test'], join(root, 'local-backend')]], count: nodeTestCount },
+  build: {
+    steps: [
+      [process.execPath, [ng, 'build', '--configuration', 'production', '--stats-json'], root],
+      [process.execPath, [join(root, 'scripts/check-initial-size.mjs'), 'dist/orvana-app'], root],
+    ],
+    count: null,
+  },
+  e2e: {
+    steps: [
+      [process.execPath, [ng, 'build', '--configuration', 'e2e', '--output-path', 'dist/e2e'], root],
+      [process.execPath, [join(root, 'node_modules/@playwright/test/cli.js'), 'test', '--config', 'e2e/playwright.config.ts'], root],
+    ],
+    count: playwrightCount,
+  },
 };
+
+const requested = process.argv.slice(2);
+const unknown = requested.filter((name) => !Object.hasOwn(suites, name));
+if (unknown.length) {
+  console.error(`Unknown test suite ${unknown.map((name) => `"${name}"`).join(', ')}. Known suites: ${Object.keys(suites).join(', ')}.`);
+  process.exit(1);
+}
 
 ensureInstalled();
 
-const wanted = process.argv.slice(2).filter((name) => name in suites);
 const results = [];
-for (const name of wanted.length ? wanted : Object.keys(suites)) {
+for (const name of requested.length ? requested : Object.keys(suites)) {
   console.log(`\n=== ${name} tests ===`);
+  const { steps, count } = suites[name];
   let passed = true;
-  for (const [command, args, cwd] of suites[name]) {
-    const result = spawnSync(command, args, { cwd, env, stdio: 'inherit' });
-    if (result.status !== 0) {
+  let output = '';
+  for (const [command, args, cwd] of steps) {
+    const step = await run(command, args, cwd);
+    output += step.output;
+    if (step.status !== 0) {
       passed = false;
       break;
     }
   }
-  results.push([name, passed]);
+  results.push({ name, passed, tests: count ? count(stripColours(output)) : null });
 }
 
 console.log('\n=== summary ===');
-for (const [name, passed] of results) console.log(`${passed ? 'ok  ' : 'FAIL'} ${name}`);
-const failed = results.filter(([, passed]) => !passed).length;
-console.log(`${results.length - failed} passed, ${failed} failed`);
-process.exit(failed ? 1 : 0);
+let testsPassed = 0;
+let testsFailed = 0;
+for (const { name, passed, tests } of results) {
+  const figures = tests ? ` (${tests.passed} passed, ${tests.failed} failed)` : '';
+  console.log(`${passed ? 'ok  ' : 'FAIL'} ${name}${figures}`);
+  testsPassed += tests?.passed ?? 0;
+  testsFailed += tests?.failed ?? 0;
+}
+const failedSuites = results.filter((result) => !result.passed).map((result) => result.name);
+console.log(`${testsPassed} tests passed, ${testsFailed} failed` + (failedSuites.length ? `; failing: ${failedSuites.join(', ')}` : ''));
+process.exit(failedSuites.length ? 1 : 0);
+
+/** Runs one step with its output shown as it comes, and kept for counting. */
+function run(command, args, cwd) {
+  return new Promise((resolve) => {
+    const child = spawn(command, args, { cwd, env, stdio: ['inherit', 'pipe', 'pipe'] });
+    let output = '';
+    child.stdout.on('data', (chunk) => {
+      process.stdout.write(chunk);
+      output += chunk;
+    });
+    child.stderr.on('data', (chunk) => {
+      process.stderr.write(chunk);
+      output += chunk;
+    });
+    child.on('error', (error) => resolve({ status: 1, output: output + String(error) }));
+    child.on('close', (status) => resolve({ status: status ?? 1, output }));
+  });
+}
+
+function stripColours(text) {
+  return text.replace(/\u001b\[[0-9;]*m/g, '');
+}
+
+function lastNumber(text, pattern) {
+  const matches = [...text.matchAll(pattern)];
+  return matches.length ? Number(matches.at(-1)[1]) : 0;
+}
+
+/** Vitest: "Tests  2 failed | 66 passed (68)". */
+function vitestCount(text) {
+  const line = [...text.matchAll(/^\s*Tests\s+(.*)$/gm)].at(-1)?.[1] ?? '';
+  return { passed: lastNumber(line, /(\d+) passed/g), failed: lastNumber(line, /(\d+) failed/g) };
+}
+
+/** node --test: "ℹ pass 118" and "ℹ fail 2". */
+function nodeTestCount(text) {
+  return { passed: lastNumber(text, /^\S*\s*pass (\d+)$/gm), failed: lastNumber(text, /^\S*\s*fail (\d+)$/gm) };
+}
+
+/** Playwright's list reporter: "23 passed (30.0s)", "2 failed", "1 flaky". */
+function playwrightCount(text) {
+  return { passed: lastNumber(text, /^\s*(\d+) passed/gm), failed: lastNumber(text, /^\s*(\d+) failed/gm) + lastNumber(text, /^\s*(\d+) flaky/gm) };
+}

@@ -1,5 +1,6 @@
 import { AfterViewInit, Component, inject, viewChild } from '@angular/core';
-import { IonApp, IonNav } from '@ionic/angular';
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonNav } from '@ionic/angular/ion-nav';
 import { ACCOUNT_MESSAGES } from '../services/account/account-messages';
 import { AccountService } from '../services/account/account.service';
 import { startDeviceLayer } from '../services/device/device-start-up';

@@ -1,7 +1,7 @@
 import { ApplicationConfig, provideZonelessChangeDetection } from '@angular/core';
-import { provideIonicAngular } from '@ionic/angular';
+import { provideIonic } from './ionic-providers';
 
 /** Application-wide configuration. Services are single instances provided in root; screens load on demand. */
 export const AppModule: ApplicationConfig = {
-  providers: [provideZonelessChangeDetection(), provideIonicAngular({ useSetInputAPI: true })],
+  providers: [provideZonelessChangeDetection(), provideIonic({ useSetInputAPI: true })],
 };

@@ -8,7 +8,12 @@ describe('screen register', () => {
       expect(screen.name.replace(/^_/, "")).toBe(entry.name);
     }
     // Loading every screen's module takes a while on a busy machine.
-  }, 30_000);
+  }, 60_000);
+
+  it('names each screen once', () => {
+    const names = SCREEN_REGISTER.map((entry) => entry.name);
+    expect(new Set(names).size).toBe(names.length);
+  });
 
   it('resolves deep-link segments, and only registered ones', () => {
     expect(screenForSegment('about-us')).toBe('AboutUsPage');

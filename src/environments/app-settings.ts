@@ -25,6 +25,11 @@ export interface AppSettings {
   /** Region of the callable functions. */
   functionsRegion: string;
   googleMaps: { mapKey: string; scriptKey: string };
+  /**
+   * Address template of map tiles ({z}/{x}/{y}) drawn over the maps' built-in
+   * world outline; empty for the outline alone (no network, no key).
+   */
+  mapTileUrl: string;
   stripePublishableKey: string;
   /** Base address of Stripe's API (card tokens); empty means Stripe itself, https://api.stripe.com. */
   stripeApiBase: string;

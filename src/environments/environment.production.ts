@@ -18,6 +18,7 @@ export const environment: AppSettings = {
   emulators: null,
   functionsRegion: 'us-central1',
   googleMaps: { mapKey: 'REPLACE_ME', scriptKey: 'REPLACE_ME' },
+  mapTileUrl: '',
   stripePublishableKey: 'REPLACE_ME',
   stripeApiBase: '',
   fallbackEmail: 'REPLACE_ME',

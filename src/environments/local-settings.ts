@@ -22,6 +22,7 @@ export function localSettings(portOffset: number): AppSettings {
     },
     functionsRegion: 'us-central1',
     googleMaps: { mapKey: '', scriptKey: '' },
+    mapTileUrl: '',
     stripePublishableKey: 'pk_test_local',
     /** The local backend's Stripe server, which takes any pk_test_… key. */
     stripeApiBase: `http://127.0.0.1:${12111 + portOffset}`,

@@ -1,16 +1,23 @@
-import { Injectable, inject } from '@angular/core';
-import { LoadingController, ToastController } from '@ionic/angular';
+import { Injectable, Injector, inject } from '@angular/core';
+import type { LoadingController } from '@ionic/angular/loading-controller';
+import type { ToastController } from '@ionic/angular/toast-controller';
 
 export const DEFAULT_LOADING_TEXT = 'Please wait...';
 export const TOAST_DURATION_MS = 3000;
 
 type Indicator = Awaited<ReturnType<LoadingController['create']>>;
 
-/** The app's single modal busy indicator and its short toasts. */
+/**
+ * The app's single modal busy indicator and its short toasts. Their overlay
+ * components load on first use, so that the first screen does not wait for them.
+ */
 @Injectable({ providedIn: 'root' })
 export class UtilsProvider {
-  private readonly loadingController = inject(LoadingController);
-  private readonly toastController = inject(ToastController);
+  private readonly injector = inject(Injector);
+  private readonly loadings = loadOnce(() =>
+    import('@ionic/angular/loading-controller').then(({ LoadingController }) => this.injector.get(LoadingController)),
+  );
+  private readonly toasts = loadOnce(() => import('@ionic/angular/toast-controller').then(({ ToastController }) => this.injector.get(ToastController)));
 
   /**
    * The indicator currently held. It is claimed synchronously, before the
@@ -25,8 +32,8 @@ export class UtilsProvider {
     }
     const claim: { indicator?: Indicator; stopped: boolean } = { stopped: false };
     this.held = claim;
-    this.loadingController
-      .create({ message: message || DEFAULT_LOADING_TEXT, backdropDismiss: false })
+    this.loadings()
+      .then((controller) => controller.create({ message: message || DEFAULT_LOADING_TEXT, backdropDismiss: false }))
       .then(async (indicator) => {
         claim.indicator = indicator;
         indicator.onDidDismiss().then(() => {
@@ -64,9 +71,21 @@ export class UtilsProvider {
   }
 
   createToast(mess: string, duration = TOAST_DURATION_MS): void {
-    this.toastController
-      .create({ message: mess, duration })
+    this.toasts()
+      .then((controller) => controller.create({ message: mess, duration }))
       .then((toast) => toast.present())
       .catch((error) => console.log('createToast error, ' + String(error)));
   }
+}
+
+/** `load` run on the first call and shared after; a failed load is tried again on the next call. */
+function loadOnce<T>(load: () => Promise<T>): () => Promise<T> {
+  let loaded: Promise<T> | undefined;
+  return () => {
+    loaded ??= load().catch((error: unknown) => {
+      loaded = undefined;
+      throw error;
+    });
+    return loaded;
+  };
 }

@@ -129,9 +129,17 @@ function matchRoute(method: string, path: string): [Route, string[]] | undefined
   for (const route of ROUTES) {
     if (route.method !== method) continue;
     const match = route.pattern.exec(path);
-    if (match) return [route, match.slice(1).map((id) => decodeURIComponent(id))];
+    if (match) return [route, match.slice(1).map(decodeId)];
   }
   return undefined;
+}
+
+function decodeId(text: string): string {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    throw invalidRequest(`Invalid id: ${text}`, { status: 404 });
+  }
 }
 
 function header(request: IncomingMessage, name: string): string | undefined {

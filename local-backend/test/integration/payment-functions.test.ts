@@ -152,6 +152,20 @@ describe('the payment functions', () => {
     assert.equal(charge.paymentIntentId, intent['id']);
     assert.equal(typeof charge.timestamp, 'number');
 
+    // The donation record is written under the charged key; charges are the functions' alone.
+    const record = (key: string) => ({
+      [`donations/${donor.uid}/${key}`]: {
+        donationAmount: '60',
+        donationType: 'Weekly',
+        donationCategory: 'general',
+        donationAgainst: 'general',
+        donationFrom: donor.uid,
+        timestamp: Date.now(),
+      },
+    });
+    await update(ref(donor.client.database), record(key));
+    await assert.rejects(update(ref(donor.client.database), { [`charges/${donor.uid}/${donationKey(donor)}`]: charge }), /permission/i);
+
     const otherAmount = await call(donor.client, 'chargeCustomer', { ...request, amount: 100 });
     assert.equal(otherAmount.success, false, 'a used key is not a way to record another amount');
     assert.equal((await intentsOf(customerId)).length, before + 1);

@@ -137,6 +137,7 @@ describe('customers and cards', () => {
     assert.equal((await stripe('POST', '/v1/customers', { colour: 'red' })).body['error']['code'], 'parameter_unknown');
     assert.equal((await stripe('POST', '/v1/customers', { 'metadata[__proto__][x]': '1' })).status, 400);
     assert.equal((await stripe('GET', '/v1/nothing')).status, 404);
+    assert.equal((await stripe('GET', '/v1/customers/%E0%A4%A')).status, 404);
   });
 });
 

@@ -1,10 +1,11 @@
-import { Injectable, inject } from '@angular/core';
+import { EnvironmentInjector, Injectable, createEnvironmentInjector, inject } from '@angular/core';
 import { ModalController } from '@ionic/angular';
 
 /** Opens a picture full screen, from any screen. */
 @Injectable({ providedIn: 'root' })
 export class ImageViewer {
-  private readonly modals = inject(ModalController);
+  // The app does not provide a modal controller at start (it would load with the first screen): this one is made here.
+  private readonly modals = createEnvironmentInjector([ModalController], inject(EnvironmentInjector)).get(ModalController);
 
   open(src: string, alt = 'Picture'): void {
     import('./image-viewer.component')

@@ -1,9 +1,145 @@
-import { Component } from '@angular/core';
-import { LOGO_TITLE_PAGE_IMPORTS } from '../../components/logo-title-page/logo-title-page';
+import { Component, computed, CUSTOM_ELEMENTS_SCHEMA, inject, OnInit, signal } from '@angular/core';
+import { defineCustomElement as defineCard } from '@ionic/core/components/ion-card.js';
+import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
+import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/angular';
+import type { RefresherCustomEvent } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { calendarOutline, funnelOutline } from 'ionicons/icons';
+import { AppLogo } from '../../components/app-logo/app-logo.component';
+import { DonateButton } from '../../components/donate-button/donate-button.component';
+import { CollectionDataProvider } from '../../services/collection-data/collection-data.provider';
+import { PositionService } from '../../services/device/position.service';
+import { probeCardInto } from '../../services/donation/card-flag';
+import { DonationEntry } from '../../services/donation/donation-entry.service';
+import { distance as distanceBetween } from '../../services/events/distance';
+import { EventItem, EventsService } from '../../services/events/events.service';
+import { withinRadius } from '../../services/events/radius-filter';
+import { injectNavigation } from '../../services/navigation/navigation';
+import { textOf } from '../../services/content/content-items';
+import { pictureOr } from '../../utils/display-text';
+import { LatestLoad } from '../../utils/latest-load';
+import { UtilsProvider } from '../../utils/utils.provider';
 
+export const EVENT_FALLBACK_PICTURE = 'assets/imgs/appeal6.jpg';
+export const REFRESH_ANIMATION_MS = 800;
+
+/** The Events tab: published events, newest first, or those near the device for one showing. */
 @Component({
   selector: 'page-all-events',
-  imports: LOGO_TITLE_PAGE_IMPORTS,
-  templateUrl: '../../components/logo-title-page/logo-title-page.html',
+  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, AppLogo, DonateButton],
+  // The card and the refresher are defined here, from Ionic's own elements, so that they load with this screen and not with the first one.
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  templateUrl: './all-events.page.html',
+  styleUrl: './all-events.page.scss',
 })
-export class AllEventsPage {}
+export class AllEventsPage implements OnInit {
+  private readonly nav = injectNavigation();
+  private readonly utils = inject(UtilsProvider);
+  private readonly events = inject(EventsService);
+  private readonly positions = inject(PositionService);
+  private readonly donationEntry = inject(DonationEntry);
+  private readonly collectionData = inject(CollectionDataProvider);
+
+  readonly allEvents = signal<EventItem[]>([]);
+  readonly lat = signal<number | undefined>(undefined);
+  readonly lng = signal<number | undefined>(undefined);
+  readonly applyFilter = signal(false);
+  readonly hasCard = signal(false);
+
+  /** Every event is loaded; only published ones are shown. */
+  readonly shownEvents = computed(() => this.allEvents().filter((event) => event.status === 'publish'));
+
+  readonly textOf = textOf;
+  readonly fallbackPicture = EVENT_FALLBACK_PICTURE;
+  readonly pictureOr = pictureOr;
+
+  private readonly loads = new LatestLoad();
+
+  constructor() {
+    addIcons({ funnelOutline, calendarOutline });
+    defineCard();
+    defineRefresher();
+    defineRefresherContent();
+  }
+
+  ngOnInit(): void {
+    this.getCurrentLocation();
+  }
+
+  ionViewWillEnter(): void {
+    const requested = this.collectionData.applyFilter;
+    this.applyFilter.set(requested);
+    if (requested) {
+      this.collectionData.applyFilter = false;
+    }
+    this.getAllEvents();
+    this.checkifPaymentMethod();
+  }
+
+  getAllEvents(): void {
+    this.allEvents.set([]);
+    this.utils.presentLoading();
+    const load = this.loads.begin();
+    const lat = this.lat();
+    const lng = this.lng();
+    this.events
+      .eventsFor({
+        filtered: this.applyFilter(),
+        position: lat === undefined || lng === undefined ? undefined : { lat, lng },
+        rangeMiles: this.collectionData.locationRange,
+      })
+      .then(
+        (events) => {
+          if (load.isLatest()) {
+            this.allEvents.set(events);
+          }
+        },
+        (error) => console.log('getAllEvents error, ' + String(error)),
+      )
+      .finally(() => this.utils.stopLoading());
+  }
+
+  getCurrentLocation(): void {
+    this.positions.currentPosition().then(
+      (position) => {
+        this.lat.set(position.lat);
+        this.lng.set(position.lng);
+      },
+      (error) => console.log('getCurrentLocation error, ' + String(error)),
+    );
+  }
+
+  /** Whether `eventObj` lies within the chosen radius of the device. */
+  filterData(eventObj: EventItem): boolean {
+    const lat = this.lat();
+    const lng = this.lng();
+    return withinRadius(lat === undefined || lng === undefined ? undefined : { lat, lng }, eventObj, this.collectionData.locationRange);
+  }
+
+  distance(lat1: number, lon1: number, lat2: number, lon2: number, unit: string): number {
+    return distanceBetween(lat1, lon1, lat2, lon2, unit);
+  }
+
+  doRefresh(refresher: Event): void {
+    this.getAllEvents();
+    setTimeout(() => (refresher as RefresherCustomEvent).target.complete(), REFRESH_ANIMATION_MS);
+  }
+
+  toEventsFilter(): void {
+    this.nav.push('EventsFilterPage').catch((error) => console.log('toEventsFilter error, ' + String(error)));
+  }
+
+  toEventDetail(event: EventItem): void {
+    this.collectionData.event = event;
+    this.nav.push('EventDetailPage').catch((error) => console.log('toEventDetail error, ' + String(error)));
+  }
+
+  toDonateNow(): void {
+    void this.donationEntry.chooseCategory(this.nav, 'Select your donation Category', this.hasCard());
+  }
+
+  checkifPaymentMethod(): void {
+    probeCardInto(this.donationEntry, this.hasCard, { showBusy: true });
+  }
+}

@@ -1,16 +1,16 @@
 import { Component, inject } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
-import { IonButton, IonContent, IonIcon, IonInput, IonItem, IonText } from '@ionic/angular';
-import { addIcons } from 'ionicons';
-import { lockClosedOutline, mailOutline } from 'ionicons/icons';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
 import { AppLogo } from '../../components/app-logo/app-logo.component';
 import { AccountService } from '../../services/account/account.service';
 import { injectNavigation } from '../../services/navigation/navigation';
 import { UtilsProvider } from '../../utils/utils.provider';
 
+/** The sign-in screen, the first screen of a signed-out start: it loads only what it shows. */
 @Component({
   selector: 'page-login',
-  imports: [ReactiveFormsModule, IonContent, IonItem, IonInput, IonIcon, IonButton, IonText, AppLogo],
+  imports: [ReactiveFormsModule, IonContent, IonButton, AppLogo],
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',
 })
@@ -23,10 +23,6 @@ export class LoginPage {
     email: new FormControl('', { nonNullable: true, validators: Validators.required }),
     password: new FormControl('', { nonNullable: true, validators: Validators.required }),
   });
-
-  constructor() {
-    addIcons({ mailOutline, lockClosedOutline });
-  }
 
   toResetPassword(): void {
     this.nav.push('ResetPasswordPage').catch((error) => console.log('toResetPassword error, ' + String(error)));

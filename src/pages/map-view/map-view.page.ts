@@ -1,9 +1,96 @@
-import { Component } from '@angular/core';
-import { LOGO_TITLE_PAGE_IMPORTS } from '../../components/logo-title-page/logo-title-page';
+import { Component, computed, inject, signal } from '@angular/core';
+import { IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { AppLogo } from '../../components/app-logo/app-logo.component';
+import { DonateButton } from '../../components/donate-button/donate-button.component';
+import { WorldMap } from '../../components/world-map/world-map.component';
+import { CollectionDataProvider } from '../../services/collection-data/collection-data.provider';
+import { probeCardInto } from '../../services/donation/card-flag';
+import { DonationEntry } from '../../services/donation/donation-entry.service';
+import type { LatLng, MapMarker } from '../../services/map/map-view';
+import { injectNavigation } from '../../services/navigation/navigation';
+import { WorkItem, WorksService, workPosition } from '../../services/works/works.service';
+import { textOf } from '../../services/content/content-items';
+import { LatestLoad } from '../../utils/latest-load';
 
+export const MAP_ZOOM = 2;
+
+/** The Map tab: a world map with a marker for each published work. */
 @Component({
   selector: 'page-map-view',
-  imports: LOGO_TITLE_PAGE_IMPORTS,
-  templateUrl: '../../components/logo-title-page/logo-title-page.html',
+  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonContent, AppLogo, DonateButton, WorldMap],
+  templateUrl: './map-view.page.html',
+  styleUrl: './map-view.page.scss',
 })
-export class MapViewPage {}
+export class MapViewPage {
+  private readonly nav = injectNavigation();
+  private readonly works = inject(WorksService);
+  private readonly donationEntry = inject(DonationEntry);
+  private readonly collectionData = inject(CollectionDataProvider);
+
+  readonly zoom = MAP_ZOOM;
+  readonly allWorks = signal<WorkItem[]>([]);
+  readonly lat = signal<number | undefined>(undefined);
+  readonly lng = signal<number | undefined>(undefined);
+  readonly hasCard = signal(false);
+  /** The centre asked of the map: a new value on every tap, even on the same point. */
+  readonly centre = signal<LatLng | undefined>(undefined);
+
+  readonly markers = computed<MapMarker[]>(() =>
+    this.allWorks().flatMap((work) => {
+      const position = workPosition(work);
+      if (!position) {
+        return [];
+      }
+      return [
+        {
+          position,
+          label: textOf(work.workTitle) || 'Work',
+          info: {
+            lines: [{ text: textOf(work.workTitle) }, { text: textOf(work.date) }],
+            action: { label: 'Work Detail', run: () => this.toEdit(work) },
+          },
+        },
+      ];
+    }),
+  );
+
+  private readonly loads = new LatestLoad();
+
+  ionViewWillEnter(): void {
+    this.getAllWorks();
+    this.checkifPaymentMethod();
+  }
+
+  getAllWorks(): void {
+    this.allWorks.set([]);
+    const load = this.loads.begin();
+    this.works.publishedWorks().then(
+      (works) => {
+        if (load.isLatest()) {
+          this.allWorks.set(works);
+        }
+      },
+      (error) => console.log('getAllWorks error, ' + String(error)),
+    );
+  }
+
+  mapClicked(position: LatLng): void {
+    this.lat.set(position.lat);
+    this.lng.set(position.lng);
+    this.centre.set({ lat: position.lat, lng: position.lng });
+  }
+
+  toEdit(work: WorkItem): void {
+    this.collectionData.work = work;
+    this.nav.push('MapEventPage').catch((error) => console.log('toEdit error, ' + String(error)));
+  }
+
+  toDonateNow(): void {
+    void this.donationEntry.chooseCategory(this.nav, 'Select your donation Category', this.hasCard());
+  }
+
+  checkifPaymentMethod(): void {
+    probeCardInto(this.donationEntry, this.hasCard, { showBusy: true });
+  }
+}
+

@@ -1,5 +1,5 @@
 import { inject } from '@angular/core';
-import { IonNav } from '@ionic/angular';
+import { IonNav } from '@ionic/angular/ion-nav';
 import type { ScreenName } from '../../app/screen-names';
 import { DeviceService } from '../device/device.service';
 import { LocalStore } from '../local-store/local-store.service';

@@ -112,14 +112,33 @@ function showCheckout(checkout: PayPalCheckout, payment: PayPalPayment, intent: 
     dialog.setAttribute('role', 'dialog');
     dialog.setAttribute('aria-modal', 'true');
     dialog.setAttribute('aria-label', 'PayPal');
+    Object.assign(dialog.style, {
+      position: 'fixed',
+      inset: '0',
+      zIndex: '30000',
+      display: 'flex',
+      alignItems: 'center',
+      justifyContent: 'center',
+      background: 'rgba(0, 0, 0, 0.5)',
+    });
     const panel = document.createElement('div');
     panel.className = 'paypal-checkout-panel';
+    Object.assign(panel.style, {
+      width: 'min(90vw, 420px)',
+      maxHeight: '90vh',
+      overflow: 'auto',
+      padding: '16px',
+      borderRadius: '8px',
+      background: '#ffffff',
+      color: '#000000',
+    });
     const heading = document.createElement('p');
     heading.textContent = `${payment.shortDescription}: ${payment.amount} ${payment.currency}`;
     const buttons = document.createElement('div');
     const close = document.createElement('button');
     close.type = 'button';
     close.textContent = 'Close';
+    Object.assign(close.style, { marginTop: '12px', padding: '8px 16px', font: 'inherit' });
     panel.append(heading, buttons, close);
     dialog.append(panel);
     document.body.append(dialog);

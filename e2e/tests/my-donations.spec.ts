@@ -1,0 +1,67 @@
+import { expect, Page, test } from '@playwright/test';
+import { expectAccessible } from '../support/accessibility';
+import { restartApp, screen } from '../support/app';
+import { writeNode } from '../support/backend';
+import { expectNoBusyIndicator, openSettings, signInNewDonor } from '../support/donations';
+
+const DAY = 24 * 60 * 60 * 1000;
+
+async function openMyDonations(page: Page) {
+  const settings = await openSettings(page);
+  await settings.locator('ion-item').filter({ hasText: 'My Donations' }).click();
+  const history = screen(page, 'page-my-donations');
+  await expect(history).toBeVisible();
+  await expectNoBusyIndicator(page);
+  return history;
+}
+
+test.describe('my donations', () => {
+  test('lists the records oldest first with their total in the title, filters by period, and shows the same after a restart', async ({ page }) => {
+    const donor = await signInNewDonor(page, 'history');
+    const now = Date.now();
+    const record = (donationAmount: unknown, timestamp: number) => ({
+      donationAmount,
+      donationType: 'One Time',
+      donationCategory: 'general',
+      donationAgainst: 'general',
+      donationFrom: donor.uid,
+      timestamp,
+    });
+    await writeNode(`donations/${donor.uid}`, {
+      '-N0001': record('0.1', now - 400 * DAY),
+      '-N0002': record('60', now - 40 * DAY),
+      '-N0003': record(30, now),
+      '-N0004': record('n/a', now),
+    });
+
+    let history = await openMyDonations(page);
+    await expect(history.locator('ion-title')).toHaveText('My Donations: $90.1');
+    const entries = history.locator('ion-item.donation');
+    await expect(entries.locator('.amount')).toHaveText(['You have donated $0.1', 'You have donated $60', 'You have donated $30', 'You have donated $n/a']);
+    await expect(entries.first().locator('h2')).toHaveText('Donation');
+    await expect(entries.first().locator('.time')).toHaveText(/^[A-Z][a-z]{2} \d{1,2}, \d{4}, \d{1,2}:\d{2}:\d{2}\s(AM|PM)$/);
+    await expectAccessible(page, 'my donations');
+
+    const chips = history.getByRole('radio');
+    await expect(chips).toHaveText(['All', 'Today', 'This Week', 'This Month']);
+    for (const period of ['Today', 'This Week', 'This Month']) {
+      await history.getByRole('radio', { name: period }).click();
+      await expect(history.getByRole('radio', { name: period })).toHaveAttribute('aria-checked', 'true');
+      await expect(entries.locator('.amount')).toHaveText(['You have donated $30', 'You have donated $n/a']);
+    }
+    await history.getByRole('radio', { name: 'All' }).click();
+    await expect(entries).toHaveCount(4);
+
+    await restartApp(page);
+    history = await openMyDonations(page);
+    await expect(history.locator('ion-title')).toHaveText('My Donations: $90.1');
+    await expect(entries).toHaveCount(4);
+  });
+
+  test('a donor without records sees $0 and no entries', async ({ page }) => {
+    await signInNewDonor(page, 'no-history');
+    const history = await openMyDonations(page);
+    await expect(history.locator('ion-title')).toHaveText('My Donations: $0');
+    await expect(history.locator('ion-item.donation')).toHaveCount(0);
+  });
+});

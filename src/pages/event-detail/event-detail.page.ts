@@ -1,0 +1,57 @@
+import { Component, inject, signal } from '@angular/core';
+import { IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { ImageViewer } from '../../components/image-viewer/image-viewer.service';
+import { RichText } from '../../components/rich-text/rich-text.component';
+import { CollectionDataProvider } from '../../services/collection-data/collection-data.provider';
+import { probeCardInto } from '../../services/donation/card-flag';
+import { DonationEntry } from '../../services/donation/donation-entry.service';
+import type { EventItem } from '../../services/events/events.service';
+import { injectNavigation } from '../../services/navigation/navigation';
+import { textOf } from '../../services/content/content-items';
+import { pictureOr } from '../../utils/display-text';
+import { titleCase } from '../../utils/title-case';
+import { EVENT_FALLBACK_PICTURE } from '../all-events/all-events.page';
+
+/** One event as the list loaded it, with its donate button. */
+@Component({
+  selector: 'page-event-detail',
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonButton, RichText],
+  templateUrl: './event-detail.page.html',
+  styleUrl: './event-detail.page.scss',
+})
+export class EventDetailPage {
+  private readonly nav = injectNavigation();
+  private readonly donationEntry = inject(DonationEntry);
+  private readonly imageViewer = inject(ImageViewer);
+
+  /** Taken once, when the screen is created. */
+  readonly event: EventItem | undefined = inject(CollectionDataProvider).event as EventItem | undefined;
+  readonly hasCard = signal(false);
+
+  readonly title = titleCase('event detail');
+  readonly picture = pictureOr(this.event?.eventImage, EVENT_FALLBACK_PICTURE);
+  readonly location = textOf(this.event?.location);
+  readonly eventTitle = textOf(this.event?.eventTitle);
+  readonly dateLine = textOf(this.event?.startDate) + ' . ' + textOf(this.event?.eventTime);
+  readonly details = this.event?.eventDetails;
+
+  ionViewWillEnter(): void {
+    this.checkifPaymentMethod();
+  }
+
+  openPicture(): void {
+    this.imageViewer.open(this.picture, this.eventTitle || 'Event picture');
+  }
+
+  checkifPaymentMethod(): void {
+    probeCardInto(this.donationEntry, this.hasCard, { showBusy: true });
+  }
+
+  toDonateNow(): void {
+    const event = this.event;
+    if (!event) {
+      return;
+    }
+    void this.donationEntry.donateFor(this.nav, this.hasCard(), { parameter: 'event', item: event }, { itemId: event.key, category: 'event' });
+  }
+}

@@ -1,0 +1,28 @@
+import { Injectable, inject } from '@angular/core';
+import type { WorkRecord } from '../../backend/records';
+import type { ItemObject } from '../collection-data/collection-data.provider';
+import { numberOf } from '../content/content-items';
+import { ContentService } from '../content/content.service';
+import type { LatLng } from '../map/map-view';
+
+/** A work as the map holds it: the stored record with its database key. */
+export type WorkItem = ItemObject & WorkRecord;
+
+/** The charity's works shown on the map. */
+@Injectable({ providedIn: 'root' })
+export class WorksService {
+  private readonly content = inject(ContentService);
+
+  /** The works whose status is exactly "publish", in the database's key order. */
+  async publishedWorks(): Promise<WorkItem[]> {
+    const entries = await this.content.workItems();
+    return entries.map(({ item }) => item as WorkItem).filter((work) => work.status === 'publish');
+  }
+}
+
+/** Where a work stands on the map; none when its coordinates are missing or not numeric. */
+export function workPosition(work: WorkRecord): LatLng | undefined {
+  const lat = numberOf(work.worklat);
+  const lng = numberOf(work.worklng);
+  return lat === null || lng === null ? undefined : { lat, lng };
+}
