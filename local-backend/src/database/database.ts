@@ -2,10 +2,12 @@ import { DatabaseError, permissionDenied } from './errors.ts';
 import { NamespaceStore } from './namespace-store.ts';
 import { nodeHash } from './node-hash.ts';
 import type { Path } from './path.ts';
-import { TreeFiles } from './persistence.ts';
+import { DatabaseFiles } from './persistence.ts';
 import { mayRead, mayWrite } from './rules/access.ts';
 import type { AuthVariable } from './rules/evaluator.ts';
 import type { RuleNode } from './rules/rule-tree.ts';
+import type { FileSystem } from './storage/file-system.ts';
+import type { NamespaceJournal } from './storage/namespace-journal.ts';
 import { getAt, type Tree } from './tree.ts';
 import { applyWrite, type AppliedWrite, type WriteOperation } from './write-operation.ts';
 
@@ -20,6 +22,12 @@ export function isNamespace(name: string): boolean {
   return NAMESPACE.test(name);
 }
 
+export interface DatabaseOpenOptions {
+  log?: (line: string) => void;
+  /** Only for tests that need the disk to fail. */
+  fileSystem?: FileSystem;
+}
+
 export interface WriteOptions {
   /** Refuse with `datastale` unless the node at the path still has this hash (transactions). */
   expectedHash?: string;
@@ -30,15 +38,15 @@ export class Database {
   private readonly stores = new Map<string, NamespaceStore>();
 
   private constructor(
-    private readonly files: TreeFiles,
+    private readonly files: DatabaseFiles,
     private readonly rules: RuleNode,
-    saved: Map<string, Tree>,
+    saved: Map<string, { tree: Tree; journal: NamespaceJournal }>,
   ) {
-    for (const [name, tree] of saved) this.stores.set(name, new NamespaceStore(name, tree, files));
+    for (const [name, { tree, journal }] of saved) this.stores.set(name, new NamespaceStore(name, tree, journal));
   }
 
-  static async open(dataDir: string, rules: RuleNode): Promise<Database> {
-    const files = new TreeFiles(dataDir);
+  static async open(dataDir: string, rules: RuleNode, options: DatabaseOpenOptions = {}): Promise<Database> {
+    const files = new DatabaseFiles(dataDir, options.log ?? (() => {}), options.fileSystem);
     return new Database(files, rules, await files.loadAll(isNamespace));
   }
 
@@ -46,7 +54,7 @@ export class Database {
     if (!isNamespace(name)) throw new DatabaseError('invalid_request', `Invalid namespace "${name.slice(0, 130)}"`);
     let store = this.stores.get(name);
     if (!store) {
-      store = new NamespaceStore(name, null, this.files);
+      store = new NamespaceStore(name, null, this.files.create(name));
       this.stores.set(name, store);
     }
     return store;
@@ -81,5 +89,10 @@ export class Database {
 
   async idle(): Promise<void> {
     await Promise.all([...this.stores.values()].map((store) => store.idle()));
+  }
+
+  /** Waits for queued writes and snapshots, then closes the journal files. */
+  async close(): Promise<void> {
+    await Promise.all([...this.stores.values()].map((store) => store.close()));
   }
 }

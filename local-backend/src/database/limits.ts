@@ -16,3 +16,8 @@ export const MAX_PATH_BYTES = 768;
 export const MAX_DEPTH = 32;
 /** Requests a realtime connection may have queued before it is dropped. */
 export const MAX_PENDING_REQUESTS = 1_000;
+/** Outgoing data a connection may have waiting (a client that stopped reading); past it, the connection is closed. */
+export const MAX_OUTGOING_BUFFER_BYTES = 64 * 1024 * 1024;
+/** On-disconnect writes one connection may have registered, and their total size in bytes. */
+export const MAX_ON_DISCONNECT_WRITES = 100;
+export const MAX_ON_DISCONNECT_BYTES = 1024 * 1024;

@@ -1,71 +1,46 @@
-import { promises as fs } from 'node:fs';
 import path from 'node:path';
-import { normalizeIncoming } from './incoming-value.ts';
+import { realFileSystem, type FileSystem } from './storage/file-system.ts';
+import { NamespaceJournal, TEMP_MARKER } from './storage/namespace-journal.ts';
 import type { Tree } from './tree.ts';
 
-const FILE_SUFFIX = '.json';
-const TEMP_MARKER = '.tmp-';
+/** The data directory: per namespace a snapshot and journal files (see storage/namespace-journal.ts). */
+export class DatabaseFiles {
+  constructor(
+    private readonly dataDir: string,
+    private readonly log: (line: string) => void,
+    private readonly files: FileSystem = realFileSystem,
+  ) {}
 
-/** Each namespace's tree lives in `<dataDir>/<namespace>.json`, replaced whole on every write. */
-export class TreeFiles {
-  private tempCounter = 0;
-
-  constructor(private readonly dataDir: string) {}
-
-  /** Creates the directory, removes temporary files a crash left behind, and loads every saved tree. */
-  async loadAll(isNamespace: (name: string) => boolean): Promise<Map<string, Tree>> {
-    await fs.mkdir(this.dataDir, { recursive: true });
-    const trees = new Map<string, Tree>();
-    for (const entry of await fs.readdir(this.dataDir)) {
-      if (entry.includes(TEMP_MARKER)) {
-        await fs.rm(path.join(this.dataDir, entry), { force: true });
-        continue;
-      }
-      if (!entry.endsWith(FILE_SUFFIX)) continue;
-      const namespace = entry.slice(0, -FILE_SUFFIX.length);
+  /** Creates the directory, removes temporary files a crash left behind, and loads every namespace. */
+  async loadAll(isNamespace: (name: string) => boolean): Promise<Map<string, { tree: Tree; journal: NamespaceJournal }>> {
+    await this.files.mkdir(this.dataDir, { recursive: true });
+    const entries: string[] = [];
+    for (const entry of await this.files.readdir(this.dataDir)) {
+      if (entry.includes(TEMP_MARKER)) await this.files.rm(path.join(this.dataDir, entry), { force: true });
+      else entries.push(entry);
+    }
+    const loaded = new Map<string, { tree: Tree; journal: NamespaceJournal }>();
+    for (const namespace of namespacesIn(entries)) {
       if (!isNamespace(namespace)) continue;
-      trees.set(namespace, await this.load(path.join(this.dataDir, entry)));
+      loaded.set(namespace, await NamespaceJournal.load(this.files, this.dataDir, namespace, entries, this.log));
     }
-    return trees;
+    return loaded;
   }
 
-  /** Durable when it resolves: temporary file, fsync, rename over the old file, fsync of the directory. */
-  async save(namespace: string, tree: Tree): Promise<void> {
-    const target = path.join(this.dataDir, namespace + FILE_SUFFIX);
-    const temp = path.join(this.dataDir, `.${namespace}${FILE_SUFFIX}${TEMP_MARKER}${process.pid}-${this.tempCounter++}`);
-    const handle = await fs.open(temp, 'w', 0o600);
-    try {
-      await handle.writeFile(JSON.stringify(tree), 'utf8');
-      await handle.sync();
-    } finally {
-      await handle.close();
-    }
-    try {
-      await fs.rename(temp, target);
-    } catch (error) {
-      await fs.rm(temp, { force: true });
-      throw error;
-    }
-    const directory = await fs.open(this.dataDir, 'r');
-    try {
-      await directory.sync();
-    } finally {
-      await directory.close();
-    }
+  /** The files of a namespace that has none yet. */
+  create(namespace: string): NamespaceJournal {
+    return NamespaceJournal.empty(this.files, this.dataDir, namespace, this.log);
   }
+}
 
-  private async load(file: string): Promise<Tree> {
-    const text = await fs.readFile(file, 'utf8');
-    let parsed: unknown;
-    try {
-      parsed = JSON.parse(text);
-    } catch (error) {
-      throw new Error(`Database file ${file} is not valid JSON: ${(error as Error).message}`);
-    }
-    try {
-      return normalizeIncoming(parsed, [], { now: Date.now(), existing: () => null });
-    } catch (error) {
-      throw new Error(`Database file ${file} holds data the database cannot store: ${(error as Error).message}`);
-    }
+/** `<ns>.snapshot`, `<ns>.json` (from before the journal) and `<ns>.<seq>.journal`. */
+const NAMESPACE_FILE = /^([^.]+)\.(?:snapshot|json|\d{1,15}\.journal)$/;
+
+function namespacesIn(entries: readonly string[]): Set<string> {
+  const names = new Set<string>();
+  for (const entry of entries) {
+    const match = NAMESPACE_FILE.exec(entry);
+    if (match) names.add(match[1]!);
   }
+  return names;
 }

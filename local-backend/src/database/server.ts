@@ -30,7 +30,7 @@ const LONG_POLL_PATH = '/.lp';
 export async function startDatabaseServer(options: DatabaseServerOptions): Promise<RunningServer> {
   const log = options.log ?? (() => {});
   const rules = await loadRulesFile(options.rulesFile);
-  const database = await Database.open(options.dataDir, rules);
+  const database = await Database.open(options.dataDir, rules, { log });
   const sessions = new Set<RealtimeSession>();
 
   const context: ConnectionContext = {
@@ -82,7 +82,7 @@ export async function startDatabaseServer(options: DatabaseServerOptions): Promi
         const stopped = new Promise<void>((resolve) => http.close(() => resolve()));
         http.closeAllConnections();
         await stopped;
-        await database.idle();
+        await database.close();
         log('database: stopped');
       })();
       return closing;

@@ -23,10 +23,14 @@ export function sendJson(response: ServerResponse, status: number, body: unknown
   response.end(text);
 }
 
+/** Anything a header may not carry (control characters, non-ASCII). */
+const UNSAFE_HEADER_TEXT = /[^\t\x20-\x7e]/;
+
 export function sendBytes(response: ServerResponse, bytes: Buffer, contentType: string, etag: string): void {
   response.writeHead(200, {
     ...CORS_HEADERS,
-    'content-type': contentType,
+    // Objects stored before content types were checked must still download.
+    'content-type': UNSAFE_HEADER_TEXT.test(contentType) ? 'application/octet-stream' : contentType,
     'content-length': bytes.length,
     'content-disposition': 'inline',
     'cache-control': 'private, max-age=0',

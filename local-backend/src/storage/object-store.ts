@@ -75,8 +75,17 @@ export class ObjectStore {
     };
     const contentPath = this.contentPath(object.bucket, object.name, generation);
     const tempContent = await this.writeTemp(object.bytes);
-    await fs.rename(tempContent, contentPath);
-    const tempMetadata = await this.writeTemp(JSON.stringify(stored));
+    await fs.rename(tempContent, contentPath).catch(async (error: unknown) => {
+      await fs.rm(tempContent, { force: true });
+      throw error;
+    });
+    let tempMetadata: string;
+    try {
+      tempMetadata = await this.writeTemp(JSON.stringify(stored));
+    } catch (error) {
+      await fs.rm(contentPath, { force: true });
+      throw error;
+    }
     try {
       await fs.link(tempMetadata, this.metadataPath(object.bucket, object.name));
       return stored;
@@ -93,10 +102,16 @@ export class ObjectStore {
     const file = path.join(this.tempDir, `${randomUUID()}.tmp`);
     const handle = await fs.open(file, 'wx');
     try {
-      await handle.writeFile(content);
-      await handle.sync();
-    } finally {
-      await handle.close();
+      try {
+        await handle.writeFile(content);
+        await handle.sync();
+      } finally {
+        await handle.close();
+      }
+    } catch (error) {
+      // A full disk must not leave half a picture behind.
+      await fs.rm(file, { force: true });
+      throw error;
     }
     return file;
   }
@@ -104,6 +119,8 @@ export class ObjectStore {
   private ensureDirs(): Promise<void> {
     this.ready ??= (async () => {
       await fs.mkdir(this.objectsDir, { recursive: true });
+      // Whatever a crash left half-written is not an object.
+      await fs.rm(this.tempDir, { recursive: true, force: true });
       await fs.mkdir(this.tempDir, { recursive: true });
     })();
     return this.ready;

@@ -1,7 +1,7 @@
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { VerifiedToken } from '../auth/id-token-verifier.ts';
-import { MAX_PROFILE_IMAGE_BYTES, mayCreate, mayGet, mayStartUpload } from './access-policy.ts';
+import { MAX_PROFILE_IMAGE_BYTES, isImageContentType, mayCreate, mayGet, mayStartUpload } from './access-policy.ts';
 import {
   RequestBodyTooLarge,
   discardBody,
@@ -117,6 +117,7 @@ export async function startStorageServer(options: StorageServerOptions): Promise
     const metadata = parseMetadataPart(parts[0]!.body);
     const contentType = metadata.contentType ?? parts[1]!.headers['content-type'] ?? 'application/octet-stream';
     const bytes = parts[1]!.body;
+    if (!isImageContentType(contentType)) throw new HttpError(400, 'The content type must be image/<subtype>.');
 
     const exists = (await store.get(bucket, name)) !== null;
     if (!mayCreate({ name, signedIn: true, contentType, size: bytes.length, exists })) throw permissionDenied();

@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { get, ref } from 'firebase/database';
+import { get, onDisconnect, ref, set, type Database } from 'firebase/database';
 import WebSocket from 'ws';
-import { MAX_MESSAGE_BYTES, MAX_REST_BODY_BYTES } from '../../src/database/limits.ts';
+import { MAX_MESSAGE_BYTES, MAX_ON_DISCONNECT_BYTES, MAX_ON_DISCONNECT_WRITES, MAX_REST_BODY_BYTES } from '../../src/database/limits.ts';
 import { controlOf, dataOf, NAMESPACE, RawConnection, rest, startTestServer, webClient, type TestServer } from './helpers.ts';
 
 describe('bad input', () => {
@@ -139,5 +139,66 @@ describe('server lifecycle', () => {
 
     const second = await startTestServer({ port });
     await second.stop();
+  });
+});
+
+describe('bounded resources', () => {
+  let test: TestServer;
+  const log: string[] = [];
+  before(async () => {
+    test = await startTestServer({ log: (line) => log.push(line) });
+    await rest(test, 'PUT', '/users/alice', { uid: 'alice', fullName: 'Alice' });
+  });
+  after(() => test.stop());
+  const refusalLines = () => log.filter((line) => /refused|closing a connection/.test(line));
+
+  const cases: [what: string, refuse: (db: Database) => Promise<unknown>, refusal: RegExp][] = [
+    ['a write over the message limit', (db) => set(ref(db, 'users/alice'), { fullName: 'x'.repeat(MAX_MESSAGE_BYTES / 2), address: 'x'.repeat(MAX_MESSAGE_BYTES / 2) }), /too_big/i],
+    [
+      'an on-disconnect write past the count limit',
+      async (db) => {
+        const registrations = Array.from({ length: MAX_ON_DISCONNECT_WRITES }, () => onDisconnect(ref(db, 'users/alice/city')).set('gone'));
+        await Promise.all(registrations);
+        await onDisconnect(ref(db, 'users/alice/city')).set('one too many');
+      },
+      /too_big/i,
+    ],
+    ['an on-disconnect write past the size limit', (db) => onDisconnect(ref(db, 'users/alice/address')).set('x'.repeat(MAX_ON_DISCONNECT_BYTES + 1)), /too_big/i],
+  ];
+  for (const [what, refuse, refusal] of cases) {
+    it(`refuses ${what} with an error on that request, logs it once, and the connection goes on`, async () => {
+      const client = webClient(test.server, 'alice');
+      try {
+        await get(ref(client.db, 'users/alice'));
+        const linesBefore = refusalLines().length;
+        await assert.rejects(refuse(client.db), refusal);
+        await set(ref(client.db, 'users/alice/fullName'), 'Alice again');
+        assert.equal((await get(ref(client.db, 'users/alice/fullName'))).val(), 'Alice again');
+        assert.equal(refusalLines().length, linesBefore + 1, refusalLines().slice(linesBefore).join('\n'));
+        assert.equal(log.filter((line) => line.includes('dropping a connection')).length, 0, 'the connection was kept');
+      } finally {
+        await client.close();
+      }
+    });
+  }
+
+  it('closes a connection that stops reading while data is pushed at it, with one log line', async () => {
+    const raw = await RawConnection.open(test.server);
+    await raw.request('auth', { cred: 'owner' });
+    assert.equal((await raw.request('q', { p: '/flood', h: '' })).s, 'ok');
+    raw.socket.pause();
+    const chunk = JSON.stringify('y'.repeat(8 * 1024 * 1024));
+    for (let i = 0; i < 12 && !log.some((line) => line.includes('stopped reading')); i++) {
+      assert.equal((await rest(test, 'PUT', '/flood', chunk)).status, 200);
+    }
+    assert.equal(log.filter((line) => line.includes('stopped reading')).length, 1);
+    raw.socket.resume();
+    await raw.closed;
+    const client = webClient(test.server, 'alice');
+    try {
+      assert.equal((await get(ref(client.db, 'users/alice/uid'))).val(), 'alice');
+    } finally {
+      await client.close();
+    }
   });
 });

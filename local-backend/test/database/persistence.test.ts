@@ -1,11 +1,15 @@
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
-import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { promises as fs, appendFileSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { after, describe, it } from 'node:test';
 import { get, ref, set } from 'firebase/database';
+import { ADMIN, Database } from '../../src/database/database.ts';
+import { loadRulesFile } from '../../src/database/rules/rule-tree.ts';
+import type { FileSystem } from '../../src/database/storage/file-system.ts';
+import { MIN_COMPACTION_JOURNAL_BYTES } from '../../src/database/storage/namespace-journal.ts';
 import { NAMESPACE, PROJECT_RULES, rest, startTestServer, webClient, type TestServer } from './helpers.ts';
 
 const SERVE_FIXTURE = fileURLToPath(new URL('./fixtures/serve-database.ts', import.meta.url));
@@ -34,6 +38,32 @@ async function startChildServer(dataDir: string): Promise<{ port: number; kill()
   };
 }
 
+const journalFiles = (dir: string) => readdirSync(dir).filter((name) => name.endsWith('.journal'));
+const tempFiles = (dir: string) => readdirSync(dir).filter((name) => name.includes('.tmp-'));
+
+/** The real file system, except that while `full` is set every write stores half its bytes, then fails. */
+function fillableDisk(): { files: FileSystem; full: boolean } {
+  const disk = { full: false, files: undefined as unknown as FileSystem };
+  const open = (async (...args: Parameters<typeof fs.open>) => {
+    const handle = await fs.open(...args);
+    return new Proxy(handle, {
+      get(target, property) {
+        if (property === 'write' && disk.full) {
+          return async (data: Buffer | string, offset?: number, length?: number, position?: number) => {
+            const bytes = typeof data === 'string' ? Buffer.from(data) : data.subarray(offset ?? 0, (offset ?? 0) + (length ?? data.length));
+            await target.write(bytes, 0, Math.floor(bytes.length / 2), position);
+            throw Object.assign(new Error('ENOSPC: no space left on device, write'), { code: 'ENOSPC' });
+          };
+        }
+        const value = Reflect.get(target, property, target);
+        return typeof value === 'function' ? value.bind(target) : value;
+      },
+    });
+  }) as typeof fs.open;
+  disk.files = { ...fs, open } as FileSystem;
+  return disk;
+}
+
 describe('durability', () => {
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'rtdb-durable-'));
   after(() => rmSync(dataDir, { recursive: true, force: true }));
@@ -41,55 +71,143 @@ describe('durability', () => {
   it('keeps data across a restart', async () => {
     let test: TestServer = await startTestServer({ dataDir });
     const alice = webClient(test.server, 'alice');
-    await set(ref(alice.db, 'users/alice'), { uid: 'alice', fullName: 'Alice', tags: ['x', 'y'] });
-    await rest(test, 'PUT', '/posts', { '-Nb': { postTitle: 'second' }, '-Na': { postTitle: 'first' } });
+    await set(ref(alice.db, 'users/alice'), { uid: 'alice', fullName: 'Alice', timestamp: 1 });
+    await rest(test, 'PUT', '/posts', { '-Nb': { postTitle: 'second' }, '-Na': { postTitle: 'first', images: ['x', 'y'] } });
     await alice.close();
     await test.server.close();
 
     test = await startTestServer({ dataDir });
     const again = webClient(test.server, 'alice');
     try {
-      assert.deepEqual((await get(ref(again.db, 'users/alice'))).val(), { uid: 'alice', fullName: 'Alice', tags: ['x', 'y'] });
-      assert.equal((await rest(test, 'GET', '/posts')).text, '{"-Na":{"postTitle":"first"},"-Nb":{"postTitle":"second"}}');
+      assert.deepEqual((await get(ref(again.db, 'users/alice'))).val(), { uid: 'alice', fullName: 'Alice', timestamp: 1 });
+      assert.equal((await rest(test, 'GET', '/posts')).text, '{"-Na":{"images":["x","y"],"postTitle":"first"},"-Nb":{"postTitle":"second"}}');
     } finally {
       await again.close();
       await test.server.close();
     }
   });
 
-  it('loses no acknowledged write when the process is killed, and ignores a half-written file', async () => {
-    const child = await startChildServer(dataDir);
-    const base = `http://127.0.0.1:${child.port}`;
-    const acknowledged: number[] = [];
-    for (let i = 0; i < 20; i++) {
-      const response = await fetch(`${base}/counter/${i}.json?ns=${NAMESPACE}`, {
-        method: 'PUT',
-        headers: { Authorization: 'Bearer owner' },
-        body: String(i),
-      });
-      if (response.ok) acknowledged.push(i);
-    }
-    await child.kill();
-    // What a crash in the middle of the next save would leave behind.
-    writeFileSync(path.join(dataDir, `.${NAMESPACE}.json.tmp-99999-0`), '{"counter": {"0": 12');
-
-    const test = await startTestServer({ dataDir });
+  it('loses no acknowledged write when the process is killed mid-stream, and ignores a torn last record', async () => {
+    const dir = mkdtempSync(path.join(os.tmpdir(), 'rtdb-kill-'));
     try {
-      assert.equal(acknowledged.length, 20);
-      assert.deepEqual((await rest(test, 'GET', '/counter')).json, acknowledged);
-      assert.deepEqual(readdirSync(dataDir).filter((name) => name.includes('.tmp-')), [], 'leftover temporary file removed');
-    } finally {
+      const child = await startChildServer(dir);
+      const base = `http://127.0.0.1:${child.port}`;
+      const acknowledged: number[] = [];
+      const writer = async (first: number) => {
+        for (let i = first; ; i += 10) {
+          const response = await fetch(`${base}/counter/${i}.json?ns=${NAMESPACE}`, { method: 'PUT', headers: { Authorization: 'Bearer owner' }, body: String(i) }).catch(() => null);
+          if (!response?.ok) return;
+          acknowledged.push(i);
+        }
+      };
+      const writers = Array.from({ length: 10 }, (_, first) => writer(first));
+      while (acknowledged.length < 100) await new Promise((resolve) => setTimeout(resolve, 10));
+      await child.kill();
+      await Promise.all(writers);
+
+      // What a crash in the middle of the next append, or of a snapshot, would leave behind.
+      const [journal] = journalFiles(dir);
+      appendFileSync(path.join(dir, journal!), '0badc0de\t{"s":999999,"w":[[["counter","x"],1');
+      writeFileSync(path.join(dir, `.${NAMESPACE}.snapshot.tmp-99999-0`), '{"seq":1}\n{"counter": {"0": 12');
+
+      let test = await startTestServer({ dataDir: dir });
+      const stored = (await rest(test, 'GET', '/counter')).json as (number | null)[];
+      for (const i of acknowledged) assert.equal(stored[i], i, `acknowledged write ${i}`);
+      assert.equal(stored.length <= acknowledged.length + 10, true, 'at most the in-flight writes besides');
+      assert.deepEqual(tempFiles(dir), [], 'leftover temporary file removed');
+
+      // The torn tail is cut off, so writes after it survive the next restart.
+      assert.equal((await rest(test, 'PUT', '/after', '"torn"')).status, 200);
       await test.server.close();
+      test = await startTestServer({ dataDir: dir });
+      assert.equal((await rest(test, 'GET', '/after')).json, 'torn');
+      await test.server.close();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
     }
   });
 
-  it('refuses to start on a damaged data file rather than start empty', async () => {
-    const damagedDir = mkdtempSync(path.join(os.tmpdir(), 'rtdb-damaged-'));
+  it('after a full disk, refuses writes cleanly and then goes on, with what was acknowledged intact', async () => {
+    const dir = mkdtempSync(path.join(os.tmpdir(), 'rtdb-full-'));
+    const rules = await loadRulesFile(PROJECT_RULES);
+    const disk = fillableDisk();
     try {
-      writeFileSync(path.join(damagedDir, `${NAMESPACE}.json`), '{"users": ');
-      await assert.rejects(startTestServer({ dataDir: damagedDir }), /not valid JSON/);
+      const log: string[] = [];
+      const database = await Database.open(dir, rules, { fileSystem: disk.files, log: (line) => log.push(line) });
+      const store = database.namespace(NAMESPACE);
+      const put = (at: string, value: unknown) => database.write(store, ADMIN, { kind: 'set', path: at.split('/'), value });
+      await put('kept/a', 'before');
+      const [journal] = journalFiles(dir);
+      const lengthBefore = statSync(path.join(dir, journal!)).size;
+
+      disk.full = true;
+      await assert.rejects(put('lost/a', 'x'.repeat(1000)), /ENOSPC/);
+      await assert.rejects(put('kept/a', null), /ENOSPC/, 'a delete is refused the same way');
+      assert.equal(statSync(path.join(dir, journal!)).size, lengthBefore, 'no half record left in the journal');
+      assert.equal((store.root as { kept: { a: string } }).kept.a, 'before', 'a refused write is not visible');
+
+      // A snapshot that fails on the full disk leaves no temporary file behind.
+      await assert.rejects(put('big', 'y'.repeat(MIN_COMPACTION_JOURNAL_BYTES)), /ENOSPC/);
+      disk.full = false;
+      await put('big', 'y'.repeat(MIN_COMPACTION_JOURNAL_BYTES));
+      disk.full = true;
+      await put('kept/b', 'while the snapshot fails').catch(() => undefined);
+      await database.idle();
+      assert.match(log.join('\n'), /could not write a snapshot.*ENOSPC/);
+      assert.deepEqual(tempFiles(dir), []);
+
+      disk.full = false;
+      await put('kept/c', 'after');
+      await database.close();
+
+      const reopened = await Database.open(dir, rules);
+      const root = reopened.namespace(NAMESPACE).root as Record<string, unknown>;
+      assert.deepEqual({ ...(root['kept'] as object) }, { a: 'before', c: 'after' });
+      assert.equal(root['lost'], undefined);
+      assert.equal((root['big'] as string).length, MIN_COMPACTION_JOURNAL_BYTES);
+      await reopened.close();
     } finally {
-      rmSync(damagedDir, { recursive: true, force: true });
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('compacts the journal into a snapshot in the background and starts from both', async () => {
+    const dir = mkdtempSync(path.join(os.tmpdir(), 'rtdb-compact-'));
+    try {
+      let test = await startTestServer({ dataDir: dir });
+      const chunk = 'z'.repeat(1024 * 1024);
+      for (let i = 0; i < 10; i++) await rest(test, 'PUT', `/blobs/${i % 3}`, JSON.stringify(chunk + i));
+      await rest(test, 'PUT', '/small', '1');
+      await test.server.close();
+
+      const names = readdirSync(dir);
+      assert.ok(names.includes(`${NAMESPACE}.snapshot`), `snapshot written: ${names.join(', ')}`);
+      const journalBytes = journalFiles(dir).reduce((sum, name) => sum + statSync(path.join(dir, name)).size, 0);
+      assert.ok(journalBytes < 3 * chunk.length, `journal shrank to ${journalBytes} bytes`);
+      assert.match(readFileSync(path.join(dir, `${NAMESPACE}.snapshot`), 'utf8').slice(0, 20), /^\{"seq":\d+\}\n/);
+
+      test = await startTestServer({ dataDir: dir });
+      const blobs = (await rest(test, 'GET', '/blobs')).json as string[];
+      assert.deepEqual(blobs.map((blob) => blob.slice(chunk.length)), ['9', '7', '8']);
+      assert.equal((await rest(test, 'GET', '/small')).json, 1);
+      await test.server.close();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('starts from the whole-tree file of earlier versions, and refuses a damaged one rather than start empty', async () => {
+    const dir = mkdtempSync(path.join(os.tmpdir(), 'rtdb-legacy-'));
+    try {
+      writeFileSync(path.join(dir, `${NAMESPACE}.json`), '{"settings":{"aboutUs":"About"}}');
+      const test = await startTestServer({ dataDir: dir });
+      assert.equal((await rest(test, 'GET', '/settings/aboutUs')).json, 'About');
+      await test.server.close();
+
+      writeFileSync(path.join(dir, `${NAMESPACE}.json`), '{"users": ');
+      await assert.rejects(startTestServer({ dataDir: dir }), /not valid JSON/);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
     }
   });
 });

@@ -16,44 +16,125 @@ interface DatabaseLike {
 }
 
 const EXISTING_DONATION = newPushId();
+const CHARGED_KEY = newPushId();
+const UNCHARGED_KEY = newPushId();
 const EXISTING_APPLICATION = newPushId();
-const donation = (from: string) => ({ donationAmount: 30, donationType: 'One Time', donationCategory: 'general', donationAgainst: 'general', donationFrom: from, timestamp: 1 });
-const application = { fullName: 'A', email: 'a@example.com', phone: '1', country: 'C', city: 'C', address: 'A', reason: 'R', education: 'E', aboutYourself: 'Y' };
+const LATER_CARD = newPushId();
+const long = (length: number) => 'x'.repeat(length);
+
+const donation = (from: string, changes: Record<string, unknown> = {}) => ({
+  donationAmount: 30, donationType: 'One Time', donationCategory: 'general', donationAgainst: 'general', donationFrom: from, timestamp: 1, ...changes,
+});
+const appealCopy = { key: 'a', status: 'publish', appealCategory: 'Permanent', appealTitle: 'Water', additionalImages: ['u1'], smallDescription: 'S', appealDetails: '<p>D</p>', timestamp: '2 days ago' };
+const application: Record<string, string> = { fullName: 'A', email: 'a@example.com', phone: '1', country: 'C', city: 'C', address: 'A', reason: 'R', education: 'E', aboutYourself: 'Y' };
+const card = (changes: Record<string, unknown> = {}) => ({ cardName: 'Alice', cardNumber: '4242', isDefault: false, card_id: 'pm_2', ...changes });
+const firstCardRecord = { uid: 'alice', cardName: 'Alice', cardNumber: '4242', customerId: 'cus_1', cards: { _0: card({ isDefault: true, card_id: 'pm_1' }) } };
+const registration = { contactEmail: 'alice@example.com', fullName: 'Alice', phone: '555', uid: 'alice', timestamp: 1700000000000 };
+const profileSave = { fullName: 'Alice B', contactEmail: 'a@b.c', phone: '', address: '1 Road', profileUrl: 'http://127.0.0.1/v0/b/x/o/p.jpg?alt=media&token=t', country: 'X', city: '', state: 'Y' };
+const atUser = (fields: Record<string, unknown>) => Object.fromEntries(Object.entries(fields).map(([key, value]) => [`/users/alice/${key}`, value]));
+const donationAt = (key: string, record: unknown) => ({ [`/donations/alice/${key}`]: record });
+const applicationWith = (changes: Record<string, unknown>) => (db: DatabaseLike) =>
+  db.update({ [`/scholarships/${db.pushKey('scholarships')}`]: { ...application, ...changes } });
+
+/** What is in the tree before every case. */
+const FIXTURE = {
+  users: { alice: { ...registration }, bob: { uid: 'bob' } },
+  creditCards: { alice: { ...firstCardRecord, cards: { ...firstCardRecord.cards, [LATER_CARD]: card() } } },
+  charges: { alice: { [EXISTING_DONATION]: { amount: 3000 }, [CHARGED_KEY]: { amount: 6000 } }, bob: { [CHARGED_KEY]: { amount: 100 } } },
+  donations: { alice: { [EXISTING_DONATION]: donation('alice') } },
+  scholarships: { [EXISTING_APPLICATION]: application },
+  posts: { p: { status: 'publish' } },
+  appeals: { a: { status: 'publish' } },
+  events: { e: { status: 'publish' } },
+  works: { w: { status: 'publish' } },
+  settings: { aboutUs: 'About' },
+  other: { x: 0 },
+};
 
 /** [who, what, operation, allowed] — the access table of database.rules.json. */
 const CASES: [Who, string, Operation, boolean][] = [
-  ['alice', 'read her user record', (db) => db.get('users/alice'), true],
+  // The writes and reads the app makes.
+  ['alice', 'read her user record (sign-in, profile)', (db) => db.get('users/alice'), true],
+  ['alice', 'create her user record (registration)', (db) => db.update({ '/users/alice': registration }), true],
+  ['alice', 'save the eight profile fields, empty ones as ""', (db) => db.update(atUser(profileSave)), true],
+  ['alice', 'apply for a scholarship', applicationWith({}), true],
+  ['alice', 'apply with blanks and odd values as typed', applicationWith({ email: 'no at sign', phone: 'abc', reason: '   ' }), true],
+  ['alice', 'record a charged general donation', (db) => db.update(donationAt(CHARGED_KEY, donation('alice', { donationAmount: '60', donationType: 'Weekly' }))), true],
+  ['alice', 'record a charged appeal donation', (db) => db.update(donationAt(CHARGED_KEY, donation('alice', { donationCategory: 'appeal', donationAgainst: appealCopy, donationAmount: '12.50' }))), true],
+  ['alice', 'save a first card (the whole record)', (db) => db.update({ '/creditCards/alice': firstCardRecord }), true],
+  ['alice', 'add a further card', (db) => db.update({ [`/creditCards/alice/cards/${db.pushKey('creditCards/alice/cards')}`]: card() }), true],
+  ['alice', 'make another card the default', (db) => db.update({ [`/creditCards/alice/cards/${LATER_CARD}`]: card({ isDefault: true }), '/creditCards/alice/cards/_0': card({ isDefault: false, card_id: 'pm_1' }) }), true],
+  ['alice', 'remove one card (empty list)', (db) => db.update({ [`/creditCards/alice/cards/${LATER_CARD}`]: [] }), true],
+  ['alice', 'remove every card one by one', (db) => db.update({ [`/creditCards/alice/cards/${LATER_CARD}`]: null, '/creditCards/alice/cards/_0': null }), true],
+  ['alice', 'remove her whole card record', (db) => db.update({ '/creditCards/alice': [] }), true],
+  ['alice', 'read her card record', (db) => db.get('creditCards/alice'), true],
+  ['alice', 'read her donations', (db) => db.get('donations/alice'), true],
+  ['alice', 'read her charges', (db) => db.get('charges/alice'), true],
+
+  // Who may read and write.
   ['alice', "read bob's user record", (db) => db.get('users/bob'), false],
   ['alice', 'read the whole users node', (db) => db.get('users'), false],
   ['anonymous', "read alice's user record", (db) => db.get('users/alice'), false],
-  ['alice', 'write her user record', (db) => db.set('users/alice', { uid: 'alice', fullName: 'A' }), true],
-  ['alice', 'update fields of her user record', (db) => db.update({ 'users/alice/fullName': 'B', 'users/alice/phone': '' }), true],
   ['alice', "write bob's user record", (db) => db.set('users/bob/fullName', 'X'), false],
   ['anonymous', 'write a user record', (db) => db.set('users/alice/fullName', 'X'), false],
-
-  ['alice', 'read her card record', (db) => db.get('creditCards/alice'), true],
   ['bob', "read alice's card record", (db) => db.get('creditCards/alice'), false],
-  ['alice', 'add a card', (db) => db.set(`creditCards/alice/cards/${db.pushKey('creditCards/alice/cards')}`, { cardNumber: '1111' }), true],
-  ['alice', 'remove her whole card record', (db) => db.remove('creditCards/alice'), true],
   ['bob', "write alice's card record", (db) => db.set('creditCards/alice/customerId', 'cus_x'), false],
-
-  ['alice', 'read her donations', (db) => db.get('donations/alice'), true],
   ['bob', "read alice's donations", (db) => db.get('donations/alice'), false],
   ['alice', 'read all donations', (db) => db.get('donations'), false],
-  ['alice', 'add a donation from herself', (db) => db.update({ [`donations/alice/${db.pushKey('donations')}`]: donation('alice') }), true],
-  ['alice', 'add a donation claiming to be from bob', (db) => db.update({ [`donations/alice/${db.pushKey('donations')}`]: donation('bob') }), false],
-  ['bob', "add a donation to alice's list", (db) => db.update({ [`donations/alice/${db.pushKey('donations')}`]: donation('bob') }), false],
-  ['alice', 'change a donation', (db) => db.set(`donations/alice/${EXISTING_DONATION}/donationAmount`, 1), false],
-  ['alice', 'replace a donation', (db) => db.set(`donations/alice/${EXISTING_DONATION}`, donation('alice')), false],
-  ['alice', 'remove a donation', (db) => db.remove(`donations/alice/${EXISTING_DONATION}`), false],
-  ['alice', 'replace her donation list', (db) => db.set('donations/alice', { [db.pushKey('donations')]: donation('alice') }), false],
-
-  ['alice', 'apply for a scholarship', (db) => db.update({ [`scholarships/${db.pushKey('scholarships')}`]: application }), true],
-  ['anonymous', 'apply for a scholarship', (db) => db.update({ [`scholarships/${db.pushKey('scholarships')}`]: application }), false],
+  ['bob', "read alice's charges", (db) => db.get('charges/alice'), false],
+  ['alice', 'record a charge herself', (db) => db.set(`charges/alice/${UNCHARGED_KEY}`, { amount: 100 }), false],
+  ['alice', 'change a charge', (db) => db.set(`charges/alice/${CHARGED_KEY}/amount`, 1), false],
+  ['anonymous', 'apply for a scholarship', applicationWith({}), false],
   ['alice', 'read applications', (db) => db.get('scholarships'), false],
   ['alice', 'read one application', (db) => db.get(`scholarships/${EXISTING_APPLICATION}`), false],
   ['alice', 'change an application', (db) => db.set(`scholarships/${EXISTING_APPLICATION}/reason`, 'X'), false],
   ['alice', 'remove an application', (db) => db.remove(`scholarships/${EXISTING_APPLICATION}`), false],
+
+  // What a user record may hold.
+  ['alice', 'add a field of her own to her user record', (db) => db.update(atUser({ notes: 'x' })), false],
+  ['alice', 'store a long text in her user record', (db) => db.update(atUser({ fullName: long(1001) })), false],
+  ['alice', 'store a long address', (db) => db.update(atUser({ address: long(5001) })), false],
+  ['alice', 'store a number as her phone', (db) => db.update(atUser({ phone: 555 })), false],
+  ['alice', 'store a record as her city', (db) => db.update(atUser({ city: { a: 'b' } })), false],
+  ['alice', "put bob's uid in her record", (db) => db.update(atUser({ uid: 'bob' })), false],
+  ['alice', 'store a text as the creation time', (db) => db.update(atUser({ timestamp: 'yesterday' })), false],
+  ['alice', 'replace her user record by a text', (db) => db.set('users/alice', 'x'), false],
+
+  // What a card record may hold.
+  ['alice', 'store a whole card number', (db) => db.update({ [`/creditCards/alice/cards/${db.pushKey('x')}`]: card({ cardNumber: '4242424242424242' }) }), false],
+  ['alice', 'store a card without its Stripe id', (db) => db.update({ [`/creditCards/alice/cards/${db.pushKey('x')}`]: { cardName: 'A', cardNumber: '4242', isDefault: false } }), false],
+  ['alice', 'store a card with an extra field', (db) => db.update({ [`/creditCards/alice/cards/${db.pushKey('x')}`]: card({ cvc: '123' }) }), false],
+  ['alice', 'store "true" as text for isDefault', (db) => db.update({ [`/creditCards/alice/cards/${LATER_CARD}/isDefault`]: 'true' }), false],
+  ['alice', 'add a field of her own to her card record', (db) => db.set('creditCards/alice/notes', 'x'), false],
+  ['alice', "save a first card under bob's uid field", (db) => db.update({ '/creditCards/alice': { ...firstCardRecord, uid: 'bob' } }), false],
+  ['alice', 'save a card record without a customer', (db) => db.update({ '/creditCards/alice': { uid: 'alice', cards: firstCardRecord.cards } }), false],
+  ['alice', 'store a long customer id', (db) => db.set('creditCards/alice/customerId', long(256)), false],
+
+  // Donation records: create-only, behind a charge, exactly six fields.
+  ['alice', 'record a donation that was never charged', (db) => db.update(donationAt(UNCHARGED_KEY, donation('alice'))), false],
+  ['alice', 'record a donation claiming to be from bob', (db) => db.update(donationAt(CHARGED_KEY, donation('bob'))), false],
+  ['bob', "record a donation in alice's list", (db) => db.update({ [`/donations/alice/${CHARGED_KEY}`]: donation('bob') }), false],
+  ['alice', 'record a donation with a seventh field', (db) => db.update(donationAt(CHARGED_KEY, { ...donation('alice'), note: 'x' })), false],
+  ['alice', 'record a donation without its time', (db) => db.update(donationAt(CHARGED_KEY, { ...donation('alice'), timestamp: null })), false],
+  ['alice', 'record an empty amount', (db) => db.update(donationAt(CHARGED_KEY, donation('alice', { donationAmount: '' }))), false],
+  ['alice', 'record an amount that is a record', (db) => db.update(donationAt(CHARGED_KEY, donation('alice', { donationAmount: { v: 1 } }))), false],
+  ['alice', 'record an unknown frequency', (db) => db.update(donationAt(CHARGED_KEY, donation('alice', { donationType: 'Daily' }))), false],
+  ['alice', 'record an unknown category', (db) => db.update(donationAt(CHARGED_KEY, donation('alice', { donationCategory: 'work' }))), false],
+  ['alice', 'record a general donation against an appeal', (db) => db.update(donationAt(CHARGED_KEY, donation('alice', { donationAgainst: appealCopy }))), false],
+  ['alice', 'record an appeal donation against "general"', (db) => db.update(donationAt(CHARGED_KEY, donation('alice', { donationCategory: 'appeal' }))), false],
+  ['alice', 'record an appeal donation against a copy without key', (db) => db.update(donationAt(CHARGED_KEY, donation('alice', { donationCategory: 'appeal', donationAgainst: { appealTitle: 'W' } }))), false],
+  ['alice', 'change a donation', (db) => db.set(`donations/alice/${EXISTING_DONATION}/donationAmount`, 1), false],
+  ['alice', 'replace a donation', (db) => db.set(`donations/alice/${EXISTING_DONATION}`, donation('alice')), false],
+  ['alice', 'remove a donation', (db) => db.remove(`donations/alice/${EXISTING_DONATION}`), false],
+  ['alice', 'replace her donation list', (db) => db.set('donations/alice', { [CHARGED_KEY]: donation('alice') }), false],
+
+  // Scholarship applications: exactly nine non-empty texts.
+  ['alice', 'apply with a field missing', applicationWith({ education: null }), false],
+  ['alice', 'apply with an empty field', applicationWith({ city: '' }), false],
+  ['alice', 'apply with a tenth field', applicationWith({ uid: 'alice' }), false],
+  ['alice', 'apply with a number as phone', applicationWith({ phone: 123 }), false],
+  ['alice', 'apply with a long reason', applicationWith({ reason: long(5001) }), false],
+  ['alice', 'apply with a long name', applicationWith({ fullName: long(1001) }), false],
 
   ...(['posts', 'appeals', 'events', 'works', 'settings'] as const).flatMap((node): [Who, string, Operation, boolean][] => [
     ['alice', `read ${node}`, (db) => db.get(node), true],
@@ -66,6 +147,7 @@ const CASES: [Who, string, Operation, boolean][] = [
   ['alice', 'read the root', (db) => db.get(''), false],
   ['admin', 'read the root', (db) => db.get(''), true],
   ['admin', 'write content', (db) => db.set('posts/new', { status: 'publish' }), true],
+  ['admin', 'record a charge', (db) => db.set(`charges/alice/${UNCHARGED_KEY}`, { amount: 5000, paymentIntentId: 'pi_1', timestamp: 1 }), true],
   ['admin', 'change a donation', (db) => db.set(`donations/alice/${EXISTING_DONATION}/donationAmount`, 1), true],
 ];
 
@@ -113,18 +195,7 @@ describe('database.rules.json', () => {
 
   for (const [who, what, operation, allowed] of CASES) {
     it(`${who} ${allowed ? 'may' : 'may not'} ${what}`, async () => {
-      await rest(test, 'PUT', '/', {
-        users: { alice: { uid: 'alice' }, bob: { uid: 'bob' } },
-        creditCards: { alice: { customerId: 'cus_1', cards: { _0: { cardNumber: '4242' } } } },
-        donations: { alice: { [EXISTING_DONATION]: donation('alice') } },
-        scholarships: { [EXISTING_APPLICATION]: application },
-        posts: { p: { status: 'publish' } },
-        appeals: { a: { status: 'publish' } },
-        events: { e: { status: 'publish' } },
-        works: { w: { status: 'publish' } },
-        settings: { aboutUs: 'About' },
-        other: { x: 0 },
-      });
+      await rest(test, 'PUT', '/', FIXTURE);
       const outcome = operation(databases[who]);
       if (allowed) await outcome;
       else await assert.rejects(outcome, /permission/i);

@@ -17,7 +17,7 @@ describe('writes', () => {
   beforeEach(async () => {
     await rest(test, 'PUT', '/', {
       users: { alice: { uid: 'alice', fullName: 'Alice', phone: '1' } },
-      creditCards: { alice: { customerId: 'cus_1', cards: { _0: { cardNumber: '4242', isDefault: true } } } },
+      creditCards: { alice: { uid: 'alice', customerId: 'cus_1', cards: { _0: { cardName: 'A', cardNumber: '4242', isDefault: true, card_id: 'pm_1' } } } },
     });
   });
 
@@ -59,7 +59,7 @@ describe('writes', () => {
   });
 
   it('removes a node written as null, {} or [], lets emptied parents vanish, and keeps ""', async () => {
-    await update(ref(alice.db), { 'creditCards/alice/cards/_0': null, 'creditCards/alice/customerId': null });
+    await update(ref(alice.db), { 'creditCards/alice/cards/_0': null, 'creditCards/alice/customerId': null, 'creditCards/alice/uid': null });
     assert.equal((await rest(test, 'GET', '/creditCards')).json, null, 'emptied parents vanish up to the root');
 
     for (const empty of [{}, []]) {
@@ -92,8 +92,8 @@ describe('writes', () => {
     const stored = (await rest(test, 'GET', '/users/alice/timestamp')).json as number;
     assert.ok(stored >= before && stored <= Date.now(), `timestamp ${stored}`);
 
-    await set(ref(alice.db, 'users/alice/visits'), increment(2));
-    await update(ref(alice.db, 'users/alice'), { visits: increment(3) });
-    assert.equal((await rest(test, 'GET', '/users/alice/visits')).json, 5);
+    await set(ref(alice.db, 'users/alice/timestamp'), increment(2));
+    await update(ref(alice.db, 'users/alice'), { timestamp: increment(3) });
+    assert.equal((await rest(test, 'GET', '/users/alice/timestamp')).json, stored + 5);
   });
 });

@@ -79,9 +79,9 @@ describe('a signed-in upload through the web SDK', () => {
     assert.equal((await fetch(forged)).status, 403);
   });
 
-  test('accepts a picture of exactly 5 MB', async () => {
-    const result = await uploadString(ref(client.storage, freshName()), dataUrl(Buffer.alloc(5 * MB, 7)), 'data_url');
-    assert.equal(result.metadata.size, 5 * MB);
+  test('accepts a picture of exactly 20 MB', async () => {
+    const result = await uploadString(ref(client.storage, freshName()), dataUrl(Buffer.alloc(20 * MB, 7)), 'data_url');
+    assert.equal(result.metadata.size, 20 * MB);
   });
 });
 
@@ -96,8 +96,7 @@ describe('refused uploads', () => {
   });
 
   for (const [label, upload] of [
-    ['a non-image', () => uploadString(ref(client.storage, freshName()), dataUrl(Buffer.from('hi'), 'text/plain'), 'data_url')],
-    ['more than 5 MB', () => uploadString(ref(client.storage, freshName()), dataUrl(Buffer.alloc(5 * MB + 1)), 'data_url')],
+    ['more than 20 MB', () => uploadString(ref(client.storage, freshName()), dataUrl(Buffer.alloc(20 * MB + 1)), 'data_url')],
     ['outside profileImages/', () => uploadString(ref(client.storage, `content/${Date.now()}.jpg`), dataUrl(jpegBytes), 'data_url')],
     ['nested under profileImages/', () => uploadString(ref(client.storage, `profileImages/a/${Date.now()}.jpg`), dataUrl(jpegBytes), 'data_url')],
   ] as const) {
@@ -132,11 +131,35 @@ describe('refused uploads', () => {
   });
 
   test('a body far over the limit is refused with the error JSON', async () => {
-    const response = await rawUpload(freshName(), multipartBody('{"contentType":"image/jpeg"}', Buffer.alloc(20 * MB)), {
+    const response = await rawUpload(freshName(), multipartBody('{"contentType":"image/jpeg"}', Buffer.alloc(30 * MB)), {
       authorization: `Firebase ${await idToken()}`,
     });
     assert.equal(response.status, 403);
     assert.deepEqual(await response.json(), { error: { code: 403, message: 'Permission denied.' } });
+  });
+});
+
+describe('content types', () => {
+  const refused = ['image/png\u0000', 'image/png\r\nx-injected: 1', 'image/', 'image/png; charset=binary', 'image/p g', 'text/plain', 'imagex/png', ' image/png'];
+  test('anything but a plain image/<subtype> token is refused with 400, and the name stays free', async () => {
+    const auth = { authorization: `Firebase ${await idToken()}` };
+    const name = freshName();
+    for (const contentType of refused) {
+      const response = await rawUpload(name, multipartBody(JSON.stringify({ contentType }), jpegBytes), auth);
+      assert.equal(response.status, 400, JSON.stringify(contentType));
+    }
+    const stored = await uploadString(ref(client.storage, name), dataUrl(jpegBytes), 'data_url');
+    assert.equal((await fetch(await getDownloadURL(stored.ref))).status, 200);
+  });
+
+  test('every accepted type downloads with that type', async () => {
+    for (const contentType of ['image/png', 'image/svg+xml', 'image/vnd.microsoft.icon', 'image/x-icon']) {
+      const pictureRef = ref(client.storage, freshName());
+      await uploadString(pictureRef, dataUrl(jpegBytes, contentType), 'data_url');
+      const download = await fetch(await getDownloadURL(pictureRef));
+      assert.equal(download.status, 200, contentType);
+      assert.equal(download.headers.get('content-type'), contentType);
+    }
   });
 });
 

@@ -72,6 +72,27 @@ describe('AllEventsPage', () => {
     expect(page.hasCard()).toBe(true);
   });
 
+  it('draws the first cards of a long list and more as the donor scrolls, starting over on each load', async () => {
+    const { reads } = setUp();
+    const fixture = TestBed.createComponent(AllEventsPage);
+    const page = fixture.componentInstance;
+    const many = Object.fromEntries(Array.from({ length: 30 }, (_, index) => [`e${index}`, { status: 'publish', eventTitle: `E${index}`, timestamp: index }]));
+    const cardCount = async () => {
+      await fixture.whenStable();
+      return (fixture.nativeElement as HTMLElement).querySelectorAll('ion-card').length;
+    };
+    page.ionViewWillEnter();
+    reads.at(-1)!.resolve(many);
+    await settle();
+    expect(await cardCount()).toBe(12);
+    page.showMore({ complete: async () => undefined } as unknown as HTMLIonInfiniteScrollElement);
+    expect(await cardCount()).toBe(24);
+    page.ionViewWillEnter();
+    reads.at(-1)!.resolve(many);
+    await settle();
+    expect(await cardCount()).toBe(12);
+  });
+
   it('a failed read dismisses the busy indicator and leaves the list empty', async () => {
     const { page, reads, steps } = setUp();
     page.ionViewWillEnter();

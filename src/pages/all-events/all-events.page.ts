@@ -1,18 +1,18 @@
 import { Component, computed, CUSTOM_ELEMENTS_SCHEMA, inject, OnInit, signal } from '@angular/core';
 import { defineCustomElement as defineCard } from '@ionic/core/components/ion-card.js';
-import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
-import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/angular';
 import type { RefresherCustomEvent } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { calendarOutline, funnelOutline } from 'ionicons/icons';
 import { AppLogo } from '../../components/app-logo/app-logo.component';
+import { defineListElements } from '../../components/long-list/list-elements';
 import { DonateButton } from '../../components/donate-button/donate-button.component';
 import { CollectionDataProvider } from '../../services/collection-data/collection-data.provider';
 import { PositionService } from '../../services/device/position.service';
 import { probeCardInto } from '../../services/donation/card-flag';
 import { DonationEntry } from '../../services/donation/donation-entry.service';
 import { distance as distanceBetween } from '../../services/events/distance';
+import { WindowList } from '../../services/content/window-list';
 import { EventItem, EventsService } from '../../services/events/events.service';
 import { withinRadius } from '../../services/events/radius-filter';
 import { injectNavigation } from '../../services/navigation/navigation';
@@ -28,7 +28,7 @@ export const REFRESH_ANIMATION_MS = 800;
 @Component({
   selector: 'page-all-events',
   imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, AppLogo, DonateButton],
-  // The card and the refresher are defined here, from Ionic's own elements, so that they load with this screen and not with the first one.
+  // The card and the list elements are defined here, from Ionic's own elements, so that they load with this screen and not with the first one.
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './all-events.page.html',
   styleUrl: './all-events.page.scss',
@@ -49,6 +49,8 @@ export class AllEventsPage implements OnInit {
 
   /** Every event is loaded; only published ones are shown. */
   readonly shownEvents = computed(() => this.allEvents().filter((event) => event.status === 'publish'));
+  /** The cards drawn: the first ones, more as the donor scrolls down. */
+  protected readonly cards = new WindowList(this.shownEvents);
 
   readonly textOf = textOf;
   readonly fallbackPicture = EVENT_FALLBACK_PICTURE;
@@ -59,8 +61,7 @@ export class AllEventsPage implements OnInit {
   constructor() {
     addIcons({ funnelOutline, calendarOutline });
     defineCard();
-    defineRefresher();
-    defineRefresherContent();
+    defineListElements();
   }
 
   ngOnInit(): void {
@@ -79,6 +80,7 @@ export class AllEventsPage implements OnInit {
 
   getAllEvents(): void {
     this.allEvents.set([]);
+    this.cards.reset();
     this.utils.presentLoading();
     const load = this.loads.begin();
     const lat = this.lat();
@@ -124,6 +126,11 @@ export class AllEventsPage implements OnInit {
   doRefresh(refresher: Event): void {
     this.getAllEvents();
     setTimeout(() => (refresher as RefresherCustomEvent).target.complete(), REFRESH_ANIMATION_MS);
+  }
+
+  showMore(scroll: HTMLIonInfiniteScrollElement): void {
+    this.cards.grow();
+    scroll.complete().catch(() => undefined);
   }
 
   toEventsFilter(): void {

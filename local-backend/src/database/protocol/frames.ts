@@ -13,14 +13,27 @@ export class ProtocolError extends Error {
 // The SDK announces a multi-frame message with a frame holding only the count; "0" is its keepalive.
 const FRAME_COUNT = /^\d{1,6}$/;
 
+/** A message over the size limit: only its beginning is kept, enough to see which request it was. */
+export class OversizedMessage {
+  constructor(
+    readonly beginning: string,
+    readonly size: number,
+  ) {}
+}
+
+/** Characters kept of an oversized message. */
+const KEPT_OF_OVERSIZED = 256;
+
 /** Joins incoming frames into whole messages the way the SDK splits them. */
 export class FrameAssembler {
   private expected = 0;
   private parts: string[] | null = null;
+  private received = 0;
   private size = 0;
+  private oversized = false;
 
-  /** The whole message once its last frame has arrived, else null (waiting, or a keepalive). */
-  push(frame: string): string | null {
+  /** The whole message once its last frame has arrived (or what is kept of one too big), else null (waiting, or a keepalive). */
+  push(frame: string): string | OversizedMessage | null {
     if (this.parts === null) {
       if (FRAME_COUNT.test(frame)) {
         const count = Number(frame);
@@ -30,23 +43,26 @@ export class FrameAssembler {
         }
         this.expected = count;
         this.parts = [];
+        this.received = 0;
         this.size = 0;
+        this.oversized = false;
         return null;
       }
-      this.checkSize(frame.length);
-      return frame;
+      return frame.length > MAX_MESSAGE_BYTES ? new OversizedMessage(frame.slice(0, KEPT_OF_OVERSIZED), frame.length) : frame;
     }
     this.size += frame.length;
-    this.checkSize(this.size);
-    this.parts.push(frame);
-    if (this.parts.length < this.expected) return null;
-    const message = this.parts.join('');
+    this.received++;
+    if (!this.oversized && this.size > MAX_MESSAGE_BYTES) {
+      // Keep only the beginning; the rest of the frames are counted and dropped as they come.
+      this.oversized = true;
+      this.parts = [this.parts.join('').concat(frame).slice(0, KEPT_OF_OVERSIZED)];
+    } else if (!this.oversized) {
+      this.parts.push(frame);
+    }
+    if (this.received < this.expected) return null;
+    const parts = this.parts;
     this.parts = null;
-    return message;
-  }
-
-  private checkSize(chars: number): void {
-    if (chars > MAX_MESSAGE_BYTES) throw new ProtocolError(`A message may be at most ${MAX_MESSAGE_BYTES} bytes`, 1009);
+    return this.oversized ? new OversizedMessage(parts[0] ?? '', this.size) : parts.join('');
   }
 }
 

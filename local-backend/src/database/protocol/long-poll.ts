@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { WebSocket } from 'ws';
-import { MAX_FRAMES_PER_MESSAGE, MAX_MESSAGE_BYTES } from '../limits.ts';
+import { MAX_FRAMES_PER_MESSAGE, MAX_MESSAGE_BYTES, MAX_OUTGOING_BUFFER_BYTES } from '../limits.ts';
 import { stringifyOrdered } from '../ordered-json.ts';
 import { ProtocolError } from './frames.ts';
 import { RealtimeSession, type SessionTransport } from './session.ts';
@@ -94,7 +94,9 @@ class LongPollConnection implements SessionTransport {
   readonly id = randomBytes(12).toString('hex');
   readonly password = randomBytes(12).toString('hex');
   session!: RealtimeSession;
-  private queue: object[] = [];
+  /** Messages waiting for the next poll, as JSON text. */
+  private queue: string[] = [];
+  private queuedChars = 0;
   private nextResponse = 0;
   private held: ServerResponse | null = null;
   private holdTimer: NodeJS.Timeout | undefined;
@@ -116,7 +118,18 @@ class LongPollConnection implements SessionTransport {
   }
 
   send(message: object): void {
-    this.queue.push(message);
+    if (this.ended) return;
+    const text = stringifyOrdered(message);
+    if (this.queuedChars + text.length > MAX_OUTGOING_BUFFER_BYTES) {
+      // The client stopped polling: drop it rather than buffer without end.
+      this.log(`database: closing a long-polling connection that stopped reading (${this.queuedChars} characters waiting)`);
+      this.queue = [];
+      this.queuedChars = 0;
+      this.end();
+      return;
+    }
+    this.queue.push(text);
+    this.queuedChars += text.length;
     if (this.held) this.answer(this.held);
   }
 
@@ -158,13 +171,16 @@ class LongPollConnection implements SessionTransport {
     }
     const upgrade = { channel, early: [] as unknown[] };
     this.pendingUpgrade = upgrade;
-    channel.onMessage((message) => {
-      const control = controlCommand(message);
-      if (control === 'p') channel.send({ t: 'c', d: { t: 'o', d: null } });
-      else if (control !== undefined) return;
-      else if (this.upgraded) this.session.receive(message);
-      else upgrade.early.push(message);
-    });
+    channel.onMessage(
+      (message) => {
+        const control = controlCommand(message);
+        if (control === 'p') channel.send({ t: 'c', d: { t: 'o', d: null } });
+        else if (control !== undefined) return;
+        else if (this.upgraded) this.session.receive(message);
+        else upgrade.early.push(message);
+      },
+      (oversized) => this.upgraded && this.session.refuseOversized(oversized.beginning, oversized.size),
+    );
     channel.onClose(() => {
       if (this.upgraded) this.session.end();
       else if (this.pendingUpgrade === upgrade) this.pendingUpgrade = null;
@@ -240,7 +256,8 @@ class LongPollConnection implements SessionTransport {
 
   private batch(): string {
     if (this.queue.length === 0) return '';
-    const messages = stringifyOrdered(this.queue.splice(0));
+    const messages = `[${this.queue.splice(0).join(',')}]`;
+    this.queuedChars = 0;
     return `parent.pRTLPCB${this.callbackId}(${this.nextResponse++},${messages});`;
   }
 

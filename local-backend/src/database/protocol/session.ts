@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { ADMIN, type Access, type Database } from '../database.ts';
 import { DatabaseError } from '../errors.ts';
-import { MAX_PENDING_REQUESTS } from '../limits.ts';
+import { MAX_MESSAGE_BYTES, MAX_ON_DISCONNECT_BYTES, MAX_ON_DISCONNECT_WRITES, MAX_PENDING_REQUESTS } from '../limits.ts';
 import type { NamespaceStore } from '../namespace-store.ts';
 import { isPrefixOf, parsePath, pathToString, type Path } from '../path.ts';
 import type { AuthVariable } from '../rules/evaluator.ts';
@@ -12,6 +12,8 @@ import { ProtocolError } from './frames.ts';
 import { ListenRegistry } from './listen-registry.ts';
 
 const PROTOCOL_VERSION = '5';
+/** How the SDK starts every request: `{"t":"d","d":{"r":<number>,…`. */
+const OVERSIZED_REQUEST = /^\s*\{\s*"t"\s*:\s*"d"\s*,\s*"d"\s*:\s*\{\s*"r"\s*:\s*(\d{1,15})\s*[,}]/;
 /** The token firebase-admin sends to an emulator; it stands for full access. */
 const OWNER_TOKEN = 'owner';
 
@@ -38,8 +40,10 @@ export class RealtimeSession {
   readonly id = randomBytes(8).toString('hex');
   private access: Access = { admin: false, auth: null };
   private readonly listens = new ListenRegistry();
-  private readonly onDisconnect: WriteOperation[] = [];
+  private onDisconnect: { op: WriteOperation; bytes: number }[] = [];
   private queue: Promise<void> = Promise.resolve();
+  /** Settles once every reply so far has been sent; replies go out in request order. */
+  private replies: Promise<void> = Promise.resolve();
   private pending = 0;
   private ended = false;
   private readonly unsubscribe: () => void;
@@ -75,11 +79,39 @@ export class RealtimeSession {
     const action = inner['a'];
     const body = inner['b'];
     this.pending++;
+    const isWrite = action === 'p' || action === 'm';
     this.queue = this.queue.then(async () => {
-      const reply = await this.handle(action, body).catch((error: unknown) => this.failure(error));
-      this.pending--;
-      this.send({ t: 'd', d: { r: requestNumber, b: reply } });
+      // A write is queued at once and answered when durable, so one client's writes share fsyncs;
+      // anything else waits for the answers before it, so that a read sees this client's writes.
+      if (!isWrite) await this.replies;
+      const reply = this.handle(action, body).catch((error: unknown) => this.failure(error));
+      if (!isWrite) await reply;
+      this.replies = this.replies.then(async () => {
+        const answer = await reply;
+        this.pending--;
+        this.send({ t: 'd', d: { r: requestNumber, b: answer } });
+      });
     });
+  }
+
+  /**
+   * A message over the size limit, of which only its beginning was kept: the request it carries is
+   * answered with an error, and the connection goes on. Returns false when it names no request.
+   */
+  refuseOversized(beginning: string, size: number): boolean {
+    const request = OVERSIZED_REQUEST.exec(beginning);
+    if (!request) return false;
+    const requestNumber = Number(request[1]);
+    const refusal: Reply = { s: 'too_big', d: `A request may be at most ${MAX_MESSAGE_BYTES} bytes` };
+    this.options.log(`database: refused a request of ${size} bytes (over ${MAX_MESSAGE_BYTES}) on connection ${this.id}`);
+    this.pending++;
+    this.queue = this.queue.then(() => {
+      this.replies = this.replies.then(() => {
+        this.pending--;
+        this.send({ t: 'd', d: { r: requestNumber, b: refusal } });
+      });
+    });
+    return true;
   }
 
   /** The connection is gone: drop listens and run the writes registered for this moment. */
@@ -87,7 +119,9 @@ export class RealtimeSession {
     if (this.ended) return;
     this.ended = true;
     this.unsubscribe();
-    for (const op of this.onDisconnect.splice(0)) {
+    const registered = this.onDisconnect;
+    this.onDisconnect = [];
+    for (const { op } of registered) {
       this.options.database.write(this.options.store, ADMIN, op).catch((error: unknown) => {
         this.options.log(`database: on-disconnect write failed: ${(error as Error).message}`);
       });
@@ -120,8 +154,7 @@ export class RealtimeSession {
         return this.registerOnDisconnect(action, body);
       case 'oc': {
         const path = pathOf(body);
-        const kept = this.onDisconnect.filter((op) => !isPrefixOf(path, op.path));
-        this.onDisconnect.splice(0, this.onDisconnect.length, ...kept);
+        this.onDisconnect = this.onDisconnect.filter(({ op }) => !isPrefixOf(path, op.path));
         return ok();
       }
       case 's':
@@ -194,9 +227,15 @@ export class RealtimeSession {
 
   private registerOnDisconnect(action: 'o' | 'om', body: Body): Reply {
     const op = writeOperation(action === 'o' ? 'p' : 'm', body);
+    const bytes = Buffer.byteLength(JSON.stringify(body['d']) ?? '');
+    const registeredBytes = this.onDisconnect.reduce((sum, entry) => sum + entry.bytes, 0);
+    if (this.onDisconnect.length >= MAX_ON_DISCONNECT_WRITES || registeredBytes + bytes > MAX_ON_DISCONNECT_BYTES) {
+      this.options.log(`database: refused an on-disconnect write on connection ${this.id}: over ${MAX_ON_DISCONNECT_WRITES} writes or ${MAX_ON_DISCONNECT_BYTES} bytes`);
+      return { s: 'too_big', d: `A connection may register at most ${MAX_ON_DISCONNECT_WRITES} on-disconnect writes of ${MAX_ON_DISCONNECT_BYTES} bytes in all` };
+    }
     // Checked now, against the data as it is, as Firebase does; run later with the rights granted here.
     this.options.database.prepareWrite(this.options.store.root, this.access, op);
-    this.onDisconnect.push(op);
+    this.onDisconnect.push({ op, bytes });
     return ok();
   }
 

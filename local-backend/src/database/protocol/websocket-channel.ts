@@ -1,6 +1,7 @@
 import type { RawData, WebSocket } from 'ws';
 import { stringifyOrdered } from '../ordered-json.ts';
-import { FrameAssembler, ProtocolError, splitIntoFrames } from './frames.ts';
+import { MAX_MESSAGE_BYTES, MAX_OUTGOING_BUFFER_BYTES } from '../limits.ts';
+import { FrameAssembler, OversizedMessage, ProtocolError, splitIntoFrames } from './frames.ts';
 
 /** One WebSocket carrying protocol messages: JSON in frames, as the SDK splits and joins them. */
 export class WebSocketChannel {
@@ -15,6 +16,12 @@ export class WebSocketChannel {
 
   send(message: object): void {
     if (this.socket.readyState !== this.socket.OPEN) return;
+    if (this.socket.bufferedAmount > MAX_OUTGOING_BUFFER_BYTES) {
+      // The client stopped reading: drop it rather than buffer without end.
+      this.log(`database: closing a connection that stopped reading (${this.socket.bufferedAmount} bytes waiting)`);
+      this.socket.terminate();
+      return;
+    }
     for (const frame of splitIntoFrames(stringifyOrdered(message))) this.socket.send(frame);
   }
 
@@ -24,13 +31,21 @@ export class WebSocketChannel {
     this.socket.close(code, reason.slice(0, 120));
   }
 
-  /** Calls handle with each whole parsed message; a ProtocolError from parsing or from handle ends the connection. */
-  onMessage(handle: (message: unknown) => void): void {
+  /**
+   * Calls handle with each whole parsed message, and refuseOversized with what is kept of one over
+   * the size limit (false from it: the message names no request, and the connection ends). A
+   * ProtocolError from parsing or from handle ends the connection.
+   */
+  onMessage(handle: (message: unknown) => void, refuseOversized: (message: OversizedMessage) => boolean = () => false): void {
     this.socket.on('message', (data: RawData, isBinary: boolean) => {
       try {
         if (isBinary) throw new ProtocolError('Binary frames are not part of the protocol', 1003);
         const text = this.frames.push(rawText(data));
         if (text === null) return;
+        if (text instanceof OversizedMessage) {
+          if (refuseOversized(text)) return;
+          throw new ProtocolError(`A message may be at most ${MAX_MESSAGE_BYTES} bytes`, 1009);
+        }
         let parsed: unknown;
         try {
           parsed = JSON.parse(text);

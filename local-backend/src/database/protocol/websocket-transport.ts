@@ -36,7 +36,10 @@ export function serveWebSocket(socket: WebSocket, request: IncomingMessage, cont
     return null;
   }
   const session = new RealtimeSession({ ...context, store, host: clientHost(request, context), transport: channel });
-  channel.onMessage((message) => session.receive(message));
+  channel.onMessage(
+    (message) => session.receive(message),
+    (oversized) => session.refuseOversized(oversized.beginning, oversized.size),
+  );
   channel.onClose(() => session.end());
   return session;
 }

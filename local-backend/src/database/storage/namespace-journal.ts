@@ -1,0 +1,254 @@
+import path from 'node:path';
+import { normalizeIncoming } from '../incoming-value.ts';
+import type { Path } from '../path.ts';
+import { setAt, type Tree } from '../tree.ts';
+import { syncDirectory, type FileSystem } from './file-system.ts';
+import { decodeRecords, encodeRecord } from './journal-record.ts';
+import { JournalSegment } from './journal-segment.ts';
+import { treeJsonChunks } from './tree-json-chunks.ts';
+
+/** Compaction starts once the journal is this many times the snapshot's size… */
+export const COMPACTION_FACTOR = 2;
+/** …and at least this large, so that a small tree is not rewritten every few writes. */
+export const MIN_COMPACTION_JOURNAL_BYTES = 4 * 1024 * 1024;
+/** After a failed snapshot (a full disk), wait this long before trying again. */
+const COMPACTION_RETRY_MS = 5_000;
+
+export const TEMP_MARKER = '.tmp-';
+
+/** The names of one namespace's files in the data directory. */
+export const namespaceFileNames = {
+  snapshot: (namespace: string) => `${namespace}.snapshot`,
+  /** The whole tree as plain JSON: what the database kept before it had a journal. */
+  legacy: (namespace: string) => `${namespace}.json`,
+  segment: (namespace: string, firstSeq: number) => `${namespace}.${firstSeq}.journal`,
+};
+
+const SEGMENT = /^([A-Za-z0-9][A-Za-z0-9_-]*)\.(\d{1,15})\.journal$/;
+
+/** Splits a journal file name into its namespace and the sequence number of its first record. */
+export function parseSegmentName(name: string): { namespace: string; firstSeq: number } | null {
+  const match = SEGMENT.exec(name);
+  return match ? { namespace: match[1]!, firstSeq: Number(match[2]) } : null;
+}
+
+interface RetiredSegment {
+  file: string;
+  size: number;
+}
+
+/**
+ * One namespace on disk: a snapshot of the tree as of a sequence number, then journal files of the
+ * commits after it, one record per commit. A commit is durable once its record is appended and
+ * fsynced; from time to time a new snapshot is written in the background and the journal files it
+ * covers are removed.
+ */
+export class NamespaceJournal {
+  private segment: JournalSegment | null;
+  private older: RetiredSegment[];
+  private compacting: Promise<void> | null = null;
+  private retryCompactionAt = 0;
+  private tempCounter = 0;
+
+  private constructor(
+    private readonly files: FileSystem,
+    private readonly dir: string,
+    readonly namespace: string,
+    private readonly log: (line: string) => void,
+    private seq: number,
+    private snapshotBytes: number,
+    segments: { segment: JournalSegment | null; older: RetiredSegment[] },
+  ) {
+    this.segment = segments.segment;
+    this.older = segments.older;
+  }
+
+  /** A namespace with no files yet. */
+  static empty(files: FileSystem, dir: string, namespace: string, log: (line: string) => void): NamespaceJournal {
+    return new NamespaceJournal(files, dir, namespace, log, 0, 0, { segment: null, older: [] });
+  }
+
+  /**
+   * Loads the snapshot and replays the journal after it. A torn or damaged last record (a crash in
+   * the middle of an append, which was never acknowledged) is ignored and cut off; damage anywhere
+   * else stops the start rather than lose what follows it.
+   */
+  static async load(
+    files: FileSystem,
+    dir: string,
+    namespace: string,
+    entries: readonly string[],
+    log: (line: string) => void,
+  ): Promise<{ tree: Tree; journal: NamespaceJournal }> {
+    let { tree, seq, bytes } = await readSnapshot(files, dir, namespace, entries);
+    const snapshotBytes = bytes;
+    const segmentFiles = entries
+      .map((name) => ({ name, parsed: parseSegmentName(name) }))
+      .filter((entry) => entry.parsed?.namespace === namespace)
+      .map((entry) => ({ name: entry.name, firstSeq: entry.parsed!.firstSeq }))
+      .sort((a, b) => a.firstSeq - b.firstSeq);
+
+    const older: RetiredSegment[] = [];
+    let last: { file: string; firstSeq: number; validLength: number } | null = null;
+    for (const [index, { name, firstSeq }] of segmentFiles.entries()) {
+      const file = path.join(dir, name);
+      const bytesOnDisk = await files.readFile(file);
+      const { records, validLength } = decodeRecords(bytesOnDisk);
+      const isLast = index === segmentFiles.length - 1;
+      if (validLength < bytesOnDisk.length) {
+        if (!isLast) throw new Error(`Database journal ${file} is damaged at byte ${validLength}`);
+        log(`database: ignored a torn last record in ${name} (${bytesOnDisk.length - validLength} bytes)`);
+      }
+      for (const record of records) {
+        if (record.seq <= seq) continue;
+        if (record.seq !== seq + 1) throw new Error(`Database journal ${file} skips from commit ${seq} to ${record.seq}`);
+        tree = replay(tree, record.writes, file);
+        seq = record.seq;
+      }
+      if (isLast) last = { file, firstSeq, validLength };
+      else older.push({ file, size: bytesOnDisk.length });
+    }
+    const segment = last ? await JournalSegment.open(files, last.file, last.firstSeq, last.validLength) : null;
+    return { tree, journal: new NamespaceJournal(files, dir, namespace, log, seq, snapshotBytes, { segment, older }) };
+  }
+
+  private get journalBytes(): number {
+    return this.older.reduce((sum, file) => sum + file.size, this.segment?.size ?? 0);
+  }
+
+  /** Appends one record per commit, all with one write and one fsync; durable when it resolves. */
+  async append(commits: readonly (readonly [Path, Tree][])[]): Promise<void> {
+    const records = commits.map((writes, index) => encodeRecord({ seq: this.seq + 1 + index, writes: [...writes] }));
+    if (!this.segment) {
+      const file = path.join(this.dir, namespaceFileNames.segment(this.namespace, this.seq + 1));
+      this.segment = await JournalSegment.open(this.files, file, this.seq + 1, 0);
+      await syncDirectory(this.files, this.dir);
+    }
+    await this.segment.append(records.length === 1 ? records[0]! : Buffer.concat(records));
+    this.seq += commits.length;
+  }
+
+  /**
+   * Starts a snapshot of `tree` (the tree after the last appended commit) in the background when the
+   * journal has grown enough. Call it between appends; appends may go on while it runs.
+   */
+  compactIfDue(tree: Tree): void {
+    if (this.compacting || !this.segment?.clean || Date.now() < this.retryCompactionAt) return;
+    if (this.journalBytes < Math.max(MIN_COMPACTION_JOURNAL_BYTES, COMPACTION_FACTOR * this.snapshotBytes)) return;
+    // Commits from now on go to a new journal file, which the snapshot does not cover.
+    const retired = this.segment;
+    this.older.push({ file: retired.file, size: retired.size });
+    this.segment = null;
+    this.compacting = this.compact(tree, this.seq, [...this.older], retired).finally(() => (this.compacting = null));
+  }
+
+  /** Resolves when no snapshot is being written. */
+  async idle(): Promise<void> {
+    await this.compacting;
+  }
+
+  async close(): Promise<void> {
+    await this.idle();
+    await this.segment?.close();
+    this.segment = null;
+  }
+
+  private async compact(tree: Tree, seq: number, covered: RetiredSegment[], retired: JournalSegment): Promise<void> {
+    await retired.close().catch(() => undefined);
+    let written: number;
+    try {
+      written = await this.writeSnapshot(tree, seq);
+    } catch (error) {
+      this.retryCompactionAt = Date.now() + COMPACTION_RETRY_MS;
+      this.log(`database: could not write a snapshot of ${this.namespace}, keeping the journal: ${(error as Error).message}`);
+      return;
+    }
+    this.snapshotBytes = written;
+    const coveredFiles = new Set(covered.map((file) => file.file));
+    this.older = this.older.filter((file) => !coveredFiles.has(file.file));
+    try {
+      for (const file of coveredFiles) await this.files.rm(file, { force: true });
+      await this.files.rm(path.join(this.dir, namespaceFileNames.legacy(this.namespace)), { force: true });
+      await syncDirectory(this.files, this.dir);
+    } catch (error) {
+      // Harmless: the snapshot's sequence number tells the next start to skip what these files hold.
+      this.log(`database: could not remove old journal files of ${this.namespace}: ${(error as Error).message}`);
+    }
+  }
+
+  /** Temporary file, fsync, rename over the old snapshot, fsync of the directory; returns its size. */
+  private async writeSnapshot(tree: Tree, seq: number): Promise<number> {
+    const target = path.join(this.dir, namespaceFileNames.snapshot(this.namespace));
+    const temp = path.join(this.dir, `.${namespaceFileNames.snapshot(this.namespace)}${TEMP_MARKER}${process.pid}-${this.tempCounter++}`);
+    let size = 0;
+    try {
+      const handle = await this.files.open(temp, 'w', 0o600);
+      try {
+        const header = `${JSON.stringify({ seq })}\n`;
+        await handle.write(header);
+        size += Buffer.byteLength(header);
+        for (const chunk of treeJsonChunks(tree)) {
+          const bytes = Buffer.from(chunk, 'utf8');
+          let done = 0;
+          while (done < bytes.length) done += (await handle.write(bytes, done)).bytesWritten;
+          size += bytes.length;
+        }
+        await handle.sync();
+      } finally {
+        await handle.close();
+      }
+      await this.files.rename(temp, target);
+    } catch (error) {
+      await this.files.rm(temp, { force: true }).catch(() => undefined);
+      throw error;
+    }
+    await syncDirectory(this.files, this.dir);
+    return size;
+  }
+}
+
+async function readSnapshot(
+  files: FileSystem,
+  dir: string,
+  namespace: string,
+  entries: readonly string[],
+): Promise<{ tree: Tree; seq: number; bytes: number }> {
+  const snapshotName = namespaceFileNames.snapshot(namespace);
+  if (entries.includes(snapshotName)) {
+    const file = path.join(dir, snapshotName);
+    const text = await files.readFile(file, 'utf8');
+    const newline = text.indexOf('\n');
+    const header = parseJson(text.slice(0, Math.max(newline, 0)), file) as { seq?: unknown } | null;
+    if (newline < 0 || !header || !Number.isSafeInteger(header.seq)) throw new Error(`Database file ${file} has no valid header`);
+    return { tree: toTree(parseJson(text.slice(newline + 1), file), [], file), seq: header.seq as number, bytes: Buffer.byteLength(text) };
+  }
+  const legacyName = namespaceFileNames.legacy(namespace);
+  if (entries.includes(legacyName)) {
+    const file = path.join(dir, legacyName);
+    const text = await files.readFile(file, 'utf8');
+    return { tree: toTree(parseJson(text, file), [], file), seq: 0, bytes: Buffer.byteLength(text) };
+  }
+  return { tree: null, seq: 0, bytes: 0 };
+}
+
+function replay(tree: Tree, writes: [Path, unknown][], file: string): Tree {
+  let result = tree;
+  for (const [at, value] of writes) result = setAt(result, at, toTree(value, at, file));
+  return result;
+}
+
+function parseJson(text: string, file: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch (error) {
+    throw new Error(`Database file ${file} is not valid JSON: ${(error as Error).message}`);
+  }
+}
+
+function toTree(value: unknown, at: Path, file: string): Tree {
+  try {
+    return normalizeIncoming(value, at, { now: Date.now(), existing: () => null });
+  } catch (error) {
+    throw new Error(`Database file ${file} holds data the database cannot store: ${(error as Error).message}`);
+  }
+}
