@@ -172,4 +172,16 @@ test.describe('profile', () => {
     await expect(field(profile, 'city')).toHaveValue('Kisumu');
     expect(await readNode(`users/${uid}`)).toEqual(before);
   });
+
+  test('a picture of several megabytes, as a camera takes at full quality, is stored', async ({ page }) => {
+    const { email, uid } = await newDonor({});
+    const profile = await signInToProfile(page, email);
+    const large = Buffer.alloc(8 * 1024 * 1024);
+    large.set([0xff, 0xd8, 0xff, 0xe0]);
+    await choosePicture(page, 'Gallery', { name: 'large.jpg', mimeType: 'image/jpeg', buffer: large });
+    await profile.locator('ion-header').getByRole('button', { name: 'Save' }).click();
+    await expectToast(page, 'Profile Updated');
+    const profileUrl = await readNode<string>(`users/${uid}/profileUrl`);
+    expect((await (await fetch(profileUrl!)).arrayBuffer()).byteLength).toBe(large.length);
+  });
 });
