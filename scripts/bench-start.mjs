@@ -1,13 +1,15 @@
 // npm run bench:start: how fast the sign-in screen appears on a cold load of
 // the production build, at CPU throttle 1x and 4x, and how much JavaScript the
 // browser fetched for it, set beside the build's own count
-// (scripts/check-initial-size.mjs). Prints figures; fails only when the two
-// counts disagree on which files the first screen loads.
+// (scripts/check-initial-size.mjs); then the News tab's cold start for a
+// signed-in donor (scripts/bench-news-start.mjs). Prints figures; fails only
+// when the two counts disagree on which files the first screen loads.
 import { chromium } from '@playwright/test';
 import { spawnSync } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { initialScripts, initialTransferBytes, INITIAL_JS_TRANSFER_BUDGET } from './check-initial-size.mjs';
+import { benchNewsStart } from './bench-news-start.mjs';
 import { findChromium } from './find-chromium.cjs';
 import { serveStatic } from './serve-static.mjs';
 
@@ -77,6 +79,9 @@ for (const throttle of THROTTLES) {
 
 await browser.close();
 server.close();
+
+// A returning donor's first screen is the News tab: its own private backend, ports moved by ORVANA_BENCH_PORT_OFFSET.
+await benchNewsStart({ runs: RUNS, throttles: THROTTLES, offset: Number(process.env.ORVANA_BENCH_PORT_OFFSET ?? 20_000) });
 
 // The browser's list against the build's: the same files, or the budget counts the wrong thing.
 const buildFolder = join(root, 'dist/orvana-app');

@@ -80,6 +80,9 @@ test.describe('map of works', () => {
     await expect(map.locator('.leaflet-popup')).toHaveCount(1);
     await expect(map.locator('.leaflet-popup .map-info-line')).toHaveText(['Places Work B', '2025']);
     await expectAccessible(page, 'map of works');
+    await map.locator('.leaflet-popup-close-button').click();
+    await expect(map.locator('.leaflet-popup')).toHaveCount(0);
+    await marker(map, 'Places Work B').click();
 
     // A tap (dx, dy) from the centre moves that point to the centre: the markers shift by (-dx, -dy).
     const canvas = await boxOf(map.locator('app-world-map'));
@@ -98,9 +101,6 @@ test.describe('map of works', () => {
       .toBe(true);
     await expect(map.locator('app-world-map')).toHaveAttribute('data-zoom', '2');
     await expect(map.locator('.leaflet-popup .map-info-line')).toHaveText(['Places Work B', '2025']);
-
-    await map.locator('.leaflet-popup-close-button').click();
-    await expect(map.locator('.leaflet-popup')).toHaveCount(0);
   });
 
   test('"Work Detail" opens the work screen; back on the map, windows still open one at a time', async ({ page }) => {

@@ -152,7 +152,7 @@ describe('the payment functions', () => {
     assert.equal(charge.paymentIntentId, intent['id']);
     assert.equal(typeof charge.timestamp, 'number');
 
-    // The donation record is written under the charged key; charges are the functions' alone.
+    // A donation record may be written under a charged key only; charges are the functions' alone.
     const record = (key: string) => ({
       [`donations/${donor.uid}/${key}`]: {
         donationAmount: '60',
@@ -164,6 +164,7 @@ describe('the payment functions', () => {
       },
     });
     await update(ref(donor.client.database), record(key));
+    await assert.rejects(update(ref(donor.client.database), record(donationKey(donor))), /permission/i);
     await assert.rejects(update(ref(donor.client.database), { [`charges/${donor.uid}/${donationKey(donor)}`]: charge }), /permission/i);
 
     const otherAmount = await call(donor.client, 'chargeCustomer', { ...request, amount: 100 });
