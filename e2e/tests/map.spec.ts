@@ -71,6 +71,8 @@ test.describe('map of works', () => {
     await expect(map.locator('app-world-map')).toHaveAttribute('data-zoom', '2');
     await expect(marker(map, 'Places Draft Work')).toHaveCount(0);
     await expect(map.locator('.leaflet-control')).toHaveCount(0);
+    // The bundled world outline is drawn with no network and no key.
+    await expect(map.locator('.leaflet-overlay-pane path').first()).toBeAttached();
     await expect(map.locator('.leaflet-marker-draggable')).toHaveCount(0);
 
     await marker(map, 'Places Work A').click();
