@@ -2,7 +2,8 @@ import { expect, Page, test } from '@playwright/test';
 import { readNode } from '../support/backend';
 import { expectToast, openTab, screen } from '../support/app';
 import { expectAccessible } from '../support/accessibility';
-import { giveCardRecord, reopenSignedIn, signedInDonor } from '../support/donor';
+import { giveCardRecord, reopenSignedIn } from '../support/donor';
+import { signInNewDonor } from '../support/donations';
 
 const ANSWERS = [
   ['Full Name:', 'fullName', 'Ada  Scholar'],
@@ -32,7 +33,7 @@ function fieldInput(form: ReturnType<typeof screen>, label: string) {
 test.describe('scholarships', () => {
   test('an application is stored with exactly its nine fields as typed, once per tap, also after a reload', async ({ page }) => {
     const unique = `Ada ${Date.now()}`;
-    await signedInDonor(page, 'scholar');
+    await signInNewDonor(page, 'scholar');
     await reopenSignedIn(page);
     const scholarships = await openScholarships(page);
     await expectAccessible(page, 'scholarships');
@@ -73,7 +74,7 @@ test.describe('scholarships', () => {
   });
 
   test('the donate button of a donor with a card record opens the donate-now screen', async ({ page }) => {
-    const donor = await signedInDonor(page, 'scholar-donate');
+    const donor = await signInNewDonor(page, 'scholar-donate');
     await giveCardRecord(donor.uid);
     const scholarships = await openScholarships(page);
     await expect.poll(() => page.evaluate(() => document.querySelector('page-appeal-scholarship') !== null)).toBe(true);
