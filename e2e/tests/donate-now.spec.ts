@@ -4,11 +4,14 @@ import { expectToast, openTab, screen } from '../support/app';
 import { readNode } from '../support/backend';
 import { expectNoBusyIndicator, GOOD_CARD, messageBoxes, paymentIntentsOf, saveCardInSettings, signInNewDonor, startGeneralDonation, submitCard } from '../support/donations';
 
-async function confirmDonation(page: Page, message: string) {
+async function confirmDonation(page: Page, message: string, checkAccessibility = false) {
   const alert = page.locator('ion-alert');
   await expect(alert.locator('.alert-title')).toHaveText('Confirm');
   await expect(alert.locator('.alert-message')).toHaveText(message);
   await expect(alert.locator('button')).toHaveText(['Cancel', 'Agree']);
+  if (checkAccessibility) {
+    await expectAccessible(page, 'donation confirmation');
+  }
   await alert.getByRole('button', { name: 'Agree' }).click();
 }
 
@@ -26,7 +29,7 @@ test.describe('donate now', () => {
     await donateNow.getByRole('radio', { name: 'Weekly' }).click();
     await expect(donateNow.locator('.summary')).toHaveText('$60 - Weekly');
     await donateNow.getByRole('button', { name: 'DONATE $60' }).click();
-    await confirmDonation(page, '$60 Will be Deducted from your Card!');
+    await confirmDonation(page, '$60 Will be Deducted from your Card!', true);
 
     const thanks = screen(page, 'page-thanks-msg');
     await expect(thanks.getByRole('heading', { name: 'Thank you!' })).toBeVisible();
