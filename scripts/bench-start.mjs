@@ -1,13 +1,15 @@
 // npm run bench:start: how fast the sign-in screen appears on a cold load of
 // the production build, at CPU throttle 1x and 4x, and how much JavaScript the
 // browser fetched for it, set beside the build's own count
-// (scripts/check-initial-size.mjs). Prints figures; fails only when the two
-// counts disagree on which files the first screen loads.
+// (scripts/check-initial-size.mjs); then the News tab's cold start for a
+// signed-in donor (scripts/bench-news-start.mjs). Prints figures; fails only
+// when the browser fetched a file that the build's count leaves out.
 import { chromium } from '@playwright/test';
 import { spawnSync } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { initialScripts, initialTransferBytes, INITIAL_JS_TRANSFER_BUDGET } from './check-initial-size.mjs';
+import { gzipBytes, initialScripts, initialTransferBytes, INITIAL_JS_TRANSFER_BUDGET } from './check-initial-size.mjs';
+import { benchNewsStart } from './bench-news-start.mjs';
 import { findChromium } from './find-chromium.cjs';
 import { serveStatic } from './serve-static.mjs';
 
@@ -36,13 +38,16 @@ async function coldLoad(throttle) {
   const scripts = new Map();
   let scriptBytes = 0;
   cdp.on('Network.responseReceived', (event) => {
-    if (event.type === 'Script') scripts.set(event.requestId, new URL(event.response.url).pathname.replace(/^\//, ''));
-  });
-  cdp.on('Network.loadingFinished', (event) => {
-    if (scripts.has(event.requestId)) scriptBytes += event.encodedDataLength;
+    if (event.type !== 'Script') return;
+    scripts.set(event.requestId, new URL(event.response.url).pathname.replace(/^\//, ''));
+    // The compressed body as sent, headers left out, as the build's count has it.
+    scriptBytes += Number(event.response.headers['Content-Length'] ?? event.response.headers['content-length'] ?? 0);
   });
   await page.goto(address);
   await page.locator('page-login ion-button').first().waitFor({ state: 'visible' });
+  const shownAt = await page.evaluate(() => performance.now());
+  // What the framework fetches for itself once the screen is up belongs to the first screen too.
+  await page.waitForLoadState('networkidle');
   const fcp = await page.evaluate(
     () =>
       new Promise((resolve) => {
@@ -52,10 +57,10 @@ async function coldLoad(throttle) {
       }),
   );
   await context.close();
-  return { fcp, scriptBytes, files: [...scripts.values()] };
+  return { fcp, shown: shownAt, scriptBytes, files: [...scripts.values()] };
 }
 
-let lastRun;
+const allRuns = [];
 
 const summary = (values) => {
   const sorted = [...values].sort((a, b) => a - b);
@@ -66,11 +71,13 @@ console.log(`\nCold load of the sign-in screen, ${RUNS} runs each (${address})`)
 for (const throttle of THROTTLES) {
   const runs = [];
   for (let i = 0; i < RUNS; i++) runs.push(await coldLoad(throttle));
-  lastRun = runs.at(-1);
+  allRuns.push(...runs);
   const fcp = summary(runs.map((run) => run.fcp));
+  const shown = summary(runs.map((run) => run.shown));
   const bytes = summary(runs.map((run) => run.scriptBytes));
   console.log(
     `CPU ${throttle}x  first contentful paint ms: min ${fcp.min.toFixed(0)} / median ${fcp.median.toFixed(0)} / max ${fcp.max.toFixed(0)}` +
+      `  sign-in button shown ms: min ${shown.min.toFixed(0)} / median ${shown.median.toFixed(0)} / max ${shown.max.toFixed(0)}` +
       `  JavaScript transferred kB: min ${(bytes.min / 1000).toFixed(1)} / median ${(bytes.median / 1000).toFixed(1)} / max ${(bytes.max / 1000).toFixed(1)}`,
   );
 }
@@ -78,17 +85,24 @@ for (const throttle of THROTTLES) {
 await browser.close();
 server.close();
 
-// The browser's list against the build's: the same files, or the budget counts the wrong thing.
+// A returning donor's first screen is the News tab: its own private backend, ports moved by ORVANA_BENCH_PORT_OFFSET.
+await benchNewsStart({ runs: RUNS, throttles: THROTTLES, offset: Number(process.env.ORVANA_BENCH_PORT_OFFSET ?? 20_000) });
+
+// The browser's list against the build's. The build counts what any platform
+// may load (the iOS transition and keyboard helpers too), so it may count more
+// than this browser fetched; fetching a file it did not count is an error.
 const buildFolder = join(root, 'dist/orvana-app');
-const counted = new Set(initialScripts(buildFolder));
-const loaded = new Set(lastRun.files);
-const notCounted = [...loaded].filter((name) => !counted.has(name));
-const notLoaded = [...counted].filter((name) => !loaded.has(name));
+const counted = initialScripts(buildFolder);
+const loaded = new Set(allRuns.flatMap((run) => run.files));
+const notCounted = [...loaded].filter((name) => !counted.includes(name));
+const notLoaded = counted.filter((name) => !loaded.has(name));
+const kB = (names) => (names.reduce((total, name) => total + gzipBytes(buildFolder, name), 0) / 1000).toFixed(1);
 console.log(
-  `Build's count of the first screen: ${counted.size} files, ${(initialTransferBytes(buildFolder) / 1000).toFixed(1)} kB gzip (budget ${INITIAL_JS_TRANSFER_BUDGET / 1000} kB); ` +
-    `browser: ${loaded.size} files`,
+  `Build's count of the first screen: ${counted.length} files, ${(initialTransferBytes(buildFolder) / 1000).toFixed(1)} kB gzip (budget ${INITIAL_JS_TRANSFER_BUDGET / 1000} kB). ` +
+    `Of these the browser fetched ${counted.length - notLoaded.length} files, ${kB(counted.filter((name) => loaded.has(name)))} kB; ` +
+    `the other ${notLoaded.length} (${kB(notLoaded)} kB) load on other platforms only.`,
 );
-if (notCounted.length || notLoaded.length) {
-  console.error(`The counts disagree. Loaded but not counted: ${notCounted.join(', ') || 'none'}. Counted but not loaded: ${notLoaded.join(', ') || 'none'}.`);
+if (notCounted.length) {
+  console.error(`The browser fetched files the budget does not count: ${notCounted.join(', ')}.`);
   process.exit(1);
 }

@@ -48,7 +48,8 @@ export function initialScripts(buildFolder) {
 }
 
 export function gzipBytes(buildFolder, name) {
-  return gzipSync(readFileSync(join(buildFolder, 'browser', name)), { level: 9 }).length;
+  // The default level, as the static server and most hosts compress.
+  return gzipSync(readFileSync(join(buildFolder, 'browser', name))).length;
 }
 
 export function initialTransferBytes(buildFolder) {

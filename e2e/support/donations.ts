@@ -12,12 +12,13 @@ export interface Donor {
 }
 
 /** A donor account of its own for one test, with its user record; signed in, on the tab shell. */
-export async function signInNewDonor(page: Page, label: string): Promise<Donor> {
+/** A new donor account with its user record, signed in on `page` opened at `path`; the tab shell is showing. */
+export async function signInNewDonor(page: Page, label: string, path = '/'): Promise<Donor> {
   const email = uniqueEmail(label);
   const password = 'donor-pass-1';
   const uid = await createAccount(email, password);
   await writeNode(`users/${uid}`, { uid, fullName: 'E2E Donor', contactEmail: email, phone: '1', timestamp: Date.now() });
-  await openApp(page);
+  await openApp(page, path);
   await signIn(page, email, password);
   await expectTabShell(page);
   return { uid, email, password };

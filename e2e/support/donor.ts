@@ -1,26 +1,8 @@
 import { expect, Page } from '@playwright/test';
-import { createAccount, uniqueEmail, writeNode } from './backend';
-import { expectTabShell, openApp, signIn } from './app';
+import { readNode, writeNode } from './backend';
+import { expectTabShell, screen } from './app';
 
-export interface TestDonor {
-  uid: string;
-  email: string;
-  password: string;
-}
-
-/** A new donor account with its user record, signed in on `page`, the tab shell showing. */
-export async function signedInDonor(page: Page, label: string, path = '/'): Promise<TestDonor> {
-  const email = uniqueEmail(label);
-  const password = 'e2e-password-1';
-  const uid = await createAccount(email, password);
-  await writeNode(`users/${uid}`, { uid, fullName: 'E2e Donor', contactEmail: email, phone: '555', timestamp: Date.now() });
-  await openApp(page, path);
-  await signIn(page, email, password);
-  await expectTabShell(page);
-  return { uid, email, password };
-}
-
-/** Gives the donor a card record, as a first saved card would. */
+/** Gives the donor a card record, as a first saved card would (no Stripe customer behind it). */
 export async function giveCardRecord(uid: string): Promise<void> {
   await writeNode(`creditCards/${uid}`, {
     uid,
@@ -37,9 +19,10 @@ export async function reopenSignedIn(page: Page): Promise<void> {
   await expectTabShell(page);
 }
 
-/** The `src` of each picture matched by `selector` inside the top screen `tag`. */
-export async function pictureSources(page: Page, selector: string): Promise<string[]> {
-  const sources = await page.locator(selector).evaluateAll((images) => images.map((image) => image.getAttribute('src') ?? ''));
-  expect(sources).toBeDefined();
-  return sources;
+/** On the donate-now screen: gives the preselected $30, agrees, and waits for the thank-you screen; returns the donor's records. */
+export async function giveThirtyDollars(page: Page, uid: string): Promise<Record<string, unknown>[]> {
+  await screen(page, 'page-donate-now').getByRole('button', { name: 'DONATE $30' }).click();
+  await page.locator('ion-alert').getByRole('button', { name: 'Agree' }).click();
+  await expect(screen(page, 'page-thanks-msg').getByRole('heading', { name: 'Thank you!' })).toBeVisible();
+  return Object.values((await readNode<Record<string, Record<string, unknown>>>(`donations/${uid}`)) ?? {});
 }

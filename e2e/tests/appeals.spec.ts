@@ -1,9 +1,9 @@
 import { expect, Page, test } from '@playwright/test';
 import { readNode, writeNode } from '../support/backend';
-import { screen } from '../support/app';
 import { expectAccessible } from '../support/accessibility';
-import { giveCardRecord, reopenSignedIn, signedInDonor } from '../support/donor';
-import { openTab } from '../support/app';
+import { giveCardRecord, giveThirtyDollars, reopenSignedIn } from '../support/donor';
+import { expectNoBusyIndicator, saveCardInSettings, signInNewDonor } from '../support/donations';
+import { openTab, screen } from '../support/app';
 
 // Every test here replaces the appeals node, so they run one after another.
 test.describe.configure({ mode: 'serial' });
@@ -42,7 +42,7 @@ async function openAppeals(page: Page) {
 test.describe('appeals', () => {
   test('groups published appeals by category, newest first, with the two fallback pictures, also after a reload', async ({ page }) => {
     await writeNode('appeals', appealsOf(Date.now()));
-    await signedInDonor(page, 'appeals');
+    await signInNewDonor(page, 'appeals');
     const expectGroups = async () => {
       await openAppeals(page);
       const list = appealsList(page);
@@ -67,7 +67,7 @@ test.describe('appeals', () => {
 
   test("an appeal's detail shows only its further pictures as slides", async ({ page }) => {
     await writeNode('appeals', appealsOf(Date.now()));
-    await signedInDonor(page, 'appeal-detail');
+    await signInNewDonor(page, 'appeal-detail');
     await openAppeals(page);
     await appealsList(page).locator('.appeal-open').first().click();
     const detail = screen(page, 'page-appeal-detail');
@@ -82,25 +82,39 @@ test.describe('appeals', () => {
     await expect(screen(page, 'page-appeal-detail').locator('.swiper-slide')).toHaveCount(0);
   });
 
-  test('"Donate Now" on an appeal with a card record opens the donate-now screen', async ({ page }) => {
+  test('"Donate Now" on an appeal leads to a donation stored against the appeal, with its key and relative time', async ({ page }) => {
     await writeNode('appeals', appealsOf(Date.now()));
-    const donor = await signedInDonor(page, 'appeal-donate');
-    await giveCardRecord(donor.uid);
+    const donor = await signInNewDonor(page, 'appeal-donate');
+    await saveCardInSettings(page);
     await openAppeals(page);
-    // The card probe runs each time the list is shown.
-    await openTab(page, 'News');
-    await openTab(page, 'Appeals');
+    await expectNoBusyIndicator(page);
     await appealsList(page).locator('.appeal-open').first().click();
     const detail = screen(page, 'page-appeal-detail');
     await expect(detail.locator('.detail-title')).toHaveText('yesterday');
-    await expect(page.locator('ion-loading:not(.overlay-hidden)')).toHaveCount(0);
+    await expectNoBusyIndicator(page);
     await detail.getByRole('button', { name: 'Donate Now' }).click();
+    const donations = await giveThirtyDollars(page, donor.uid);
+    expect(donations).toEqual([
+      expect.objectContaining({
+        donationCategory: 'appeal',
+        donationAgainst: { ...appealsOf(0)['-a2'], key: '-a2', timestamp: '1 day ago' },
+      }),
+    ]);
+  });
+
+  test('"Donate Now" on an appeal card with a card record opens the donate-now screen', async ({ page }) => {
+    await writeNode('appeals', appealsOf(Date.now()));
+    const donor = await signInNewDonor(page, 'appeal-card-donate');
+    await giveCardRecord(donor.uid);
+    await openAppeals(page);
+    await expectNoBusyIndicator(page);
+    await appealsList(page).getByRole('button', { name: 'Donate Now' }).first().click();
     await expect(screen(page, 'page-donate-now')).toBeVisible();
   });
 
   test('on iOS "Donate Now" opens the web donation page for the appeal', async ({ page }) => {
     await writeNode('appeals', appealsOf(Date.now()));
-    const donor = await signedInDonor(page, 'appeal-ios', '/?platform=ios');
+    const donor = await signInNewDonor(page, 'appeal-ios', '/?platform=ios');
     await page.context().route(/\/donate\//, (route) => route.fulfill({ body: 'donation page' }));
     await openAppeals(page);
     const popup = page.waitForEvent('popup');

@@ -13,6 +13,7 @@ test.describe('card entry', () => {
     const sheet = page.locator('ion-action-sheet');
     await expect(sheet.locator('.action-sheet-title')).toHaveText('Select Your Donation Category');
     await expect(sheet.locator('button')).toHaveText(['General Donations', 'Appeals', 'Posts', 'Cancel']);
+    await expectAccessible(page, 'donation category chooser');
     await sheet.getByRole('button', { name: 'General Donations' }).click();
 
     const addCard = screen(page, 'page-add-card');

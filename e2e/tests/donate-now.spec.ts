@@ -1,14 +1,17 @@
 import { expect, Page, test } from '@playwright/test';
 import { expectAccessible } from '../support/accessibility';
-import { screen } from '../support/app';
+import { expectToast, openTab, screen } from '../support/app';
 import { readNode } from '../support/backend';
-import { expectNoBusyIndicator, GOOD_CARD, messageBoxes, paymentIntentsOf, saveCardInSettings, signInNewDonor, startGeneralDonation } from '../support/donations';
+import { expectNoBusyIndicator, GOOD_CARD, messageBoxes, paymentIntentsOf, saveCardInSettings, signInNewDonor, startGeneralDonation, submitCard } from '../support/donations';
 
-async function confirmDonation(page: Page, message: string) {
+async function confirmDonation(page: Page, message: string, checkAccessibility = false) {
   const alert = page.locator('ion-alert');
   await expect(alert.locator('.alert-title')).toHaveText('Confirm');
   await expect(alert.locator('.alert-message')).toHaveText(message);
   await expect(alert.locator('button')).toHaveText(['Cancel', 'Agree']);
+  if (checkAccessibility) {
+    await expectAccessible(page, 'donation confirmation');
+  }
   await alert.getByRole('button', { name: 'Agree' }).click();
 }
 
@@ -26,7 +29,7 @@ test.describe('donate now', () => {
     await donateNow.getByRole('radio', { name: 'Weekly' }).click();
     await expect(donateNow.locator('.summary')).toHaveText('$60 - Weekly');
     await donateNow.getByRole('button', { name: 'DONATE $60' }).click();
-    await confirmDonation(page, '$60 Will be Deducted from your Card!');
+    await confirmDonation(page, '$60 Will be Deducted from your Card!', true);
 
     const thanks = screen(page, 'page-thanks-msg');
     await expect(thanks.getByRole('heading', { name: 'Thank you!' })).toBeVisible();
@@ -86,5 +89,39 @@ test.describe('donate now', () => {
     await donateNow.getByRole('radio', { name: '$100', exact: true }).click();
     await expect(donateNow.locator('input[placeholder="$0.00"]')).toHaveValue('100');
     await expect(donateNow.locator('input[placeholder="$0.00"]')).toBeDisabled();
+  });
+});
+
+test.describe('donating for an appeal', () => {
+  test('without a card, "Donate Now" leads to card entry and back; the next tap gives $30 for the appeal, stored with the appeal', async ({ page }) => {
+    const donor = await signInNewDonor(page, 'appeal-gift');
+    await openTab(page, 'Appeals');
+    // Other tests replace the appeals while this one runs: it gives for whichever appeal is listed first.
+    const card = screen(page, 'page-all-appeals').locator('.appeal-card').first();
+    await expectNoBusyIndicator(page);
+    await card.getByRole('button', { name: 'Donate Now' }).click();
+
+    await submitCard(page, screen(page, 'page-add-card'), GOOD_CARD);
+    await expectToast(page, 'Card Added');
+    await expect(page.locator('page-add-card')).toHaveCount(0);
+    await expectNoBusyIndicator(page);
+
+    const appealTitle = (await card.locator('.appeal-title').textContent())!.trim();
+    await card.getByRole('button', { name: 'Donate Now' }).click();
+    const donateNow = screen(page, 'page-donate-now');
+    await expect(donateNow.locator('.default-card')).toHaveText('************4242');
+    await donateNow.getByRole('button', { name: 'DONATE $30' }).click();
+    await confirmDonation(page, '$30 Will be Deducted from your Card!');
+    await expect(screen(page, 'page-thanks-msg').getByRole('heading', { name: 'Thank you!' })).toBeVisible();
+
+    const donations = (await readNode<Record<string, Record<string, unknown>>>(`donations/${donor.uid}`))!;
+    expect(Object.values(donations)).toEqual([
+      expect.objectContaining({
+        donationAmount: 30,
+        donationType: 'One Time',
+        donationCategory: 'appeal',
+        donationAgainst: expect.objectContaining({ key: expect.any(String), appealTitle: expect.stringMatching(new RegExp(`^${appealTitle.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`, 'i')), timestamp: expect.stringMatching(/ago$/) }),
+      }),
+    ]);
   });
 });

@@ -71,6 +71,8 @@ test.describe('map of works', () => {
     await expect(map.locator('app-world-map')).toHaveAttribute('data-zoom', '2');
     await expect(marker(map, 'Places Draft Work')).toHaveCount(0);
     await expect(map.locator('.leaflet-control')).toHaveCount(0);
+    // The bundled world outline is drawn with no network and no key.
+    await expect(map.locator('.leaflet-overlay-pane path').first()).toBeAttached();
     await expect(map.locator('.leaflet-marker-draggable')).toHaveCount(0);
 
     await marker(map, 'Places Work A').click();
@@ -80,6 +82,9 @@ test.describe('map of works', () => {
     await expect(map.locator('.leaflet-popup')).toHaveCount(1);
     await expect(map.locator('.leaflet-popup .map-info-line')).toHaveText(['Places Work B', '2025']);
     await expectAccessible(page, 'map of works');
+    await map.locator('.leaflet-popup-close-button').click();
+    await expect(map.locator('.leaflet-popup')).toHaveCount(0);
+    await marker(map, 'Places Work B').click();
 
     // A tap (dx, dy) from the centre moves that point to the centre: the markers shift by (-dx, -dy).
     const canvas = await boxOf(map.locator('app-world-map'));
@@ -98,9 +103,6 @@ test.describe('map of works', () => {
       .toBe(true);
     await expect(map.locator('app-world-map')).toHaveAttribute('data-zoom', '2');
     await expect(map.locator('.leaflet-popup .map-info-line')).toHaveText(['Places Work B', '2025']);
-
-    await map.locator('.leaflet-popup-close-button').click();
-    await expect(map.locator('.leaflet-popup')).toHaveCount(0);
   });
 
   test('"Work Detail" opens the work screen; back on the map, windows still open one at a time', async ({ page }) => {

@@ -2,7 +2,8 @@ import { expect, Page, test } from '@playwright/test';
 import { readNode, writeNode } from '../support/backend';
 import { screen } from '../support/app';
 import { expectAccessible } from '../support/accessibility';
-import { reopenSignedIn, signedInDonor } from '../support/donor';
+import { giveThirtyDollars, reopenSignedIn } from '../support/donor';
+import { expectNoBusyIndicator, saveCardInSettings, signInNewDonor } from '../support/donations';
 
 // Every test here replaces the posts node, so they run one after another.
 test.describe.configure({ mode: 'serial' });
@@ -30,7 +31,7 @@ test.describe('news feed', () => {
       '-k4': { postTitle: 'no status', timestamp: now },
       '-k5': { status: 'publish', postTitle: 'ahead', timestamp: now + 2 * 24 * HOUR + 60_000 },
     });
-    await signedInDonor(page, 'feed');
+    await signInNewDonor(page, 'feed');
     const expectFeed = async () => {
       await expect(feedTitles(page)).toHaveText(['Ahead', 'Third Story', 'First Well']);
       const entries = screen(page, 'page-home').locator('.feed-entry');
@@ -55,7 +56,7 @@ test.describe('news feed', () => {
       d: { status: 'publish' },
       e: { status: 'publish', postTitle: 'last good', timestamp: String(Date.now() - 2 * HOUR) },
     });
-    await signedInDonor(page, 'feed-bad');
+    await signInNewDonor(page, 'feed-bad');
     await expect(feedTitles(page)).toHaveText(['Last Good', '', '12345', 'Good One']);
     await expect(screen(page, 'page-home').locator('.feed-time').first()).toHaveText('2 hours ago');
     await screen(page, 'page-home').locator('.feed-entry').nth(2).click();
@@ -77,7 +78,7 @@ test.describe('news feed', () => {
         timestamp: Date.now(),
       },
     });
-    await signedInDonor(page, 'slides');
+    await signInNewDonor(page, 'slides');
     const openPost = async () => {
       await feedTitles(page).first().click();
       const detail = screen(page, 'page-news-detail');
@@ -114,5 +115,25 @@ test.describe('news feed', () => {
 
     await reopenSignedIn(page);
     await openPost();
+  });
+
+  test("a donation from a post stores the post's detail copy: key, relative time and its slides", async ({ page }) => {
+    const post = { status: 'publish', postTitle: 'give', postImage: 'assets/imgs/appeal6.jpg', additionalImages: ['assets/imgs/appeal3.jpg'], timestamp: Date.now() - 2 * HOUR };
+    await writeNode('posts', { '-give': post });
+    const donor = await signInNewDonor(page, 'post-donate');
+    await saveCardInSettings(page);
+    await page.locator('ion-tab-button').filter({ hasText: 'News' }).click();
+    await feedTitles(page).first().click();
+    const detail = screen(page, 'page-news-detail');
+    await expect(detail.locator('.detail-title')).toHaveText('give');
+    await expectNoBusyIndicator(page);
+    await detail.getByRole('button', { name: 'Donate Now' }).click();
+    const donations = await giveThirtyDollars(page, donor.uid);
+    expect(donations).toEqual([
+      expect.objectContaining({
+        donationCategory: 'post',
+        donationAgainst: { ...post, key: '-give', timestamp: '2 hours ago', additionalImages: ['assets/imgs/appeal3.jpg', 'assets/imgs/appeal6.jpg'] },
+      }),
+    ]);
   });
 });

@@ -74,4 +74,26 @@ test.describe('payment methods', () => {
     await expect(reopened.getByRole('button', { name: 'Delete All' })).toBeVisible();
     expect(await readNode(`creditCards/${donor.uid}`)).toBeNull();
   });
+
+  test('after removing the only card singly, the next card joins the same customer as its default card', async ({ page }) => {
+    const donor = await signInNewDonor(page, 'card-again');
+    const methods = await openPaymentMethods(page);
+    await methods.getByRole('button', { name: 'Add Payment' }).click();
+    await submitCard(page, screen(page, 'page-add-card'), GOOD_CARD);
+    const cards = methods.locator('ion-item.saved-card');
+    await expect(cards).toHaveCount(1);
+    const { customerId } = (await readNode<{ customerId: string }>(`creditCards/${donor.uid}`))!;
+
+    await cards.first().getByRole('button', { name: 'Remove the card ending 4242' }).click();
+    await answerAlert(page, 'Are You Sure To Remove This Card??', 'Yes');
+    await expect(cards).toHaveCount(0);
+
+    await methods.getByRole('button', { name: 'Add Payment' }).click();
+    await submitCard(page, screen(page, 'page-add-card'), { ...GOOD_CARD, name: 'New Card' });
+    await expect(cards).toHaveText([/New Card.*4242/]);
+    await expect(cards.first().getByRole('img', { name: 'Default card' })).toBeVisible();
+    const record = (await readNode<{ customerId: string; cards: Record<string, unknown> }>(`creditCards/${donor.uid}`))!;
+    expect(record.customerId).toBe(customerId);
+    expect(Object.values(record.cards)).toEqual([expect.objectContaining({ cardName: 'New Card', isDefault: true })]);
+  });
 });

@@ -31,18 +31,25 @@ async function signInToProfile(page: Page, email: string) {
 
 const settingsStackLength = (page: Page) => page.locator('ion-nav[data-tab="settings"]').evaluate((nav: HTMLIonNavElement) => nav.getLength());
 
-/** A small JPEG drawn by the browser itself. */
-async function jpegPicture(page: Page): Promise<Buffer> {
-  const base64 = await page.evaluate(() => {
+/** A small picture (40 × 30) drawn by the browser itself. */
+async function drawnPicture(page: Page, type: 'image/jpeg' | 'image/png'): Promise<Buffer> {
+  const base64 = await page.evaluate((mimeType) => {
     const canvas = document.createElement('canvas');
     canvas.width = 40;
     canvas.height = 30;
     const context = canvas.getContext('2d')!;
     context.fillStyle = '#c03';
     context.fillRect(0, 0, 40, 30);
-    return canvas.toDataURL('image/jpeg', 0.9).split(',')[1];
-  });
+    return canvas.toDataURL(mimeType, 0.9).split(',')[1];
+  }, type);
   return Buffer.from(base64, 'base64');
+}
+
+async function choosePicture(page: Page, button: 'Camera' | 'Gallery', file: { name: string; mimeType: string; buffer: Buffer }) {
+  await screen(page, 'page-profile').locator('.picture').click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.locator('ion-alert').getByRole('button', { name: button }).click();
+  await (await chooser).setFiles(file);
 }
 
 test.describe('profile', () => {
@@ -103,7 +110,7 @@ test.describe('profile', () => {
     await expect(reopened.locator('.place')).toHaveText('Arusha, Tanzania');
   });
 
-  test('a picture chosen in the file picker is uploaded once, stored, and shown after a restart', async ({ page }) => {
+  test('of two pictures chosen in the file picker the second is uploaded once, stored, and shown after a restart', async ({ page }) => {
     const { email, uid } = await newDonor({});
     const profile = await signInToProfile(page, email);
     const uploads: string[] = [];
@@ -111,17 +118,21 @@ test.describe('profile', () => {
       if (request.method() === 'POST' && request.url().includes('/v0/b/')) uploads.push(request.url());
     });
 
-    await profile.locator('.picture').click();
-    const chooser = page.waitForEvent('filechooser');
-    await page.locator('ion-alert').getByRole('button', { name: 'Gallery' }).click();
-    await (await chooser).setFiles({ name: 'me.jpg', mimeType: 'image/jpeg', buffer: await jpegPicture(page) });
+    // A PNG from the browser's picker is shown (and would be stored) as a JPEG.
+    await choosePicture(page, 'Camera', { name: 'first.png', mimeType: 'image/png', buffer: await drawnPicture(page, 'image/png') });
     await expect(profile.locator('.picture img')).toHaveAttribute('src', /^data:image\/jpeg;base64,\/9j\//);
+    const jpeg = await drawnPicture(page, 'image/jpeg');
+    await choosePicture(page, 'Gallery', { name: 'me.jpg', mimeType: 'image/jpeg', buffer: jpeg });
+    await expect(profile.locator('.picture img')).toHaveAttribute('src', 'data:image/jpeg;base64,' + jpeg.toString('base64'));
 
     await profile.locator('ion-header').getByRole('button', { name: 'Save' }).click();
     await expectToast(page, 'Profile Updated');
     await expect.poll(() => readNode<string>(`users/${uid}/profileUrl`)).toMatch(/profileImages%2F\d+\.jpg\?alt=media&token=/);
     const profileUrl = (await readNode<string>(`users/${uid}/profileUrl`))!;
     expect(uploads).toHaveLength(1);
+    const stored = await fetch(profileUrl);
+    expect(stored.headers.get('content-type')).toBe('image/jpeg');
+    expect(Buffer.from(await stored.arrayBuffer()).equals(jpeg)).toBe(true);
     expect(await localStore(page)).toMatchObject({ profileImage: profileUrl });
     expect(await readNode(`users/${uid}/fullName`)).toBe('Pat Profile');
 
@@ -131,5 +142,46 @@ test.describe('profile', () => {
     const picture = reopened.locator('.picture img');
     await expect(picture).toHaveAttribute('src', profileUrl);
     await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(40);
+  });
+
+  test('a picture that cannot be stored is refused with a toast; nothing is written and nothing typed is lost', async ({ page }) => {
+    const { email, uid } = await newDonor({});
+    const profile = await signInToProfile(page, email);
+    const before = await readNode(`users/${uid}`);
+    let uploads = 0;
+    // Storage answers every upload with a failure that is neither a refusal by the rules nor worth retrying.
+    await page.route(/\/v0\/b\//, (route) =>
+      route.request().method() === 'POST' ? (uploads++, route.fulfill({ status: 400, body: '{"error":{"code":400,"message":"Bad Request"}}' })) : route.continue(),
+    );
+    await field(profile, 'city').fill('Kisumu');
+
+    const overLimit = Buffer.alloc(20 * 1024 * 1024 + 1);
+    overLimit.set([0xff, 0xd8, 0xff, 0xe0]);
+    await choosePicture(page, 'Gallery', { name: 'huge.jpg', mimeType: 'image/jpeg', buffer: overLimit });
+    await expect(profile.locator('.picture img')).toHaveAttribute('src', /^data:image\/jpeg;base64,\/9j\//);
+    await profile.locator('ion-header').getByRole('button', { name: 'Save' }).click();
+    await expectToast(page, 'The picture is larger than 20 MB. Nothing was saved.');
+    expect(uploads).toBe(0);
+
+    await choosePicture(page, 'Gallery', { name: 'me.jpg', mimeType: 'image/jpeg', buffer: await drawnPicture(page, 'image/jpeg') });
+    await profile.locator('ion-header').getByRole('button', { name: 'Save' }).click();
+    await expectToast(page, 'The picture could not be uploaded. Nothing was saved.');
+    expect(uploads).toBe(1);
+
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expect(field(profile, 'city')).toHaveValue('Kisumu');
+    expect(await readNode(`users/${uid}`)).toEqual(before);
+  });
+
+  test('a picture of several megabytes, as a camera takes at full quality, is stored', async ({ page }) => {
+    const { email, uid } = await newDonor({});
+    const profile = await signInToProfile(page, email);
+    const large = Buffer.alloc(8 * 1024 * 1024);
+    large.set([0xff, 0xd8, 0xff, 0xe0]);
+    await choosePicture(page, 'Gallery', { name: 'large.jpg', mimeType: 'image/jpeg', buffer: large });
+    await profile.locator('ion-header').getByRole('button', { name: 'Save' }).click();
+    await expectToast(page, 'Profile Updated');
+    const profileUrl = await readNode<string>(`users/${uid}/profileUrl`);
+    expect((await (await fetch(profileUrl!)).arrayBuffer()).byteLength).toBe(large.length);
   });
 });

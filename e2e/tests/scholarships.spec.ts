@@ -1,8 +1,9 @@
 import { expect, Page, test } from '@playwright/test';
 import { readNode } from '../support/backend';
-import { expectToast, openTab, screen } from '../support/app';
+import { expectToast, openTab, restartApp, screen } from '../support/app';
 import { expectAccessible } from '../support/accessibility';
-import { giveCardRecord, reopenSignedIn, signedInDonor } from '../support/donor';
+import { giveCardRecord, reopenSignedIn } from '../support/donor';
+import { signInNewDonor } from '../support/donations';
 
 const ANSWERS = [
   ['Full Name:', 'fullName', 'Ada  Scholar'],
@@ -32,7 +33,7 @@ function fieldInput(form: ReturnType<typeof screen>, label: string) {
 test.describe('scholarships', () => {
   test('an application is stored with exactly its nine fields as typed, once per tap, also after a reload', async ({ page }) => {
     const unique = `Ada ${Date.now()}`;
-    await signedInDonor(page, 'scholar');
+    await signInNewDonor(page, 'scholar');
     await reopenSignedIn(page);
     const scholarships = await openScholarships(page);
     await expectAccessible(page, 'scholarships');
@@ -73,7 +74,7 @@ test.describe('scholarships', () => {
   });
 
   test('the donate button of a donor with a card record opens the donate-now screen', async ({ page }) => {
-    const donor = await signedInDonor(page, 'scholar-donate');
+    const donor = await signInNewDonor(page, 'scholar-donate');
     await giveCardRecord(donor.uid);
     const scholarships = await openScholarships(page);
     await expect.poll(() => page.evaluate(() => document.querySelector('page-appeal-scholarship') !== null)).toBe(true);
@@ -81,5 +82,24 @@ test.describe('scholarships', () => {
     await page.waitForTimeout(500);
     await scholarships.getByRole('button', { name: 'Donate' }).first().click();
     await expect(screen(page, 'page-donate-now')).toBeVisible();
+  });
+});
+
+test.describe('deep links', () => {
+  test('the content and scholarship screens open by their segments; a detail screen without an item offers no donation', async ({ page }) => {
+    await signInNewDonor(page, 'deep-links');
+    for (const [segment, tag] of [
+      ['home', 'page-home'],
+      ['news-detail', 'page-news-detail'],
+      ['appeal-detail', 'page-appeal-detail'],
+      ['appeal-scholarship', 'page-appeal-scholarship'],
+      ['scholdarship-form', 'page-scholdarship-form'],
+    ]) {
+      await restartApp(page, `/#/${segment}`);
+      await expect(screen(page, tag)).toBeVisible();
+      if (segment.endsWith('-detail')) {
+        await expect(screen(page, tag).getByRole('button', { name: 'Donate Now' })).toHaveCount(0);
+      }
+    }
   });
 });

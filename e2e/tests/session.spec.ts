@@ -37,7 +37,7 @@ test.describe('the signed-in session across a restart', () => {
     await expectAccessible(page, 'sign-in screen after an ended session');
   });
 
-  test('a stored "true" with no sign-in at the service opens the tab shell at once, then the sign-in screen', async ({ page }) => {
+  test('a stored "true" with no sign-in at the service ends on the sign-in screen, asked to sign in again', async ({ page }) => {
     await openApp(page);
     await page.evaluate(() => {
       localStorage.setItem('CapacitorStorage.user_logged_in', 'true');

@@ -1,7 +1,7 @@
 import { expect, Page, test } from '@playwright/test';
 import { expectAccessible } from '../support/accessibility';
 import { demoDonor, readNode, writeNode } from '../support/backend';
-import { expectTabShell, expectToast, localStore, openApp, openTab, screen, signIn } from '../support/app';
+import { expectTabShell, expectToast, localStore, openApp, openTab, restartApp, screen, signIn } from '../support/app';
 
 async function signInToSettings(page: Page) {
   const donor = demoDonor();
@@ -52,10 +52,15 @@ test.describe('settings menu', () => {
     await expectToast(page, 'User Logged Out');
     expect(await localStore(page)).toEqual({ user_logged_in: 'false' });
 
-    // The restart left no screen below the sign-in screen to go back to.
+    // The tab shell and every screen in it are gone: nothing to go back to.
     const appStack = page.locator('app-root > ion-app > ion-nav');
     expect(await appStack.evaluate((nav: HTMLIonNavElement) => nav.canGoBack())).toBe(false);
     await expect(page.locator('page-tabs')).toHaveCount(0);
+
+    // Reopening the app signed out shows the sign-in screen.
+    await restartApp(page);
+    await expect(screen(page, 'page-login')).toBeVisible();
+    await expect(page.locator('ion-tab-bar')).toHaveCount(0);
   });
 
   test('an information page shows stored markup and line breaks as plain text', async ({ page }) => {

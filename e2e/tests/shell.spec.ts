@@ -25,6 +25,7 @@ test.describe('app shell', () => {
 
       await openTab(page, 'Appeals');
       await expect(screen(page, 'page-all-appeals').locator('ion-title img[alt="Orvana App"]')).toBeVisible();
+      await expect(page.locator('ion-loading')).toHaveCount(0);
       await expectAccessible(page, 'Appeals tab');
       await writeNode('settings/aboutUs', 'After the switch.');
       await openTab(page, 'Settings');

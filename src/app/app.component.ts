@@ -1,4 +1,4 @@
-import { AfterViewInit, Component, inject, viewChild } from '@angular/core';
+import { AfterViewInit, Component, Injector, inject, viewChild } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { ACCOUNT_MESSAGES } from '../services/account/account-messages';
@@ -25,6 +25,7 @@ export class MyApp implements AfterViewInit {
   private readonly account = inject(AccountService);
   private readonly utils = inject(UtilsProvider);
   private readonly appStack = inject(AppStack);
+  private readonly injector = inject(Injector);
   private readonly stack = viewChild.required(IonNav);
 
   constructor() {
@@ -41,11 +42,21 @@ export class MyApp implements AfterViewInit {
   private async showRoot(): Promise<void> {
     const flag = await this.localStore.get('user_logged_in').catch(() => null);
     const root = rootScreenFor(flag);
+    if (root === 'TabsPage') {
+      this.startFeed();
+    }
     await this.appStack.setRoot(await loadScreen(root));
     if (root === 'TabsPage') {
       this.confirmSession();
     }
     await this.openDeepLink();
+  }
+
+  /** The News tab comes first: its code and its read start now, alongside the shell's. */
+  private startFeed(): void {
+    import('../services/content/feed-start')
+      .then(({ FeedStart }) => this.injector.get(FeedStart).begin())
+      .catch((error) => console.log('##### feed start error, ' + String(error)));
   }
 
   private async openDeepLink(): Promise<void> {

@@ -4,7 +4,7 @@ import { environment } from '../environments/environment';
 import { DeviceService } from '../services/device/device.service';
 import { firebaseApp } from './firebase-app';
 
-type AuthSdk = typeof import('firebase/auth');
+export type AuthSdk = typeof import('firebase/auth');
 
 export interface AuthHandle {
   auth: Auth;
@@ -19,6 +19,8 @@ export interface AuthHandle {
 @Injectable({ providedIn: 'root' })
 export class AuthConnection {
   private readonly device = inject(DeviceService);
+  /** The Auth SDK, loaded on first use. */
+  protected readonly loadSdk: () => Promise<AuthSdk> = () => import('firebase/auth');
   private handle?: Promise<AuthHandle>;
   private restoredSignIn?: Promise<void>;
 
@@ -42,7 +44,7 @@ export class AuthConnection {
   }
 
   private async create(): Promise<AuthHandle> {
-    const [sdk, app] = await Promise.all([import('firebase/auth'), firebaseApp()]);
+    const [sdk, app] = await Promise.all([this.loadSdk(), firebaseApp()]);
     // In the phones' web view the default set-up loads a sign-in helper frame
     // (for popups and redirects, which the app does not use) that can hang sign-in.
     const auth = this.device.hasDeviceLayer()

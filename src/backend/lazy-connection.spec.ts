@@ -3,19 +3,30 @@ import { AuthConnection } from './auth-connection';
 import { lazyConnection } from './lazy-connection';
 
 describe('lazyConnection', () => {
-  it('connects only once Auth has restored the sign-in, and tries again after a failure', async () => {
-    let restore!: () => void;
-    const restored = new Promise<void>((resolve) => (restore = resolve));
+  function setUp(restored: Promise<void>, connect: () => Promise<string>) {
     TestBed.configureTestingModule({ providers: [{ provide: AuthConnection, useValue: { restored: () => restored } }] });
-    const connect = vi.fn().mockRejectedValueOnce(new Error('offline')).mockResolvedValue('connection');
-    const connection = TestBed.runInInjectionContext(() => lazyConnection(connect));
+    return TestBed.runInInjectionContext(() => lazyConnection(connect));
+  }
 
-    const first = connection();
+  it('hands out the connection only once Auth has restored the sign-in, and makes it once', async () => {
+    let restore!: () => void;
+    const connect = vi.fn(async () => 'connection');
+    const connection = setUp(new Promise<void>((resolve) => (restore = resolve)), connect);
+
+    let handedOut = false;
+    const first = connection().then((value) => ((handedOut = true), value));
     await new Promise((resolve) => setTimeout(resolve, 20));
-    expect(connect).not.toHaveBeenCalled();
+    expect(handedOut).toBe(false);
     restore();
-    await expect(first).rejects.toThrow('offline');
+    expect(await first).toBe('connection');
     expect(await connection()).toBe('connection');
+    expect(connect).toHaveBeenCalledTimes(1);
+  });
+
+  it('does not keep a failed connection: the next call tries again', async () => {
+    const connect = vi.fn().mockRejectedValueOnce(new Error('offline')).mockResolvedValue('connection');
+    const connection = setUp(Promise.resolve(), connect);
+    await expect(connection()).rejects.toThrow('offline');
     expect(await connection()).toBe('connection');
     expect(connect).toHaveBeenCalledTimes(2);
   });

@@ -2,6 +2,8 @@ import { Injectable } from '@angular/core';
 import { environment } from '../environments/environment';
 import { lazyConnection } from './lazy-connection';
 
+const UPLOAD_RETRY_MS = 30_000;
+
 /**
  * The storage rules refused an upload: the object exists already (objects are
  * create-only), or the picture is not one they accept.
@@ -19,6 +21,10 @@ export class StorageService {
   private readonly connect = lazyConnection(async (app) => {
     const sdk = await import('firebase/storage');
     const storage = sdk.getStorage(app);
+    // The SDK retries a failing upload for up to ten minutes by default, with
+    // the donor looking at the busy indicator all that time.
+    storage.maxUploadRetryTime = UPLOAD_RETRY_MS;
+    storage.maxOperationRetryTime = UPLOAD_RETRY_MS;
     const emulators = environment.emulators;
     if (emulators) {
       sdk.connectStorageEmulator(storage, emulators.host, emulators.storagePort);

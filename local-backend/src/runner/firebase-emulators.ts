@@ -71,6 +71,7 @@ export async function startFirebaseEmulators(
       const lines = (pending + chunk.toString()).split('\n');
       pending = lines.pop() ?? '';
       for (const line of lines) {
+        if (isRoutineCallLine(line)) continue;
         log(line);
         recentOutput.push(line);
         if (recentOutput.length > 30) recentOutput.shift();
@@ -123,4 +124,9 @@ export async function startFirebaseEmulators(
     },
     stop,
   };
+}
+
+/** The functions SDK logs a line for every callable request it verified: noise next to everything else. */
+function isRoutineCallLine(line: string): boolean {
+  return line.includes('"firebase-log-type":"callable-request-verification"') && line.includes('"severity":"DEBUG"');
 }

@@ -24,7 +24,7 @@ let stripe: ReturnType<typeof localStripe>;
 const donors: { client: WebClient; uid: string; email: string }[] = [];
 
 before(async () => {
-  backend = await startTestBackend(testPortOffset(24000), 'payments');
+  backend = await startTestBackend(testPortOffset(18000), 'payments');
   process.env['FIREBASE_DATABASE_EMULATOR_HOST'] = `127.0.0.1:${backend.ports.database}`;
   admin = initializeAdminApp(
     { projectId: backend.projectId, databaseURL: `https://${backend.databaseNamespace}.firebaseio.com` },
@@ -263,6 +263,8 @@ describe('the payment functions', () => {
       assert.equal(answer.success, false, `amount ${JSON.stringify(amount)}`);
       assert.match(answer.message.message, /\$0\.50/);
     }
+    const tooMuch = await call(donor.client, 'chargeCustomer', { amount: 100_000_000, customerId, idempotencyKey: donationKey(donor) });
+    assert.deepEqual(tooMuch, { success: false, message: { message: 'Amount must be no more than $999,999.99' } });
 
     const signedOut = webClient(backend);
     try {

@@ -10,8 +10,8 @@ import { STORAGE_BUCKET } from '../../src/runner/service-addresses.ts';
 import { startCli, type CliProcess } from './support/cli-process.ts';
 import { makeTempDataDir, quietLog, testPortOffset } from './support/test-backend.ts';
 
-const CLI_OFFSET = testPortOffset(22000);
-const API_OFFSET = testPortOffset(23000);
+const CLI_OFFSET = testPortOffset(11500);
+const API_OFFSET = testPortOffset(12500);
 const cleanups: (() => Promise<void> | void)[] = [];
 after(async () => {
   for (const cleanup of cleanups.reverse()) await cleanup();

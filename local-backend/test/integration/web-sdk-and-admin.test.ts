@@ -16,7 +16,7 @@ let uid: string;
 let otherUid: string;
 
 before(async () => {
-  backend = await startTestBackend(testPortOffset(21000), 'integration');
+  backend = await startTestBackend(testPortOffset(10700), 'integration');
   process.env['FIREBASE_DATABASE_EMULATOR_HOST'] = `127.0.0.1:${backend.ports.database}`;
   admin = initializeAdminApp(
     { projectId: backend.projectId, databaseURL: `https://${backend.databaseNamespace}.firebaseio.com` },

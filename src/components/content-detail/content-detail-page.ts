@@ -1,6 +1,5 @@
 import { Directive, inject, signal } from '@angular/core';
-import { IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/angular';
-import { defineCustomElement as defineFooter } from '@ionic/core/components/ion-footer.js';
+import { IonBackButton, IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { HAND_HOLDING_MONEY } from '../donate-button/donate-button.component';
 import type { ItemObject } from '../../services/collection-data/collection-data.provider';
@@ -11,8 +10,8 @@ import { ImageSlider } from '../image-slider/image-slider.component';
 import { ImageViewer } from '../image-viewer/image-viewer.service';
 import { RichText } from '../rich-text/rich-text.component';
 
-/** What `content-detail.html` uses; its footer element is defined by the screen itself (with `CUSTOM_ELEMENTS_SCHEMA`). */
-export const CONTENT_DETAIL_IMPORTS = [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonButton, IonIcon, ImageSlider, RichText];
+/** What `content-detail.html` uses. */
+export const CONTENT_DETAIL_IMPORTS = [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonFooter, IonButton, IonIcon, ImageSlider, RichText];
 
 /**
  * The detail screen of one post or appeal: its slides, title, short
@@ -33,8 +32,6 @@ export abstract class ContentDetailPage {
 
   constructor() {
     addIcons({ 'hand-holding-money': HAND_HOLDING_MONEY });
-    // Defined here so that its code loads with the detail screens, not with the first one.
-    defineFooter();
   }
 
   ionViewWillEnter(): void {

@@ -1,9 +1,21 @@
-import { CUSTOM_ELEMENTS_SCHEMA, Component, computed, inject, signal } from '@angular/core';
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonLabel, IonTitle, IonToolbar } from '@ionic/angular';
-import { defineCustomElement as defineSegment } from '@ionic/core/components/ion-segment.js';
-import { defineCustomElement as defineSegmentButton } from '@ionic/core/components/ion-segment-button.js';
+import { Component, computed, inject, signal } from '@angular/core';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonInfiniteScroll,
+  IonInfiniteScrollContent,
+  IonLabel,
+  IonRefresher,
+  IonRefresherContent,
+  IonSegment,
+  IonSegmentButton,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import { defineListElements } from '../../components/long-list/list-elements';
 import { AppLogo } from '../../components/app-logo/app-logo.component';
 import { DonateButton, HAND_HOLDING_MONEY } from '../../components/donate-button/donate-button.component';
 import { CollectionDataProvider, ItemObject } from '../../services/collection-data/collection-data.provider';
@@ -20,9 +32,24 @@ import { AppealGroup, appealCards } from './appeal-card';
 /** The Appeals tab: published appeals in two groups, "Special" and "Emergency". */
 @Component({
   selector: 'page-all-appeals',
-  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonContent, IonLabel, IonButton, IonIcon, AppLogo, DonateButton],
-  // The switch and the list elements load with this screen (see defineListElements).
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonContent,
+    IonSegment,
+    IonSegmentButton,
+    IonLabel,
+    IonRefresher,
+    IonRefresherContent,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+    IonButton,
+    IonIcon,
+    AppLogo,
+    DonateButton,
+  ],
   templateUrl: './all-appeals.page.html',
   styleUrl: './all-appeals.page.scss',
 })
@@ -44,9 +71,6 @@ export class AllAppealsPage {
 
   constructor() {
     addIcons({ 'hand-holding-money': HAND_HOLDING_MONEY });
-    defineListElements();
-    defineSegment();
-    defineSegmentButton();
     this.getAllAppeals();
   }
 

@@ -1,6 +1,5 @@
-import { CUSTOM_ELEMENTS_SCHEMA, Component, inject, signal } from '@angular/core';
-import { IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/angular';
-import { defineCustomElement as defineFooter } from '@ionic/core/components/ion-footer.js';
+import { Component, inject, signal } from '@angular/core';
+import { IonBackButton, IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { schoolOutline } from 'ionicons/icons';
 import { DonateButton } from '../../components/donate-button/donate-button.component';
@@ -13,9 +12,7 @@ export const SCHOLARSHIP_PICTURE = 'assets/imgs/scholarship2.jpg';
 /** The child sponsorship programme: fixed picture and texts, a donate button and the way to apply. */
 @Component({
   selector: 'page-appeal-scholarship',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonButton, IonIcon, DonateButton],
-  // The footer element loads with this screen, not with the first one.
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonFooter, IonButton, IonIcon, DonateButton],
   templateUrl: './appeal-scholarship.page.html',
   styleUrl: './appeal-scholarship.page.scss',
 })
@@ -28,7 +25,6 @@ export class AppealScholarshipPage {
 
   constructor() {
     addIcons({ schoolOutline });
-    defineFooter();
   }
 
   ionViewWillEnter(): void {

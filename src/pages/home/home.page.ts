@@ -1,6 +1,15 @@
-import { CUSTOM_ELEMENTS_SCHEMA, Component, computed, inject, signal } from '@angular/core';
-import { IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
-import { defineListElements } from '../../components/long-list/list-elements';
+import { Component, computed, inject, signal } from '@angular/core';
+import {
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonInfiniteScroll,
+  IonInfiniteScrollContent,
+  IonRefresher,
+  IonRefresherContent,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
 import { AppLogo } from '../../components/app-logo/app-logo.component';
 import { DonateButton } from '../../components/donate-button/donate-button.component';
 import { CollectionDataProvider, ItemObject } from '../../services/collection-data/collection-data.provider';
@@ -17,8 +26,7 @@ export const REFRESH_CLOSE_MS = 800;
 /** The News tab: the charity's published posts, newest first. */
 @Component({
   selector: 'page-home',
-  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonContent, AppLogo, DonateButton],
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonContent, IonRefresher, IonRefresherContent, IonInfiniteScroll, IonInfiniteScrollContent, AppLogo, DonateButton],
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',
 })
@@ -33,10 +41,12 @@ export class HomePage {
   /** Every post read, newest first; only published ones are drawn. */
   readonly allPosts = signal<ItemObject[]>([]);
   readonly hasCard = signal(false);
-  protected readonly feed = new WindowList(computed(() => this.allPosts().filter(isPublished).map(feedEntry)));
+  private readonly published = computed(() => this.allPosts().filter(isPublished));
+  protected readonly feed = new WindowList(this.published);
+  /** Only the drawn part of the feed is turned into entries. */
+  protected readonly shownEntries = computed(() => this.feed.shown().map(feedEntry));
 
   constructor() {
-    defineListElements();
     this.getAllPosts();
   }
 

@@ -1,4 +1,4 @@
-import { CUSTOM_ELEMENTS_SCHEMA, Component, inject } from '@angular/core';
+import { Component, inject } from '@angular/core';
 import { CONTENT_DETAIL_IMPORTS, ContentDetailPage } from '../../components/content-detail/content-detail-page';
 import { CollectionDataProvider, ItemObject } from '../../services/collection-data/collection-data.provider';
 import { buildPost } from './build-post';
@@ -7,7 +7,6 @@ import { buildPost } from './build-post';
 @Component({
   selector: 'page-news-detail',
   imports: CONTENT_DETAIL_IMPORTS,
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: '../../components/content-detail/content-detail.html',
   styleUrl: '../../components/content-detail/content-detail.scss',
 })

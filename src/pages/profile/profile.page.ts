@@ -174,10 +174,16 @@ export class ProfilePage {
 
   private save(newPicture: string | null): void {
     this.profile.saveProfile(this.typedFields(), newPicture).then(
-      () => {
+      (savedUrl) => {
+        this.profileUrl.set(savedUrl);
+        this.newFile.set(false);
         this.utils.stopLoading();
         this.utils.createToast(PROFILE_MESSAGES.updated);
-        this.nav.setRoot('ProfilePage').catch((error) => console.log('reload profile error, ' + String(error)));
+        this.nav.setRoot('ProfilePage').catch((error) => {
+          // This screen stays, and already holds what was saved.
+          console.log('reload profile error, ' + String(error));
+          this.saving = false;
+        });
       },
       (error: unknown) => {
         this.saving = false;

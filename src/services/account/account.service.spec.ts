@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { AuthService } from '../../backend/auth.service';
 import { DatabaseService } from '../../backend/database.service';
 import type { UserRecord } from '../../backend/records';
+import { CollectionDataProvider } from '../collection-data/collection-data.provider';
 import { LocalStore } from '../local-store/local-store.service';
 import { ACCOUNT_MESSAGES } from './account-messages';
 import { AccountService } from './account.service';
@@ -192,10 +193,13 @@ describe('AccountService', () => {
     ] as const)('%s', async (_case, arrange, outcome, expectedSteps, stored) => {
       arrange();
       await account().loaded;
+      const shared = TestBed.inject(CollectionDataProvider);
+      shared.customerId = 'cus_last_donor';
       expect(await account().signOut()).toBe(outcome);
       expect(steps).toEqual(expectedSteps);
       expect([...store.values]).toEqual(stored);
       expect(account().donor()).toBeNull();
+      expect(shared.customerId).toBeUndefined();
     });
   });
 

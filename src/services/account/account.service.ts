@@ -4,6 +4,7 @@ import { databasePaths } from '../../backend/database-paths';
 import { DatabaseService } from '../../backend/database.service';
 import type { UserRecord } from '../../backend/records';
 import { errorMessage } from '../../utils/error-message';
+import { CollectionDataProvider } from '../collection-data/collection-data.provider';
 import { LocalStore } from '../local-store/local-store.service';
 import { ACCOUNT_MESSAGES, noUserWithEmail } from './account-messages';
 import { PendingUserRecords } from './pending-user-records';
@@ -46,6 +47,7 @@ export class AccountService {
   private readonly database = inject(DatabaseService);
   private readonly localStore = inject(LocalStore);
   private readonly pending = inject(PendingUserRecords);
+  private readonly sharedState = inject(CollectionDataProvider);
 
   private readonly signedInDonor = signal<SignedInDonor | null>(null);
   /** The signed-in donor, read from the local store at start and kept up to date by this service. */
@@ -219,9 +221,11 @@ export class AccountService {
     this.signedInDonor.set(donor);
   }
 
+  /** No donor any more: the shared state held for the last one goes too, as at a restart. */
   private forgetDonor(): void {
     this.changedSinceStart = true;
     this.signedInDonor.set(null);
+    this.sharedState.reset();
   }
 
   /** Ends a sign-in that cannot be completed at the service; the local store is left as it is. */

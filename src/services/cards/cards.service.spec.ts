@@ -87,11 +87,14 @@ describe('CardsService.saveCard', () => {
     expect(steps).not.toContain('read creditCards/donor-1');
   });
 
-  it('without a customer id but with an existing record, adds the card to that customer instead of replacing the record', async () => {
-    const { service, calls, writes } = setUp({ cardRecord: { uid: 'donor-1', customerId: 'cus_old', cards: {} }, answer: { data: { card_id: 'pm_2' } } });
+  it.each([
+    ['with cards, as a further card', { _0: { cardName: 'A Donor', cardNumber: '4242', isDefault: true, card_id: 'pm_1' } }, false],
+    ['without cards, as its default card', undefined, true],
+  ])('without a customer id, a record made meanwhile is kept: the card joins it %s', async (_label, cards, isDefault) => {
+    const { service, calls, writes } = setUp({ cardRecord: { uid: 'donor-1', customerId: 'cus_old', cards }, answer: { data: { card_id: 'pm_2' } } });
     expect(await service.saveCard(form)).toEqual({ kind: 'done' });
     expect(calls[0].data).toMatchObject({ customerId: 'cus_old' });
-    expect(Object.keys(writes[0])).toEqual(['creditCards/donor-1/cards/-NcKey1']);
+    expect(writes).toEqual([{ 'creditCards/donor-1/cards/-NcKey1': { cardName: 'A Donor', cardNumber: '1234', isDefault, card_id: 'pm_2' } }]);
   });
 
   it.each([null, ''])('sends the fallback e-mail when the stored one is %j', async (email) => {

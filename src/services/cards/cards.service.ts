@@ -8,7 +8,7 @@ import { environment } from '../../environments/environment';
 import { errorJson } from '../../utils/error-json';
 import { requireDonorUid } from '../donation/donor-uid';
 import { LocalStore } from '../local-store/local-store.service';
-import { CardRecordService, ListedCard } from './card-record.service';
+import { CardRecordService, ListedCard, listCards } from './card-record.service';
 
 /** The card entry form, every field as typed; the expiry is held as YYYY-MM. */
 export interface CardForm {
@@ -66,7 +66,8 @@ export class CardsService {
    * Saves a card: a Stripe token, `addCardToCustomer`, then the card record.
    * Given a customer id, the card is added to that customer. Without one, an
    * existing card record is looked at first, so that a first card never
-   * replaces a record made meanwhile (its customer gets the card instead).
+   * replaces a record made meanwhile: its customer gets the card instead, and
+   * the card becomes the default when the record holds no card at all.
    * Never rejects.
    */
   async saveCard(form: CardForm, customerId?: string): Promise<CardOutcome> {
@@ -76,7 +77,7 @@ export class CardsService {
     }
     try {
       const uid = await requireDonorUid(this.localStore);
-      const knownCustomer = customerId || existingCustomer(await this.cardRecords.read());
+      const target = customerId ? { customerId, onlyCard: false } : furtherCardTarget(await this.cardRecords.read());
       const token = await this.stripe.createCardToken({
         number: form.cardNumber,
         expMonth: Number(expiry[1]),
@@ -84,24 +85,24 @@ export class CardsService {
         cvc: form.cardCvv,
       });
       const request: AddCardRequest = { token: token.id, email: (await this.localStore.get('email')) || environment.fallbackEmail };
-      if (knownCustomer) {
-        request.customerId = knownCustomer;
+      if (target) {
+        request.customerId = target.customerId;
       }
       const result = await this.functions.call<AddCardRequest, AddCardResult>('addCardToCustomer', request);
-      return await this.saveToFirebase(uid, form, knownCustomer, result);
+      return await this.saveToFirebase(uid, form, target, result);
     } catch (error) {
       return { kind: 'message', text: errorJson(error) };
     }
   }
 
-  private async saveToFirebase(uid: string, form: CardForm, customerId: string | undefined, result: AddCardResult | null): Promise<CardOutcome> {
+  private async saveToFirebase(uid: string, form: CardForm, furtherCard: FurtherCardTarget | null, result: AddCardResult | null): Promise<CardOutcome> {
     const cardId = nonEmptyText(result?.data?.card_id);
     if (!cardId) {
       return { kind: 'message', text: CARD_MESSAGES.noCardId };
     }
     const lastFour = form.cardNumber.slice(-4);
-    const card: Card = { cardName: form.cardName, cardNumber: lastFour, isDefault: !customerId, card_id: cardId };
-    if (customerId) {
+    const card: Card = { cardName: form.cardName, cardNumber: lastFour, isDefault: !furtherCard || furtherCard.onlyCard, card_id: cardId };
+    if (furtherCard) {
       const key = await this.database.newPushKey(databasePaths.cards(uid));
       await this.database.update({ [databasePaths.card(uid, key)]: card });
       return { kind: 'done' };
@@ -162,8 +163,15 @@ export class CardsService {
   }
 }
 
-function existingCustomer(record: CardRecord | null): string | undefined {
-  return nonEmptyText(record?.customerId) ?? undefined;
+/** A card added to an existing customer; `onlyCard` when the record holds no other card. */
+interface FurtherCardTarget {
+  customerId: string;
+  onlyCard: boolean;
+}
+
+function furtherCardTarget(record: CardRecord | null): FurtherCardTarget | null {
+  const customerId = nonEmptyText(record?.customerId);
+  return customerId ? { customerId, onlyCard: listCards(record).length === 0 } : null;
 }
 
 function nonEmptyText(value: unknown): string | null {

@@ -23,6 +23,14 @@ export class CollectionDataProvider {
   readonly payPalEnvironmentProduction = environment.payPal.productionClientId;
   readonly payPalEnvironmentSandbox = environment.payPal.sandboxClientId;
 
+  /** Forgets everything held for the donor who was signed in, as a restart of the app would. */
+  reset(): void {
+    this.customerId = undefined;
+    this.post = this.appeal = this.event = this.work = undefined;
+    this.applyFilter = false;
+    this.locationRange = undefined;
+  }
+
   /** Opens the web donation page for `againstuid` and `category` in the system browser. */
   openExternalDonationLinkUpdated(againstuid: string, category: string): void {
     this.localStore

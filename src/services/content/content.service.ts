@@ -11,6 +11,7 @@ export type KeyedRecords<T> = Record<string, T>;
 @Injectable({ providedIn: 'root' })
 export class ContentService {
   private readonly database = inject(DatabaseService);
+  private prefetchedPosts?: Promise<KeyedRecords<PostRecord> | null>;
 
   settings(): Promise<SettingsRecord | null> {
     return this.database.read<SettingsRecord>(databasePaths.settings);
@@ -32,9 +33,22 @@ export class ContentService {
     return this.database.read<KeyedRecords<WorkRecord>>(databasePaths.works);
   }
 
+  /**
+   * Starts the news feed's read early (a signed-in start), so that it travels
+   * while the tab shell loads. The next `postItems()` takes its answer; later
+   * ones read afresh.
+   */
+  prefetchPosts(): void {
+    const read = this.posts();
+    read.catch(() => undefined);
+    this.prefetchedPosts = read;
+  }
+
   /** Posts as item objects, in key order. */
   async postItems(): Promise<ContentEntry[]> {
-    return readContentNode(await this.posts());
+    const read = this.prefetchedPosts ?? this.posts();
+    this.prefetchedPosts = undefined;
+    return readContentNode(await read);
   }
 
   /** Appeals as item objects, in key order. */

@@ -1,11 +1,13 @@
 import * as L from 'leaflet/dist/leaflet-src.esm.js';
 import { feature } from 'topojson-client';
-import type { GeoJsonObject } from 'geojson';
+import type { Feature, FeatureCollection, GeoJsonObject, Geometry, MultiPolygon, Polygon } from 'geojson';
 import type { GeometryCollection, Topology } from 'topojson-specification';
+import { continuousPolygons } from './continuous-rings';
 import { LEAFLET_ASSETS, loadLeafletStylesheet, WORLD_OUTLINE_URL } from './leaflet-assets';
 import type { InfoWindowContent, LatLng, MapMarker, MapOptions, MapView } from './map-view';
 
-const OUTLINE_STYLE: L.PathOptions = { color: '#7a8a7a', weight: 1, fillColor: '#e9efe4', fillOpacity: 1, interactive: false };
+// No stroke: the outline's polygons are cut at the antimeridian, and their cut edges would show as lines.
+const OUTLINE_STYLE: L.PathOptions = { stroke: false, fillColor: '#e9efe4', fillOpacity: 1, interactive: false };
 
 let worldOutline: Promise<GeoJsonObject | null> | null = null;
 
@@ -13,13 +15,25 @@ let worldOutline: Promise<GeoJsonObject | null> | null = null;
 function loadWorldOutline(): Promise<GeoJsonObject | null> {
   worldOutline ??= fetch(WORLD_OUTLINE_URL)
     .then((response) => (response.ok ? (response.json() as Promise<Topology>) : Promise.reject(new Error(String(response.status)))))
-    .then((topology) => feature(topology, topology.objects['land'] as GeometryCollection) as GeoJsonObject)
+    .then((topology) => outlineOf(feature(topology, topology.objects['land'] as GeometryCollection)))
     .catch((error) => {
       console.log('world outline error, ' + String(error));
       worldOutline = null;
       return null;
     });
   return worldOutline;
+}
+
+function outlineOf(land: Feature | FeatureCollection): GeoJsonObject {
+  const features = land.type === 'FeatureCollection' ? land.features : [land];
+  return {
+    type: 'FeatureCollection',
+    features: features.map((item) => ({ ...item, geometry: isArea(item.geometry) ? continuousPolygons(item.geometry) : item.geometry })),
+  } as FeatureCollection;
+}
+
+function isArea(geometry: Geometry): geometry is Polygon | MultiPolygon {
+  return geometry.type === 'Polygon' || geometry.type === 'MultiPolygon';
 }
 
 const markerIcon = L.icon({

@@ -1,0 +1,100 @@
+// A local backend of its own for a benchmark: fresh data folder, ports moved
+// by `offset`, stopped by `stop()`. Also the few admin calls a benchmark needs.
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const NAMESPACE = 'demo-orvana-default-rtdb';
+const ADMIN = { Authorization: 'Bearer owner' };
+
+export async function startPrivateBackend(offset) {
+  const dataDir = mkdtempSync(join(tmpdir(), 'orvana-bench-'));
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts', '--reset', '--data-dir', dataDir, '--port-offset', String(offset)], {
+    cwd: join(root, 'local-backend'),
+    stdio: ['ignore', 'pipe', 'pipe'],
+    env: { ...process.env, CI: 'true' },
+  });
+  let output = '';
+  await new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error('local backend did not start:\n' + output)), 180_000);
+    const onData = (chunk) => {
+      output += chunk;
+      if (output.includes('Local backend ready:')) {
+        clearTimeout(timer);
+        resolve();
+      }
+    };
+    child.stdout.on('data', onData);
+    child.stderr.on('data', onData);
+    child.on('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`local backend exited (${code}):\n` + output));
+    });
+  });
+  const databaseOrigin = `http://127.0.0.1:${9000 + offset}`;
+  const authOrigin = `http://127.0.0.1:${9099 + offset}`;
+  return {
+    async writeNode(path, value) {
+      const response = await fetch(`${databaseOrigin}/${path}.json?ns=${NAMESPACE}`, {
+        method: 'PUT',
+        headers: { ...ADMIN, 'Content-Type': 'application/json' },
+        body: JSON.stringify(value),
+      });
+      if (!response.ok) throw new Error(`PUT ${path}: ${response.status}`);
+    },
+    /** A donor account with its user record. */
+    async createDonor(email, password) {
+      const response = await fetch(`${authOrigin}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=demo-api-key`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ email, password, returnSecureToken: true }),
+      });
+      const { localId: uid } = await response.json();
+      if (!uid) throw new Error('could not create the benchmark donor');
+      await this.writeNode(`users/${uid}`, { uid, fullName: 'Bench Donor', contactEmail: email, phone: '0', timestamp: Date.now() });
+      return uid;
+    },
+    async stop() {
+      if (child.exitCode === null) {
+        const exited = new Promise((resolve) => child.once('exit', resolve));
+        child.kill('SIGINT');
+        await Promise.race([exited, new Promise((resolve) => setTimeout(resolve, 15_000))]);
+        if (child.exitCode === null) child.kill('SIGKILL');
+      }
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Signs in through the app's own sign-in screen; the tab shell is showing afterwards. */
+export async function signInThroughApp(page, address, email, password) {
+  await page.goto(address);
+  await page.locator('page-login input[placeholder="Email"]').fill(email);
+  await page.locator('page-login input[placeholder="Password"]').fill(password);
+  await page.locator('page-login ion-button', { hasText: 'Sign In' }).click();
+  await page.locator('ion-tab-bar').waitFor({ state: 'visible' });
+}
+
+/**
+ * Run before the app loads: records, against the navigation start, when the
+ * first element matching `selector` is painted (the frame after it appears).
+ */
+export function firstPaintProbe(selector) {
+  return `(() => {
+    window.__firstPaint = new Promise((resolve) => {
+      const check = () => {
+        if (document.querySelector(${JSON.stringify(selector)})) {
+          observer.disconnect();
+          requestAnimationFrame(() => setTimeout(() => resolve(performance.now()), 0));
+        }
+      };
+      const observer = new MutationObserver(check);
+      observer.observe(document, { childList: true, subtree: true });
+    });
+  })();`;
+}
+
+export const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
