@@ -16,6 +16,7 @@ import {
   IonToolbar,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
+import { arrowDown } from 'ionicons/icons';
 import { AppLogo } from '../../components/app-logo/app-logo.component';
 import { DonateButton, HAND_HOLDING_MONEY } from '../../components/donate-button/donate-button.component';
 import { CollectionDataProvider, ItemObject } from '../../services/collection-data/collection-data.provider';
@@ -70,7 +71,7 @@ export class AllAppealsPage {
   );
 
   constructor() {
-    addIcons({ 'hand-holding-money': HAND_HOLDING_MONEY });
+    addIcons({ 'hand-holding-money': HAND_HOLDING_MONEY, 'arrow-down': arrowDown });
     this.getAllAppeals();
   }
 

@@ -18,6 +18,7 @@ import { withinRadius } from '../../services/events/radius-filter';
 import { injectNavigation } from '../../services/navigation/navigation';
 import { textOf } from '../../services/content/content-items';
 import { pictureOr } from '../../utils/display-text';
+import { errorMessage } from '../../utils/error-message';
 import { LatestLoad } from '../../utils/latest-load';
 import { UtilsProvider } from '../../utils/utils.provider';
 
@@ -108,7 +109,7 @@ export class AllEventsPage implements OnInit {
         this.lat.set(position.lat);
         this.lng.set(position.lng);
       },
-      (error) => console.log('getCurrentLocation error, ' + String(error)),
+      (error) => console.log('getCurrentLocation error, ' + errorMessage(error)),
     );
   }
 

@@ -10,6 +10,8 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { arrowDown } from 'ionicons/icons';
 import { AppLogo } from '../../components/app-logo/app-logo.component';
 import { DonateButton } from '../../components/donate-button/donate-button.component';
 import { CollectionDataProvider, ItemObject } from '../../services/collection-data/collection-data.provider';
@@ -47,6 +49,7 @@ export class HomePage {
   protected readonly shownEntries = computed(() => this.feed.shown().map(feedEntry));
 
   constructor() {
+    addIcons({ 'arrow-down': arrowDown });
     this.getAllPosts();
   }
 
