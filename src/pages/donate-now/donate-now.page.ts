@@ -1,4 +1,4 @@
-import { CUSTOM_ELEMENTS_SCHEMA, Component, OnInit, computed, inject, input, signal } from '@angular/core';
+import { Component, OnInit, computed, inject, input, signal } from '@angular/core';
 import {
   AlertController,
   IonBackButton,
@@ -13,10 +13,10 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/angular';
-import { defineCustomElement as defineChip } from '@ionic/core/components/ion-chip.js';
 import { addIcons } from 'ionicons';
 import { card } from 'ionicons/icons';
 import type { DonationCategory, DonationRecord, DonationType } from '../../backend/records';
+import { ChipChoice } from '../../components/chip-choice/chip-choice.component';
 import { CardRecordService, defaultCardNumber, listCards } from '../../services/cards/card-record.service';
 import type { ItemObject } from '../../services/collection-data/collection-data.provider';
 import { AMOUNT_REFUSED_MESSAGE, DonationService } from '../../services/donation/donation.service';
@@ -25,7 +25,7 @@ import { PayPalPaymentService } from '../../services/paypal/paypal-payment.servi
 import { SystemMessage } from '../../services/system-message/system-message.service';
 import { titleCase } from '../../utils/title-case';
 import { UtilsProvider } from '../../utils/utils.provider';
-import { AMOUNT_CHIPS, DONATION_TYPES, OTHER_AMOUNT } from './donation-choices';
+import { AMOUNT_CHIPS, DONATION_TYPE_CHIPS, OTHER_AMOUNT } from './donation-choices';
 
 export const NOT_RECORDED_MESSAGE =
   'Your donation was received. It could not be added to your donation history just now.';
@@ -33,9 +33,7 @@ export const NOT_RECORDED_MESSAGE =
 /** Chooses an amount and a frequency, and gives with the default card. */
 @Component({
   selector: 'page-donate-now',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonButton, IonItem, IonLabel, IonIcon, IonInput],
-  // Chips are defined here so that their code loads with this screen only.
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonButton, IonItem, IonLabel, IonIcon, IonInput, ChipChoice],
   templateUrl: './donate-now.page.html',
   styleUrl: './donate-now.page.scss',
 })
@@ -54,7 +52,7 @@ export class DonateNowPage implements OnInit {
 
   readonly title = titleCase('donate now');
   readonly amountChips = AMOUNT_CHIPS;
-  readonly donationTypes = DONATION_TYPES;
+  readonly donationTypeChips = DONATION_TYPE_CHIPS;
   readonly otherAmount = OTHER_AMOUNT;
 
   /** The number 30 until a chip is chosen, then that chip's value text. */
@@ -73,7 +71,6 @@ export class DonateNowPage implements OnInit {
   readonly shownAmount = computed(() => (this.otherChosen() ? this.donationAmountCustom() : this.donationAmount()));
 
   constructor() {
-    defineChip();
     addIcons({ card });
   }
 
@@ -81,9 +78,8 @@ export class DonateNowPage implements OnInit {
     this.receivePaymentMethods();
   }
 
-  isChosenAmount(value: string): boolean {
-    return String(this.donationAmount()) === value;
-  }
+  /** The chosen amount as its chip's value (the preselected number 30 is the "$30" chip). */
+  readonly chosenAmount = computed(() => String(this.donationAmount()));
 
   chooseAmount(value: string): void {
     this.donationAmount.set(value);

@@ -1,9 +1,10 @@
 import type { DonationType } from '../../backend/records';
+import type { ChipOption } from '../../components/chip-choice/chip-choice.component';
 
 /** The value of the "Other" amount chip. */
 export const OTHER_AMOUNT = '0.00';
 
-export const AMOUNT_CHIPS: readonly { label: string; value: string }[] = [
+export const AMOUNT_CHIPS: readonly ChipOption<string>[] = [
   { label: '$30', value: '30' },
   { label: '$60', value: '60' },
   { label: '$100', value: '100' },
@@ -15,3 +16,5 @@ export const AMOUNT_CHIPS: readonly { label: string; value: string }[] = [
 ];
 
 export const DONATION_TYPES: readonly DonationType[] = ['One Time', 'Weekly', 'Monthly', 'Quarterly'];
+
+export const DONATION_TYPE_CHIPS: readonly ChipOption<DonationType>[] = DONATION_TYPES.map((type) => ({ label: type, value: type }));

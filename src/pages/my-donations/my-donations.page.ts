@@ -1,9 +1,9 @@
 import { DatePipe } from '@angular/common';
-import { CUSTOM_ELEMENTS_SCHEMA, Component, OnInit, computed, inject, signal } from '@angular/core';
+import { Component, OnInit, computed, inject, signal } from '@angular/core';
 import { IonBackButton, IonButtons, IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonTitle, IonToolbar } from '@ionic/angular';
-import { defineCustomElement as defineChip } from '@ionic/core/components/ion-chip.js';
 import { addIcons } from 'ionicons';
 import { cash } from 'ionicons/icons';
+import { ChipChoice, ChipOption } from '../../components/chip-choice/chip-choice.component';
 import { DonationHistoryService, ListedDonation } from '../../services/donation-history/donation-history.service';
 import { DonationPeriod, inPeriod } from '../../services/donation-history/periods';
 import { titleCase } from '../../utils/title-case';
@@ -11,7 +11,7 @@ import { UtilsProvider } from '../../utils/utils.provider';
 
 export const HISTORY_READ_FAILED = 'Your donations could not be loaded.';
 
-const PERIOD_CHIPS: readonly { label: string; value: DonationPeriod }[] = [
+const PERIOD_CHIPS: readonly ChipOption<DonationPeriod>[] = [
   { label: 'All', value: 'all' },
   { label: 'Today', value: 'today' },
   { label: 'This Week', value: 'week' },
@@ -21,9 +21,7 @@ const PERIOD_CHIPS: readonly { label: string; value: DonationPeriod }[] = [
 /** The donor's recorded card donations, their total and a period filter. */
 @Component({
   selector: 'page-my-donations',
-  imports: [DatePipe, IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonList, IonItem, IonLabel, IonIcon],
-  // Chips are defined here so that their code loads with this screen only.
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  imports: [DatePipe, IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonList, IonItem, IonLabel, IonIcon, ChipChoice],
   templateUrl: './my-donations.page.html',
   styleUrl: './my-donations.page.scss',
 })
@@ -48,7 +46,6 @@ export class MyDonationsPage implements OnInit {
   });
 
   constructor() {
-    defineChip();
     addIcons({ cash });
   }
 
