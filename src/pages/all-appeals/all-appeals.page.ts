@@ -16,9 +16,9 @@ import {
   IonToolbar,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import { arrowDown } from 'ionicons/icons';
 import { AppLogo } from '../../components/app-logo/app-logo.component';
 import { DonateButton, HAND_HOLDING_MONEY } from '../../components/donate-button/donate-button.component';
+import { closeRefresherSoon, registerPullingIcon, showMoreOf } from '../../components/long-list/list-controls';
 import { CollectionDataProvider, ItemObject } from '../../services/collection-data/collection-data.provider';
 import { groupAppeals } from '../../services/content/appeal-groups';
 import { ContentService } from '../../services/content/content.service';
@@ -27,7 +27,6 @@ import { DonationEntry } from '../../services/donation/donation-entry.service';
 import { injectNavigation } from '../../services/navigation/navigation';
 import { LatestLoad } from '../../utils/latest-load';
 import { UtilsProvider } from '../../utils/utils.provider';
-import { REFRESH_CLOSE_MS } from '../home/home.page';
 import { AppealGroup, appealCards } from './appeal-card';
 
 /** The Appeals tab: published appeals in two groups, "Special" and "Emergency". */
@@ -71,7 +70,8 @@ export class AllAppealsPage {
   );
 
   constructor() {
-    addIcons({ 'hand-holding-money': HAND_HOLDING_MONEY, 'arrow-down': arrowDown });
+    addIcons({ 'hand-holding-money': HAND_HOLDING_MONEY });
+    registerPullingIcon();
     this.getAllAppeals();
   }
 
@@ -106,12 +106,11 @@ export class AllAppealsPage {
 
   doRefresh(refresher: HTMLIonRefresherElement): void {
     this.getAllAppeals();
-    setTimeout(() => refresher.complete().catch(() => undefined), REFRESH_CLOSE_MS);
+    closeRefresherSoon(refresher);
   }
 
   showMore(scroll: HTMLIonInfiniteScrollElement): void {
-    this.cards.grow();
-    scroll.complete().catch(() => undefined);
+    showMoreOf(this.cards, scroll);
   }
 
   toAppealDetail(appeal: ItemObject): void {

@@ -5,6 +5,7 @@ import type { RefresherCustomEvent } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { calendarOutline, funnelOutline } from 'ionicons/icons';
 import { AppLogo } from '../../components/app-logo/app-logo.component';
+import { closeRefresherSoon, showMoreOf } from '../../components/long-list/list-controls';
 import { defineListElements } from '../../components/long-list/list-elements';
 import { DonateButton } from '../../components/donate-button/donate-button.component';
 import { CollectionDataProvider } from '../../services/collection-data/collection-data.provider';
@@ -23,7 +24,6 @@ import { LatestLoad } from '../../utils/latest-load';
 import { UtilsProvider } from '../../utils/utils.provider';
 
 export const EVENT_FALLBACK_PICTURE = 'assets/imgs/appeal6.jpg';
-export const REFRESH_ANIMATION_MS = 800;
 
 /** The Events tab: published events, newest first, or those near the device for one showing. */
 @Component({
@@ -126,12 +126,11 @@ export class AllEventsPage implements OnInit {
 
   doRefresh(refresher: Event): void {
     this.getAllEvents();
-    setTimeout(() => (refresher as RefresherCustomEvent).target.complete(), REFRESH_ANIMATION_MS);
+    closeRefresherSoon((refresher as RefresherCustomEvent).target);
   }
 
   showMore(scroll: HTMLIonInfiniteScrollElement): void {
-    this.cards.grow();
-    scroll.complete().catch(() => undefined);
+    showMoreOf(this.cards, scroll);
   }
 
   toEventsFilter(): void {

@@ -10,10 +10,9 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/angular';
-import { addIcons } from 'ionicons';
-import { arrowDown } from 'ionicons/icons';
 import { AppLogo } from '../../components/app-logo/app-logo.component';
 import { DonateButton } from '../../components/donate-button/donate-button.component';
+import { closeRefresherSoon, registerPullingIcon, showMoreOf } from '../../components/long-list/list-controls';
 import { CollectionDataProvider, ItemObject } from '../../services/collection-data/collection-data.provider';
 import { ContentService } from '../../services/content/content.service';
 import { WindowList } from '../../services/content/window-list';
@@ -23,7 +22,6 @@ import { LatestLoad } from '../../utils/latest-load';
 import { UtilsProvider } from '../../utils/utils.provider';
 import { feedEntry, isPublished } from './feed-entry';
 
-export const REFRESH_CLOSE_MS = 800;
 
 /** The News tab: the charity's published posts, newest first. */
 @Component({
@@ -49,7 +47,7 @@ export class HomePage {
   protected readonly shownEntries = computed(() => this.feed.shown().map(feedEntry));
 
   constructor() {
-    addIcons({ 'arrow-down': arrowDown });
+    registerPullingIcon();
     this.getAllPosts();
   }
 
@@ -72,12 +70,11 @@ export class HomePage {
 
   doRefresh(refresher: HTMLIonRefresherElement): void {
     this.getAllPosts();
-    setTimeout(() => refresher.complete().catch(() => undefined), REFRESH_CLOSE_MS);
+    closeRefresherSoon(refresher);
   }
 
   showMore(scroll: HTMLIonInfiniteScrollElement): void {
-    this.feed.grow();
-    scroll.complete().catch(() => undefined);
+    showMoreOf(this.feed, scroll);
   }
 
   toNewsDetail(post: ItemObject): void {
