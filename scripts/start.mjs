@@ -66,7 +66,7 @@ run('The local backend', process.execPath, ['--import', 'tsx', 'src/main.ts', ..
     demoDonor = line.slice('Demo donor:'.length).trim();
     announce();
   }
-  if (line.startsWith('Stripe test cards') || (testCards.length > 0 && /^\s+\d{4} /.test(line))) testCards.push(line);
+  if (line.startsWith('Stripe test cards') || (testCards.length > 0 && /^\s+\d{12,19} /.test(line))) testCards.push(line);
   if (line.startsWith('Local backend ready:')) {
     backendReady = true;
     announce();

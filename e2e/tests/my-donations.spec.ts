@@ -35,9 +35,9 @@ test.describe('my donations', () => {
     });
 
     let history = await openMyDonations(page);
-    await expect(history.locator('ion-title')).toHaveText('My Donations: $90.1');
+    await expect(history.locator('ion-title')).toHaveText('My Donations: $90.10');
     const entries = history.locator('ion-item.donation');
-    await expect(entries.locator('.amount')).toHaveText(['You have donated $0.1', 'You have donated $60', 'You have donated $30', 'You have donated $n/a']);
+    await expect(entries.locator('.amount')).toHaveText(['You have donated $0.10', 'You have donated $60', 'You have donated $30', 'You have donated $n/a']);
     await expect(entries.first().locator('h2')).toHaveText('Donation');
     await expect(entries.first().locator('.time')).toHaveText(/^[A-Z][a-z]{2} \d{1,2}, \d{4}, \d{1,2}:\d{2}:\d{2}\s(AM|PM)$/);
     await expectAccessible(page, 'my donations');
@@ -54,7 +54,7 @@ test.describe('my donations', () => {
 
     await restartApp(page);
     history = await openMyDonations(page);
-    await expect(history.locator('ion-title')).toHaveText('My Donations: $90.1');
+    await expect(history.locator('ion-title')).toHaveText('My Donations: $90.10');
     await expect(entries).toHaveCount(4);
   });
 

@@ -97,6 +97,7 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
         auth: authRestClient(origins.auth),
         store: storage.store,
         storageOrigin: origins.storage,
+        stripeOrigin: origins.stripe,
         demoDonor,
       });
       // Save the demo donor's account now rather than only at exit, in case the backend is killed hard.

@@ -4,6 +4,7 @@ import type { ObjectStore } from '../storage/object-store.ts';
 import type { authRestClient } from './auth-rest.ts';
 import type { DatabaseRestClient } from './database-rest.ts';
 import type { DemoDonor } from './demo-donor.ts';
+import { loadDemoWallet } from './demo-wallet.ts';
 import { seedDir } from './repo-paths.ts';
 import { STORAGE_BUCKET, downloadUrl } from './service-addresses.ts';
 
@@ -22,20 +23,23 @@ export interface SeedTargets {
   auth: ReturnType<typeof authRestClient>;
   store: ObjectStore;
   storageOrigin: string;
+  stripeOrigin: string;
   demoDonor: DemoDonor;
   now?: number;
 }
 
-/** Loads the demo content and the demo donor. Safe to run again over existing data. */
+/** Loads the demo content and the demo donor with a saved card and past gifts. Safe to run again over existing data. */
 export async function loadDemoContent(targets: SeedTargets, dir = seedDir): Promise<void> {
   const pictures = await storePictures(targets, path.join(dir, 'pictures'));
   const content = JSON.parse(readFileSync(path.join(dir, 'content.json'), 'utf8')) as Record<string, unknown>;
-  const resolved = resolvePlaceholders(content, pictures, targets.now ?? Date.now()) as Record<string, unknown>;
+  const now = targets.now ?? Date.now();
+  const resolved = resolvePlaceholders(content, pictures, now) as Record<string, unknown>;
   for (const [node, value] of Object.entries(resolved)) await targets.database.put(node, value);
 
   const { email, password, fullName, phone } = targets.demoDonor;
   const { uid } = await targets.auth.ensureAccount(email, password);
-  await targets.database.put(`users/${uid}`, { uid, fullName, contactEmail: email, phone, timestamp: targets.now ?? Date.now() });
+  await targets.database.put(`users/${uid}`, { uid, fullName, contactEmail: email, phone, timestamp: now });
+  await loadDemoWallet({ database: targets.database, stripeOrigin: targets.stripeOrigin, uid, email, cardName: fullName, content: resolved, now });
 }
 
 async function storePictures(targets: SeedTargets, picturesDir: string): Promise<Map<string, string>> {

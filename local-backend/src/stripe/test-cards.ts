@@ -26,11 +26,11 @@ export function testCard(number: string): TestCard | undefined {
   return TEST_CARDS.find((card) => card.number === number);
 }
 
-/** The lines `npm start` prints: every test card, with any future expiry and any 3-digit CVC. */
+/** The lines `npm start` prints: every test card, written as it is typed, with any future expiry and any 3-digit CVC. */
 export function testCardLines(): string[] {
   return [
     'Stripe test cards (any future expiry, any 3-digit CVC):',
-    ...TEST_CARDS.map((card) => `  ${card.number.replace(/(\d{4})(?=\d)/g, '$1 ')}  ${card.description}`),
+    ...TEST_CARDS.map((card) => `  ${card.number}  ${card.description}`),
   ];
 }
 

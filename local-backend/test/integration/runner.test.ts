@@ -60,7 +60,7 @@ describe('the CLI', () => {
     }
     const donor = readDemoDonor();
     assert.ok(first.stdout.includes(`Demo donor: ${donor.email} / ${donor.password}`));
-    assert.ok(first.stdout.some((line) => /^\s+4242 4242 4242 4242\s+succeeds$/.test(line)), 'the test cards are listed');
+    assert.ok(first.stdout.some((line) => /^\s+4242424242424242\s+succeeds$/.test(line)), 'the test cards are listed');
 
     for (const [label, args, expected] of [
       ['same ports', ['--port-offset', String(CLI_OFFSET), '--data-dir', tempDir('cli-second')], new RegExp(`\\b${ports.auth}\\b`)],
@@ -182,6 +182,33 @@ describe('data across restarts', () => {
     const picture = await fetch(Object.values(posts).find((post) => post.postImage)!.postImage!);
     assert.equal(picture.status, 200);
     assert.equal(picture.headers.get('content-type'), 'image/jpeg');
+
+    for (const node of ['posts', 'appeals', 'events', 'works']) {
+      const children = Object.entries((await database.get(node)) as Record<string, { timestamp: number }>);
+      const byKey = children.sort(([a], [b]) => (a < b ? -1 : 1)).map(([, child]) => child.timestamp);
+      assert.deepEqual(byKey, [...byKey].sort((a, b) => a - b), `${node}: keys ascend with their times`);
+    }
+
+    const demoUid = Object.keys(users)[0]!;
+    const cards = (await database.get(`creditCards/${demoUid}`)) as { customerId: string; cards: Record<string, { isDefault: boolean; card_id: string; cardNumber: string }> };
+    assert.deepEqual(Object.values(cards.cards).map(({ isDefault, cardNumber }) => ({ isDefault, cardNumber })), [{ isDefault: true, cardNumber: '4242' }]);
+    const stripeGet = async (path: string) =>
+      (await (await fetch(`${reset.origins.stripe}${path}`, { headers: { authorization: 'Bearer sk_test_runner' } })).json()) as any;
+    assert.equal((await stripeGet(`/v1/customers/${cards.customerId}`)).metadata.uid, demoUid);
+    assert.equal((await stripeGet(`/v1/customers/${cards.customerId}`)).invoice_settings.default_payment_method, cards.cards['_0']!.card_id);
+    const donations = (await database.get(`donations/${demoUid}`)) as Record<string, { timestamp: number; donationAmount: number | string; donationCategory: string; donationAgainst: any }>;
+    const charges = (await database.get(`charges/${demoUid}`)) as Record<string, { amount: number; paymentIntentId: string }>;
+    assert.ok(Object.keys(donations).length >= 3, 'a few past gifts');
+    assert.deepEqual(Object.keys(charges).sort(), Object.keys(donations).sort(), 'each gift has its charge under the same key');
+    const intents = (await stripeGet(`/v1/payment_intents?customer=${cards.customerId}&limit=100`)).data as { id: string; amount: number; status: string }[];
+    for (const [key, donation] of Object.entries(donations)) {
+      assert.ok(donation.timestamp < Date.now(), 'gifts lie in the past');
+      assert.equal(charges[key]!.amount, Number(donation.donationAmount) * 100);
+      assert.equal(intents.find((intent) => intent.id === charges[key]!.paymentIntentId)?.status, 'succeeded');
+      if (donation.donationCategory !== 'general') assert.equal(typeof donation.donationAgainst.key, 'string');
+    }
+    const giftTimes = Object.entries(donations).sort(([a], [b]) => (a < b ? -1 : 1)).map(([, gift]) => gift.timestamp);
+    assert.deepEqual(giftTimes, [...giftTimes].sort((a, b) => a - b), 'gift keys ascend with their times');
 
     const settings = (await database.get('settings')) as Record<string, string>;
     assert.deepEqual(Object.keys(settings).sort(), ['aboutUs', 'helpSupport', 'privacyPolicy', 'termsServices']);

@@ -23,6 +23,7 @@ import { AMOUNT_REFUSED_MESSAGE, DonationService } from '../../services/donation
 import { injectNavigation } from '../../services/navigation/navigation';
 import { PayPalPaymentService } from '../../services/paypal/paypal-payment.service';
 import { SystemMessage } from '../../services/system-message/system-message.service';
+import { formatDollars } from '../../utils/money-format';
 import { titleCase } from '../../utils/title-case';
 import { UtilsProvider } from '../../utils/utils.provider';
 import { AMOUNT_CHIPS, DONATION_TYPE_CHIPS, OTHER_AMOUNT } from './donation-choices';
@@ -69,6 +70,7 @@ export class DonateNowPage implements OnInit {
   readonly otherChosen = computed(() => this.donationAmount() === OTHER_AMOUNT);
   /** What the donate buttons give: the custom amount while "Other" is chosen. */
   readonly shownAmount = computed(() => (this.otherChosen() ? this.donationAmountCustom() : this.donationAmount()));
+  readonly shownDollars = computed(() => formatDollars(this.shownAmount()));
 
   constructor() {
     addIcons({ card });
@@ -116,7 +118,7 @@ export class DonateNowPage implements OnInit {
     this.alerts
       .create({
         header: 'Confirm',
-        message: '$' + donationAmount + ' Will be Deducted from your Card!',
+        message: formatDollars(donationAmount) + ' Will be Deducted from your Card!',
         buttons: [
           { text: 'Cancel', role: 'cancel' },
           { text: 'Agree', handler: () => this.chargeCustomer(donationAmount) },

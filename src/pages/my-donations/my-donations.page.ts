@@ -6,6 +6,7 @@ import { cash } from 'ionicons/icons';
 import { ChipChoice, ChipOption } from '../../components/chip-choice/chip-choice.component';
 import { DonationHistoryService, ListedDonation } from '../../services/donation-history/donation-history.service';
 import { DonationPeriod, inPeriod } from '../../services/donation-history/periods';
+import { formatDollars } from '../../utils/money-format';
 import { titleCase } from '../../utils/title-case';
 import { UtilsProvider } from '../../utils/utils.provider';
 
@@ -36,7 +37,7 @@ export class MyDonationsPage implements OnInit {
   readonly donateAmount = signal(0);
   readonly donationFilter = signal<DonationPeriod>('all');
 
-  readonly title = computed(() => titleCase('my donations: $' + this.donateAmount()));
+  readonly title = computed(() => titleCase('my donations: ' + formatDollars(this.donateAmount())));
   readonly shownDonations = computed(() => {
     const period = this.donationFilter();
     if (period === 'today') {
@@ -44,6 +45,8 @@ export class MyDonationsPage implements OnInit {
     }
     return this.allDonations().filter((donation) => inPeriod(period, donation.timestamp, this.today));
   });
+
+  readonly dollars = formatDollars;
 
   constructor() {
     addIcons({ cash });

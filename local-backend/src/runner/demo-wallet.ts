@@ -1,0 +1,135 @@
+import type { DatabaseRestClient } from './database-rest.ts';
+import { newPushId } from '../database/push-id.ts';
+
+const HOUR = 60 * 60 * 1000;
+const DAY = 24 * HOUR;
+const AGE = new Intl.RelativeTimeFormat('en', { numeric: 'always' });
+/** Any test key is the one local Stripe account. */
+const SECRET_KEY = 'sk_test_demo_seed';
+const PUBLISHABLE_KEY = 'pk_test_demo_seed';
+export const DEMO_CARD_NUMBER = '4242424242424242';
+
+type Category = 'general' | 'appeal' | 'event' | 'post';
+
+interface DemoGift {
+  daysAgo: number;
+  dollars: number | string;
+  category: Category;
+  /** The content record given to, as `<node>/<key>` of the demo content. */
+  item?: string;
+}
+
+/** A few past gifts of the demo donor, oldest first: one of each kind. */
+export const DEMO_GIFTS: readonly DemoGift[] = [
+  { daysAgo: 45, dollars: 30, category: 'general' },
+  { daysAgo: 20, dollars: '60', category: 'appeal', item: 'appeals/-OBqv3mZ1pQxK8aLw3Aa' },
+  { daysAgo: 6, dollars: '100', category: 'event', item: 'events/-OBqv3mZ1pQxK8aLw4Ea' },
+  { daysAgo: 1.5, dollars: '250', category: 'post', item: 'posts/-OBqv3mZ1pQxK8aLw2Tc' },
+];
+
+export interface DemoWalletTargets {
+  database: DatabaseRestClient;
+  stripeOrigin: string;
+  uid: string;
+  email: string;
+  cardName: string;
+  /** The loaded demo content, times resolved, by node and key. */
+  content: Record<string, unknown>;
+  now: number;
+}
+
+/**
+ * Gives the demo donor a saved test card (a customer with it at the local Stripe,
+ * and the card record the app writes) and past gifts as a charge makes them: a
+ * payment intent, the charge record and the donation record under one key.
+ * Does nothing when the donor already has a card record.
+ */
+export async function loadDemoWallet(targets: DemoWalletTargets): Promise<void> {
+  const { database, uid } = targets;
+  if ((await database.get(`creditCards/${uid}`)) !== null) return;
+  const stripe = stripeClient(targets.stripeOrigin);
+
+  const token = await stripe.post(PUBLISHABLE_KEY, '/v1/tokens', {
+    'card[number]': DEMO_CARD_NUMBER,
+    'card[exp_month]': '12',
+    'card[exp_year]': String(new Date(targets.now).getUTCFullYear() + 3),
+    'card[cvc]': '123',
+  });
+  const card = await stripe.post(SECRET_KEY, '/v1/payment_methods', { type: 'card', 'card[token]': token.id });
+  const customer = await stripe.post(SECRET_KEY, '/v1/customers', {
+    email: targets.email,
+    'metadata[uid]': uid,
+    payment_method: card.id,
+    'invoice_settings[default_payment_method]': card.id,
+  });
+
+  const lastFour = DEMO_CARD_NUMBER.slice(-4);
+  const updates: Record<string, unknown> = {
+    [`creditCards/${uid}`]: {
+      uid,
+      cardName: targets.cardName,
+      cardNumber: lastFour,
+      customerId: customer.id,
+      cards: { _0: { cardName: targets.cardName, cardNumber: lastFour, isDefault: true, card_id: card.id } },
+    },
+  };
+  for (const gift of DEMO_GIFTS) {
+    const timestamp = Math.round(targets.now - gift.daysAgo * DAY);
+    const key = newPushId(timestamp);
+    const amount = Math.round(Number(gift.dollars) * 100);
+    const intent = await stripe.post(
+      SECRET_KEY,
+      '/v1/payment_intents',
+      {
+        amount: String(amount),
+        currency: 'usd',
+        customer: customer.id,
+        payment_method: card.id,
+        off_session: 'true',
+        confirm: 'true',
+        'metadata[uid]': uid,
+        'metadata[donationKey]': key,
+      },
+      `${uid}:${key}`,
+    );
+    updates[`charges/${uid}/${key}`] = { amount, paymentIntentId: intent.id, timestamp };
+    updates[`donations/${uid}/${key}`] = {
+      donationAmount: gift.dollars,
+      donationType: 'One Time',
+      donationCategory: gift.category,
+      donationAgainst: gift.item ? itemObject(targets.content, gift.item, timestamp) : 'general',
+      donationFrom: uid,
+      timestamp,
+    };
+  }
+  await database.patch('', updates);
+}
+
+/** The item as the app stores it with a gift: the record, its key, its time as the text the donor saw. */
+function itemObject(content: Record<string, unknown>, path: string, givenAt: number): Record<string, unknown> {
+  const [node, key] = path.split('/') as [string, string];
+  const record = (content[node] as Record<string, Record<string, unknown>> | undefined)?.[key];
+  if (!record) throw new Error(`A demo gift names ${path}, which the demo content lacks.`);
+  const age = givenAt - Number(record['timestamp']);
+  const timestamp = age >= DAY ? AGE.format(-Math.floor(age / DAY), 'day') : AGE.format(-Math.floor(age / HOUR), 'hour');
+  return { ...record, key, timestamp };
+}
+
+function stripeClient(origin: string) {
+  return {
+    async post(key: string, path: string, form: Record<string, string>, idempotencyKey?: string): Promise<{ id: string }> {
+      const response = await fetch(`${origin}${path}`, {
+        method: 'POST',
+        headers: {
+          authorization: `Bearer ${key}`,
+          'content-type': 'application/x-www-form-urlencoded',
+          ...(idempotencyKey ? { 'idempotency-key': idempotencyKey } : {}),
+        },
+        body: new URLSearchParams(form).toString(),
+      });
+      const body = (await response.json()) as { id?: string };
+      if (!response.ok || typeof body.id !== 'string') throw new Error(`Demo card: POST ${path} failed: ${response.status} ${JSON.stringify(body)}`);
+      return body as { id: string };
+    },
+  };
+}

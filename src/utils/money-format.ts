@@ -1,0 +1,21 @@
+/**
+ * Dollar amounts as the app shows them: en-US, US dollars, thousands
+ * separators, cents only when there are any ("$30", "$12.50", "$1,000").
+ */
+
+const WHOLE = new Intl.NumberFormat('en-US', { style: 'currency', currency: 'USD', minimumFractionDigits: 0, maximumFractionDigits: 0 });
+const WITH_CENTS = new Intl.NumberFormat('en-US', { style: 'currency', currency: 'USD', minimumFractionDigits: 2, maximumFractionDigits: 2 });
+
+/**
+ * An amount in dollars, given as a number or as typed or stored text. Text that
+ * is no number (an empty custom amount) is shown after the "$" as it stands.
+ */
+export function formatDollars(amount: number | string | null | undefined): string {
+  const text = typeof amount === 'string' ? amount.trim() : amount;
+  const value = text === '' || text === null || text === undefined ? NaN : Number(text);
+  if (!Number.isFinite(value)) {
+    return '$' + (amount ?? '');
+  }
+  const cents = Math.round(value * 100);
+  return (cents % 100 === 0 ? WHOLE : WITH_CENTS).format(cents / 100);
+}
