@@ -19,7 +19,7 @@ describe('MyDonationsPage', () => {
     const { page, steps } = setUp(async () => ({ allDonations: [{ key: 'a', timestamp: Date.now() }], todayDonations: [], donateAmount: 12.5 }));
     expect(page.title()).toBe('My Donations: $0');
     page.ngOnInit();
-    await vi.waitFor(() => expect(page.title()).toBe('My Donations: $12.5'));
+    await vi.waitFor(() => expect(page.title()).toBe('My Donations: $12.50'));
     expect(page.shownDonations()).toHaveLength(1);
     expect(steps).toEqual(['presentLoading', 'stopLoading']);
   });
