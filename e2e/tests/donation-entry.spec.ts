@@ -1,6 +1,31 @@
-import { expect, test } from '@playwright/test';
-import { restartApp } from '../support/app';
-import { openSettings, signInNewDonor } from '../support/donations';
+import { expect, type Page, test } from '@playwright/test';
+import { expectAccessible } from '../support/accessibility';
+import { expectTabShell, openApp, restartApp, screen, signIn } from '../support/app';
+import { createAccount, uniqueEmail, writeNode } from '../support/backend';
+import { expectNoBusyIndicator, openSettings, signInNewDonor } from '../support/donations';
+import { giveCardRecord } from '../support/donor';
+
+/** Holds the app's reads of card records on the database connection until `release` is called. */
+async function holdCardRecordReads(page: Page): Promise<{ release: () => void }> {
+  const held: (() => void)[] = [];
+  let holding = true;
+  await page.routeWebSocket(/\/\.ws/, (socket) => {
+    const server = socket.connectToServer();
+    socket.onMessage((message) => {
+      if (holding && typeof message === 'string' && message.includes('creditCards')) {
+        held.push(() => server.send(message));
+        return;
+      }
+      server.send(message);
+    });
+  });
+  return {
+    release: () => {
+      holding = false;
+      held.splice(0).forEach((send) => send());
+    },
+  };
+}
 
 test.describe('donation entry', () => {
   test('on iOS "General Donations" opens the web donation page for the donor, with a one-space item id, and no card entry', async ({ page, context }) => {
@@ -29,5 +54,41 @@ test.describe('donation entry', () => {
     const settingsStack = page.locator('ion-nav[data-tab="settings"]');
     await expect(settingsStack.locator('page-all-appeals')).toBeVisible();
     await expect(settingsStack.locator('> .ion-page')).toHaveCount(1);
+  });
+
+  test('the header donate tapped before the card probe has answered waits for it, then "General Donations" opens the donate-now screen', async ({ page }) => {
+    const email = uniqueEmail('probe-wait');
+    const uid = await createAccount(email, 'donor-pass-1');
+    await writeNode(`users/${uid}`, { uid, fullName: 'E2E Donor', contactEmail: email, phone: '1', timestamp: Date.now() });
+    await giveCardRecord(uid);
+    const reads = await holdCardRecordReads(page);
+    await openApp(page);
+    await signIn(page, email, 'donor-pass-1');
+    await expectTabShell(page);
+    const feed = screen(page, 'page-home');
+    await feed.getByRole('button', { name: 'Donate' }).click();
+    await expect(page.locator('ion-loading')).toBeVisible();
+    await expect(page.locator('ion-action-sheet')).toHaveCount(0);
+
+    reads.release();
+    await page.locator('ion-action-sheet').getByRole('button', { name: 'General Donations' }).click();
+    const donateNow = screen(page, 'page-donate-now');
+    await expect(donateNow.locator('ion-title')).toHaveText('Donate Now');
+    await expectNoBusyIndicator(page);
+    await expect(page.locator('page-add-card')).toHaveCount(0);
+    await expectAccessible(page, 'donate-now after a held probe');
+  });
+
+  test('a second tap on the donate button opens no second chooser', async ({ page }) => {
+    await signInNewDonor(page, 'one-chooser');
+    const settings = await openSettings(page);
+    const donate = settings.getByRole('button', { name: 'Donate' });
+    await donate.click();
+    await expect(page.locator('ion-action-sheet')).toBeVisible();
+    await donate.dispatchEvent('click');
+    await expect(page.locator('ion-action-sheet')).toHaveCount(1);
+    await expectAccessible(page, 'category chooser');
+    await page.locator('ion-action-sheet').getByRole('button', { name: 'Cancel' }).click();
+    await expect(page.locator('ion-action-sheet')).toHaveCount(0);
   });
 });

@@ -46,7 +46,12 @@ async function drawnPicture(page: Page, type: 'image/jpeg' | 'image/png'): Promi
 }
 
 async function choosePicture(page: Page, button: 'Camera' | 'Gallery', file: { name: string; mimeType: string; buffer: Buffer }) {
-  await screen(page, 'page-profile').locator('.picture').click();
+  const picture = screen(page, 'page-profile').locator('.picture');
+  await picture.click();
+  await expect(page.locator('ion-alert')).toBeVisible();
+  // A second tap while the source chooser is open opens no second one.
+  await picture.dispatchEvent('click');
+  await expect(page.locator('ion-alert')).toHaveCount(1);
   const chooser = page.waitForEvent('filechooser');
   await page.locator('ion-alert').getByRole('button', { name: button }).click();
   await (await chooser).setFiles(file);

@@ -77,9 +77,7 @@ test.describe('scholarships', () => {
     const donor = await signInNewDonor(page, 'scholar-donate');
     await giveCardRecord(donor.uid);
     const scholarships = await openScholarships(page);
-    await expect.poll(() => page.evaluate(() => document.querySelector('page-appeal-scholarship') !== null)).toBe(true);
-    // The probe answers without any busy indicator; give it a moment.
-    await page.waitForTimeout(500);
+    // A tap made before the probe has answered waits for its answer.
     await scholarships.getByRole('button', { name: 'Donate' }).first().click();
     await expect(screen(page, 'page-donate-now')).toBeVisible();
   });

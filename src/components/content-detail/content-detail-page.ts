@@ -1,10 +1,11 @@
-import { Directive, inject, signal } from '@angular/core';
+import { Directive, inject } from '@angular/core';
 import { IonBackButton, IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { HAND_HOLDING_MONEY } from '../donate-button/donate-button.component';
 import type { ItemObject } from '../../services/collection-data/collection-data.provider';
 import { pictureList, textOf } from '../../services/content/content-items';
-import { DonationEntry, DonationItem } from '../../services/donation/donation-entry.service';
+import { injectDonateControl } from '../../services/donation/donate-control';
+import type { DonationItem } from '../../services/donation/donation-entry.service';
 import { injectNavigation } from '../../services/navigation/navigation';
 import { ImageSlider } from '../image-slider/image-slider.component';
 import { ImageViewer } from '../image-viewer/image-viewer.service';
@@ -21,14 +22,14 @@ export const CONTENT_DETAIL_IMPORTS = [IonHeader, IonToolbar, IonButtons, IonBac
 @Directive()
 export abstract class ContentDetailPage {
   protected readonly nav = injectNavigation();
-  private readonly donationEntry = inject(DonationEntry);
+  private readonly donation = injectDonateControl({ showBusy: true });
   protected readonly viewer = inject(ImageViewer);
   protected abstract readonly screenTitle: string;
   /** The item shown and donated to; its key is "" when the screen was opened without one (a bare deep link). */
   protected abstract readonly item: ItemObject;
   protected abstract readonly parameter: DonationItem['parameter'];
   protected abstract readonly fields: { title: string; details: string };
-  readonly hasCard = signal(false);
+  readonly hasCard = this.donation.hasCard;
 
   constructor() {
     addIcons({ 'hand-holding-money': HAND_HOLDING_MONEY });
@@ -49,12 +50,10 @@ export abstract class ContentDetailPage {
   }
 
   toDonateNow(): void {
-    void this.donationEntry.donateFor(this.nav, this.hasCard(), { parameter: this.parameter, item: this.item }, { itemId: this.item.key, category: this.parameter });
+    void this.donation.donateFor({ parameter: this.parameter, item: this.item }, { itemId: this.item.key, category: this.parameter });
   }
 
   checkifPaymentMethod(): void {
-    void this.donationEntry.checkifPaymentMethod({ showBusy: true }).then((hasCard) => {
-      if (hasCard !== null) this.hasCard.set(hasCard);
-    });
+    this.donation.probe();
   }
 }

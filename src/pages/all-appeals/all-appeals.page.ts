@@ -23,7 +23,7 @@ import { CollectionDataProvider, ItemObject } from '../../services/collection-da
 import { groupAppeals } from '../../services/content/appeal-groups';
 import { ContentService } from '../../services/content/content.service';
 import { WindowList } from '../../services/content/window-list';
-import { DonationEntry } from '../../services/donation/donation-entry.service';
+import { injectDonateControl } from '../../services/donation/donate-control';
 import { injectNavigation } from '../../services/navigation/navigation';
 import { LatestLoad } from '../../utils/latest-load';
 import { UtilsProvider } from '../../utils/utils.provider';
@@ -58,13 +58,13 @@ export class AllAppealsPage {
   private readonly content = inject(ContentService);
   private readonly utils = inject(UtilsProvider);
   private readonly collectionData = inject(CollectionDataProvider);
-  private readonly donationEntry = inject(DonationEntry);
+  private readonly donation = injectDonateControl({ showBusy: true });
   private readonly loads = new LatestLoad();
 
   readonly permanentAppeals = signal<ItemObject[]>([]);
   readonly seasonalAppeals = signal<ItemObject[]>([]);
   readonly topTabs = signal<AppealGroup>('permanent');
-  readonly hasCard = signal(false);
+  readonly hasCard = this.donation.hasCard;
   protected readonly cards = new WindowList(
     computed(() => appealCards(this.topTabs() === 'permanent' ? this.permanentAppeals() : this.seasonalAppeals(), this.topTabs())),
   );
@@ -119,16 +119,14 @@ export class AllAppealsPage {
   }
 
   toDonateNow(appeal: ItemObject): void {
-    void this.donationEntry.donateFor(this.nav, this.hasCard(), { parameter: 'appeal', item: appeal }, { itemId: appeal.key, category: 'appeal' });
+    void this.donation.donateFor({ parameter: 'appeal', item: appeal }, { itemId: appeal.key, category: 'appeal' });
   }
 
   toDonate(): void {
-    void this.donationEntry.chooseCategory(this.nav, 'Select your donation Category', this.hasCard());
+    void this.donation.chooseCategory('Select your donation Category');
   }
 
   checkifPaymentMethod(): void {
-    void this.donationEntry.checkifPaymentMethod({ showBusy: true }).then((hasCard) => {
-      if (hasCard !== null) this.hasCard.set(hasCard);
-    });
+    this.donation.probe();
   }
 }

@@ -10,8 +10,7 @@ import { defineListElements } from '../../components/long-list/list-elements';
 import { DonateButton } from '../../components/donate-button/donate-button.component';
 import { CollectionDataProvider } from '../../services/collection-data/collection-data.provider';
 import { PositionService } from '../../services/device/position.service';
-import { probeCardInto } from '../../services/donation/card-flag';
-import { DonationEntry } from '../../services/donation/donation-entry.service';
+import { injectDonateControl } from '../../services/donation/donate-control';
 import { distance as distanceBetween } from '../../services/events/distance';
 import { WindowList } from '../../services/content/window-list';
 import { EventItem, EventsService } from '../../services/events/events.service';
@@ -39,14 +38,14 @@ export class AllEventsPage implements OnInit {
   private readonly utils = inject(UtilsProvider);
   private readonly events = inject(EventsService);
   private readonly positions = inject(PositionService);
-  private readonly donationEntry = inject(DonationEntry);
+  private readonly donation = injectDonateControl({ showBusy: true });
   private readonly collectionData = inject(CollectionDataProvider);
 
   readonly allEvents = signal<EventItem[]>([]);
   readonly lat = signal<number | undefined>(undefined);
   readonly lng = signal<number | undefined>(undefined);
   readonly applyFilter = signal(false);
-  readonly hasCard = signal(false);
+  readonly hasCard = this.donation.hasCard;
 
   /** Every event is loaded; only published ones are shown. */
   readonly shownEvents = computed(() => this.allEvents().filter((event) => event.status === 'publish'));
@@ -143,10 +142,10 @@ export class AllEventsPage implements OnInit {
   }
 
   toDonateNow(): void {
-    void this.donationEntry.chooseCategory(this.nav, 'Select your donation Category', this.hasCard());
+    void this.donation.chooseCategory('Select your donation Category');
   }
 
   checkifPaymentMethod(): void {
-    probeCardInto(this.donationEntry, this.hasCard, { showBusy: true });
+    this.donation.probe();
   }
 }

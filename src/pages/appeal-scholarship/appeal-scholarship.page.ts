@@ -1,10 +1,10 @@
-import { Component, inject, signal } from '@angular/core';
+import { Component, inject } from '@angular/core';
 import { IonBackButton, IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { schoolOutline } from 'ionicons/icons';
 import { DonateButton } from '../../components/donate-button/donate-button.component';
 import { ImageViewer } from '../../components/image-viewer/image-viewer.service';
-import { DonationEntry } from '../../services/donation/donation-entry.service';
+import { injectDonateControl } from '../../services/donation/donate-control';
 import { injectNavigation } from '../../services/navigation/navigation';
 
 export const SCHOLARSHIP_PICTURE = 'assets/imgs/scholarship2.jpg';
@@ -18,10 +18,10 @@ export const SCHOLARSHIP_PICTURE = 'assets/imgs/scholarship2.jpg';
 })
 export class AppealScholarshipPage {
   private readonly nav = injectNavigation();
-  private readonly donationEntry = inject(DonationEntry);
+  private readonly donation = injectDonateControl({ showBusy: false, dismissBusy: false });
   protected readonly viewer = inject(ImageViewer);
   protected readonly picture = SCHOLARSHIP_PICTURE;
-  readonly hasCard = signal(false);
+  readonly hasCard = this.donation.hasCard;
 
   constructor() {
     addIcons({ schoolOutline });
@@ -37,12 +37,10 @@ export class AppealScholarshipPage {
 
   /** A general donation; the web page is told it is for scholarships. */
   toDonateNow(): void {
-    void this.donationEntry.donateFor(this.nav, this.hasCard(), null, { itemId: ' ', category: 'scholarship' });
+    void this.donation.donateFor(null, { itemId: ' ', category: 'scholarship' });
   }
 
   checkifPaymentMethod(): void {
-    void this.donationEntry.checkifPaymentMethod({ showBusy: false, dismissBusy: false }).then((hasCard) => {
-      if (hasCard !== null) this.hasCard.set(hasCard);
-    });
+    this.donation.probe();
   }
 }

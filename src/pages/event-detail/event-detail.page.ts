@@ -1,12 +1,10 @@
-import { Component, inject, signal } from '@angular/core';
+import { Component, inject } from '@angular/core';
 import { IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
 import { ImageViewer } from '../../components/image-viewer/image-viewer.service';
 import { RichText } from '../../components/rich-text/rich-text.component';
 import { CollectionDataProvider } from '../../services/collection-data/collection-data.provider';
-import { probeCardInto } from '../../services/donation/card-flag';
-import { DonationEntry } from '../../services/donation/donation-entry.service';
+import { injectDonateControl } from '../../services/donation/donate-control';
 import type { EventItem } from '../../services/events/events.service';
-import { injectNavigation } from '../../services/navigation/navigation';
 import { textOf } from '../../services/content/content-items';
 import { pictureOr } from '../../utils/display-text';
 import { titleCase } from '../../utils/title-case';
@@ -20,13 +18,12 @@ import { EVENT_FALLBACK_PICTURE } from '../all-events/all-events.page';
   styleUrl: './event-detail.page.scss',
 })
 export class EventDetailPage {
-  private readonly nav = injectNavigation();
-  private readonly donationEntry = inject(DonationEntry);
+  private readonly donation = injectDonateControl({ showBusy: true });
   private readonly imageViewer = inject(ImageViewer);
 
   /** Taken once, when the screen is created. */
   readonly event: EventItem | undefined = inject(CollectionDataProvider).event as EventItem | undefined;
-  readonly hasCard = signal(false);
+  readonly hasCard = this.donation.hasCard;
 
   readonly title = titleCase('event detail');
   readonly picture = pictureOr(this.event?.eventImage, EVENT_FALLBACK_PICTURE);
@@ -44,7 +41,7 @@ export class EventDetailPage {
   }
 
   checkifPaymentMethod(): void {
-    probeCardInto(this.donationEntry, this.hasCard, { showBusy: true });
+    this.donation.probe();
   }
 
   toDonateNow(): void {
@@ -52,6 +49,6 @@ export class EventDetailPage {
     if (!event) {
       return;
     }
-    void this.donationEntry.donateFor(this.nav, this.hasCard(), { parameter: 'event', item: event }, { itemId: event.key, category: 'event' });
+    void this.donation.donateFor({ parameter: 'event', item: event }, { itemId: event.key, category: 'event' });
   }
 }

@@ -16,7 +16,7 @@ import { closeRefresherSoon, registerPullingIcon, showMoreOf } from '../../compo
 import { CollectionDataProvider, ItemObject } from '../../services/collection-data/collection-data.provider';
 import { ContentService } from '../../services/content/content.service';
 import { WindowList } from '../../services/content/window-list';
-import { DonationEntry } from '../../services/donation/donation-entry.service';
+import { injectDonateControl } from '../../services/donation/donate-control';
 import { injectNavigation } from '../../services/navigation/navigation';
 import { LatestLoad } from '../../utils/latest-load';
 import { UtilsProvider } from '../../utils/utils.provider';
@@ -35,12 +35,12 @@ export class HomePage {
   private readonly content = inject(ContentService);
   private readonly utils = inject(UtilsProvider);
   private readonly collectionData = inject(CollectionDataProvider);
-  private readonly donationEntry = inject(DonationEntry);
+  private readonly donation = injectDonateControl({ showBusy: false });
   private readonly loads = new LatestLoad();
 
   /** Every post read, newest first; only published ones are drawn. */
   readonly allPosts = signal<ItemObject[]>([]);
-  readonly hasCard = signal(false);
+  readonly hasCard = this.donation.hasCard;
   private readonly published = computed(() => this.allPosts().filter(isPublished));
   protected readonly feed = new WindowList(this.published);
   /** Only the drawn part of the feed is turned into entries. */
@@ -83,12 +83,10 @@ export class HomePage {
   }
 
   toDonateNow(): void {
-    void this.donationEntry.chooseCategory(this.nav, 'Select your donation Category', this.hasCard());
+    void this.donation.chooseCategory('Select your donation Category');
   }
 
   checkifPaymentMethod(): void {
-    void this.donationEntry.checkifPaymentMethod({ showBusy: false }).then((hasCard) => {
-      if (hasCard !== null) this.hasCard.set(hasCard);
-    });
+    this.donation.probe();
   }
 }

@@ -4,8 +4,7 @@ import { AppLogo } from '../../components/app-logo/app-logo.component';
 import { DonateButton } from '../../components/donate-button/donate-button.component';
 import { WorldMap } from '../../components/world-map/world-map.component';
 import { CollectionDataProvider } from '../../services/collection-data/collection-data.provider';
-import { probeCardInto } from '../../services/donation/card-flag';
-import { DonationEntry } from '../../services/donation/donation-entry.service';
+import { injectDonateControl } from '../../services/donation/donate-control';
 import type { LatLng, MapMarker } from '../../services/map/map-view';
 import { injectNavigation } from '../../services/navigation/navigation';
 import { WorkItem, WorksService, workPosition } from '../../services/works/works.service';
@@ -24,14 +23,14 @@ export const MAP_ZOOM = 2;
 export class MapViewPage {
   private readonly nav = injectNavigation();
   private readonly works = inject(WorksService);
-  private readonly donationEntry = inject(DonationEntry);
+  private readonly donation = injectDonateControl({ showBusy: true });
   private readonly collectionData = inject(CollectionDataProvider);
 
   readonly zoom = MAP_ZOOM;
   readonly allWorks = signal<WorkItem[]>([]);
   readonly lat = signal<number | undefined>(undefined);
   readonly lng = signal<number | undefined>(undefined);
-  readonly hasCard = signal(false);
+  readonly hasCard = this.donation.hasCard;
   /** The centre asked of the map: a new value on every tap, even on the same point. */
   readonly centre = signal<LatLng | undefined>(undefined);
 
@@ -86,11 +85,11 @@ export class MapViewPage {
   }
 
   toDonateNow(): void {
-    void this.donationEntry.chooseCategory(this.nav, 'Select your donation Category', this.hasCard());
+    void this.donation.chooseCategory('Select your donation Category');
   }
 
   checkifPaymentMethod(): void {
-    probeCardInto(this.donationEntry, this.hasCard, { showBusy: true });
+    this.donation.probe();
   }
 }
 

@@ -94,6 +94,7 @@ export class ProfilePage {
   /** Saving over a record that could not be read would replace it with empty fields. */
   private loaded = false;
   private saving = false;
+  private choosingPicture = false;
 
   constructor() {
     this.getUserData();
@@ -142,15 +143,25 @@ export class ProfilePage {
     this.showConfirm().catch((error) => console.log('selectImage error, ' + String(error)));
   }
 
+  /** The picture source chooser; a tap while it is open opens no second one. */
   async showConfirm(): Promise<void> {
-    const alert = await this.alerts.create({
-      header: 'Select',
-      buttons: [
-        { text: 'Camera', handler: () => this.openCamera() },
-        { text: 'Gallery', handler: () => this.openGallery() },
-      ],
-    });
-    await alert.present();
+    if (this.choosingPicture) {
+      return;
+    }
+    this.choosingPicture = true;
+    try {
+      const alert = await this.alerts.create({
+        header: 'Select',
+        buttons: [
+          { text: 'Camera', handler: () => this.openCamera() },
+          { text: 'Gallery', handler: () => this.openGallery() },
+        ],
+      });
+      await alert.present();
+      await alert.onDidDismiss();
+    } finally {
+      this.choosingPicture = false;
+    }
   }
 
   openCamera(): void {

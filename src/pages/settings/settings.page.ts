@@ -1,4 +1,4 @@
-import { Component, inject, signal } from '@angular/core';
+import { Component, inject } from '@angular/core';
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonListHeader, IonTitle, IonToolbar } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { chevronForward } from 'ionicons/icons';
@@ -6,7 +6,7 @@ import type { ScreenName } from '../../app/screen-names';
 import { AppLogo } from '../../components/app-logo/app-logo.component';
 import { DonateButton } from '../../components/donate-button/donate-button.component';
 import { AccountService } from '../../services/account/account.service';
-import { DonationEntry } from '../../services/donation/donation-entry.service';
+import { injectDonateControl } from '../../services/donation/donate-control';
 import { injectNavigation } from '../../services/navigation/navigation';
 import { SystemMessage } from '../../services/system-message/system-message.service';
 import { UtilsProvider } from '../../utils/utils.provider';
@@ -27,10 +27,8 @@ export class SettingsPage {
   private readonly utils = inject(UtilsProvider);
   private readonly account = inject(AccountService);
   private readonly systemMessage = inject(SystemMessage);
-  private readonly donationEntry = inject(DonationEntry);
-
-  /** Whether the donor has a card record, as the last card probe found. */
-  readonly hasCard = signal(false);
+  private readonly donation = injectDonateControl({ showBusy: true });
+  readonly hasCard = this.donation.hasCard;
 
   readonly accountEntries: readonly MenuEntry[] = [
     { label: 'Profile', open: () => this.toProfile() },
@@ -56,15 +54,11 @@ export class SettingsPage {
   }
 
   checkifPaymentMethod(): void {
-    void this.donationEntry.checkifPaymentMethod({ showBusy: true }).then((found) => {
-      if (found !== null) {
-        this.hasCard.set(found);
-      }
-    });
+    this.donation.probe();
   }
 
   toDonateNow(): void {
-    void this.donationEntry.chooseCategory(this.nav, 'Select Your Donation Category', this.hasCard());
+    void this.donation.chooseCategory('Select Your Donation Category');
   }
   toProfile(): void {
     this.open('ProfilePage');
