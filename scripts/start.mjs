@@ -45,6 +45,14 @@ function run(name, command, args, options, onLine) {
   return child;
 }
 
+/** The backend's --port-offset, passed on to the command that advances the test clocks. */
+function offsetArgs() {
+  const args = process.argv.slice(2);
+  const at = args.findIndex((arg) => arg === '--port-offset' || arg.startsWith('--port-offset='));
+  if (at < 0) return '';
+  return args[at].includes('=') ? ` ${args[at]}` : ` --port-offset ${args[at + 1]}`;
+}
+
 let demoDonor = '';
 /** The local Stripe's test cards, as the backend lists them after its ready line. */
 const testCards = [];
@@ -57,6 +65,7 @@ function announce() {
     console.log(`\nOrvana App is ready: open ${APP_ADDRESS}`);
     console.log(`Sign in with the demo donor: ${demoDonor}`);
     for (const line of testCards) console.log(line);
+    console.log(`Recurring gifts are charged on each donor's Stripe test clock: move time on with \`npm run stripe -- advance 1 month${offsetArgs()}\`.`);
     console.log('Press Ctrl-C to stop.\n');
   }
 }

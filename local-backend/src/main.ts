@@ -67,4 +67,7 @@ try {
 }
 print(backend.readyLine);
 for (const line of testCardLines()) print(line);
+print(
+  `Recurring gifts: npm run stripe -- advance 1 month${options.portOffset ? ` --port-offset ${options.portOffset}` : ''} (charges what falls due on each donor's test clock)`,
+);
 print(`Demo donor: ${backend.demoDonor.email} / ${backend.demoDonor.password}`);

@@ -10,11 +10,11 @@ import { databaseRestClient } from './database-rest.ts';
 import { readDemoDonor, type DemoDonor } from './demo-donor.ts';
 import { startFirebaseEmulators } from './firebase-emulators.ts';
 import { ensureFunctionsBuilt } from './functions-build.ts';
-import { ensureLocalStripeSecret } from './functions-secrets.ts';
+import { ensureLocalStripeSecrets } from './functions-secrets.ts';
 import { PortInUseError, StartupError, assertPortsFree } from './port-check.ts';
 import { HOST, PORT_NAMES, backendPorts, type BackendPorts } from './ports.ts';
 import { databaseRulesPath, defaultDataDir } from './repo-paths.ts';
-import { DATABASE_NAMESPACE, PROJECT_ID, serviceOrigins } from './service-addresses.ts';
+import { DATABASE_NAMESPACE, PROJECT_ID, serviceOrigins, stripeWebhookUrl } from './service-addresses.ts';
 import { loadDemoContent } from './seed.ts';
 
 export interface LocalBackendOptions {
@@ -65,7 +65,7 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
     if (options.reset) await clearData(layout);
     const seeding = !existsSync(layout.seededMarker);
     await ensureFunctionsBuilt(log);
-    ensureLocalStripeSecret();
+    const secrets = ensureLocalStripeSecrets();
 
     const verifyIdToken = createIdTokenVerifier({ authEmulatorOrigin: origins.auth, projectId: PROJECT_ID });
     const database = await startServer('database', ports, () =>
@@ -84,7 +84,14 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
     );
     stops.push(() => storage.close());
     const stripe = await startServer('stripe', ports, () =>
-      startStripeServer({ host: HOST, port: ports.stripe, dataDir: layout.stripe, log }),
+      startStripeServer({
+        host: HOST,
+        port: ports.stripe,
+        dataDir: layout.stripe,
+        log,
+        // Events wait in the queue until the Functions emulator below answers.
+        webhooks: [{ url: stripeWebhookUrl(origins.functions), secret: secrets.STRIPE_WEBHOOK_SECRET }],
+      }),
     );
     stops.push(() => stripe.close());
     const emulators = await startFirebaseEmulators(layout, ports, log);

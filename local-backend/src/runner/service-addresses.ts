@@ -15,6 +15,14 @@ export function serviceOrigins(ports: BackendPorts) {
   };
 }
 
+/** The region of the functions, as the app's settings name it. */
+export const FUNCTIONS_REGION = 'us-central1';
+
+/** The Functions emulator's address of the HTTPS function that takes Stripe's events. */
+export function stripeWebhookUrl(functionsOrigin: string): string {
+  return `${functionsOrigin}/${PROJECT_ID}/${FUNCTIONS_REGION}/stripeWebhook`;
+}
+
 /** The download address form of the web SDK's getDownloadURL(). */
 export function downloadUrl(storageOrigin: string, bucket: string, name: string, token: string): string {
   return `${storageOrigin}/v0/b/${encodeURIComponent(bucket)}/o/${encodeURIComponent(name)}?alt=media&token=${encodeURIComponent(token)}`;

@@ -65,6 +65,18 @@ export class Params {
     return new Params(value, this.name(key));
   }
 
+  /** A list of records, as `items[0][price]=…` sends one. */
+  records(key: string): Params[] | undefined {
+    const value = this.values[key];
+    if (value === undefined) return undefined;
+    if (!Array.isArray(value)) throw invalidRequest('Invalid array', { param: this.name(key) });
+    return value.map((entry, index) => {
+      const name = `${this.name(key)}[${index}]`;
+      if (typeof entry !== 'object' || entry === null || Array.isArray(entry)) throw invalidRequest('Invalid object', { param: name });
+      return new Params(entry, name);
+    });
+  }
+
   /** Metadata as Stripe takes it: texts by key, where an empty text removes the key. */
   metadata(key = 'metadata'): Record<string, string> | undefined {
     const record = this.record(key);

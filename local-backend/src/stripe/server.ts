@@ -10,8 +10,16 @@ import { Params } from './params.ts';
 import { customerRoutes } from './resources/customers.ts';
 import { paymentIntentRoutes } from './resources/payment-intents.ts';
 import { paymentMethodRoutes } from './resources/payment-methods.ts';
+import { eventRoutes } from './resources/events.ts';
+import { invoiceRoutes } from './resources/invoices.ts';
+import { productRoutes } from './resources/products.ts';
+import { subscriptionRoutes } from './resources/subscriptions.ts';
+import { testClockRoutes } from './resources/test-clocks.ts';
 import { tokenRoutes } from './resources/tokens.ts';
 import { StateStore } from './state-store.ts';
+import { hasDueSubscriptions, renewSubscriptionsOn } from './billing/invoicing.ts';
+import { nowSeconds } from './ids.ts';
+import { WebhookDeliverer, configureEndpoints, type WebhookEndpointSetting } from './webhooks/delivery.ts';
 
 export interface StripeServerOptions {
   host: string;
@@ -19,6 +27,10 @@ export interface StripeServerOptions {
   port: number;
   dataDir: string;
   log?: (line: string) => void;
+  /** Where events are sent; any endpoint saved earlier and not named here is dropped. */
+  webhooks?: WebhookEndpointSetting[];
+  /** Waits between delivery attempts (tests make them short). */
+  webhookRetryMillis?: number[];
 }
 
 export interface RunningStripeServer {
@@ -27,10 +39,24 @@ export interface RunningStripeServer {
   /** http://host:port, the base address the functions and the app are given. */
   origin: string;
   store: StateStore;
+  /** Resolves once every queued event has been delivered. */
+  webhooksIdle(timeoutMillis?: number): Promise<void>;
   close(): Promise<void>;
 }
 
-const ROUTES: Route[] = [...tokenRoutes, ...customerRoutes, ...paymentMethodRoutes, ...paymentIntentRoutes];
+const ROUTES: Route[] = [
+  ...tokenRoutes,
+  ...customerRoutes,
+  ...paymentMethodRoutes,
+  ...paymentIntentRoutes,
+  ...productRoutes,
+  ...subscriptionRoutes,
+  ...invoiceRoutes,
+  ...testClockRoutes,
+  ...eventRoutes,
+];
+/** How often subscriptions of customers without a test clock are checked for an ended period. */
+const RENEWAL_CHECK_MILLIS = 60_000;
 const MAX_BODY_BYTES = 256 * 1024;
 
 const CORS_HEADERS = {
@@ -45,15 +71,27 @@ interface Reply {
 }
 
 /**
- * A local stand-in for the few parts of Stripe's API that the charity's
+ * A local stand-in for the parts of Stripe's API that the charity's
  * functions and the app's card entry use: card tokens, customers, payment
- * methods and payment intents, at Stripe's paths, with form-encoded requests,
- * Stripe's objects and error bodies, and `Idempotency-Key` replay.
+ * methods and payment intents, products, subscriptions with their invoices,
+ * test clocks, and events sent to webhook endpoints; at Stripe's paths, with
+ * form-encoded requests, Stripe's objects and error bodies, and
+ * `Idempotency-Key` replay.
  */
 export async function startStripeServer(options: StripeServerOptions): Promise<RunningStripeServer> {
   const store = new StateStore(options.dataDir);
   const idempotency = new IdempotencyLog(store.state);
   const log = options.log ?? (() => {});
+  configureEndpoints(store, options.webhooks ?? []);
+  store.save();
+  const deliverer = new WebhookDeliverer(store, { log, ...(options.webhookRetryMillis ? { retryMillis: options.webhookRetryMillis } : {}) });
+  const renewals = setInterval(() => {
+    if (!hasDueSubscriptions(store, nowSeconds())) return;
+    store.change(() => renewSubscriptionsOn(store, null), () => false);
+    store.save();
+    deliverer.kick();
+  }, RENEWAL_CHECK_MILLIS);
+  renewals.unref();
 
   const server = http.createServer((request, response) => {
     void handle(request)
@@ -100,7 +138,10 @@ export async function startStripeServer(options: StripeServerOptions): Promise<R
       reply = { status: error.status, body: error.toJSON() };
     }
     if (key) idempotency.remember(key, { method, path: url.pathname, params: paramsText, ...reply, body: structuredClone(reply.body) });
-    if (reply.status === 200 || reply.status === 402) store.save();
+    if (reply.status === 200 || reply.status === 402) {
+      store.save();
+      deliverer.kick();
+    }
     return reply;
   }
 
@@ -112,13 +153,17 @@ export async function startStripeServer(options: StripeServerOptions): Promise<R
     });
   });
   const { port } = server.address() as AddressInfo;
+  deliverer.kick();
   return {
     host: options.host,
     port,
     origin: `http://${options.host}:${port}`,
     store,
+    webhooksIdle: (timeoutMillis) => deliverer.idle(timeoutMillis),
     close: () =>
       new Promise<void>((resolve) => {
+        clearInterval(renewals);
+        deliverer.close();
         server.close(() => resolve());
         server.closeAllConnections();
       }),

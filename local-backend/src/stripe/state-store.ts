@@ -26,16 +26,45 @@ export interface StripeState {
   customers: Record<string, Stored>;
   paymentMethods: Record<string, Stored>;
   paymentIntents: Record<string, Stored>;
+  products: Record<string, Stored>;
+  subscriptions: Record<string, Stored>;
+  invoices: Record<string, Stored>;
+  testClocks: Record<string, Stored>;
+  events: Record<string, Stored>;
+  webhookEndpoints: Record<string, Stored>;
+  /** Events still to be delivered, oldest first, each to one endpoint. */
+  webhookQueue: PendingDelivery[];
   idempotency: Record<string, SavedResponse>;
 }
 
-export type Collection = Exclude<keyof StripeState, 'idempotency'>;
+export interface PendingDelivery {
+  eventId: string;
+  endpointId: string;
+  attempts: number;
+  /** Milliseconds since the epoch. */
+  nextAttemptAt: number;
+}
+
+export type Collection = Exclude<keyof StripeState, 'idempotency' | 'webhookQueue'>;
 
 const FILE = 'stripe.json';
 const TEMP_PREFIX = '.stripe.json.tmp-';
 
 function emptyState(): StripeState {
-  return { tokens: {}, customers: {}, paymentMethods: {}, paymentIntents: {}, idempotency: {} };
+  return {
+    tokens: {},
+    customers: {},
+    paymentMethods: {},
+    paymentIntents: {},
+    products: {},
+    subscriptions: {},
+    invoices: {},
+    testClocks: {},
+    events: {},
+    webhookEndpoints: {},
+    webhookQueue: [],
+    idempotency: {},
+  };
 }
 
 /**

@@ -5,6 +5,7 @@ import { listPage } from '../list.ts';
 import { mergeMetadata, type Params } from '../params.ts';
 import type { StripeObject } from '../state-store.ts';
 import { findCustomer } from './customers-lookup.ts';
+import { findTestClock } from './test-clocks.ts';
 import { attachPaymentMethod, customerPaymentMethods, findPaymentMethod } from './payment-methods.ts';
 
 const WRITABLE = ['email', 'name', 'description', 'phone', 'metadata', 'invoice_settings'];
@@ -41,7 +42,7 @@ function applyDefaultCard(context: RequestContext, customer: StripeObject): void
 
 function create(context: RequestContext): StripeObject {
   const { params, store } = context;
-  params.allowOnly(...WRITABLE, 'payment_method');
+  params.allowOnly(...WRITABLE, 'payment_method', 'test_clock');
   const customer: StripeObject = {
     id: newId('cus', 14),
     object: 'customer',
@@ -62,7 +63,10 @@ function create(context: RequestContext): StripeObject {
     preferred_locales: [],
     shipping: null,
     tax_exempt: 'none',
+    test_clock: null,
   };
+  const clockId = params.text('test_clock');
+  if (clockId) customer['test_clock'] = findTestClock(store, clockId, 'test_clock').object.id;
   applyFields(customer, params);
   const paymentMethodId = params.text('payment_method');
   const paymentMethod = paymentMethodId ? findPaymentMethod(store, paymentMethodId, 'payment_method') : undefined;

@@ -1,9 +1,9 @@
 import type { RequestContext, Route } from '../context.ts';
-import { cardError, invalidRequest, noSuch } from '../errors.ts';
+import { type StripeApiError, cardError, invalidRequest, noSuch } from '../errors.ts';
 import { newId, nowSeconds } from '../ids.ts';
 import { listPage } from '../list.ts';
 import { mergeMetadata } from '../params.ts';
-import type { Stored, StripeObject } from '../state-store.ts';
+import type { StateStore, Stored, StripeObject } from '../state-store.ts';
 import { findCustomer } from './customers-lookup.ts';
 import { DECLINED, findPaymentMethod } from './payment-methods.ts';
 
@@ -48,53 +48,92 @@ function create(context: RequestContext): StripeObject {
     );
   }
 
+  const intent = newIntent({
+    amount,
+    currency,
+    customer: customerId ?? null,
+    description: params.text('description') ?? null,
+    metadata: mergeMetadata({}, params.metadata()),
+    payment_method: paymentMethodId ?? null,
+    receipt_email: params.text('receipt_email') ?? null,
+    status: paymentMethod ? 'requires_confirmation' : 'requires_payment_method',
+  });
+  store.put('paymentIntents', { object: intent });
+  if (confirm && paymentMethod) {
+    const refusal = confirmIntent(intent, paymentMethod, offSession);
+    if (refusal) throw refusal;
+  }
+  return intent;
+}
+
+function newIntent(fields: Record<string, unknown>): StripeObject {
   const id = newId('pi');
-  const intent: StripeObject = {
+  return {
     id,
     object: 'payment_intent',
-    amount,
+    amount: 0,
     amount_capturable: 0,
     amount_received: 0,
     capture_method: 'automatic',
     client_secret: `${id}_secret_${newId('s').slice(2)}`,
     confirmation_method: 'automatic',
     created: nowSeconds(),
-    currency,
-    customer: customerId ?? null,
-    description: params.text('description') ?? null,
+    currency: 'usd',
+    customer: null,
+    description: null,
     last_payment_error: null,
     latest_charge: null,
     livemode: false,
-    metadata: mergeMetadata({}, params.metadata()),
+    metadata: {},
     next_action: null,
-    payment_method: paymentMethodId ?? null,
+    payment_method: null,
     payment_method_types: ['card'],
-    receipt_email: params.text('receipt_email') ?? null,
-    status: paymentMethod ? 'requires_confirmation' : 'requires_payment_method',
+    receipt_email: null,
+    status: 'requires_payment_method',
+    ...fields,
   };
+}
+
+/**
+ * An off-session charge of a saved card, as an invoice makes it: the stored
+ * payment intent, and Stripe's card error when the card refused it.
+ */
+export function chargeSavedCard(
+  store: StateStore,
+  charge: { amount: number; currency: string; customer: string; paymentMethod: Stored; description: string },
+): { intent: StripeObject; refusal?: StripeApiError } {
+  const intent = newIntent({
+    amount: charge.amount,
+    currency: charge.currency,
+    customer: charge.customer,
+    description: charge.description,
+    payment_method: charge.paymentMethod.object.id,
+    status: 'requires_confirmation',
+  });
   store.put('paymentIntents', { object: intent });
-  if (confirm && paymentMethod) confirmIntent(intent, paymentMethod, offSession);
-  return intent;
+  const refusal = confirmIntent(intent, charge.paymentMethod, true);
+  return refusal ? { intent, refusal } : { intent };
 }
 
 /** Charges the card as the test card behaves: succeeds, is declined, or needs the card holder. */
-function confirmIntent(intent: StripeObject, paymentMethod: Stored, offSession: boolean): void {
+function confirmIntent(intent: StripeObject, paymentMethod: Stored, offSession: boolean): StripeApiError | undefined {
   const behaviour = paymentMethod.behaviour ?? 'succeeds';
   if (behaviour === 'declinedOnAttach' || behaviour === 'declinedOnCharge') {
-    decline(intent, paymentMethod, 'card_declined', 'generic_decline', DECLINED);
+    return decline(intent, paymentMethod, 'card_declined', 'generic_decline', DECLINED);
   }
   if (behaviour === 'authenticationRequired') {
-    if (offSession) decline(intent, paymentMethod, 'authentication_required', 'authentication_required', AUTHENTICATION_REQUIRED);
+    if (offSession) return decline(intent, paymentMethod, 'authentication_required', 'authentication_required', AUTHENTICATION_REQUIRED);
     intent['status'] = 'requires_action';
     intent['next_action'] = { type: 'use_stripe_sdk', use_stripe_sdk: { type: 'three_d_secure_redirect' } };
-    return;
+    return undefined;
   }
   intent['status'] = 'succeeded';
   intent['amount_received'] = intent['amount'];
   intent['latest_charge'] = newId('ch');
+  return undefined;
 }
 
-function decline(intent: StripeObject, paymentMethod: Stored, code: string, declineCode: string, message: string): never {
+function decline(intent: StripeObject, paymentMethod: Stored, code: string, declineCode: string, message: string): StripeApiError {
   const error = {
     type: 'card_error',
     code,
@@ -106,7 +145,7 @@ function decline(intent: StripeObject, paymentMethod: Stored, code: string, decl
   intent['last_payment_error'] = error;
   intent['payment_method'] = null;
   intent['latest_charge'] = code === 'card_declined' ? newId('ch') : null;
-  throw cardError(code, message, { decline_code: declineCode, payment_intent: intent, payment_method: paymentMethod.object });
+  return cardError(code, message, { decline_code: declineCode, payment_intent: intent, payment_method: paymentMethod.object });
 }
 
 export const paymentIntentRoutes: Route[] = [

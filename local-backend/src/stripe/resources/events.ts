@@ -1,0 +1,38 @@
+import type { Route } from '../context.ts';
+import { noSuch } from '../errors.ts';
+import { listPage } from '../list.ts';
+
+/** Events, newest first, as Stripe lists them; `type` filters by one type. */
+export const eventRoutes: Route[] = [
+  {
+    method: 'GET',
+    pattern: /^\/v1\/events$/,
+    handle(context) {
+      context.params.allowOnly('type', 'limit', 'starting_after');
+      const type = context.params.text('type');
+      const events = context.store.list('events').filter((stored) => type === undefined || stored.object['type'] === type);
+      return listPage(context, events, 'event');
+    },
+  },
+  {
+    method: 'GET',
+    pattern: /^\/v1\/events\/([^/]+)$/,
+    handle({ store }, id) {
+      const found = store.get('events', id!);
+      if (!found) throw noSuch('event', id!);
+      return found.object;
+    },
+  },
+  {
+    method: 'GET',
+    pattern: /^\/v1\/webhook_endpoints$/,
+    handle(context) {
+      context.params.allowOnly('limit', 'starting_after');
+      const endpoints = context.store.list('webhookEndpoints').map((stored) => {
+        const { secret: _secret, ...shown } = stored.object;
+        return { object: { ...shown, id: stored.object.id } };
+      });
+      return listPage(context, endpoints, 'webhook_endpoint');
+    },
+  },
+];

@@ -1,0 +1,260 @@
+import { customerNow } from '../billing/clock.ts';
+import { invoiceSubscription, subscriptionItem } from '../billing/invoicing.ts';
+import { INTERVALS, MAX_INTERVAL_COUNT, addIntervals, type Interval } from '../billing/periods.ts';
+import type { RequestContext, Route } from '../context.ts';
+import { invalidParam, invalidRequest, missingParam, noSuch } from '../errors.ts';
+import { emitEvent } from '../events.ts';
+import { newId, nowSeconds } from '../ids.ts';
+import { listPage } from '../list.ts';
+import { mergeMetadata, type Params } from '../params.ts';
+import type { StateStore, Stored, StripeObject } from '../state-store.ts';
+import { findCustomer } from './customers-lookup.ts';
+
+const STATUSES = ['active', 'past_due', 'unpaid', 'canceled', 'incomplete', 'incomplete_expired', 'trialing', 'paused'];
+
+function findSubscription(store: StateStore, id: string): Stored {
+  const found = store.get('subscriptions', id);
+  if (!found) throw noSuch('subscription', id);
+  return found;
+}
+
+/** A card given as a subscription's `default_payment_method` must be attached to its customer. */
+function customerCardId(store: StateStore, customerId: string, id: string): string {
+  const card = store.get('paymentMethods', id);
+  if (!card || card.object['customer'] !== customerId) {
+    throw invalidRequest(
+      `The customer does not have a payment method with the ID ${id}. The payment method must be attached to the customer.`,
+      { param: 'default_payment_method' },
+    );
+  }
+  return id;
+}
+
+/** The one item, priced inline with `price_data` (saved prices are not kept here). */
+function readItem(store: StateStore, params: Params): { price: Record<string, unknown>; quantity: number } {
+  const items = params.records('items');
+  if (!items || items.length === 0) throw missingParam('items');
+  if (items.length > 1) throw invalidParam('items', 'The local Stripe server takes one subscription item.');
+  const item = items[0]!;
+  item.allowOnly('price_data', 'quantity', 'metadata');
+  const data = item.record('price_data');
+  if (!data) throw missingParam('items[0][price_data]');
+  data.allowOnly('currency', 'product', 'unit_amount', 'recurring', 'tax_behavior');
+  const currency = data.requiredText('currency').toLowerCase();
+  if (!/^[a-z]{3}$/.test(currency)) throw invalidRequest(`Invalid currency: ${currency}.`, { param: 'items[0][price_data][currency]' });
+  const product = data.requiredText('product');
+  if (!store.get('products', product)) throw noSuch('product', product, 'items[0][price_data][product]');
+  const unitAmount = data.requiredInteger('unit_amount');
+  if (unitAmount < 0) throw invalidParam('items[0][price_data][unit_amount]', 'This value must be greater than or equal to 0.');
+  const recurring = data.record('recurring');
+  if (!recurring) throw missingParam('items[0][price_data][recurring]');
+  recurring.allowOnly('interval', 'interval_count');
+  const interval = recurring.requiredText('interval') as Interval;
+  if (!INTERVALS.includes(interval)) {
+    throw invalidParam('items[0][price_data][recurring][interval]', `Invalid interval: must be one of day, month, week, or year`);
+  }
+  const count = recurring.integer('interval_count') ?? 1;
+  if (count < 1 || count > MAX_INTERVAL_COUNT[interval]) {
+    throw invalidParam('items[0][price_data][recurring][interval_count]', 'The maximum billing period is 3 years.');
+  }
+  const quantity = item.integer('quantity') ?? 1;
+  if (quantity < 1) throw invalidParam('items[0][quantity]', 'This value must be greater than or equal to 1.');
+  const price = {
+    id: newId('price'),
+    object: 'price',
+    active: false,
+    billing_scheme: 'per_unit',
+    created: nowSeconds(),
+    currency,
+    livemode: false,
+    lookup_key: null,
+    metadata: {},
+    nickname: null,
+    product,
+    recurring: { interval, interval_count: count, meter: null, usage_type: 'licensed' },
+    tax_behavior: data.text('tax_behavior') ?? 'unspecified',
+    type: 'recurring',
+    unit_amount: unitAmount,
+    unit_amount_decimal: String(unitAmount),
+  };
+  return { price, quantity };
+}
+
+/**
+ * POST /v1/subscriptions. Without `billing_cycle_anchor` the first period
+ * starts now and is charged at once; with an anchor (no later than one
+ * interval ahead) the first period runs to it, prorated unless
+ * `proration_behavior` is `none`, which makes its invoice $0.
+ */
+function create(context: RequestContext): StripeObject {
+  const { params, store } = context;
+  params.allowOnly(
+    'customer', 'items', 'default_payment_method', 'billing_cycle_anchor', 'proration_behavior',
+    'metadata', 'description', 'off_session', 'payment_behavior', 'collection_method', 'currency',
+  );
+  const customer = findCustomer(store, params.requiredText('customer'), 'customer').object;
+  const { price, quantity } = readItem(store, params);
+  const cardId = params.text('default_payment_method');
+  const now = customerNow(store, customer.id);
+  const recurring = price['recurring'] as { interval: Interval; interval_count: number };
+  const naturalEnd = addIntervals(now, recurring.interval, recurring.interval_count);
+  const anchor = params.integer('billing_cycle_anchor');
+  if (anchor !== undefined && anchor <= now) {
+    throw invalidParam('billing_cycle_anchor', 'billing_cycle_anchor cannot be in the past.');
+  }
+  if (anchor !== undefined && anchor > naturalEnd) {
+    throw invalidParam('billing_cycle_anchor', `billing_cycle_anchor cannot be later than next natural billing date (${naturalEnd}) for plan`);
+  }
+  const proration = params.text('proration_behavior') ?? 'create_prorations';
+  if (!['create_prorations', 'none', 'always_invoice'].includes(proration)) {
+    throw invalidParam('proration_behavior', `Invalid proration_behavior: ${proration}`);
+  }
+  const firstEnd = anchor ?? naturalEnd;
+  const fullAmount = (price['unit_amount'] as number) * quantity;
+  const firstAmount =
+    anchor === undefined ? fullAmount : proration === 'none' ? 0 : Math.round((fullAmount * (anchor - now)) / (naturalEnd - now));
+
+  const id = newId('sub');
+  const subscription: StripeObject = {
+    id,
+    object: 'subscription',
+    application: null,
+    automatic_tax: { disabled_reason: null, enabled: false, liability: null },
+    billing_cycle_anchor: firstEnd,
+    cancel_at: null,
+    cancel_at_period_end: false,
+    canceled_at: null,
+    cancellation_details: { comment: null, feedback: null, reason: null },
+    collection_method: 'charge_automatically',
+    created: now,
+    currency: price['currency'],
+    customer: customer.id,
+    default_payment_method: cardId ? customerCardId(store, customer.id, cardId) : null,
+    description: params.text('description') ?? null,
+    discounts: [],
+    ended_at: null,
+    items: {
+      object: 'list',
+      data: [
+        {
+          id: newId('si', 14),
+          object: 'subscription_item',
+          created: now,
+          current_period_end: firstEnd,
+          current_period_start: now,
+          discounts: [],
+          metadata: {},
+          price,
+          quantity,
+          subscription: id,
+          tax_rates: [],
+        },
+      ],
+      has_more: false,
+      url: `/v1/subscription_items?subscription=${id}`,
+    },
+    latest_invoice: null,
+    livemode: false,
+    metadata: mergeMetadata({}, params.metadata()),
+    pending_update: null,
+    start_date: now,
+    status: 'incomplete',
+    test_clock: customer['test_clock'] ?? null,
+    trial_end: null,
+    trial_start: null,
+  };
+  store.put('subscriptions', { object: subscription });
+  emitEvent(store, 'customer.subscription.created', subscription);
+  const paid = invoiceSubscription(store, subscription, {
+    reason: 'subscription_create',
+    amount: firstAmount,
+    line: { start: now, end: firstEnd },
+    usage: { start: now, end: now },
+    at: now,
+  });
+  if (paid) {
+    subscription['status'] = 'active';
+    emitEvent(store, 'customer.subscription.updated', subscription, { status: 'incomplete' });
+  }
+  return subscription;
+}
+
+function update(context: RequestContext, id: string): StripeObject {
+  const { params, store } = context;
+  params.allowOnly('default_payment_method', 'metadata', 'description', 'cancel_at_period_end', 'proration_behavior');
+  const subscription = findSubscription(store, id).object;
+  const canceled = subscription['status'] === 'canceled';
+  if (canceled && params.keys().some((key) => key !== 'metadata' && key !== 'expand')) {
+    throw invalidRequest('A canceled subscription can only update its cancellation_details and metadata.');
+  }
+  const previous: Record<string, unknown> = {};
+  const set = (field: string, value: unknown) => {
+    if (JSON.stringify(subscription[field]) === JSON.stringify(value)) return;
+    previous[field] = subscription[field];
+    subscription[field] = value;
+  };
+  const cardId = params.text('default_payment_method');
+  if (cardId !== undefined) set('default_payment_method', cardId === '' ? null : customerCardId(store, subscription['customer'] as string, cardId));
+  const description = params.text('description');
+  if (description !== undefined) set('description', description === '' ? null : description);
+  const atPeriodEnd = params.boolean('cancel_at_period_end');
+  if (atPeriodEnd !== undefined) {
+    set('cancel_at_period_end', atPeriodEnd);
+    set('cancel_at', atPeriodEnd ? subscriptionItem(subscription)['current_period_end'] : null);
+  }
+  set('metadata', mergeMetadata(subscription['metadata'] as Record<string, string>, params.metadata()));
+  if (Object.keys(previous).length > 0) emitEvent(store, 'customer.subscription.updated', subscription, previous);
+  return subscription;
+}
+
+/** DELETE /v1/subscriptions/:id: ends it now; no further invoice is made. */
+function cancel(context: RequestContext, id: string): StripeObject {
+  context.params.allowOnly('invoice_now', 'prorate', 'cancellation_details');
+  const subscription = findSubscription(context.store, id).object;
+  if (subscription['status'] === 'canceled') {
+    throw invalidRequest(`No such subscription: '${id}'`, { code: 'resource_missing', param: 'id', status: 404 });
+  }
+  const now = customerNow(context.store, subscription['customer'] as string);
+  subscription['status'] = 'canceled';
+  subscription['canceled_at'] = now;
+  subscription['ended_at'] = now;
+  subscription['cancellation_details'] = {
+    comment: context.params.record('cancellation_details')?.text('comment') ?? null,
+    feedback: null,
+    reason: 'cancellation_requested',
+  };
+  emitEvent(context.store, 'customer.subscription.deleted', subscription);
+  return subscription;
+}
+
+export const subscriptionRoutes: Route[] = [
+  { method: 'POST', pattern: /^\/v1\/subscriptions$/, handle: create },
+  {
+    method: 'GET',
+    pattern: /^\/v1\/subscriptions$/,
+    handle(context) {
+      context.params.allowOnly('customer', 'status', 'test_clock', 'limit', 'starting_after');
+      const { params } = context;
+      const [customer, status, clock] = [params.text('customer'), params.text('status'), params.text('test_clock')];
+      if (status !== undefined && status !== 'all' && status !== 'ended' && !STATUSES.includes(status)) {
+        throw invalidParam('status', `Invalid status: ${status}`);
+      }
+      const subscriptions = context.store.list('subscriptions').filter(({ object }) => {
+        const shown =
+          status === 'all' ||
+          (status === undefined && object['status'] !== 'canceled') ||
+          (status === 'ended' && (object['status'] === 'canceled' || object['status'] === 'incomplete_expired')) ||
+          object['status'] === status;
+        return shown && (customer === undefined || object['customer'] === customer) && (clock === undefined || object['test_clock'] === clock);
+      });
+      return listPage(context, subscriptions, 'subscription');
+    },
+  },
+  {
+    method: 'GET',
+    pattern: /^\/v1\/subscriptions\/([^/]+)$/,
+    handle: ({ store }, id) => findSubscription(store, id!).object,
+  },
+  { method: 'POST', pattern: /^\/v1\/subscriptions\/([^/]+)$/, handle: (context, id) => update(context, id!) },
+  { method: 'DELETE', pattern: /^\/v1\/subscriptions\/([^/]+)$/, handle: (context, id) => cancel(context, id!) },
+];

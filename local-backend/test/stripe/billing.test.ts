@@ -1,0 +1,221 @@
+import assert from 'node:assert/strict';
+import { createHmac } from 'node:crypto';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { after, before, describe, test } from 'node:test';
+import { addIntervals, nextBillingDate } from '../../src/stripe/billing/periods.ts';
+import { startStripeServer, type RunningStripeServer } from '../../src/stripe/server.ts';
+import { makeTempDataDir } from '../integration/support/test-backend.ts';
+
+const SECRET = 'whsec_billing_test';
+const data = makeTempDataDir('stripe-billing');
+let server: RunningStripeServer;
+let receiver: http.Server;
+
+interface Received {
+  event: Record<string, any>;
+  signature: string;
+  body: string;
+}
+const received: Received[] = [];
+/** Each event's first delivery is answered 500, so every one is delivered a second time. */
+const refusedOnce = new Set<string>();
+
+before(async () => {
+  receiver = http.createServer((request, response) => {
+    const chunks: Buffer[] = [];
+    request.on('data', (chunk: Buffer) => chunks.push(chunk));
+    request.on('end', () => {
+      const body = Buffer.concat(chunks).toString('utf8');
+      const event = JSON.parse(body) as Record<string, any>;
+      if (!refusedOnce.has(event['id'])) {
+        refusedOnce.add(event['id']);
+        response.writeHead(500).end();
+        return;
+      }
+      received.push({ event, body, signature: String(request.headers['stripe-signature']) });
+      response.writeHead(200).end('{}');
+    });
+  });
+  await new Promise<void>((resolve) => receiver.listen(0, '127.0.0.1', resolve));
+  const url = `http://127.0.0.1:${(receiver.address() as AddressInfo).port}/hook`;
+  server = await startStripeServer({
+    host: '127.0.0.1',
+    port: 0,
+    dataDir: data.dir,
+    webhooks: [{ url, secret: SECRET }],
+    webhookRetryMillis: [10],
+  });
+});
+after(async () => {
+  await server?.close();
+  await new Promise((resolve) => receiver?.close(resolve));
+  data.remove();
+});
+
+async function stripe(method: string, path: string, form: Record<string, string> = {}): Promise<{ status: number; body: Record<string, any> }> {
+  const body = new URLSearchParams(form).toString();
+  const response = await fetch(`${server.origin}${path}${method !== 'POST' && body ? `?${body}` : ''}`, {
+    method,
+    headers: { 'content-type': 'application/x-www-form-urlencoded', authorization: 'Bearer sk_test_billing' },
+    ...(method === 'POST' ? { body } : {}),
+  });
+  return { status: response.status, body: (await response.json()) as Record<string, any> };
+}
+
+async function ok(method: string, path: string, form: Record<string, string> = {}): Promise<Record<string, any>> {
+  const answer = await stripe(method, path, form);
+  assert.equal(answer.status, 200, JSON.stringify(answer.body));
+  return answer.body;
+}
+
+const START = Date.UTC(2027, 0, 31, 12) / 1000;
+const DAY = 86_400;
+
+/** A customer on a test clock of its own, with one saved card. */
+async function clockedDonor(number: string): Promise<{ clock: string; customer: string; card: string }> {
+  const clock = await ok('POST', '/v1/test_helpers/test_clocks', { frozen_time: String(START), name: 'donor' });
+  const token = await ok('POST', '/v1/tokens', {
+    'card[number]': number,
+    'card[exp_month]': '12',
+    'card[exp_year]': String(new Date().getFullYear() + 5),
+    'card[cvc]': '123',
+  });
+  const card = await ok('POST', '/v1/payment_methods', { type: 'card', 'card[token]': token['id'] });
+  const customer = await ok('POST', '/v1/customers', { test_clock: clock['id'], payment_method: card['id'], 'metadata[uid]': 'u1' });
+  return { clock: clock['id'], customer: customer['id'], card: card['id'] };
+}
+
+let product: string;
+async function monthly(customer: string, card: string, extra: Record<string, string> = {}) {
+  product ??= (await ok('POST', '/v1/products', { id: 'recurring_gift', name: 'Recurring gift' }))['id'];
+  return stripe('POST', '/v1/subscriptions', {
+    customer,
+    default_payment_method: card,
+    'items[0][price_data][currency]': 'usd',
+    'items[0][price_data][product]': product,
+    'items[0][price_data][unit_amount]': '2000',
+    'items[0][price_data][recurring][interval]': 'month',
+    billing_cycle_anchor: String(addIntervals(START, 'month', 1)),
+    proration_behavior: 'none',
+    'metadata[gift]': 'k1',
+    ...extra,
+  });
+}
+
+const advance = (clock: string, months: number) =>
+  ok('POST', `/v1/test_helpers/test_clocks/${clock}/advance`, { frozen_time: String(addIntervals(START, 'month', months) + 60) });
+
+const invoicesOf = async (subscription: string) =>
+  (await ok('GET', '/v1/invoices', { subscription, limit: '100' }))['data'].reverse() as Record<string, any>[];
+
+describe('billing periods', () => {
+  test('months keep the anchor day where they can, weeks and days are fixed lengths', () => {
+    const dates = [1, 2, 3, 13].map((months) => new Date(addIntervals(START, 'month', months) * 1000).toISOString().slice(0, 10));
+    assert.deepEqual(dates, ['2027-02-28', '2027-03-31', '2027-04-30', '2028-02-29']);
+    assert.equal(addIntervals(START, 'week', 2), START + 14 * DAY);
+    assert.equal(nextBillingDate(START, 'month', 3, START), addIntervals(START, 'month', 3));
+    assert.equal(nextBillingDate(START, 'month', 3, addIntervals(START, 'month', 3)), addIntervals(START, 'month', 6));
+    assert.equal(nextBillingDate(START + DAY, 'month', 1, START), START + DAY);
+  });
+});
+
+describe('subscriptions on a test clock', () => {
+  test('start with a $0 invoice, charge every period the clock passes, and send signed events in order', async () => {
+    const donor = await clockedDonor('4242424242424242');
+    const created = await monthly(donor.customer, donor.card);
+    assert.equal(created.status, 200, JSON.stringify(created.body));
+    const subscription = created.body;
+    assert.equal(subscription['status'], 'active');
+    assert.equal(subscription['items']['data'][0]['current_period_end'], addIntervals(START, 'month', 1));
+    assert.equal(subscription['test_clock'], donor.clock);
+
+    const advanced = await advance(donor.clock, 3);
+    assert.equal(advanced['status'], 'advancing');
+    assert.equal((await ok('GET', `/v1/test_helpers/test_clocks/${donor.clock}`))['status'], 'ready');
+
+    const invoices = await invoicesOf(subscription['id']);
+    assert.deepEqual(
+      invoices.map((invoice) => [invoice['billing_reason'], invoice['amount_paid'], invoice['status']]),
+      [['subscription_create', 0, 'paid'], ...Array(3).fill(['subscription_cycle', 2000, 'paid'])],
+    );
+    assert.deepEqual(
+      invoices.slice(1).map((invoice) => invoice['lines']['data'][0]['period']['start']),
+      // An anchor on 28 February keeps billing on the 28th, as at Stripe.
+      [0, 1, 2].map((months) => addIntervals(addIntervals(START, 'month', 1), 'month', months)),
+    );
+    assert.equal(invoices[1]!['parent']['subscription_details']['metadata']['gift'], 'k1');
+    const charges = (await ok('GET', '/v1/payment_intents', { customer: donor.customer }))['data'];
+    assert.deepEqual(charges.map((intent: Record<string, any>) => [intent['amount'], intent['status']]), Array(3).fill([2000, 'succeeded']));
+    const renewed = await ok('GET', `/v1/subscriptions/${subscription['id']}`);
+    assert.equal(renewed['items']['data'][0]['current_period_end'], addIntervals(addIntervals(START, 'month', 1), 'month', 3));
+
+    await server.webhooksIdle();
+    const mine = received.filter(({ event }) => [subscription['id'], ...invoices.map((invoice) => invoice['id'])].includes(event['data']['object']['id']));
+    for (const { body, signature } of mine) {
+      const [, time, v1] = /^t=(\d+),v1=([0-9a-f]{64})$/.exec(signature)!;
+      assert.equal(v1, createHmac('sha256', SECRET).update(`${time}.${body}`).digest('hex'));
+    }
+    const paid = mine.filter(({ event }) => event['type'] === 'invoice.paid').map(({ event }) => event['data']['object']['id']);
+    assert.deepEqual(paid, invoices.map((invoice) => invoice['id']), 'delivered in the order they happened, after a refused first try');
+    const types = mine.map(({ event }) => event['type']);
+    assert.equal(types[0], 'customer.subscription.created');
+  });
+
+  test('card 0341 leaves each invoice unpaid and the subscription past due; a cancelled one bills no more', async () => {
+    const donor = await clockedDonor('4000000000000341');
+    const subscription = (await monthly(donor.customer, donor.card)).body;
+    assert.equal(subscription['status'], 'active', 'the $0 first invoice needs no charge');
+    await advance(donor.clock, 1);
+    const [, failed] = await invoicesOf(subscription['id']);
+    assert.deepEqual([failed!['status'], failed!['attempt_count'], failed!['amount_paid']], ['open', 1, 0]);
+    assert.equal((await ok('GET', `/v1/subscriptions/${subscription['id']}`))['status'], 'past_due');
+
+    const cancelled = await ok('DELETE', `/v1/subscriptions/${subscription['id']}`);
+    assert.equal(cancelled['status'], 'canceled');
+    assert.equal((await stripe('DELETE', `/v1/subscriptions/${subscription['id']}`)).status, 404);
+    await advance(donor.clock, 3);
+    assert.equal((await invoicesOf(subscription['id'])).length, 2);
+    assert.deepEqual((await ok('GET', '/v1/subscriptions', { customer: donor.customer }))['data'], []);
+    assert.equal((await ok('GET', '/v1/subscriptions', { customer: donor.customer, status: 'all' }))['data'].length, 1);
+
+    await server.webhooksIdle();
+    const types = received.filter(({ event }) => [subscription['id'], failed!['id']].includes(event['data']['object']['id'])).map(({ event }) => event['type']);
+    assert.ok(types.includes('invoice.payment_failed'));
+    assert.equal(types.at(-1), 'customer.subscription.deleted');
+  });
+
+  test('the default card can be moved to another of the customer\'s cards only', async () => {
+    const donor = await clockedDonor('4000000000000341');
+    const other = await clockedDonor('4242424242424242');
+    const subscription = (await monthly(donor.customer, donor.card)).body;
+    const refused = await stripe('POST', `/v1/subscriptions/${subscription['id']}`, { default_payment_method: other.card });
+    assert.equal(refused.status, 400);
+    const token = await ok('POST', '/v1/tokens', { 'card[number]': '4242424242424242', 'card[exp_month]': '1', 'card[exp_year]': '2040', 'card[cvc]': '123' });
+    const good = await ok('POST', '/v1/payment_methods', { type: 'card', 'card[token]': token['id'] });
+    await ok('POST', `/v1/payment_methods/${good['id']}/attach`, { customer: donor.customer });
+    await ok('POST', `/v1/subscriptions/${subscription['id']}`, { default_payment_method: good['id'] });
+    await advance(donor.clock, 1);
+    assert.equal((await invoicesOf(subscription['id'])).at(-1)!['status'], 'paid');
+  });
+
+  test('refuses what Stripe refuses', async () => {
+    const donor = await clockedDonor('4242424242424242');
+    for (const [extra, param] of [
+      [{ billing_cycle_anchor: String(addIntervals(START, 'month', 1) + DAY) }, 'billing_cycle_anchor'],
+      [{ billing_cycle_anchor: String(START - DAY) }, 'billing_cycle_anchor'],
+      [{ 'items[0][price_data][product]': 'prod_missing' }, 'items[0][price_data][product]'],
+      [{ 'items[0][price_data][recurring][interval]': 'fortnight' }, 'items[0][price_data][recurring][interval]'],
+      [{ 'items[0][price_data][recurring][interval_count]': '37' }, 'items[0][price_data][recurring][interval_count]'],
+      [{ trial_period_days: '3' }, 'trial_period_days'],
+    ] as const) {
+      const answer = await monthly(donor.customer, donor.card, extra);
+      assert.equal(answer.status, 400, JSON.stringify(extra));
+      assert.equal(answer.body['error']['param'], param);
+    }
+    assert.equal((await ok('GET', '/v1/subscriptions', { customer: donor.customer }))['data'].length, 0);
+    const backwards = await stripe('POST', `/v1/test_helpers/test_clocks/${donor.clock}/advance`, { frozen_time: String(START) });
+    assert.equal(backwards.status, 400);
+    assert.equal((await stripe('POST', '/v1/products', { id: 'recurring_gift', name: 'again' })).body['error']['code'], 'resource_already_exists');
+  });
+});
