@@ -1,6 +1,7 @@
 import type Stripe from 'stripe';
 import { assertOwnCustomer } from './customers.js';
-import { optionalText, stripeId, type RequestRecord } from './request-fields.js';
+import { countCall } from './rate-limits.js';
+import { optionalText, requestField, stripeId, type RequestRecord } from './request-fields.js';
 import { toHttpsError } from './stripe-errors.js';
 
 export interface AddCardResult {
@@ -15,7 +16,8 @@ export interface AddCardResult {
 export async function addCardToCustomer(stripe: Stripe, uid: string, data: RequestRecord): Promise<AddCardResult> {
   const token = stripeId(data, 'token', 'token');
   const email = optionalText(data, 'email', 512);
-  const customerId = data['customerId'] === undefined ? undefined : stripeId(data, 'customerId', 'customer');
+  const customerId = requestField(data, 'customerId') === undefined ? undefined : stripeId(data, 'customerId', 'customer');
+  await countCall(uid, 'addCardToCustomer');
   if (customerId) await assertOwnCustomer(stripe, customerId, uid);
 
   try {

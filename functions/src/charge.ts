@@ -1,8 +1,13 @@
-import type Stripe from 'stripe';
+import { HttpsError } from 'firebase-functions/v2/https';
+import Stripe from 'stripe';
 import { defaultCardId } from './card-records.js';
-import { newChargeKey, readCharge, recordCharge } from './charge-records.js';
+import { readCharge } from './charge-records.js';
 import { assertOwnCustomer, customerCard } from './customers.js';
-import { optionalDatabaseKey, stripeId, type RequestRecord } from './request-fields.js';
+import { donationFields, type DonationFields } from './donation-fields.js';
+import { recordDonation } from './donation-records.js';
+import { paidIntentFor } from './payment-intents.js';
+import { countCall } from './rate-limits.js';
+import { databaseKey, requestField, stripeId, type RequestRecord } from './request-fields.js';
 import { isStripeRefusal, toHttpsError } from './stripe-errors.js';
 
 export interface ChargeResult {
@@ -19,32 +24,41 @@ export const MESSAGES = {
   unknownCard: 'Your default card is no longer saved at Stripe. Please choose another default card in Payment Methods.',
   otherAmount: 'This donation was already made with another amount.',
   authentication: 'Your card needs you to confirm this payment with your bank, which this app cannot do. Please use another card.',
+  otherDetails: 'This donation was already tried with other details. Please start a new donation.',
 };
 
 const refused = (message: string): ChargeResult => ({ success: false, message: { message } });
 
 /**
- * Charges the donor's default card once, in US dollars, off-session. The
- * request's `idempotencyKey` (the key of the donation record the app is about
- * to write) is Stripe's idempotency key, so a retried call cannot charge
- * twice; a successful charge is recorded at `charges/<uid>/<key>`.
+ * Charges the donor's default card once, in US dollars, off-session, and
+ * records the gift. The request's `idempotencyKey` is the key of the donation
+ * record: a call with a key already charged charges nothing and answers as
+ * the first did, and a charge found at Stripe for that key (its record lost)
+ * is recorded rather than made again. The request carries the donation's
+ * fields, checked before anything is charged.
  */
 export async function chargeCustomer(stripe: Stripe, uid: string, data: RequestRecord): Promise<ChargeResult> {
   const customerId = stripeId(data, 'customerId', 'customer');
-  const requestedKey = optionalDatabaseKey(data, 'idempotencyKey');
-  const amount = data['amount'];
+  const key = databaseKey(data, 'idempotencyKey');
+  const amount = requestField(data, 'amount');
   if (typeof amount !== 'number' || !Number.isSafeInteger(amount) || amount < MINIMUM_CENTS) return refused(MESSAGES.amount);
+  const fields = donationFields(data, amount);
 
-  if (requestedKey) {
-    const earlier = await readCharge(uid, requestedKey);
-    if (earlier) return earlier.amount === amount ? { success: true } : refused(MESSAGES.otherAmount);
+  const earlier = await readCharge(uid, key);
+  if (earlier) {
+    if (earlier.amount !== amount) return refused(MESSAGES.otherAmount);
+    await recordDonation({ uid, key, fields, charge: { amount, paymentIntentId: earlier.paymentIntentId } });
+    return { success: true };
   }
+  await countCall(uid, 'chargeCustomer');
   await assertOwnCustomer(stripe, customerId, uid);
+  const found = await paidIntentFor(stripe, customerId, uid, key);
+  if (found) return recordFound(found, uid, key, fields, amount);
+
   const cardId = await defaultCardId(uid);
   if (!cardId) return refused(MESSAGES.noDefaultCard);
   if (!(await customerCard(stripe, cardId, customerId))) return refused(MESSAGES.unknownCard);
 
-  const key = requestedKey ?? newChargeKey(uid);
   let intent: Stripe.PaymentIntent;
   try {
     intent = await stripe.paymentIntents.create(
@@ -61,10 +75,26 @@ export async function chargeCustomer(stripe: Stripe, uid: string, data: RequestR
       { idempotencyKey: `${uid}:${key}` },
     );
   } catch (error) {
+    if (error instanceof HttpsError) throw error;
+    if (isIdempotencyMismatch(error)) {
+      // The key was first used with another card: that attempt may have charged.
+      const paid = await paidIntentFor(stripe, customerId, uid, key);
+      return paid ? recordFound(paid, uid, key, fields, amount) : refused(MESSAGES.otherDetails);
+    }
     if (isStripeRefusal(error)) return refused(error.message);
     throw toHttpsError(error, 'charging a card');
   }
   if (intent.status !== 'succeeded') return refused(MESSAGES.authentication);
-  await recordCharge(uid, key, { amount, paymentIntentId: intent.id, timestamp: Date.now() });
+  await recordDonation({ uid, key, fields, charge: { amount, paymentIntentId: intent.id } });
   return { success: true };
+}
+
+async function recordFound(intent: Stripe.PaymentIntent, uid: string, key: string, fields: DonationFields, amount: number): Promise<ChargeResult> {
+  if (intent.amount !== amount) return refused(MESSAGES.otherAmount);
+  await recordDonation({ uid, key, fields, charge: { amount, paymentIntentId: intent.id } });
+  return { success: true };
+}
+
+function isIdempotencyMismatch(error: unknown): boolean {
+  return error instanceof Stripe.errors.StripeIdempotencyError;
 }

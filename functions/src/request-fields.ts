@@ -16,11 +16,26 @@ export function requestRecord(data: unknown): RequestRecord {
   return data as RequestRecord;
 }
 
+/**
+ * A field of the request as the request itself holds it. The callable decoder
+ * copies a `__proto__` key into the prototype of the decoded object, so an
+ * inherited value is never a field; a number it could not decode (NaN) is
+ * refused as the caller's mistake.
+ */
+export function requestField(data: RequestRecord, field: string): unknown {
+  if (!Object.hasOwn(data, field)) return undefined;
+  const value = data[field];
+  if (typeof value === 'number' && Number.isNaN(value)) {
+    throw new HttpsError('invalid-argument', `The field ${field} is not a number.`);
+  }
+  return value;
+}
+
 /** Stripe ids as Stripe makes them (`cus_…`, `pm_…`, `tok_…`): nothing else reaches Stripe's paths. */
 const STRIPE_ID = { customer: /^cus_\w{1,250}$/, card: /^(pm|card)_\w{1,250}$/, token: /^tok_\w{1,250}$/ } as const;
 
 export function stripeId(data: RequestRecord, field: string, kind: keyof typeof STRIPE_ID): string {
-  const value = data[field];
+  const value = requestField(data, field);
   if (typeof value !== 'string' || value === '') throw new HttpsError('invalid-argument', `The request needs the text field ${field}.`);
   if (!STRIPE_ID[kind].test(value)) throw new HttpsError('invalid-argument', `The ${field} "${value.slice(0, 60)}" is not a Stripe ${kind} id.`);
   return value;
@@ -28,7 +43,7 @@ export function stripeId(data: RequestRecord, field: string, kind: keyof typeof 
 
 /** A text field that may be absent or empty (undefined then); any other type is refused. */
 export function optionalText(data: RequestRecord, field: string, maxLength: number): string | undefined {
-  const value = data[field];
+  const value = requestField(data, field);
   if (value === undefined || value === null || value === '') return undefined;
   if (typeof value !== 'string') throw new HttpsError('invalid-argument', `The field ${field} must be text.`);
   if (value.length > maxLength) throw new HttpsError('invalid-argument', `The field ${field} is too long.`);
@@ -38,9 +53,10 @@ export function optionalText(data: RequestRecord, field: string, maxLength: numb
 /** Push keys and other keys that are safe as one segment of a database path. */
 const DATABASE_KEY = /^[A-Za-z0-9_-]{1,128}$/;
 
-export function optionalDatabaseKey(data: RequestRecord, field: string): string | undefined {
+export function databaseKey(data: RequestRecord, field: string): string {
   const value = optionalText(data, field, 128);
-  if (value !== undefined && !DATABASE_KEY.test(value)) {
+  if (value === undefined) throw new HttpsError('invalid-argument', `The request needs the text field ${field}.`);
+  if (!DATABASE_KEY.test(value)) {
     throw new HttpsError('invalid-argument', `The ${field} may hold only letters, digits, "-" and "_".`);
   }
   return value;

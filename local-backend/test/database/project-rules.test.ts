@@ -59,8 +59,6 @@ const CASES: [Who, string, Operation, boolean][] = [
   ['alice', 'save the eight profile fields, empty ones as ""', (db) => db.update(atUser(profileSave)), true],
   ['alice', 'apply for a scholarship', applicationWith({}), true],
   ['alice', 'apply with blanks and odd values as typed', applicationWith({ email: 'no at sign', phone: 'abc', reason: '   ' }), true],
-  ['alice', 'record a charged general donation', (db) => db.update(donationAt(CHARGED_KEY, donation('alice', { donationAmount: '60', donationType: 'Weekly' }))), true],
-  ['alice', 'record a charged appeal donation', (db) => db.update(donationAt(CHARGED_KEY, donation('alice', { donationCategory: 'appeal', donationAgainst: appealCopy, donationAmount: '12.50' }))), true],
   ['alice', 'save a first card (the whole record)', (db) => db.update({ '/creditCards/alice': firstCardRecord }), true],
   ['alice', 'add a further card', (db) => db.update({ [`/creditCards/alice/cards/${db.pushKey('creditCards/alice/cards')}`]: card() }), true],
   ['alice', 'make another card the default', (db) => db.update({ [`/creditCards/alice/cards/${LATER_CARD}`]: card({ isDefault: true }), '/creditCards/alice/cards/_0': card({ isDefault: false, card_id: 'pm_1' }) }), true],
@@ -110,23 +108,17 @@ const CASES: [Who, string, Operation, boolean][] = [
   ['alice', 'save a card record without a customer', (db) => db.update({ '/creditCards/alice': { uid: 'alice', cards: firstCardRecord.cards } }), false],
   ['alice', 'store a long customer id', (db) => db.set('creditCards/alice/customerId', long(256)), false],
 
-  // Donation records: create-only, behind a charge, exactly six fields.
+  // Donation records and call counts are the functions' alone, even under a charged key.
+  ['alice', 'record a charged general donation', (db) => db.update(donationAt(CHARGED_KEY, donation('alice', { donationAmount: '60', donationType: 'Weekly' }))), false],
+  ['alice', 'record a charged appeal donation', (db) => db.update(donationAt(CHARGED_KEY, donation('alice', { donationCategory: 'appeal', donationAgainst: appealCopy, donationAmount: '12.50' }))), false],
+  ['alice', 'record another amount against a charge', (db) => db.update(donationAt(CHARGED_KEY, donation('alice', { donationAmount: 1000000 }))), false],
   ['alice', 'record a donation that was never charged', (db) => db.update(donationAt(UNCHARGED_KEY, donation('alice'))), false],
-  ['alice', 'record a donation claiming to be from bob', (db) => db.update(donationAt(CHARGED_KEY, donation('bob'))), false],
   ['bob', "record a donation in alice's list", (db) => db.update({ [`/donations/alice/${CHARGED_KEY}`]: donation('bob') }), false],
-  ['alice', 'record a donation with a seventh field', (db) => db.update(donationAt(CHARGED_KEY, { ...donation('alice'), note: 'x' })), false],
-  ['alice', 'record a donation without its time', (db) => db.update(donationAt(CHARGED_KEY, { ...donation('alice'), timestamp: null })), false],
-  ['alice', 'record an empty amount', (db) => db.update(donationAt(CHARGED_KEY, donation('alice', { donationAmount: '' }))), false],
-  ['alice', 'record an amount that is a record', (db) => db.update(donationAt(CHARGED_KEY, donation('alice', { donationAmount: { v: 1 } }))), false],
-  ['alice', 'record an unknown frequency', (db) => db.update(donationAt(CHARGED_KEY, donation('alice', { donationType: 'Daily' }))), false],
-  ['alice', 'record an unknown category', (db) => db.update(donationAt(CHARGED_KEY, donation('alice', { donationCategory: 'work' }))), false],
-  ['alice', 'record a general donation against an appeal', (db) => db.update(donationAt(CHARGED_KEY, donation('alice', { donationAgainst: appealCopy }))), false],
-  ['alice', 'record an appeal donation against "general"', (db) => db.update(donationAt(CHARGED_KEY, donation('alice', { donationCategory: 'appeal' }))), false],
-  ['alice', 'record an appeal donation against a copy without key', (db) => db.update(donationAt(CHARGED_KEY, donation('alice', { donationCategory: 'appeal', donationAgainst: { appealTitle: 'W' } }))), false],
   ['alice', 'change a donation', (db) => db.set(`donations/alice/${EXISTING_DONATION}/donationAmount`, 1), false],
-  ['alice', 'replace a donation', (db) => db.set(`donations/alice/${EXISTING_DONATION}`, donation('alice')), false],
   ['alice', 'remove a donation', (db) => db.remove(`donations/alice/${EXISTING_DONATION}`), false],
   ['alice', 'replace her donation list', (db) => db.set('donations/alice', { [CHARGED_KEY]: donation('alice') }), false],
+  ['alice', 'read her call counts', (db) => db.get('rateLimits/alice'), false],
+  ['alice', 'reset her call counts', (db) => db.set('rateLimits/alice', null), false],
 
   // Scholarship applications: exactly nine non-empty texts.
   ['alice', 'apply with a field missing', applicationWith({ education: null }), false],
@@ -149,6 +141,7 @@ const CASES: [Who, string, Operation, boolean][] = [
   ['admin', 'write content', (db) => db.set('posts/new', { status: 'publish' }), true],
   ['admin', 'record a charge', (db) => db.set(`charges/alice/${UNCHARGED_KEY}`, { amount: 5000, paymentIntentId: 'pi_1', timestamp: 1 }), true],
   ['admin', 'change a donation', (db) => db.set(`donations/alice/${EXISTING_DONATION}/donationAmount`, 1), true],
+  ['admin', 'record a donation', (db) => db.update(donationAt(UNCHARGED_KEY, donation('alice'))), true],
 ];
 
 function webDatabase(db: Database): DatabaseLike {

@@ -4,7 +4,7 @@ import { CardRecordService } from '../../services/cards/card-record.service';
 import { DonationService, GiftOutcome } from '../../services/donation/donation.service';
 import { SystemMessage } from '../../services/system-message/system-message.service';
 import { UtilsProvider } from '../../utils/utils.provider';
-import { DonateNowPage, NOT_RECORDED_MESSAGE } from './donate-now.page';
+import { DonateNowPage } from './donate-now.page';
 
 interface Alert {
   header: string;
@@ -12,7 +12,7 @@ interface Alert {
   buttons: { text: string; role?: string; handler?: () => void }[];
 }
 
-function setUp(outcome: GiftOutcome = { kind: 'given', recorded: true }) {
+function setUp(outcome: GiftOutcome = { kind: 'given' }) {
   const steps: string[] = [];
   const alerts: Alert[] = [];
   const gifts: unknown[] = [];
@@ -32,10 +32,9 @@ function setUp(outcome: GiftOutcome = { kind: 'given', recorded: true }) {
         provide: DonationService,
         useValue: {
           acceptsAmount: (amount: unknown) => amount !== '',
-          give: async (gift: unknown, onCharged: () => void) => {
+          give: async (gift: unknown, customerId: string) => {
             gifts.push(gift);
-            steps.push('charge');
-            if (outcome.kind === 'given') onCharged();
+            steps.push('charge ' + customerId);
             return outcome;
           },
         },
@@ -60,7 +59,7 @@ describe('DonateNowPage', () => {
     agree(alerts[0]);
     await vi.waitFor(() => expect(steps).toContain('push ThanksMsgPage'));
     expect(gifts).toEqual([{ donationAmount: 30, donationType: 'One Time', donationCategory: 'general', donationAgainst: 'general' }]);
-    expect(steps.slice(2)).toEqual(['presentLoading', 'charge', 'stopLoading', 'stopLoading', 'push ThanksMsgPage']);
+    expect(steps.slice(2)).toEqual(['presentLoading', 'charge cus_1', 'stopLoading', 'push ThanksMsgPage']);
   });
 
   it('"Other" shows the custom amount; choosing "$100" again shows 100', () => {
@@ -86,7 +85,7 @@ describe('DonateNowPage', () => {
     page.donationType.set('Weekly');
     page.chargeCustomer('60');
     await vi.waitFor(() => expect(steps).toContain('stopLoading'));
-    expect(steps).toEqual(['presentLoading', 'charge', 'message Your card was declined.', 'stopLoading']);
+    expect(steps).toEqual(['presentLoading', 'charge ', 'message Your card was declined.', 'stopLoading']);
     expect([page.donationAmount(), page.donationType()]).toEqual(['60', 'Weekly']);
   });
 
@@ -94,14 +93,7 @@ describe('DonateNowPage', () => {
     const { page, steps } = setUp({ kind: 'failed', message: '{"code":"functions/internal"}' });
     page.chargeCustomer(30);
     await vi.waitFor(() => expect(steps.at(-1)).toBe('message {"code":"functions/internal"}'));
-    expect(steps).toEqual(['presentLoading', 'charge', 'stopLoading', 'message {"code":"functions/internal"}']);
-  });
-
-  it('a gift charged but not recorded still thanks the donor, and says so', async () => {
-    const { page, steps } = setUp({ kind: 'given', recorded: false });
-    page.chargeCustomer(30);
-    await vi.waitFor(() => expect(steps.at(-1)).toBe('message ' + NOT_RECORDED_MESSAGE));
-    expect(steps).toContain('push ThanksMsgPage');
+    expect(steps).toEqual(['presentLoading', 'charge ', 'stopLoading', 'message {"code":"functions/internal"}']);
   });
 
   it('a second charge is not started while one runs', async () => {

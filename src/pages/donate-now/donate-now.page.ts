@@ -28,9 +28,6 @@ import { titleCase } from '../../utils/title-case';
 import { UtilsProvider } from '../../utils/utils.provider';
 import { AMOUNT_CHIPS, DONATION_TYPE_CHIPS, OTHER_AMOUNT } from './donation-choices';
 
-export const NOT_RECORDED_MESSAGE =
-  'Your donation was received. It could not be added to your donation history just now.';
-
 /** Chooses an amount and a frequency, and gives with the default card. */
 @Component({
   selector: 'page-donate-now',
@@ -128,7 +125,7 @@ export class DonateNowPage implements OnInit {
       .catch((error) => console.log('showConfirm error, ' + String(error)));
   }
 
-  /** Charges the donor's default card, then records the donation and thanks the donor. */
+  /** Charges the donor's default card (the backend records the gift), then thanks the donor. */
   chargeCustomer(donationAmount: number | string): void {
     if (this.giving) {
       return;
@@ -137,7 +134,7 @@ export class DonateNowPage implements OnInit {
     this.utils.presentLoading();
     const { donationCategory, donationAgainst } = this.donationTarget();
     this.donations
-      .give({ donationAmount, donationType: this.donationType(), donationCategory, donationAgainst }, () => this.utils.stopLoading())
+      .give({ donationAmount, donationType: this.donationType(), donationCategory, donationAgainst }, this.customerId())
       .then(async (outcome) => {
         switch (outcome.kind) {
           case 'refused':
@@ -151,9 +148,6 @@ export class DonateNowPage implements OnInit {
           case 'given':
             this.utils.stopLoading();
             await this.nav.push('ThanksMsgPage');
-            if (!outcome.recorded) {
-              this.systemMessage.show(NOT_RECORDED_MESSAGE);
-            }
         }
       })
       .catch((error) => {

@@ -17,8 +17,12 @@ export interface WebClient {
 
 let clients = 0;
 
-/** The unmodified web SDK, configured as the app's local build configures it, pointed at `backend`. */
-export function webClient(backend: LocalBackend): WebClient {
+/**
+ * The unmodified web SDK, configured as the app's local build configures it,
+ * pointed at `backend` (its functions calls at `functionsPort` when given, e.g.
+ * a proxy in front of the Functions emulator).
+ */
+export function webClient(backend: LocalBackend, { functionsPort = backend.ports.functions } = {}): WebClient {
   const app = initializeApp(
     {
       apiKey: 'demo-api-key',
@@ -37,7 +41,7 @@ export function webClient(backend: LocalBackend): WebClient {
   const storage = getStorage(app);
   connectStorageEmulator(storage, '127.0.0.1', backend.ports.storage);
   const functions = getFunctions(app, 'us-central1');
-  connectFunctionsEmulator(functions, '127.0.0.1', backend.ports.functions);
+  connectFunctionsEmulator(functions, '127.0.0.1', functionsPort);
   return {
     app,
     auth,
