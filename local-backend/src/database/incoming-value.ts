@@ -1,7 +1,7 @@
 import { DatabaseError } from './errors.ts';
 import { MAX_DEPTH, MAX_STRING_BYTES } from './limits.ts';
 import { keyProblem, type Path } from './path.ts';
-import { newBranch, type Node, type Tree } from './tree.ts';
+import { Branch, type Node, type Tree } from './tree.ts';
 
 export interface ServerValueContext {
   /** The time every `{".sv":"timestamp"}` of one write resolves to. */
@@ -48,16 +48,16 @@ function normalizeObject(raw: Record<string, unknown>, at: Path, context: Server
     if (typeof value === 'object' && value !== null) throw invalid(at, '".value" must be a primitive');
     return normalizeIncoming(value, at, context);
   }
-  const branch = newBranch();
+  const children: [string, Node][] = [];
   for (const key of keys) {
     if (key === '.priority') continue;
     const problem = keyProblem(key);
     if (problem) throw invalid(at, problem);
     if (at.length + 1 > MAX_DEPTH) throw invalid(at, `the data is nested deeper than ${MAX_DEPTH} levels`);
     const child = normalizeIncoming(raw[key], [...at, key], context);
-    if (child !== null) branch[key] = child;
+    if (child !== null) children.push([key, child]);
   }
-  return Object.keys(branch).length > 0 ? branch : null;
+  return Branch.of(children);
 }
 
 function resolveServerValue(spec: unknown, at: Path, context: ServerValueContext): Node {

@@ -12,8 +12,8 @@ export function nodeHash(node: Tree): string {
     return sha1Base64(`${type}:${type === 'number' ? doubleToIeee754Hex(node as number) : String(node)}`);
   }
   let text = '';
-  for (const key of Object.keys(node).sort(sdkKeyCompare)) {
-    const childHash = nodeHash(node[key] ?? null);
+  for (const key of node.keys().sort(sdkKeyCompare)) {
+    const childHash = nodeHash(node.get(key) ?? null);
     if (childHash !== '') text += `:${key}:${childHash}`;
   }
   return text === '' ? '' : sha1Base64(text);

@@ -1,4 +1,5 @@
 import { sortedKeys } from './key-order.ts';
+import { Branch } from './tree.ts';
 
 export interface JsonOutputOptions {
   /** Give a node whose keys are list indexes as a JSON array, as Firebase's REST API does. */
@@ -18,8 +19,9 @@ function write(value: unknown, options: JsonOutputOptions, level: number): strin
   if (value === null || value === undefined) return 'null';
   if (typeof value !== 'object') return JSON.stringify(value) ?? 'null';
   if (Array.isArray(value)) return writeList(value, options, level);
-  const object = value as Record<string, unknown>;
-  const keys = sortedKeys(object);
+  const object = (value instanceof Branch ? value.toJSON() : value) as Record<string, unknown>;
+  // A branch's children are already in key order.
+  const keys = value instanceof Branch ? value.keys() : sortedKeys(object);
   if (options.arrays && looksLikeList(keys)) {
     const list: unknown[] = [];
     for (const key of keys) list[Number(key)] = object[key];

@@ -1,7 +1,7 @@
 import { DatabaseError } from './errors.ts';
 import { compareKeys } from './key-order.ts';
 import { keyProblem } from './path.ts';
-import { childOf, getAt, isBranch, newBranch, type Leaf, type Tree } from './tree.ts';
+import { Branch, getAt, isBranch, type Leaf, type Node, type Tree } from './tree.ts';
 
 // Sentinel names the SDK sends for "before every key" and "after every key".
 const MIN_NAME = '[MIN_NAME]';
@@ -43,8 +43,9 @@ export function parseQuery(raw: unknown): QuerySpec | null {
 /** The children of node that the query selects, as Firebase's server filters them. */
 export function applyQuery(node: Tree, spec: QuerySpec | null): Tree {
   if (spec === null || !isBranch(node)) return node;
-  const entries = Object.keys(node).map((key): Entry => ({ key, value: indexValue(childOf(node, key), key, spec.index) }));
-  entries.sort((a, b) => compareEntries(a, b, spec.index));
+  const entries: Entry[] = [];
+  node.forEach((key, child) => void entries.push({ key, child, value: indexValue(child, key, spec.index) }));
+  if (spec.index.kind !== 'key') entries.sort((a, b) => compareEntries(a, b, spec.index));
   let selected = entries.filter((entry) => {
     if (spec.start && !withinBound(compareToBound(entry, spec.start, spec.index), spec.start.inclusive, 1)) return false;
     if (spec.end && !withinBound(compareToBound(entry, spec.end, spec.index), spec.end.inclusive, -1)) return false;
@@ -54,9 +55,8 @@ export function applyQuery(node: Tree, spec: QuerySpec | null): Tree {
     selected = spec.fromRight ? selected.slice(Math.max(0, selected.length - spec.limit)) : selected.slice(0, spec.limit);
   }
   if (selected.length === 0) return null;
-  const result = newBranch();
-  for (const { key } of selected) result[key] = node[key]!;
-  return result;
+  if (selected.length === entries.length) return node;
+  return Branch.of(selected.map(({ key, child }) => [key, child] as const));
 }
 
 const OBJECT: unique symbol = Symbol('object');
@@ -79,6 +79,7 @@ function indexValue(child: Tree, key: string, index: Index): IndexValue {
 
 interface Entry {
   key: string;
+  child: Node;
   value: IndexValue;
 }
 

@@ -1,24 +1,122 @@
+import { compareKeys } from './key-order.ts';
 import type { Path } from './path.ts';
+import { SortedChildren } from './sorted-children.ts';
 
 export type Leaf = string | number | boolean;
-/** A node with children. Never empty; created without a prototype so that any key (even "__proto__") is plain data. */
-export interface Branch {
-  readonly [key: string]: Node;
-}
 export type Node = Leaf | Branch;
 /** A value in the tree; null means "no node". */
 export type Tree = Node | null;
 
-export function isBranch(value: Tree): value is Branch {
-  return typeof value === 'object' && value !== null;
+/**
+ * A node with children: never empty, never changed. Its children are kept in key order in a
+ * persistent B+ tree, so a changed copy costs O(log children) and shares everything else.
+ */
+export class Branch {
+  private constructor(private readonly children: SortedChildren<Node>) {}
+
+  /** A branch of the given children in any order; null when there are none. */
+  static of(entries: Iterable<readonly [string, Node]>): Branch | null {
+    const sorted = [...entries].sort((a, b) => compareKeys(a[0], b[0]));
+    return Branch.wrap(
+      SortedChildren.fromSorted(
+        sorted.map(([key]) => key),
+        sorted.map(([, value]) => value),
+        entryBytes,
+      ),
+    );
+  }
+
+  private static wrap(children: SortedChildren<Node> | null): Branch | null {
+    return children === null ? null : new Branch(children);
+  }
+
+  get size(): number {
+    return this.children.size;
+  }
+
+  /** About the length of the node as JSON, kept up to date with every change at no extra cost. */
+  get bytes(): number {
+    // Each entry counts its comma; a branch is never empty, so one too many, and the two braces.
+    return this.children.weight + 1;
+  }
+
+  get(key: string): Node | undefined {
+    return this.children.get(key);
+  }
+
+  /** This branch with the child at key replaced (null removes it); null when nothing is left. */
+  with(key: string, value: Tree): Branch | null {
+    const children = this.children.with(key, value ?? undefined);
+    return children === this.children ? this : Branch.wrap(children);
+  }
+
+  /** This branch with many children replaced at once (null removes). */
+  withChanges(changes: ReadonlyMap<string, Tree>): Branch | null {
+    return Branch.wrap(this.children.withChanges(withoutNulls(changes)));
+  }
+
+  static fromChanges(changes: ReadonlyMap<string, Tree>): Branch | null {
+    return Branch.wrap(SortedChildren.merge(null, withoutNulls(changes), entryBytes));
+  }
+
+  /** The keys in Firebase's key order. */
+  keys(): string[] {
+    return this.children.keys();
+  }
+
+  entries(): Generator<[string, Node]> {
+    return this.children.entries();
+  }
+
+  /** Every child in key order; stops when fn returns false. */
+  forEach(fn: (key: string, child: Node) => boolean | void): void {
+    this.children.forEach(fn);
+  }
+
+  /** Every child from the last key to the first; stops when fn returns false. */
+  forEachReversed(fn: (key: string, child: Node) => boolean | void): void {
+    this.children.forEachReversed(fn);
+  }
+
+  /** One level as a plain object (JSON.stringify calls this and goes on into the children). */
+  toJSON(): Record<string, Node> {
+    const object = Object.create(null) as Record<string, Node>;
+    this.children.forEach((key, child) => void (object[key] = child));
+    return object;
+  }
 }
 
-export function newBranch(): Record<string, Node> {
-  return Object.create(null) as Record<string, Node>;
+function withoutNulls(changes: ReadonlyMap<string, Tree>): Map<string, Node | undefined> {
+  const result = new Map<string, Node | undefined>();
+  for (const [key, value] of changes) result.set(key, value ?? undefined);
+  return result;
+}
+
+/** About the JSON length of a node: what compaction and size limits go by. */
+export function nodeBytes(node: Tree): number {
+  if (node === null) return 4;
+  switch (typeof node) {
+    case 'string':
+      return node.length + 2;
+    case 'number':
+      return String(node).length;
+    case 'boolean':
+      return node ? 4 : 5;
+    default:
+      return node.bytes;
+  }
+}
+
+function entryBytes(key: string, value: Node): number {
+  return key.length + 4 + nodeBytes(value);
+}
+
+export function isBranch(value: Tree): value is Branch {
+  return value instanceof Branch;
 }
 
 export function childOf(node: Tree, key: string): Tree {
-  return isBranch(node) && Object.hasOwn(node, key) ? (node[key] ?? null) : null;
+  return isBranch(node) ? (node.get(key) ?? null) : null;
 }
 
 export function getAt(root: Tree, path: Path): Tree {
@@ -30,13 +128,61 @@ export function getAt(root: Tree, path: Path): Tree {
   return node;
 }
 
-/** A copy of root with value at path (null removes it); emptied parents vanish. Untouched subtrees are shared. */
+/** The tree with value at path (null removes it); emptied parents vanish. Untouched subtrees are shared. */
 export function setAt(root: Tree, path: Path, value: Tree, depth = 0): Tree {
   if (depth === path.length) return value;
   const key = path[depth]!;
   const updated = setAt(childOf(root, key), path, value, depth + 1);
-  const copy = Object.assign(newBranch(), isBranch(root) ? root : null);
-  if (updated === null) delete copy[key];
-  else copy[key] = updated;
-  return Object.keys(copy).length > 0 ? copy : null;
+  if (isBranch(root)) return root.with(key, updated);
+  return updated === null ? null : Branch.of([[key, updated]]);
+}
+
+export interface PathWrite {
+  path: Path;
+  value: Tree;
+}
+
+/**
+ * The tree with every write applied in order, in one pass: each branch on the way is rebuilt once,
+ * however many writes land in it, so the cost follows the writes rather than the tree.
+ */
+export function setMany(root: Tree, writes: readonly PathWrite[]): Tree {
+  if (writes.length === 1) return setAt(root, writes[0]!.path, writes[0]!.value);
+  return setManyAt(root, writes, 0);
+}
+
+function setManyAt(node: Tree, writes: readonly PathWrite[], depth: number): Tree {
+  let base = node;
+  let first = 0;
+  // A write of this very node replaces it, and whatever came before it here.
+  for (let i = writes.length - 1; i >= 0; i--) {
+    if (writes[i]!.path.length === depth) {
+      base = writes[i]!.value;
+      first = i + 1;
+      break;
+    }
+  }
+  if (first === writes.length) return base;
+  const byChild = new Map<string, PathWrite[]>();
+  for (let i = first; i < writes.length; i++) {
+    const write = writes[i]!;
+    const key = write.path[depth]!;
+    const group = byChild.get(key);
+    if (group) group.push(write);
+    else byChild.set(key, [write]);
+  }
+  const changes = new Map<string, Tree>();
+  for (const [key, group] of byChild) {
+    const child = childOf(base, key);
+    changes.set(key, group.length === 1 ? setAt(child, group[0]!.path, group[0]!.value, depth + 1) : setManyAt(child, group, depth + 1));
+  }
+  return isBranch(base) ? base.withChanges(changes) : Branch.fromChanges(changes);
+}
+
+/** The tree as plain JSON-ready objects (for tests and exports). */
+export function toPlain(node: Tree): unknown {
+  if (!isBranch(node)) return node;
+  const object = Object.create(null) as Record<string, unknown>;
+  node.forEach((key, child) => void (object[key] = toPlain(child)));
+  return object;
 }

@@ -1,7 +1,7 @@
 import { DatabaseError } from './errors.ts';
 import { normalizeIncoming } from './incoming-value.ts';
 import { checkPath, parsePath, type Path } from './path.ts';
-import { getAt, setAt, type Tree } from './tree.ts';
+import { getAt, setAt, setMany, type Tree } from './tree.ts';
 
 /** `set` replaces the node at path; `update` replaces each node at path + relative key, all or nothing. */
 export type WriteOperation =
@@ -22,11 +22,8 @@ export function applyWrite(root: Tree, op: WriteOperation, now: number): Applied
     return { newRoot: setAt(root, op.path, value), writtenPaths: [op.path] };
   }
   const targets = updateTargets(op.path, Object.keys(op.children));
-  let newRoot = root;
-  for (const { key, path } of targets) {
-    newRoot = setAt(newRoot, path, normalizeIncoming(op.children[key], path, context));
-  }
-  return { newRoot, writtenPaths: targets.map((target) => target.path) };
+  const writes = targets.map(({ key, path }) => ({ path, value: normalizeIncoming(op.children[key], path, context) }));
+  return { newRoot: setMany(root, writes), writtenPaths: targets.map((target) => target.path) };
 }
 
 function updateTargets(base: Path, keys: string[]): { key: string; path: Path }[] {

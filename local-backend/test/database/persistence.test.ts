@@ -10,6 +10,7 @@ import { ADMIN, Database } from '../../src/database/database.ts';
 import { loadRulesFile } from '../../src/database/rules/rule-tree.ts';
 import type { FileSystem } from '../../src/database/storage/file-system.ts';
 import { MIN_COMPACTION_JOURNAL_BYTES } from '../../src/database/storage/namespace-journal.ts';
+import { toPlain } from '../../src/database/tree.ts';
 import { NAMESPACE, PROJECT_RULES, rest, startTestServer, webClient, type TestServer } from './helpers.ts';
 
 const SERVE_FIXTURE = fileURLToPath(new URL('./fixtures/serve-database.ts', import.meta.url));
@@ -148,7 +149,7 @@ describe('durability', () => {
       await assert.rejects(put('lost/a', 'x'.repeat(1000)), /ENOSPC/);
       await assert.rejects(put('kept/a', null), /ENOSPC/, 'a delete is refused the same way');
       assert.equal(statSync(path.join(dir, journal!)).size, lengthBefore, 'no half record left in the journal');
-      assert.equal((store.root as { kept: { a: string } }).kept.a, 'before', 'a refused write is not visible');
+      assert.equal((toPlain(store.root) as { kept: { a: string } }).kept.a, 'before', 'a refused write is not visible');
 
       // A snapshot that fails on the full disk leaves no temporary file behind.
       await assert.rejects(put('big', 'y'.repeat(MIN_COMPACTION_JOURNAL_BYTES)), /ENOSPC/);
@@ -165,7 +166,7 @@ describe('durability', () => {
       await database.close();
 
       const reopened = await Database.open(dir, rules);
-      const root = reopened.namespace(NAMESPACE).root as Record<string, unknown>;
+      const root = toPlain(reopened.namespace(NAMESPACE).root) as Record<string, unknown>;
       assert.deepEqual({ ...(root['kept'] as object) }, { a: 'before', c: 'after' });
       assert.equal(root['lost'], undefined);
       assert.equal((root['big'] as string).length, MIN_COMPACTION_JOURNAL_BYTES);

@@ -7,16 +7,18 @@ import { after, before, describe, it } from 'node:test';
 import { get, ref, remove, set } from 'firebase/database';
 import { ruleGrants, type EvaluationScope } from '../../src/database/rules/evaluator.ts';
 import { parseExpression } from '../../src/database/rules/parser.ts';
+import { normalizeIncoming } from '../../src/database/incoming-value.ts';
 import { rest, startTestServer, webClient, type TestServer } from './helpers.ts';
 
+const treeOf = (plain: object) => normalizeIncoming(plain, [], { now: 0, existing: () => null });
 const SEMANTICS_RULES = fileURLToPath(new URL('./fixtures/semantics.rules.json', import.meta.url));
 
 describe('rule expressions', () => {
   const scope: EvaluationScope = {
     auth: { uid: 'alice', provider: 'password', token: { email: 'a@x', admin: true } },
     now: 1000,
-    oldRoot: { x: 5, rooms: { r1: { owner: 'alice' } } },
-    newRoot: { x: 5, rooms: { r1: { owner: 'alice', title: 'T', count: 2, open: true } } },
+    oldRoot: treeOf({ x: 5, rooms: { r1: { owner: 'alice' } } }),
+    newRoot: treeOf({ x: 5, rooms: { r1: { owner: 'alice', title: 'T', count: 2, open: true } } }),
     location: ['rooms', 'r1'],
     wildcards: { $room: 'r1' },
   };

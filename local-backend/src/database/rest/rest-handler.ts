@@ -111,7 +111,7 @@ async function jsonBody(request: IncomingMessage): Promise<unknown> {
 function shallow(value: Tree): unknown {
   if (!isBranch(value)) return value;
   const keys = Object.create(null) as Record<string, unknown>;
-  for (const key of Object.keys(value)) keys[key] = isBranch(value[key] ?? null) ? true : value[key];
+  value.forEach((key, child) => void (keys[key] = isBranch(child) ? true : child));
   return keys;
 }
 

@@ -68,8 +68,11 @@ function validates(level: Level, scope: Omit<EvaluationScope, 'location' | 'wild
 function validatesBelow(level: Level, scope: Omit<EvaluationScope, 'location' | 'wildcards'> & { newRoot: Tree }): boolean {
   const node = getAt(scope.newRoot, level.location);
   if (!isBranch(node)) return true;
-  return Object.keys(node).every((key) => {
+  let valid = true;
+  node.forEach((key) => {
     const child = childLevel(level, key);
-    return child === undefined || (validates(child, scope) && validatesBelow(child, scope));
+    valid = child === undefined || (validates(child, scope) && validatesBelow(child, scope));
+    return valid;
   });
+  return valid;
 }

@@ -1,7 +1,7 @@
 import path from 'node:path';
 import { normalizeIncoming } from '../incoming-value.ts';
 import type { Path } from '../path.ts';
-import { setAt, type Tree } from '../tree.ts';
+import { setMany, type Tree } from '../tree.ts';
 import { syncDirectory, type FileSystem } from './file-system.ts';
 import { decodeRecords, encodeRecord } from './journal-record.ts';
 import { JournalSegment } from './journal-segment.ts';
@@ -232,9 +232,7 @@ async function readSnapshot(
 }
 
 function replay(tree: Tree, writes: [Path, unknown][], file: string): Tree {
-  let result = tree;
-  for (const [at, value] of writes) result = setAt(result, at, toTree(value, at, file));
-  return result;
+  return setMany(tree, writes.map(([at, value]) => ({ path: at, value: toTree(value, at, file) })));
 }
 
 function parseJson(text: string, file: string): unknown {

@@ -13,10 +13,10 @@ export function* treeJsonChunks(root: Tree, chunkChars = 256 * 1024): Generator<
     } else {
       buffer += '{';
       let first = true;
-      for (const key of Object.keys(node)) {
+      for (const [key, child] of node.entries()) {
         buffer += (first ? '' : ',') + JSON.stringify(key) + ':';
         first = false;
-        yield* visit(node[key]!);
+        yield* visit(child);
       }
       buffer += '}';
     }
