@@ -9,6 +9,7 @@ import type { RuleNode } from './rules/rule-tree.ts';
 import type { FileSystem } from './storage/file-system.ts';
 import type { NamespaceJournal } from './storage/namespace-journal.ts';
 import { getAt, type Tree } from './tree.ts';
+import { runAtOnce, runInSlices, type Steps } from './slices.ts';
 import { applyWrite, type AppliedWrite, type WriteOperation } from './write-operation.ts';
 
 /** Who asks: the admin (bypasses the rules) or a client, signed in (`auth` set) or not (`auth` null). */
@@ -71,17 +72,21 @@ export class Database {
 
   /** Applies op all or nothing; rejects with a DatabaseError when it is invalid or refused. */
   write(store: NamespaceStore, access: Access, op: WriteOperation, options: WriteOptions = {}): Promise<AppliedWrite> {
-    return store.commit((root) => this.prepareWrite(root, access, op, options));
+    return store.commit((root) => runInSlices(this.prepareInSteps(root, access, op, options)));
   }
 
   /** Computes op against root and checks it, without writing: what a deferred (on-disconnect) write needs. */
   prepareWrite(root: Tree, access: Access, op: WriteOperation, options: WriteOptions = {}): AppliedWrite {
+    return runAtOnce(this.prepareInSteps(root, access, op, options));
+  }
+
+  private *prepareInSteps(root: Tree, access: Access, op: WriteOperation, options: WriteOptions): Steps<AppliedWrite> {
     const now = Date.now();
-    const applied = applyWrite(root, op, now);
+    const applied = yield* applyWrite(root, op, now);
     if (options.expectedHash !== undefined && nodeHash(getAt(root, op.path)) !== options.expectedHash) {
       throw new DatabaseError('datastale', 'Transaction hash does not match');
     }
-    if (!access.admin && !mayWrite(this.rules, root, applied.newRoot, applied.writtenPaths, { auth: access.auth, now })) {
+    if (!access.admin && !(yield* mayWrite(this.rules, root, applied.newRoot, applied.writtenPaths, { auth: access.auth, now }))) {
       throw permissionDenied();
     }
     return applied;

@@ -51,13 +51,18 @@ function normalizeObject(raw: Record<string, unknown>, at: Path, context: Server
   const children: [string, Node][] = [];
   for (const key of keys) {
     if (key === '.priority') continue;
-    const problem = keyProblem(key);
-    if (problem) throw invalid(at, problem);
-    if (at.length + 1 > MAX_DEPTH) throw invalid(at, `the data is nested deeper than ${MAX_DEPTH} levels`);
-    const child = normalizeIncoming(raw[key], [...at, key], context);
+    const child = normalizeChild(raw, key, at, context);
     if (child !== null) children.push([key, child]);
   }
   return Branch.of(children);
+}
+
+/** The child key of a plain object at `at`, checked and normalized. */
+export function normalizeChild(raw: Record<string, unknown>, key: string, at: Path, context: ServerValueContext): Tree {
+  const problem = keyProblem(key);
+  if (problem) throw invalid(at, problem);
+  if (at.length + 1 > MAX_DEPTH) throw invalid(at, `the data is nested deeper than ${MAX_DEPTH} levels`);
+  return normalizeIncoming(raw[key], [...at, key], context);
 }
 
 function resolveServerValue(spec: unknown, at: Path, context: ServerValueContext): Node {

@@ -6,7 +6,7 @@ import type { AppliedWrite } from './write-operation.ts';
 export type ChangeListener = (writtenPaths: readonly Path[], newRoot: Tree) => void;
 
 interface QueuedWrite {
-  prepare: (root: Tree) => AppliedWrite;
+  prepare: (root: Tree) => AppliedWrite | Promise<AppliedWrite>;
   resolve: (applied: AppliedWrite) => void;
   reject: (error: unknown) => void;
 }
@@ -46,7 +46,7 @@ export class NamespaceStore {
    * write's batch is formed, and may throw to refuse it; the result is made durable, then published
    * to listeners, then the promise resolves.
    */
-  commit(prepare: (root: Tree) => AppliedWrite): Promise<AppliedWrite> {
+  commit(prepare: (root: Tree) => AppliedWrite | Promise<AppliedWrite>): Promise<AppliedWrite> {
     return new Promise((resolve, reject) => {
       this.waiting.push({ prepare, resolve, reject });
       if (!this.flushRunning) {
@@ -81,7 +81,8 @@ export class NamespaceStore {
       let head = this.tree;
       for (const write of batch) {
         try {
-          const applied = write.prepare(head);
+          // A large write is prepared in slices, between which other clients are served.
+          const applied = await write.prepare(head);
           head = applied.newRoot;
           accepted.push({ write, applied });
         } catch (error) {

@@ -1,4 +1,5 @@
 import type { Path } from '../path.ts';
+import type { Steps } from '../slices.ts';
 import { getAt, isBranch, type Tree } from '../tree.ts';
 import { ruleGrants, type AuthVariable, type EvaluationScope } from './evaluator.ts';
 import type { RuleKind, RuleNode } from './rule-tree.ts';
@@ -24,15 +25,38 @@ export function mayRead(rules: RuleNode, root: Tree, path: Path, requester: Requ
  * shallower write), and every `.validate` on the way there and inside the written value must hold
  * wherever the new data is not null.
  */
-export function mayWrite(rules: RuleNode, oldRoot: Tree, newRoot: Tree, writtenPaths: readonly Path[], requester: Requester): boolean {
+export function* mayWrite(rules: RuleNode, oldRoot: Tree, newRoot: Tree, writtenPaths: readonly Path[], requester: Requester): Steps<boolean> {
   const scope = { ...requester, oldRoot, newRoot };
-  return writtenPaths.every((path) => {
+  // The paths of one update share their ancestors: each rule location is evaluated once for all of them.
+  const granted = new Map<string, boolean>();
+  const valid = new Map<string, boolean>();
+  const once = (memo: Map<string, boolean>, level: Level, check: (level: Level) => boolean): boolean => {
+    const id = level.location.join('/');
+    let result = memo.get(id);
+    if (result === undefined) memo.set(id, (result = check(level)));
+    return result;
+  };
+  for (const path of writtenPaths) {
     const onTheWay = levels(rules, path);
-    if (!onTheWay.some((level) => grants(level, 'write', scope))) return false;
-    if (!onTheWay.every((level) => validates(level, scope))) return false;
-    const target = onTheWay[onTheWay.length - 1];
-    return target === undefined || target.location.length < path.length || validatesBelow(target, scope);
-  });
+    if (!onTheWay.some((level) => once(granted, level, (at) => grants(at, 'write', scope)))) return false;
+    if (!onTheWay.every((level) => once(valid, level, (at) => validates(at, scope)))) return false;
+    const target = onTheWay[onTheWay.length - 1]!;
+    if (target.location.length === path.length && !(yield* validatesBelowInSteps(target, scope))) return false;
+    yield;
+  }
+  return true;
+}
+
+/** validatesBelow with a pause after each child of the written node: a large value is checked in slices. */
+function* validatesBelowInSteps(level: Level, scope: WriteScope): Steps<boolean> {
+  const node = getAt(scope.newRoot, level.location);
+  if (!isBranch(node)) return true;
+  for (const [key, childNode] of node.entries()) {
+    const child = childLevel(level, key);
+    if (child !== undefined && !(validates(child, scope, childNode) && validatesBelow(child, scope, childNode))) return false;
+    yield;
+  }
+  return true;
 }
 
 /** The rule nodes matching the root, then each key of path in turn, until one has no rule node. */
@@ -60,18 +84,20 @@ function grants(level: Level, kind: RuleKind, scope: Omit<EvaluationScope, 'loca
   return rule !== undefined && ruleGrants(rule, { ...scope, location: level.location, wildcards: level.wildcards });
 }
 
-function validates(level: Level, scope: Omit<EvaluationScope, 'location' | 'wildcards'> & { newRoot: Tree }): boolean {
-  if (!level.node.rules.validate || getAt(scope.newRoot, level.location) === null) return true;
-  return grants(level, 'validate', scope);
+type WriteScope = Omit<EvaluationScope, 'location' | 'wildcards'> & { newRoot: Tree };
+
+/** `node` is the new data at the level's location, when the caller has it at hand. */
+function validates(level: Level, scope: WriteScope, node: Tree = getAt(scope.newRoot, level.location)): boolean {
+  if (!level.node.rules.validate || node === null) return true;
+  return grants(level, 'validate', { ...scope, newNode: node });
 }
 
-function validatesBelow(level: Level, scope: Omit<EvaluationScope, 'location' | 'wildcards'> & { newRoot: Tree }): boolean {
-  const node = getAt(scope.newRoot, level.location);
+function validatesBelow(level: Level, scope: WriteScope, node: Tree = getAt(scope.newRoot, level.location)): boolean {
   if (!isBranch(node)) return true;
   let valid = true;
-  node.forEach((key) => {
+  node.forEach((key, childNode) => {
     const child = childLevel(level, key);
-    valid = child === undefined || (validates(child, scope) && validatesBelow(child, scope));
+    valid = child === undefined || (validates(child, scope, childNode) && validatesBelow(child, scope, childNode));
     return valid;
   });
   return valid;

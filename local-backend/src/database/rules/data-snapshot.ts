@@ -1,5 +1,5 @@
 import { keyProblem, type Path } from '../path.ts';
-import { getAt, isBranch, type Tree } from '../tree.ts';
+import { childOf, getAt, isBranch, type Tree } from '../tree.ts';
 import { RuleEvaluationError } from './evaluation-error.ts';
 
 /** What `.val()` gives for a node with children: equal to nothing, usable in no operation. */
@@ -7,10 +7,16 @@ export const NON_PRIMITIVE = Symbol('non-primitive value');
 
 /** `data`, `newData` and `root` in a rule: a read-only view of one location of one version of the tree. */
 export class DataSnapshot {
+  /** The node at path, looked up once (undefined: not yet). */
+  private resolved: Tree | undefined;
+
   constructor(
     private readonly root: Tree,
     readonly path: Path,
-  ) {}
+    node?: Tree,
+  ) {
+    this.resolved = node;
+  }
 
   child(relative: unknown): DataSnapshot {
     if (typeof relative !== 'string') throw new RuleEvaluationError('child() needs a string path');
@@ -19,7 +25,10 @@ export class DataSnapshot {
       const problem = keyProblem(key);
       if (problem) throw new RuleEvaluationError(`child(): ${problem}`);
     }
-    return new DataSnapshot(this.root, [...this.path, ...keys]);
+    // Found from this node rather than from the root: rules walk down a lot.
+    let node = this.node();
+    for (const key of keys) node = childOf(node, key);
+    return new DataSnapshot(this.root, [...this.path, ...keys], node);
   }
 
   parent(): DataSnapshot {
@@ -59,6 +68,7 @@ export class DataSnapshot {
   }
 
   private node(): Tree {
-    return getAt(this.root, this.path);
+    if (this.resolved === undefined) this.resolved = getAt(this.root, this.path);
+    return this.resolved;
   }
 }

@@ -13,6 +13,8 @@ export interface EvaluationScope {
   oldRoot: Tree;
   /** The tree as it would be after a write (`newData`); absent for reads. */
   newRoot?: Tree;
+  /** The node at location in newRoot, when the caller already has it. */
+  newNode?: Tree;
   /** Location of the rule being evaluated. */
   location: Path;
   /** `$name` → the key it matched. */
@@ -76,7 +78,7 @@ function variable(name: string, scope: EvaluationScope): Value {
       return new DataSnapshot(scope.oldRoot, scope.location);
     case 'newData':
       if (scope.newRoot === undefined) throw new RuleEvaluationError('newData is only known for writes');
-      return new DataSnapshot(scope.newRoot, scope.location);
+      return new DataSnapshot(scope.newRoot, scope.location, scope.newNode);
   }
   if (name.startsWith('$') && Object.hasOwn(scope.wildcards, name)) return scope.wildcards[name]!;
   throw new RuleEvaluationError(`unknown variable ${name}`);
