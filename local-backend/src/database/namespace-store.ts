@@ -1,6 +1,6 @@
 import type { Path } from './path.ts';
 import type { NamespaceJournal } from './storage/namespace-journal.ts';
-import { getAt, type Tree } from './tree.ts';
+import { getAt, nodeBytes, type Tree } from './tree.ts';
 import type { AppliedWrite } from './write-operation.ts';
 
 export type ChangeListener = (writtenPaths: readonly Path[], newRoot: Tree) => void;
@@ -30,6 +30,8 @@ export class NamespaceStore {
     private readonly journal: NamespaceJournal,
   ) {
     this.tree = initial;
+    // Data deleted before a restart may leave the files larger than they need to be.
+    journal.compactIfDue(initial);
   }
 
   get root(): Tree {
@@ -91,7 +93,8 @@ export class NamespaceStore {
       }
       if (accepted.length === 0) continue;
       try {
-        await this.journal.append(accepted.map(({ applied }) => applied.writtenPaths.map((at) => [at, getAt(applied.newRoot, at)] as const)));
+        const commits = accepted.map(({ applied }) => applied.writtenPaths.map((at): [Path, Tree] => [at, getAt(applied.newRoot, at)]));
+        await this.journal.append(commits, { freesSpace: nodeBytes(head) < nodeBytes(this.tree) });
       } catch (error) {
         for (const { write } of accepted) write.reject(error);
         continue;

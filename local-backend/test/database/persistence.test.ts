@@ -65,6 +65,30 @@ function fillableDisk(): { files: FileSystem; full: boolean } {
   return disk;
 }
 
+/** The real file system in `dir`, except that a write fails with ENOSPC once the folder would pass `capacity` bytes. */
+function smallDisk(dir: string, capacity: number): FileSystem {
+  const used = () => readdirSync(dir).reduce((sum, name) => sum + statSync(path.join(dir, name)).size, 0);
+  const open = (async (...args: Parameters<typeof fs.open>) => {
+    const handle = await fs.open(...args);
+    return new Proxy(handle, {
+      get(target, property) {
+        if (property === 'write') {
+          return async (data: Buffer | string, offset?: number, length?: number, position?: number) => {
+            const bytes = typeof data === 'string' ? Buffer.from(data) : data.subarray(offset ?? 0, (offset ?? 0) + (length ?? data.length));
+            if (used() + bytes.length > capacity) throw Object.assign(new Error('ENOSPC: no space left on device, write'), { code: 'ENOSPC' });
+            return target.write(bytes, 0, bytes.length, position);
+          };
+        }
+        const value = Reflect.get(target, property, target);
+        return typeof value === 'function' ? value.bind(target) : value;
+      },
+    });
+  }) as typeof fs.open;
+  return { ...fs, open } as FileSystem;
+}
+
+const folderBytes = (dir: string) => readdirSync(dir).reduce((sum, name) => sum + statSync(path.join(dir, name)).size, 0);
+
 describe('durability', () => {
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'rtdb-durable-'));
   after(() => rmSync(dataDir, { recursive: true, force: true }));
@@ -170,6 +194,68 @@ describe('durability', () => {
       assert.deepEqual({ ...(root['kept'] as object) }, { a: 'before', c: 'after' });
       assert.equal(root['lost'], undefined);
       assert.equal((root['big'] as string).length, MIN_COMPACTION_JOURNAL_BYTES);
+      await reopened.close();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('shrinks the files soon after most of the data is deleted, without a restart', async () => {
+    const dir = mkdtempSync(path.join(os.tmpdir(), 'rtdb-shrink-'));
+    try {
+      const database = await Database.open(dir, await loadRulesFile(PROJECT_RULES));
+      const store = database.namespace(NAMESPACE);
+      const blob = 'b'.repeat(512 * 1024);
+      for (let i = 0; i < 20; i++) await database.write(store, ADMIN, { kind: 'set', path: ['blobs', `b${i}`], value: blob });
+      await database.idle();
+      const children = Object.fromEntries(Array.from({ length: 18 }, (_, i) => [`b${i}`, null]));
+      await database.write(store, ADMIN, { kind: 'update', path: ['blobs'], children });
+      await database.idle();
+      const live = JSON.stringify(toPlain(store.root)).length;
+      assert.ok(folderBytes(dir) <= 1.5 * live + 1024 * 1024 + 4096, `files ${folderBytes(dir)} bytes for ${live} bytes of live data (and the 1 MB reserve)`);
+      await database.close();
+      const reopened = await Database.open(dir, await loadRulesFile(PROJECT_RULES));
+      assert.deepEqual(Object.keys(toPlain(reopened.namespace(NAMESPACE).root) as { blobs: object }).length, 1);
+      assert.deepEqual(Object.keys((toPlain(reopened.namespace(NAMESPACE).root) as { blobs: object }).blobs), ['b18', 'b19']);
+      await reopened.close();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('recovers a full disk by a delete alone: the delete goes through, the files shrink, writes succeed again', async () => {
+    const dir = mkdtempSync(path.join(os.tmpdir(), 'rtdb-full-'));
+    try {
+      const log: string[] = [];
+      const database = await Database.open(dir, await loadRulesFile(PROJECT_RULES), { fileSystem: smallDisk(dir, 8 * 1024 * 1024), log: (line) => log.push(line) });
+      const store = database.namespace(NAMESPACE);
+      const put = (at: string[], value: unknown) => database.write(store, ADMIN, { kind: 'set', path: at, value });
+      const blob = 'f'.repeat(256 * 1024);
+      let stored = 0;
+      for (;;) {
+        try {
+          await put(['blobs', `b${stored}`], blob);
+          stored++;
+        } catch (error) {
+          assert.match(String(error), /ENOSPC/);
+          break;
+        }
+      }
+      await database.idle();
+      // Fill what is left to the last byte, so that even a small record does not fit.
+      for (let size = 64 * 1024; size >= 16; size = Math.floor(size / 2)) {
+        while (await put(['filler', `f${size}-${Math.random()}`.replace('.', '')], 'x'.repeat(size)).then(() => true, () => false));
+      }
+      assert.ok(stored > 10, `stored ${stored} blobs before the disk was full`);
+
+      await database.write(store, ADMIN, { kind: 'update', path: [], children: { blobs: null, filler: null } });
+      await database.idle();
+      assert.match(log.join('\n'), /space reserve/);
+      await put(['after'], blob);
+      await put(['after2'], blob);
+      await database.close();
+      const reopened = await Database.open(dir, await loadRulesFile(PROJECT_RULES));
+      assert.deepEqual(Object.keys(toPlain(reopened.namespace(NAMESPACE).root) as object), ['after', 'after2']);
       await reopened.close();
     } finally {
       rmSync(dir, { recursive: true, force: true });

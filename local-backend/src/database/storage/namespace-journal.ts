@@ -1,16 +1,27 @@
 import path from 'node:path';
 import { normalizeIncoming } from '../incoming-value.ts';
 import type { Path } from '../path.ts';
-import { setMany, type Tree } from '../tree.ts';
+import { nodeBytes, setMany, type Tree } from '../tree.ts';
 import { syncDirectory, type FileSystem } from './file-system.ts';
 import { decodeRecords, encodeRecord } from './journal-record.ts';
 import { JournalSegment } from './journal-segment.ts';
+import { isDiskFull, SpaceReserve } from './space-reserve.ts';
 import { treeJsonChunks } from './tree-json-chunks.ts';
 
-/** Compaction starts once the journal is this many times the snapshot's size… */
-export const COMPACTION_FACTOR = 2;
-/** …and at least this large, so that a small tree is not rewritten every few writes. */
+/**
+ * A snapshot is written once the journal holds as much as the live data, or once the files hold
+ * half again as much as the live data (after deletes), and in either case at least this much more
+ * than needed, so that a small tree is not rewritten every few writes.
+ */
 export const MIN_COMPACTION_JOURNAL_BYTES = 4 * 1024 * 1024;
+const MAX_FILES_TO_LIVE_RATIO = 1.5;
+
+/** Whether the files are due a snapshot, given the live data's size as JSON. */
+export function compactionDue(journalBytes: number, snapshotBytes: number, liveBytes: number): boolean {
+  if (journalBytes >= Math.max(MIN_COMPACTION_JOURNAL_BYTES, liveBytes)) return true;
+  const files = journalBytes + snapshotBytes;
+  return files - liveBytes >= MIN_COMPACTION_JOURNAL_BYTES && files > MAX_FILES_TO_LIVE_RATIO * liveBytes;
+}
 /** After a failed snapshot (a full disk), wait this long before trying again. */
 const COMPACTION_RETRY_MS = 5_000;
 
@@ -22,6 +33,7 @@ export const namespaceFileNames = {
   /** The whole tree as plain JSON: what the database kept before it had a journal. */
   legacy: (namespace: string) => `${namespace}.json`,
   segment: (namespace: string, firstSeq: number) => `${namespace}.${firstSeq}.journal`,
+  reserve: (namespace: string) => `${namespace}.reserve`,
 };
 
 const SEGMENT = /^([A-Za-z0-9][A-Za-z0-9_-]*)\.(\d{1,15})\.journal$/;
@@ -49,6 +61,7 @@ export class NamespaceJournal {
   private compacting: Promise<void> | null = null;
   private retryCompactionAt = 0;
   private tempCounter = 0;
+  private readonly reserve: SpaceReserve;
 
   private constructor(
     private readonly files: FileSystem,
@@ -61,6 +74,7 @@ export class NamespaceJournal {
   ) {
     this.segment = segments.segment;
     this.older = segments.older;
+    this.reserve = new SpaceReserve(files, path.join(dir, namespaceFileNames.reserve(namespace)));
   }
 
   /** A namespace with no files yet. */
@@ -109,15 +123,31 @@ export class NamespaceJournal {
       else older.push({ file, size: bytesOnDisk.length });
     }
     const segment = last ? await JournalSegment.open(files, last.file, last.firstSeq, last.validLength) : null;
-    return { tree, journal: new NamespaceJournal(files, dir, namespace, log, seq, snapshotBytes, { segment, older }) };
+    const journal = new NamespaceJournal(files, dir, namespace, log, seq, snapshotBytes, { segment, older });
+    await journal.reserve.claim();
+    return { tree, journal };
   }
 
   private get journalBytes(): number {
     return this.older.reduce((sum, file) => sum + file.size, this.segment?.size ?? 0);
   }
 
-  /** Appends one record per commit, all with one write and one fsync; durable when it resolves. */
-  async append(commits: readonly (readonly [Path, Tree][])[]): Promise<void> {
+  /**
+   * Appends one record per commit, all with one write and one fsync; durable when it resolves. On a
+   * full disk, commits that leave less data than before may use the space reserve.
+   */
+  async append(commits: readonly (readonly [Path, Tree][])[], options: { freesSpace?: boolean } = {}): Promise<void> {
+    try {
+      await this.appendRecords(commits);
+    } catch (error) {
+      if (!options.freesSpace || !isDiskFull(error) || !(await this.reserve.release())) throw error;
+      this.log(`database: disk full; ${this.namespace} used its space reserve for a write that frees data`);
+      await this.appendRecords(commits);
+    }
+    await this.reserve.claim();
+  }
+
+  private async appendRecords(commits: readonly (readonly [Path, Tree][])[]): Promise<void> {
     const records = commits.map((writes, index) => encodeRecord({ seq: this.seq + 1 + index, writes: [...writes] }));
     if (!this.segment) {
       const file = path.join(this.dir, namespaceFileNames.segment(this.namespace, this.seq + 1));
@@ -134,7 +164,7 @@ export class NamespaceJournal {
    */
   compactIfDue(tree: Tree): void {
     if (this.compacting || !this.segment?.clean || Date.now() < this.retryCompactionAt) return;
-    if (this.journalBytes < Math.max(MIN_COMPACTION_JOURNAL_BYTES, COMPACTION_FACTOR * this.snapshotBytes)) return;
+    if (!compactionDue(this.journalBytes, this.snapshotBytes, nodeBytes(tree))) return;
     // Commits from now on go to a new journal file, which the snapshot does not cover.
     const retired = this.segment;
     this.older.push({ file: retired.file, size: retired.size });
@@ -157,7 +187,11 @@ export class NamespaceJournal {
     await retired.close().catch(() => undefined);
     let written: number;
     try {
-      written = await this.writeSnapshot(tree, seq);
+      written = await this.writeSnapshot(tree, seq).catch(async (error: unknown) => {
+        // The snapshot is what frees the space: on a full disk it may use the reserve.
+        if (!isDiskFull(error) || !(await this.reserve.release())) throw error;
+        return this.writeSnapshot(tree, seq);
+      });
     } catch (error) {
       this.retryCompactionAt = Date.now() + COMPACTION_RETRY_MS;
       this.log(`database: could not write a snapshot of ${this.namespace}, keeping the journal: ${(error as Error).message}`);
@@ -170,6 +204,7 @@ export class NamespaceJournal {
       for (const file of coveredFiles) await this.files.rm(file, { force: true });
       await this.files.rm(path.join(this.dir, namespaceFileNames.legacy(this.namespace)), { force: true });
       await syncDirectory(this.files, this.dir);
+      await this.reserve.claim();
     } catch (error) {
       // Harmless: the snapshot's sequence number tells the next start to skip what these files hold.
       this.log(`database: could not remove old journal files of ${this.namespace}: ${(error as Error).message}`);
