@@ -1,6 +1,7 @@
 import { existsSync, promises as fs, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { StartupError } from './port-check.ts';
+import { isProcessAlive } from './processes.ts';
 
 /** Where each part of the local backend keeps its files under the data dir. */
 export function dataDirLayout(dataDir: string) {
@@ -15,6 +16,8 @@ export function dataDirLayout(dataDir: string) {
     firebaseTools: path.join(dataDir, 'firebase-tools'),
     seededMarker: path.join(dataDir, 'seeded.json'),
     lockFile: path.join(dataDir, 'backend.pid'),
+    /** The emulator supervisor's and firebase-tools' pids, for stopping what a killed backend left. */
+    emulatorPids: path.join(dataDir, 'firebase-tools', 'emulators.pid'),
   };
 }
 
@@ -52,14 +55,5 @@ function readLockHolder(lockFile: string): number | null {
     return Number.isInteger(pid) && pid > 0 ? pid : null;
   } catch {
     return null;
-  }
-}
-
-function isProcessAlive(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch (error) {
-    return (error as NodeJS.ErrnoException).code === 'EPERM';
   }
 }

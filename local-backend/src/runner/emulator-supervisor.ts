@@ -5,26 +5,33 @@
  * that started it dies, even by SIGKILL. firebase-tools runs in a process
  * group of its own, so that whatever it leaves behind can be ended with it.
  *
- * Usage: node --import tsx emulator-supervisor.ts <json: { cwd, args }>
+ * firebase-tools itself carries a watchdog that ends its group once this supervisor is gone (a kill -9
+ * of the backend's whole process group), and both pids are written to `pidFile`, so that the next
+ * start of the same data dir can stop what is left.
+ *
+ * Usage: node --import tsx emulator-supervisor.ts <json: { cwd, args, pidFile }>
  */
 import { spawn } from 'node:child_process';
+import { writeFileSync } from 'node:fs';
 import { firebaseCliPath } from './repo-paths.ts';
 
-const CLEAN_SHUTDOWN_MILLIS = 20_000;
-const FORCED_SHUTDOWN_MILLIS = 5_000;
+const CLEAN_SHUTDOWN_MILLIS = 10_000;
+const FORCED_SHUTDOWN_MILLIS = 3_000;
+const watchdogPath = new URL('./emulator-watchdog.mjs', import.meta.url).href;
 
-const { cwd, args } = JSON.parse(process.argv[2] ?? '{}') as { cwd: string; args: string[] };
+const { cwd, args, pidFile } = JSON.parse(process.argv[2] ?? '{}') as { cwd: string; args: string[]; pidFile: string };
 
 // Nobody may be reading our output any more (the backend died): never let that stop a clean shutdown.
 process.stdout.on('error', () => {});
 process.stderr.on('error', () => {});
 
-const firebaseTools = spawn(process.execPath, [firebaseCliPath, ...args], {
+const firebaseTools = spawn(process.execPath, ['--import', watchdogPath, firebaseCliPath, ...args], {
   cwd,
   env: process.env,
   detached: true,
   stdio: ['ignore', 'pipe', 'pipe'],
 });
+writeFileSync(pidFile, `${JSON.stringify({ supervisor: process.pid, firebaseTools: firebaseTools.pid })}\n`);
 firebaseTools.stdout.on('data', (chunk: Buffer) => process.stdout.write(chunk));
 firebaseTools.stderr.on('data', (chunk: Buffer) => process.stderr.write(chunk));
 

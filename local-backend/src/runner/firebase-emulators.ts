@@ -43,7 +43,7 @@ export async function startFirebaseEmulators(
     layout.authExport,
     ...(hasAuthExport(layout) ? ['--import', layout.authExport] : []),
   ];
-  const child = spawn(process.execPath, ['--import', tsxLoader, supervisorPath, JSON.stringify({ cwd: configDir, args })], {
+  const child = spawn(process.execPath, ['--import', tsxLoader, supervisorPath, JSON.stringify({ cwd: configDir, args, pidFile: layout.emulatorPids })], {
     stdio: ['pipe', 'pipe', 'pipe'],
     env: {
       ...process.env,

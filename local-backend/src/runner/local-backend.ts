@@ -9,6 +9,7 @@ import { clearData, dataDirLayout, lockDataDir } from './data-dir.ts';
 import { databaseRestClient } from './database-rest.ts';
 import { readDemoDonor, type DemoDonor } from './demo-donor.ts';
 import { startFirebaseEmulators } from './firebase-emulators.ts';
+import { stopLeftoverEmulators } from './leftover-emulators.ts';
 import { ensureFunctionsBuilt } from './functions-build.ts';
 import { ensureLocalStripeSecrets } from './functions-secrets.ts';
 import { PortInUseError, StartupError, assertPortsFree } from './port-check.ts';
@@ -51,7 +52,6 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
   const origins = serviceOrigins(ports);
   const demoDonor = readDemoDonor();
 
-  await assertPortsFree(HOST, ports);
   mkdirSync(layout.root, { recursive: true });
   const releaseLock = lockDataDir(layout);
   const stops: (() => Promise<void>)[] = [async () => releaseLock()];
@@ -62,6 +62,8 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
   };
 
   try {
+    await stopLeftoverEmulators(layout, log);
+    await assertPortsFree(HOST, ports);
     if (options.reset) await clearData(layout);
     const seeding = !existsSync(layout.seededMarker);
     await ensureFunctionsBuilt(log);

@@ -1,10 +1,13 @@
 import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
 import { after, describe, test, type TestContext } from 'node:test';
 import { authRestClient } from '../../src/runner/auth-rest.ts';
 import { databaseRestClient } from '../../src/runner/database-rest.ts';
 import { readDemoDonor } from '../../src/runner/demo-donor.ts';
 import { startLocalBackend, type LocalBackend } from '../../src/runner/local-backend.ts';
 import { canListen } from '../../src/runner/port-check.ts';
+import { isProcessAlive } from '../../src/runner/processes.ts';
 import { backendPorts, HOST, type BackendPorts } from '../../src/runner/ports.ts';
 import { STORAGE_BUCKET } from '../../src/runner/service-addresses.ts';
 import { startCli, type CliProcess } from './support/cli-process.ts';
@@ -24,8 +27,8 @@ function tempDir(label: string): string {
 }
 
 /** Starts the CLI; it is killed when the test `t` ends, whatever the outcome. */
-function cli(t: TestContext, args: string[]): CliProcess {
-  const started = startCli([...args, '--exit-with-stdin']);
+function cli(t: TestContext, args: string[], options: { ownProcessGroup?: boolean } = {}): CliProcess {
+  const started = startCli([...args, '--exit-with-stdin'], options);
   t.after(async () => {
     started.child.kill('SIGKILL');
     await started.exited;
@@ -100,6 +103,33 @@ describe('the CLI', () => {
     assert.equal((await auth.ensureAccount('late.signup@runner.test', 'secret-123')).uid, uid);
     again.child.kill('SIGTERM');
     assert.equal((await again.exited).code, 0);
+  });
+});
+
+describe('a backend killed with kill -9 as a whole', () => {
+  const ports = backendPorts(CLI_OFFSET);
+  const killGroup = async (backend: CliProcess) => {
+    process.kill(-backend.child.pid!, 'SIGKILL');
+    await backend.exited;
+  };
+
+  test('starts again at once on the same ports and data dir, and leaves nothing running by itself', async (t) => {
+    const dataDir = tempDir('cli-kill-group');
+    const args = ['--port-offset', String(CLI_OFFSET), '--data-dir', dataDir];
+    const first = cli(t, args, { ownProcessGroup: true });
+    await first.waitForLine(/^Local backend ready:/);
+    await killGroup(first);
+
+    const again = cli(t, args, { ownProcessGroup: true });
+    await again.waitForLine(/^Local backend ready:/);
+    const database = databaseRestClient(`http://127.0.0.1:${ports.database}`);
+    assert.equal(Object.keys((await database.get('posts')) as object).length > 0, true, 'the data is still there');
+
+    const { firebaseTools } = JSON.parse(readFileSync(path.join(dataDir, 'firebase-tools', 'emulators.pid'), 'utf8')) as { firebaseTools: number };
+    await killGroup(again);
+    // Nobody starts it again: the emulators notice on their own and go, with every port.
+    await waitUntilPortsFree(ports, 12_000);
+    assert.equal(isProcessAlive(firebaseTools), false, 'firebase-tools is gone');
   });
 });
 

@@ -12,11 +12,15 @@ export interface CliProcess {
   exited: Promise<{ code: number | null; signal: NodeJS.Signals | null }>;
 }
 
-/** Runs `npm start`'s command (tsx src/main.ts) with `args`; stdin stays open so --exit-with-stdin can be used. */
-export function startCli(args: string[]): CliProcess {
+/**
+ * Runs `npm start`'s command (tsx src/main.ts) with `args`; stdin stays open so --exit-with-stdin can be used.
+ * With `ownProcessGroup` it leads a process group, as `npm start` in a terminal does, which can be killed whole.
+ */
+export function startCli(args: string[], options: { ownProcessGroup?: boolean } = {}): CliProcess {
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts', ...args], {
     cwd: localBackendDir,
     stdio: ['pipe', 'pipe', 'pipe'],
+    detached: options.ownProcessGroup ?? false,
   });
   const stdout: string[] = [];
   const stderr: string[] = [];
