@@ -1,11 +1,14 @@
 // npm run bench:database: starts a private local backend and measures its Realtime Database with the
-// web SDK: acknowledged writes/s and reads/s for 1, 10 and 100 signed-in clients, and the p50/p99 of a
-// one-field write while another donor holds 0, 10 and 40 MB. Prints a table, then one JSON line.
+// web SDK: acknowledged writes/s and reads/s for 1, 10 and 100 signed-in clients; the p50/p99 of a
+// one-field write with 0, 16,000 and 64,000 other donors beside it, and while another donor holds 0, 10
+// and 40 MB; one donor's 8,000-path update and how long another client's reads wait meanwhile; the size
+// of the files after 90% of the data is deleted; and, on a database of its own, the time to start
+// from 100 MB of small journal records. Prints tables, then one JSON line.
 //
 // Options: --port-offset <n> (default 42000 + ORVANA_TEST_PORT_SHIFT), --seconds <n> per measurement
 // (default 3), --backend-dir <dir> (the local-backend folder to start, e.g. another checkout's).
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -13,7 +16,11 @@ import { parseArgs } from 'node:util';
 import { deleteApp, initializeApp } from 'firebase/app';
 import { connectAuthEmulator, createUserWithEmailAndPassword, getAuth, signOut } from 'firebase/auth';
 import { connectDatabaseEmulator, get, getDatabase, goOffline, ref, update, type Database } from 'firebase/database';
+import { startDatabaseServer } from '../src/database/server.ts';
+import { encodeRecord } from '../src/database/storage/journal-record.ts';
+import { normalizeIncoming } from '../src/database/incoming-value.ts';
 import { backendPorts } from '../src/runner/ports.ts';
+import { databaseRulesPath } from '../src/runner/repo-paths.ts';
 import { DATABASE_NAMESPACE, PROJECT_ID } from '../src/runner/service-addresses.ts';
 
 const { values } = parseArgs({
@@ -28,6 +35,9 @@ const seconds = Number(values.seconds);
 const ports = backendPorts(portOffset);
 const CLIENT_COUNTS = [1, 10, 100];
 const HELD_MB = [0, 10, 40];
+const SIBLING_COUNTS = [0, 16_000, 64_000];
+const UPDATE_PATHS = 8_000;
+const JOURNAL_MB = 100;
 const LATENCY_SAMPLES = 300;
 const MB = 1024 * 1024;
 
@@ -124,6 +134,107 @@ async function holdData(otherUid: string, megabytes: number): Promise<void> {
   }
 }
 
+async function admin(method: string, at: string, body: unknown): Promise<unknown> {
+  const response = await fetch(`http://127.0.0.1:${ports.database}/${at}.json?ns=${DATABASE_NAMESPACE}`, {
+    method,
+    headers: { Authorization: 'Bearer owner' },
+    ...(body === undefined ? {} : { body: JSON.stringify(body) }),
+  });
+  if (!response.ok) throw new Error(`${method} /${at}: ${response.status} ${await response.text()}`);
+  return response.json();
+}
+
+/** Other donors' records beside the writer's under users/, added as the admin in pieces under the size limit. */
+async function addSiblings(from: number, to: number): Promise<void> {
+  for (let start = from; start < to; start += 8_000) {
+    const piece: Record<string, unknown> = {};
+    for (let i = start; i < Math.min(to, start + 8_000); i++) {
+      piece[`sibling${String(i).padStart(6, '0')}`] = { uid: `sibling${i}`, fullName: `Donor ${i}`, contactEmail: `d${i}@bench.test`, phone: '', timestamp: i };
+    }
+    await admin('PATCH', 'users', piece);
+  }
+}
+
+/** One donor's update of UPDATE_PATHS small cards, and the longest wait of another client's reads meanwhile. */
+async function bigUpdate(writer: Client, reader: Client): Promise<{ updateMs: number; readWaitMaxMs: number; reads: number }> {
+  const paths: Record<string, unknown> = { [`creditCards/${writer.uid}/uid`]: writer.uid, [`creditCards/${writer.uid}/customerId`]: 'cus_bench' };
+  for (let i = 0; i < UPDATE_PATHS; i++) {
+    paths[`creditCards/${writer.uid}/cards/card${i}`] = { cardName: 'Visa', cardNumber: '4242', isDefault: false, card_id: `card_bench_${i}` };
+  }
+  let updating = true;
+  const waits: number[] = [];
+  const reading = (async () => {
+    while (updating) {
+      const start = performance.now();
+      await get(ref(reader.db, `users/${reader.uid}`));
+      waits.push(performance.now() - start);
+    }
+  })();
+  await get(ref(reader.db, `users/${reader.uid}`));
+  const start = performance.now();
+  await update(ref(writer.db), paths);
+  const updateMs = performance.now() - start;
+  updating = false;
+  await reading;
+  return { updateMs: round(updateMs), readWaitMaxMs: round(Math.max(0, ...waits)), reads: waits.length };
+}
+
+function folderBytes(dir: string): number {
+  return readdirSync(dir).reduce((sum, name) => sum + statSync(path.join(dir, name)).size, 0);
+}
+
+/** Deletes 90% of the data as the admin, then waits (up to 30 s) for the files to follow. */
+async function filesAfterDelete(databaseDir: string, holderUid: string): Promise<{ liveBytes: number; filesBytes: number; ratio: number }> {
+  const held = (await admin('GET', `users/${holderUid}/held`, undefined)) as unknown[];
+  const users = Object.keys((await admin('GET', 'users', undefined)) as object).filter((key) => key.startsWith('sibling'));
+  const removals: Record<string, null> = {};
+  held.slice(0, Math.ceil(held.length * 0.9)).forEach((_, i) => (removals[`users/${holderUid}/held/${i}`] = null));
+  for (const key of users.slice(0, Math.ceil(users.length * 0.9))) removals[`users/${key}`] = null;
+  await admin('PATCH', '', removals);
+  const liveBytes = JSON.stringify(await admin('GET', '', undefined)).length;
+  const deadline = Date.now() + 30_000;
+  let filesBytes = folderBytes(databaseDir);
+  while (filesBytes > 1.5 * liveBytes && Date.now() < deadline) {
+    await new Promise((resolve) => setTimeout(resolve, 250));
+    filesBytes = folderBytes(databaseDir);
+  }
+  return { liveBytes, filesBytes, ratio: round(filesBytes / liveBytes) };
+}
+
+/** Writes JOURNAL_MB of small journal records straight into a fresh database folder, then times a start to the first answer. */
+async function restartFromJournal(): Promise<{ records: number; journalMB: number; startMs: number }> {
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'orvana-bench-journal-'));
+  try {
+    const databaseDir = path.join(dir, 'database');
+    mkdirSync(databaseDir);
+    const pieces: Buffer[] = [];
+    let bytes = 0;
+    let seq = 0;
+    while (bytes < JOURNAL_MB * MB) {
+      seq++;
+      const donor = `donor${seq % 50_000}`;
+      const value = normalizeIncoming({ state: `s${seq}`, city: 'Springfield', timestamp: seq }, [], { now: 0, existing: () => null });
+      const record = encodeRecord({ seq, writes: [[['users', donor, 'profile', `v${seq % 7}`], value]] });
+      pieces.push(record);
+      bytes += record.length;
+    }
+    writeFileSync(path.join(databaseDir, `${DATABASE_NAMESPACE}.1.journal`), Buffer.concat(pieces));
+    const start = performance.now();
+    const server = await startDatabaseServer({ host: '127.0.0.1', port: 0, dataDir: databaseDir, rulesFile: databaseRulesPath, verifyIdToken: async () => null });
+    const response = await fetch(`http://127.0.0.1:${server.port}/users/donor1/profile.json?ns=${DATABASE_NAMESPACE}`, { headers: { Authorization: 'Bearer owner' } });
+    await response.text();
+    const startMs = performance.now() - start;
+    await server.close();
+    return { records: seq, journalMB: Math.round(bytes / MB), startMs: round(startMs) };
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+function round(value: number): number {
+  return Math.round(value * 100) / 100;
+}
+
 const dataDir = mkdtempSync(path.join(os.tmpdir(), 'orvana-bench-database-'));
 const backend = await startBackend(dataDir);
 const clients: Client[] = [];
@@ -139,7 +250,16 @@ try {
     rows.push({ clients: count, writesPerSecond, readsPerSecond });
   }
 
-  const [writer, holder] = clients;
+  const [writer, holder, reader] = clients;
+  const siblings: { siblings: number; p50: number; p99: number }[] = [];
+  let added = 0;
+  for (const count of SIBLING_COUNTS) {
+    await addSiblings(added, count);
+    added = count;
+    siblings.push({ siblings: count, ...(await oneFieldWriteLatency(writer!)) });
+  }
+  const updateRow = await bigUpdate(holder!, reader!);
+
   const latency: { heldMB: number; p50: number; p99: number }[] = [];
   let held = 0;
   for (const megabytes of HELD_MB) {
@@ -148,12 +268,32 @@ try {
     latency.push({ heldMB: megabytes, ...(await oneFieldWriteLatency(writer!)) });
   }
 
+  const files = await filesAfterDelete(path.join(dataDir, 'database'), holder!.uid);
+  const restart = await restartFromJournal();
+
   console.log('clients  writes/s  reads/s');
   for (const row of rows) console.log(`${String(row.clients).padStart(7)}  ${String(row.writesPerSecond).padStart(8)}  ${String(row.readsPerSecond).padStart(7)}`);
   console.log('\nheld MB  one-field write p50 ms  p99 ms');
   for (const row of latency) console.log(`${String(row.heldMB).padStart(7)}  ${String(row.p50).padStart(22)}  ${String(row.p99).padStart(6)}`);
+  console.log('\nsiblings  one-field write p50 ms  p99 ms');
+  for (const row of siblings) console.log(`${String(row.siblings).padStart(8)}  ${String(row.p50).padStart(22)}  ${String(row.p99).padStart(6)}`);
+  console.log(`\n${UPDATE_PATHS}-path update: ${updateRow.updateMs} ms; another client's read waited at most ${updateRow.readWaitMaxMs} ms (${updateRow.reads} reads meanwhile)`);
+  console.log(`after deleting 90%: files ${files.filesBytes} bytes for ${files.liveBytes} bytes of live data (${files.ratio}x)`);
+  console.log(`start from ${restart.journalMB} MB of journal (${restart.records} records): first answer after ${restart.startMs} ms`);
   const at = (mb: number) => latency.find((row) => row.heldMB === mb)!.p50;
-  console.log(JSON.stringify({ throughput: rows, latency, p50RatioAt40MB: Math.round((at(40) / at(0)) * 100) / 100 }));
+  const siblingsAt = (count: number) => siblings.find((row) => row.siblings === count)!.p50;
+  console.log(
+    JSON.stringify({
+      throughput: rows,
+      latency,
+      p50RatioAt40MB: round(at(40) / at(0)),
+      siblings,
+      p50RatioAt64kSiblings: round(siblingsAt(64_000) / siblingsAt(0)),
+      update: updateRow,
+      filesAfterDelete: files,
+      restart,
+    }),
+  );
 } finally {
   await Promise.all(clients.map((client) => client.close().catch(() => undefined)));
   await backend.stop();
