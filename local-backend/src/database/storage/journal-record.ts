@@ -29,31 +29,71 @@ export interface DecodedJournal {
   validLength: number;
 }
 
+/** Records are parsed this many at a time: one JSON.parse of many small records is much faster than one each. */
+const PARSE_BATCH = 10_000;
+
 /** Reads records until the first one that is incomplete or damaged. */
 export function decodeRecords(bytes: Buffer): DecodedJournal {
   const records: DecodedJournal['records'] = [];
   let offset = 0;
+  let batch: string[] = [];
+  let batchStart = 0;
+  /** Parses the batch; on a record that is not well formed, keeps those before it and returns false. */
+  const parseBatch = (): boolean => {
+    let parsed: unknown[] | null = null;
+    try {
+      parsed = JSON.parse(`[${batch.join(',')}]`) as unknown[];
+    } catch {
+      // one of them is not JSON: parse them one by one to find where
+    }
+    for (let i = 0; i < batch.length; i++) {
+      const record = toRecord(parsed ? parsed[i] : parseOne(batch[i]!));
+      if (!record) {
+        offset = lineStarts[batchStart + i]!;
+        return false;
+      }
+      records.push(record);
+    }
+    batchStart += batch.length;
+    batch = [];
+    return true;
+  };
+  const lineStarts: number[] = [];
   while (offset < bytes.length) {
     const end = bytes.indexOf(NEWLINE, offset);
     if (end < 0) break;
-    const record = decodeLine(bytes.subarray(offset, end));
-    if (!record) break;
-    records.push(record);
+    const json = checkedJson(bytes, offset, end);
+    if (json === null) break;
+    lineStarts.push(offset);
+    batch.push(json);
     offset = end + 1;
+    if (batch.length === PARSE_BATCH && !parseBatch()) return { records, validLength: offset };
   }
-  return { records, validLength: offset };
+  const end = offset;
+  if (batch.length > 0 && !parseBatch()) return { records, validLength: offset };
+  return { records, validLength: end };
 }
 
-function decodeLine(line: Buffer): DecodedJournal['records'][number] | null {
-  if (line.length < 10 || line[8] !== TAB) return null;
-  const json = line.subarray(9);
-  if (Number.parseInt(line.subarray(0, 8).toString('latin1'), 16) !== crc32(json)) return null;
+/** The line's JSON text when its checksum holds, else null. */
+function checkedJson(bytes: Buffer, start: number, end: number): string | null {
+  if (end - start < 10 || bytes[start + 8] !== TAB) return null;
+  const json = bytes.subarray(start + 9, end);
+  if (Number.parseInt(bytes.toString('latin1', start, start + 8), 16) !== crc32(json)) return null;
+  return json.toString('utf8');
+}
+
+function parseOne(json: string): unknown {
   try {
-    const parsed = JSON.parse(json.toString('utf8')) as { s?: unknown; w?: unknown };
-    if (!Number.isSafeInteger(parsed.s) || !Array.isArray(parsed.w)) return null;
-    const writes = parsed.w.filter((entry): entry is [Path, unknown] => Array.isArray(entry) && Array.isArray(entry[0]));
-    return writes.length === parsed.w.length ? { seq: parsed.s as number, writes } : null;
+    return JSON.parse(json);
   } catch {
     return null;
   }
+}
+
+function toRecord(parsed: unknown): DecodedJournal['records'][number] | null {
+  if (typeof parsed !== 'object' || parsed === null) return null;
+  const { s, w } = parsed as { s?: unknown; w?: unknown };
+  if (!Number.isSafeInteger(s) || !Array.isArray(w)) return null;
+  for (const entry of w) if (!Array.isArray(entry) || !Array.isArray(entry[0])) return null;
+  return { seq: s as number, writes: w as [Path, unknown][] };
 }

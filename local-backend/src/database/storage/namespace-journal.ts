@@ -1,10 +1,10 @@
 import path from 'node:path';
-import { normalizeIncoming } from '../incoming-value.ts';
 import type { Path } from '../path.ts';
-import { nodeBytes, setMany, type Tree } from '../tree.ts';
+import { nodeBytes, type Tree } from '../tree.ts';
 import { syncDirectory, type FileSystem } from './file-system.ts';
 import { decodeRecords, encodeRecord } from './journal-record.ts';
 import { JournalSegment } from './journal-segment.ts';
+import { ReplayTree } from './replay-tree.ts';
 import { isDiskFull, SpaceReserve } from './space-reserve.ts';
 import { treeJsonChunks } from './tree-json-chunks.ts';
 
@@ -94,8 +94,10 @@ export class NamespaceJournal {
     entries: readonly string[],
     log: (line: string) => void,
   ): Promise<{ tree: Tree; journal: NamespaceJournal }> {
-    let { tree, seq, bytes } = await readSnapshot(files, dir, namespace, entries);
-    const snapshotBytes = bytes;
+    const snapshot = await readSnapshot(files, dir, namespace, entries);
+    const replayed = new ReplayTree(snapshot.json);
+    const snapshotBytes = snapshot.bytes;
+    let seq = snapshot.seq;
     const segmentFiles = entries
       .map((name) => ({ name, parsed: parseSegmentName(name) }))
       .filter((entry) => entry.parsed?.namespace === namespace)
@@ -116,11 +118,17 @@ export class NamespaceJournal {
       for (const record of records) {
         if (record.seq <= seq) continue;
         if (record.seq !== seq + 1) throw new Error(`Database journal ${file} skips from commit ${seq} to ${record.seq}`);
-        tree = replay(tree, record.writes, file);
+        for (const [at, value] of record.writes) replayed.set(at, value);
         seq = record.seq;
       }
       if (isLast) last = { file, firstSeq, validLength };
       else older.push({ file, size: bytesOnDisk.length });
+    }
+    let tree: Tree;
+    try {
+      tree = replayed.build();
+    } catch (error) {
+      throw new Error(`Database files of ${namespace} in ${dir} hold data the database cannot store: ${(error as Error).message}`);
     }
     const segment = last ? await JournalSegment.open(files, last.file, last.firstSeq, last.validLength) : null;
     const journal = new NamespaceJournal(files, dir, namespace, log, seq, snapshotBytes, { segment, older });
@@ -247,7 +255,7 @@ async function readSnapshot(
   dir: string,
   namespace: string,
   entries: readonly string[],
-): Promise<{ tree: Tree; seq: number; bytes: number }> {
+): Promise<{ json: unknown; seq: number; bytes: number }> {
   const snapshotName = namespaceFileNames.snapshot(namespace);
   if (entries.includes(snapshotName)) {
     const file = path.join(dir, snapshotName);
@@ -255,19 +263,15 @@ async function readSnapshot(
     const newline = text.indexOf('\n');
     const header = parseJson(text.slice(0, Math.max(newline, 0)), file) as { seq?: unknown } | null;
     if (newline < 0 || !header || !Number.isSafeInteger(header.seq)) throw new Error(`Database file ${file} has no valid header`);
-    return { tree: toTree(parseJson(text.slice(newline + 1), file), [], file), seq: header.seq as number, bytes: Buffer.byteLength(text) };
+    return { json: parseJson(text.slice(newline + 1), file), seq: header.seq as number, bytes: Buffer.byteLength(text) };
   }
   const legacyName = namespaceFileNames.legacy(namespace);
   if (entries.includes(legacyName)) {
     const file = path.join(dir, legacyName);
     const text = await files.readFile(file, 'utf8');
-    return { tree: toTree(parseJson(text, file), [], file), seq: 0, bytes: Buffer.byteLength(text) };
+    return { json: parseJson(text, file), seq: 0, bytes: Buffer.byteLength(text) };
   }
-  return { tree: null, seq: 0, bytes: 0 };
-}
-
-function replay(tree: Tree, writes: [Path, unknown][], file: string): Tree {
-  return setMany(tree, writes.map(([at, value]) => ({ path: at, value: toTree(value, at, file) })));
+  return { json: null, seq: 0, bytes: 0 };
 }
 
 function parseJson(text: string, file: string): unknown {
@@ -275,13 +279,5 @@ function parseJson(text: string, file: string): unknown {
     return JSON.parse(text);
   } catch (error) {
     throw new Error(`Database file ${file} is not valid JSON: ${(error as Error).message}`);
-  }
-}
-
-function toTree(value: unknown, at: Path, file: string): Tree {
-  try {
-    return normalizeIncoming(value, at, { now: Date.now(), existing: () => null });
-  } catch (error) {
-    throw new Error(`Database file ${file} holds data the database cannot store: ${(error as Error).message}`);
   }
 }
