@@ -22,19 +22,19 @@ export function encodeRecord(record: JournalRecord): Buffer {
   return Buffer.concat([head, json, Buffer.from('\n', 'latin1')]);
 }
 
-export interface DecodedJournal {
-  /** The records that are whole, in file order. */
-  records: { seq: number; writes: [Path, unknown][] }[];
-  /** Bytes up to the end of the last whole record; anything after it is a torn or damaged tail. */
-  validLength: number;
+export interface DecodedRecord {
+  seq: number;
+  writes: [Path, unknown][];
 }
 
 /** Records are parsed this many at a time: one JSON.parse of many small records is much faster than one each. */
 const PARSE_BATCH = 10_000;
 
-/** Reads records until the first one that is incomplete or damaged. */
-export function decodeRecords(bytes: Buffer): DecodedJournal {
-  const records: DecodedJournal['records'] = [];
+/**
+ * Hands each record to onRecord, in file order, until the first one that is incomplete or damaged;
+ * returns the bytes up to the end of the last whole record (anything after it is a torn or damaged tail).
+ */
+export function decodeRecords(bytes: Buffer, onRecord: (record: DecodedRecord) => void): number {
   let offset = 0;
   let batch: string[] = [];
   let batchStart = 0;
@@ -52,7 +52,7 @@ export function decodeRecords(bytes: Buffer): DecodedJournal {
         offset = lineStarts[batchStart + i]!;
         return false;
       }
-      records.push(record);
+      onRecord(record);
     }
     batchStart += batch.length;
     batch = [];
@@ -67,11 +67,11 @@ export function decodeRecords(bytes: Buffer): DecodedJournal {
     lineStarts.push(offset);
     batch.push(json);
     offset = end + 1;
-    if (batch.length === PARSE_BATCH && !parseBatch()) return { records, validLength: offset };
+    if (batch.length === PARSE_BATCH && !parseBatch()) return offset;
   }
   const end = offset;
-  if (batch.length > 0 && !parseBatch()) return { records, validLength: offset };
-  return { records, validLength: end };
+  if (batch.length > 0 && !parseBatch()) return offset;
+  return end;
 }
 
 /** The line's JSON text when its checksum holds, else null. */
@@ -90,7 +90,7 @@ function parseOne(json: string): unknown {
   }
 }
 
-function toRecord(parsed: unknown): DecodedJournal['records'][number] | null {
+function toRecord(parsed: unknown): DecodedRecord | null {
   if (typeof parsed !== 'object' || parsed === null) return null;
   const { s, w } = parsed as { s?: unknown; w?: unknown };
   if (!Number.isSafeInteger(s) || !Array.isArray(w)) return null;

@@ -109,17 +109,17 @@ export class NamespaceJournal {
     for (const [index, { name, firstSeq }] of segmentFiles.entries()) {
       const file = path.join(dir, name);
       const bytesOnDisk = await files.readFile(file);
-      const { records, validLength } = decodeRecords(bytesOnDisk);
+      // Applied as they are read, so that the records never pile up in memory.
+      const validLength = decodeRecords(bytesOnDisk, (record) => {
+        if (record.seq <= seq) return;
+        if (record.seq !== seq + 1) throw new Error(`Database journal ${file} skips from commit ${seq} to ${record.seq}`);
+        for (const [at, value] of record.writes) replayed.set(at, value);
+        seq = record.seq;
+      });
       const isLast = index === segmentFiles.length - 1;
       if (validLength < bytesOnDisk.length) {
         if (!isLast) throw new Error(`Database journal ${file} is damaged at byte ${validLength}`);
         log(`database: ignored a torn last record in ${name} (${bytesOnDisk.length - validLength} bytes)`);
-      }
-      for (const record of records) {
-        if (record.seq <= seq) continue;
-        if (record.seq !== seq + 1) throw new Error(`Database journal ${file} skips from commit ${seq} to ${record.seq}`);
-        for (const [at, value] of record.writes) replayed.set(at, value);
-        seq = record.seq;
       }
       if (isLast) last = { file, firstSeq, validLength };
       else older.push({ file, size: bytesOnDisk.length });
