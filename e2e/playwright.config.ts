@@ -26,6 +26,8 @@ export default defineConfig({
     viewport: { width: 390, height: 844 },
     launchOptions: { executablePath: findChromium() },
     trace: 'retain-on-failure',
+    // The build's service worker would fetch every file after each first load; the tests that need it allow it.
+    serviceWorkers: 'block',
   },
   webServer: [
     {

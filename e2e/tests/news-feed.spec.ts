@@ -1,6 +1,6 @@
 import { expect, Page, test } from '@playwright/test';
 import { readNode, writeNode } from '../support/backend';
-import { screen } from '../support/app';
+import { expectTabShell, openTab, screen } from '../support/app';
 import { expectAccessible } from '../support/accessibility';
 import { giveThirtyDollars, reopenSignedIn } from '../support/donor';
 import { expectNoBusyIndicator, saveCardInSettings, signInNewDonor } from '../support/donations';
@@ -135,5 +135,109 @@ test.describe('news feed', () => {
         donationAgainst: { ...post, key: '-give', timestamp: '2 hours ago', additionalImages: ['assets/imgs/appeal3.jpg', 'assets/imgs/appeal6.jpg'] },
       }),
     ]);
+  });
+
+  test('a post published while the feed is open appears at the top', async ({ page }) => {
+    const now = Date.now();
+    await writeNode('posts', { '-a1': { status: 'publish', postTitle: 'older one', timestamp: now - HOUR } });
+    await signInNewDonor(page, 'feed-live');
+    await expect(feedTitles(page)).toHaveText(['Older One']);
+    await writeNode('posts/-a2', { status: 'publish', postTitle: 'just published', timestamp: now });
+    await expect(feedTitles(page)).toHaveText(['Just Published', 'Older One']);
+    await expectAccessible(page, 'news feed with a new post');
+  });
+
+  test('scrolling to the end of a 300-post feed reaches the oldest post, with a bounded number of entries in the page', async ({ page }) => {
+    const now = Date.now();
+    const posts = Object.fromEntries(
+      Array.from({ length: 300 }, (_, index) => {
+        const number = String(index).padStart(3, '0');
+        return [`-p${number}`, { status: 'publish', postTitle: `post ${number}`, postType: 'News', smallDescription: 'x'.repeat(index % 7 * 40), timestamp: now - (300 - index) * 60_000 }];
+      }),
+    );
+    await writeNode('posts', posts);
+    await signInNewDonor(page, 'feed-long');
+    await expect(feedTitles(page).first()).toHaveText('Post 299');
+    const oldest = feedTitles(page).filter({ hasText: 'Post 000' });
+    let mostDrawn = 0;
+    await expect(async () => {
+      mostDrawn = Math.max(mostDrawn, await feedTitles(page).count());
+      await screen(page, 'page-home').locator('ion-content').evaluate((content: HTMLIonContentElement) => content.scrollToBottom(0));
+      await expect(oldest).toBeVisible({ timeout: 1_000 });
+    }).toPass({ timeout: 45_000 });
+    mostDrawn = Math.max(mostDrawn, await feedTitles(page).count());
+    expect(mostDrawn).toBeLessThanOrEqual(60);
+    await expectAccessible(page, 'end of a long news feed');
+
+    // Back at the top, the newest post is drawn again.
+    await screen(page, 'page-home').locator('ion-content').evaluate((content: HTMLIonContentElement) => content.scrollToTop(0));
+    await expect(feedTitles(page).first()).toHaveText('Post 299');
+  });
+});
+
+const OFFLINE_TEXT = 'You are offline. Showing what was last loaded.';
+
+const titles = {
+  news: (page: Page) => screen(page, 'page-home').locator('.feed-title'),
+  appeals: (page: Page) => screen(page, 'page-all-appeals').locator('.appeal-title'),
+  events: (page: Page) => screen(page, 'page-all-events').locator('.event-title'),
+};
+
+/** Waits until the service worker holds the app's files, so that a reload without network finds them. */
+async function expectAppCachedOffline(page: Page): Promise<void> {
+  await expect
+    .poll(
+      () =>
+        page.evaluate(async () => {
+          await navigator.serviceWorker.ready;
+          const state = await (await fetch('ngsw/state')).text();
+          return /Driver state: NORMAL/.test(state) && !/Latest manifest hash: none/.test(state);
+        }),
+      { timeout: 30_000 },
+    )
+    .toBe(true);
+}
+
+// Offline, the posts node stays this file's: the new post written meanwhile is not replaced by another test.
+test.describe('offline', () => {
+  test.use({ serviceWorkers: 'allow' });
+
+  test('a signed-in donor reopens the app offline: the lists read before, the offline bar, then the new posts once back online', async ({ page, context }) => {
+    await signInNewDonor(page, 'offline');
+    await expect(titles.news(page).first()).not.toBeEmpty();
+    const news = await titles.news(page).allTextContents();
+    await openTab(page, 'Appeals');
+    await expect(titles.appeals(page).first()).toBeVisible();
+    const appeals = await titles.appeals(page).allTextContents();
+    await openTab(page, 'Events');
+    await expect(titles.events(page).first()).toBeVisible();
+    const events = await titles.events(page).allTextContents();
+    await expectAppCachedOffline(page);
+
+    await context.setOffline(true);
+    await page.reload();
+    await expectTabShell(page);
+    await expect(titles.news(page)).toHaveText(news);
+    const bar = page.getByRole('status').getByText(OFFLINE_TEXT);
+    await expect(bar).toBeVisible();
+    await expectAccessible(page, 'news feed offline');
+
+    // A screen's code that was not loaded before comes from the service worker too.
+    await titles.news(page).first().click();
+    await expect(screen(page, 'page-news-detail').locator('.detail-title')).toBeVisible();
+    await screen(page, 'page-news-detail').locator('ion-back-button').click();
+    await openTab(page, 'Appeals');
+    await expect(titles.appeals(page)).toHaveText(appeals);
+    await openTab(page, 'Events');
+    await expect(titles.events(page)).toHaveText(events);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expectAccessible(page, 'events offline');
+
+    await writeNode('posts/~offline-news', { status: 'publish', postTitle: 'while you were away', timestamp: Date.now() });
+    await context.setOffline(false);
+    await expect(bar).toBeHidden({ timeout: 30_000 });
+    await openTab(page, 'News');
+    await expect(titles.news(page).first()).toHaveText('While You Were Away', { timeout: 30_000 });
+    await writeNode('posts/~offline-news', null);
   });
 });

@@ -54,7 +54,7 @@ export class MyApp implements AfterViewInit {
 
   /** The News tab comes first: its code and its read start now, alongside the shell's. */
   private startFeed(): void {
-    import('../services/content/feed-start')
+    import('./feed-start')
       .then(({ FeedStart }) => this.injector.get(FeedStart).begin())
       .catch((error) => console.log('##### feed start error, ' + String(error)));
   }

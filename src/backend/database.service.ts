@@ -3,7 +3,31 @@ import { environment } from '../environments/environment';
 import { lazyConnection } from './lazy-connection';
 import { findUndefinedValue, UndefinedValueError } from './undefined-values';
 
-/** Firebase Realtime Database: whole-node reads, push keys and multi-path updates. */
+/** How a paged node is ordered: by its keys, or by one field of its children (with ties in key order). */
+export type PageOrder = { by: 'key' } | { by: 'child'; field: string };
+
+/** Where the next older page ends: just before this child. */
+export interface PageCursor {
+  key: string;
+  /** The child's value of the ordering field, for an order by child. */
+  value?: unknown;
+}
+
+/** A page of children as [key, value] pairs, oldest first in the page's order. */
+export type PageChildren = [string, unknown][];
+
+/** How long a one-time read may wait for the server (it waits for a connection without end otherwise, offline for instance). */
+export const READ_WAIT_MS = 15_000;
+
+/** A one-time read that the server did not answer within `READ_WAIT_MS`. */
+export class ReadTimeoutError extends Error {
+  constructor(path: string) {
+    super(`The database did not answer the read of ${path} in time.`);
+    this.name = 'ReadTimeoutError';
+  }
+}
+
+/** Firebase Realtime Database: whole-node reads, paged and live queries, push keys and multi-path updates. */
 @Injectable({ providedIn: 'root' })
 export class DatabaseService {
   private readonly connect = lazyConnection(async (app) => {
@@ -19,8 +43,59 @@ export class DatabaseService {
   /** The whole value of the node at `path`, or null when it does not exist. */
   async read<T>(path: string): Promise<T | null> {
     const { db, sdk } = await this.connect();
-    const snapshot = await sdk.get(sdk.ref(db, path));
+    const snapshot = await withinReadWait(sdk.get(sdk.ref(db, path)), path);
     return snapshot.exists() ? (snapshot.val() as T) : null;
+  }
+
+  /** The last `limit` children of `path` in `order` that come before `before` (or the last of all). */
+  async readPage(path: string, order: PageOrder, limit: number, before?: PageCursor): Promise<PageChildren> {
+    const { db, sdk } = await this.connect();
+    const constraints = [orderConstraint(sdk, order), sdk.limitToLast(limit)];
+    if (before) {
+      constraints.push(order.by === 'key' ? sdk.endBefore(before.key) : sdk.endBefore(cursorValue(before.value), before.key));
+    }
+    return childrenOf(await withinReadWait(sdk.get(sdk.query(sdk.ref(db, path), ...constraints)), path));
+  }
+
+  /**
+   * Keeps the last `limit` children of `path` in `order` current: `onPage` is
+   * called with them at once when the server answers, then on every change.
+   * Returns the function that stops listening.
+   */
+  watchLastPage(path: string, order: PageOrder, limit: number, onPage: (children: PageChildren) => void, onError: (error: unknown) => void): () => void {
+    let stop: (() => void) | undefined;
+    let stopped = false;
+    this.connect().then(
+      ({ db, sdk }) => {
+        if (stopped) return;
+        stop = sdk.onValue(sdk.query(sdk.ref(db, path), orderConstraint(sdk, order), sdk.limitToLast(limit)), (snapshot) => onPage(childrenOf(snapshot)), onError);
+      },
+      onError,
+    );
+    return () => {
+      stopped = true;
+      stop?.();
+    };
+  }
+
+  /** Calls `onChange` with whether the client is connected to the database server now, and on every change. */
+  watchConnection(onChange: (connected: boolean) => void): () => void {
+    return this.watchValue('.info/connected', (value) => onChange(value === true));
+  }
+
+  private watchValue(path: string, onValue: (value: unknown) => void): () => void {
+    let stop: (() => void) | undefined;
+    let stopped = false;
+    this.connect().then(
+      ({ db, sdk }) => {
+        if (!stopped) stop = sdk.onValue(sdk.ref(db, path), (snapshot) => onValue(snapshot.val()));
+      },
+      (error: unknown) => console.log('watch ' + path + ' error, ' + String(error)),
+    );
+    return () => {
+      stopped = true;
+      stop?.();
+    };
   }
 
   /** A new time-ordered child key under `path`, made locally; nothing is written. */
@@ -46,4 +121,30 @@ export class DatabaseService {
     const { db, sdk } = await this.connect();
     await sdk.update(sdk.ref(db), values);
   }
+}
+
+type DatabaseSdk = typeof import('firebase/database');
+type Snapshot = import('firebase/database').DataSnapshot;
+
+function orderConstraint(sdk: DatabaseSdk, order: PageOrder) {
+  return order.by === 'key' ? sdk.orderByKey() : sdk.orderByChild(order.field);
+}
+
+/** A cursor value the query accepts; anything else orders as an absent field would. */
+function cursorValue(value: unknown): string | number | boolean | null {
+  return typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean' ? value : null;
+}
+
+function childrenOf(snapshot: Snapshot): PageChildren {
+  const children: PageChildren = [];
+  snapshot.forEach((child) => {
+    if (child.key !== null) children.push([child.key, child.val()]);
+  });
+  return children;
+}
+
+function withinReadWait<T>(read: Promise<T>, path: string): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timeout = new Promise<never>((_, reject) => (timer = setTimeout(() => reject(new ReadTimeoutError(path)), READ_WAIT_MS)));
+  return Promise.race([read, timeout]).finally(() => clearTimeout(timer));
 }

@@ -38,4 +38,6 @@ export interface AppSettings {
   payPal: { productionClientId: string; sandboxClientId: string };
   /** Host of the web donation page; empty means the `authDomain` host. */
   donationPageHost: string;
+  /** Whether the browser build registers its service worker (`ngsw-worker.js`, made by builds with `serviceWorker` set in angular.json). */
+  serviceWorker: boolean;
 }

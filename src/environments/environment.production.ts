@@ -24,4 +24,5 @@ export const environment: AppSettings = {
   fallbackEmail: 'REPLACE_ME',
   payPal: { productionClientId: '', sandboxClientId: 'REPLACE_ME' },
   donationPageHost: '',
+  serviceWorker: true,
 };

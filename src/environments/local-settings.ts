@@ -1,7 +1,7 @@
 import { AppSettings } from './app-settings';
 
 /** Settings of the local demo project served by the local backend, whose ports are moved by `portOffset`. */
-export function localSettings(portOffset: number): AppSettings {
+export function localSettings(portOffset: number, serviceWorker = false): AppSettings {
   return {
     production: false,
     firebase: {
@@ -29,5 +29,6 @@ export function localSettings(portOffset: number): AppSettings {
     fallbackEmail: 'donor@orvana.invalid',
     payPal: { productionClientId: '', sandboxClientId: 'sb' },
     donationPageHost: '',
+    serviceWorker,
   };
 }

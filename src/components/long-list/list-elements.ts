@@ -1,10 +1,8 @@
-import { defineCustomElement as defineInfiniteScroll } from '@ionic/core/components/ion-infinite-scroll.js';
-import { defineCustomElement as defineInfiniteScrollContent } from '@ionic/core/components/ion-infinite-scroll-content.js';
 import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
 import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
 
 /**
- * Defines the pull-to-refresh and the grow-on-scroll elements of the list
+ * Defines the pull-to-refresh elements of the list
  * screens. They are defined here rather than through the framework's
  * component list so that their code loads with those screens, not with the
  * first one; a screen using them declares `CUSTOM_ELEMENTS_SCHEMA`.
@@ -12,6 +10,4 @@ import { defineCustomElement as defineRefresherContent } from '@ionic/core/compo
 export function defineListElements(): void {
   defineRefresher();
   defineRefresherContent();
-  defineInfiniteScroll();
-  defineInfiniteScrollContent();
 }

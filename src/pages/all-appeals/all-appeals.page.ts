@@ -1,12 +1,10 @@
-import { Component, computed, inject, signal } from '@angular/core';
+import { Component, computed, DestroyRef, inject, signal } from '@angular/core';
 import {
   IonButton,
   IonButtons,
   IonContent,
   IonHeader,
   IonIcon,
-  IonInfiniteScroll,
-  IonInfiniteScrollContent,
   IonLabel,
   IonRefresher,
   IonRefresherContent,
@@ -18,16 +16,16 @@ import {
 import { addIcons } from 'ionicons';
 import { AppLogo } from '../../components/app-logo/app-logo.component';
 import { DonateButton, HAND_HOLDING_MONEY } from '../../components/donate-button/donate-button.component';
-import { closeRefresherSoon, registerPullingIcon, showMoreOf } from '../../components/long-list/list-controls';
+import { closeRefresherSoon, loadUnderBusyIndicator, registerPullingIcon } from '../../components/long-list/list-controls';
+import { LongList } from '../../components/long-list/long-list.component';
+import { LongListLoader } from '../../components/long-list/long-list-loader';
 import { CollectionDataProvider, ItemObject } from '../../services/collection-data/collection-data.provider';
 import { groupAppeals } from '../../services/content/appeal-groups';
-import { ContentService } from '../../services/content/content.service';
-import { WindowList } from '../../services/content/window-list';
+import { ContentService, PAGED_LISTS } from '../../services/content/content.service';
 import { injectDonateControl } from '../../services/donation/donate-control';
 import { injectNavigation } from '../../services/navigation/navigation';
-import { LatestLoad } from '../../utils/latest-load';
 import { UtilsProvider } from '../../utils/utils.provider';
-import { AppealGroup, appealCards } from './appeal-card';
+import { AppealCard, AppealGroup, appealCards } from './appeal-card';
 
 /** The Appeals tab: published appeals in two groups, "Special" and "Emergency". */
 @Component({
@@ -43,12 +41,11 @@ import { AppealGroup, appealCards } from './appeal-card';
     IonLabel,
     IonRefresher,
     IonRefresherContent,
-    IonInfiniteScroll,
-    IonInfiniteScrollContent,
     IonButton,
     IonIcon,
     AppLogo,
     DonateButton,
+    LongList,
   ],
   templateUrl: './all-appeals.page.html',
   styleUrl: './all-appeals.page.scss',
@@ -59,19 +56,20 @@ export class AllAppealsPage {
   private readonly utils = inject(UtilsProvider);
   private readonly collectionData = inject(CollectionDataProvider);
   private readonly donation = injectDonateControl({ showBusy: true });
-  private readonly loads = new LatestLoad();
+  protected readonly appeals = new LongListLoader(this.content.listSource(PAGED_LISTS.appeals));
+  private readonly groups = computed(() => groupAppeals(this.appeals.entries()));
 
-  readonly permanentAppeals = signal<ItemObject[]>([]);
-  readonly seasonalAppeals = signal<ItemObject[]>([]);
+  readonly permanentAppeals = computed<ItemObject[]>(() => this.groups().permanent);
+  readonly seasonalAppeals = computed<ItemObject[]>(() => this.groups().seasonal);
   readonly topTabs = signal<AppealGroup>('permanent');
   readonly hasCard = this.donation.hasCard;
-  protected readonly cards = new WindowList(
-    computed(() => appealCards(this.topTabs() === 'permanent' ? this.permanentAppeals() : this.seasonalAppeals(), this.topTabs())),
-  );
+  protected readonly cards = computed(() => appealCards(this.topTabs() === 'permanent' ? this.permanentAppeals() : this.seasonalAppeals(), this.topTabs()));
+  protected readonly cardKey = (card: AppealCard) => card.appeal.key;
 
   constructor() {
     addIcons({ 'hand-holding-money': HAND_HOLDING_MONEY });
     registerPullingIcon();
+    inject(DestroyRef).onDestroy(() => this.appeals.stop());
     this.getAllAppeals();
   }
 
@@ -79,28 +77,14 @@ export class AllAppealsPage {
     this.checkifPaymentMethod();
   }
 
+  /** Draws the appeals last read on this device at once, then the newest page, kept current; older pages come as the donor scrolls. */
   getAllAppeals(): void {
-    this.permanentAppeals.set([]);
-    this.seasonalAppeals.set([]);
-    this.cards.reset();
-    this.utils.presentLoading();
-    const load = this.loads.begin();
-    this.content
-      .appealItems()
-      .then((entries) => {
-        if (!load.isLatest()) return;
-        const groups = groupAppeals(entries);
-        this.permanentAppeals.set(groups.permanent);
-        this.seasonalAppeals.set(groups.seasonal);
-      })
-      .catch((error) => console.log('getAllAppeals error, ' + String(error)))
-      .finally(() => this.utils.stopLoading());
+    loadUnderBusyIndicator(this.appeals, this.utils);
   }
 
   selectGroup(group: unknown): void {
     if (group === 'permanent' || group === 'seasonal') {
       this.topTabs.set(group);
-      this.cards.reset();
     }
   }
 
@@ -109,8 +93,8 @@ export class AllAppealsPage {
     closeRefresherSoon(refresher);
   }
 
-  showMore(scroll: HTMLIonInfiniteScrollElement): void {
-    showMoreOf(this.cards, scroll);
+  showOlder(): void {
+    void this.appeals.loadOlder();
   }
 
   toAppealDetail(appeal: ItemObject): void {

@@ -2,6 +2,7 @@ import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { IonNav } from '@ionic/angular';
 import { CollectionDataProvider } from '../../services/collection-data/collection-data.provider';
+import { FakeListSource, settle } from '../../components/long-list/fake-list-source';
 import { readContentNode } from '../../services/content/content-items';
 import { ContentService } from '../../services/content/content.service';
 import { PositionService } from '../../services/device/position.service';
@@ -22,7 +23,6 @@ function deferred<T>(): Deferred<T> {
   return { promise, resolve, reject };
 }
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 // The device at (0, 0): North is one degree north (69.09 miles), Near half a degree; key order differs from time order.
 const EVENTS = {
@@ -31,8 +31,20 @@ const EVENTS = {
   'c-draft': { status: 'draft', eventTitle: 'Draft', eventlat: 0, eventlng: 0, timestamp: 400 },
 };
 
+/**
+ * The unfiltered list comes from its live first page, a filtered showing from
+ * a whole read; `reads[n]` answers the n-th load, whichever way it reads.
+ */
 function setUp(options: { position?: Promise<{ lat: number; lng: number }> } = {}) {
   const reads: Deferred<unknown>[] = [];
+  const source = new FakeListSource(20, { by: 'child', field: 'timestamp' }, { numericFields: ['eventlat', 'eventlng'] });
+  const watch = source.watchFirstPage.bind(source);
+  source.watchFirstPage = (onPage, onError) => {
+    const read = deferred<unknown>();
+    reads.push(read);
+    read.promise.then((node) => onPage(Object.entries(node as Record<string, unknown>)), onError);
+    return watch(onPage, onError);
+  };
   const steps: string[] = [];
   TestBed.configureTestingModule({
     providers: [
@@ -41,6 +53,7 @@ function setUp(options: { position?: Promise<{ lat: number; lng: number }> } = {
       {
         provide: ContentService,
         useValue: {
+          listSource: () => source,
           eventItems: () => {
             reads.push(deferred());
             return reads.at(-1)!.promise.then((node) => readContentNode(node, { numericFields: ['eventlat', 'eventlng'] }));
@@ -56,14 +69,15 @@ function setUp(options: { position?: Promise<{ lat: number; lng: number }> } = {
   const page = TestBed.runInInjectionContext(() => new AllEventsPage());
   page.ngOnInit();
   const titles = () => page.shownEvents().map((event) => event.eventTitle);
-  return { page, reads, steps, collectionData, titles };
+  return { page, reads, steps, collectionData, titles, source };
 }
 
 describe('AllEventsPage', () => {
   it('shows published events newest first and dismisses the busy indicator when the read answers', async () => {
     const { page, reads, steps, titles } = setUp();
     page.ionViewWillEnter();
-    expect(steps).toEqual(['presentLoading', 'probe']);
+    await settle();
+    expect(steps).toEqual(['probe', 'presentLoading']);
     reads[0].resolve(EVENTS);
     await settle();
     expect(titles()).toEqual(['Near', 'North']);
@@ -72,25 +86,16 @@ describe('AllEventsPage', () => {
     expect(page.hasCard()).toBe(true);
   });
 
-  it('draws the first cards of a long list and more as the donor scrolls, starting over on each load', async () => {
-    const { reads } = setUp();
-    const fixture = TestBed.createComponent(AllEventsPage);
-    const page = fixture.componentInstance;
-    const many = Object.fromEntries(Array.from({ length: 30 }, (_, index) => [`e${index}`, { status: 'publish', eventTitle: `E${index}`, timestamp: index }]));
-    const cardCount = async () => {
-      await fixture.whenStable();
-      return (fixture.nativeElement as HTMLElement).querySelectorAll('ion-card').length;
-    };
+  it('with a copy on the device the list is drawn at once, without the busy indicator, and the first page replaces it', async () => {
+    const { page, reads, steps, titles, source } = setUp();
+    source.cachedCopy = [['a-north', EVENTS['a-north']]];
     page.ionViewWillEnter();
-    reads.at(-1)!.resolve(many);
     await settle();
-    expect(await cardCount()).toBe(12);
-    page.showMore({ complete: async () => undefined } as unknown as HTMLIonInfiniteScrollElement);
-    expect(await cardCount()).toBe(24);
-    page.ionViewWillEnter();
-    reads.at(-1)!.resolve(many);
+    expect(titles()).toEqual(['North']);
+    reads[0].resolve(EVENTS);
     await settle();
-    expect(await cardCount()).toBe(12);
+    expect(titles()).toEqual(['Near', 'North']);
+    expect(steps).not.toContain('presentLoading');
   });
 
   it('a failed read dismisses the busy indicator and leaves the list empty', async () => {
@@ -146,6 +151,7 @@ describe('AllEventsPage', () => {
   });
 
   it('when two loads overlap, only the latest answer is listed, whatever the order they arrive in', async () => {
+    // The first load's listener is stopped by the second; its late answer is dropped.
     const { page, reads, titles } = setUp();
     page.ionViewWillEnter();
     page.ionViewWillEnter();

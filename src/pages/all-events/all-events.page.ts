@@ -1,19 +1,21 @@
-import { Component, computed, CUSTOM_ELEMENTS_SCHEMA, inject, OnInit, signal } from '@angular/core';
+import { Component, computed, CUSTOM_ELEMENTS_SCHEMA, DestroyRef, inject, OnInit, signal } from '@angular/core';
 import { defineCustomElement as defineCard } from '@ionic/core/components/ion-card.js';
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/angular';
 import type { RefresherCustomEvent } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { calendarOutline, funnelOutline } from 'ionicons/icons';
 import { AppLogo } from '../../components/app-logo/app-logo.component';
-import { closeRefresherSoon, showMoreOf } from '../../components/long-list/list-controls';
+import { closeRefresherSoon, loadUnderBusyIndicator } from '../../components/long-list/list-controls';
+import { LongList } from '../../components/long-list/long-list.component';
+import { LongListLoader } from '../../components/long-list/long-list-loader';
 import { defineListElements } from '../../components/long-list/list-elements';
 import { DonateButton } from '../../components/donate-button/donate-button.component';
 import { CollectionDataProvider } from '../../services/collection-data/collection-data.provider';
 import { PositionService } from '../../services/device/position.service';
 import { injectDonateControl } from '../../services/donation/donate-control';
 import { distance as distanceBetween } from '../../services/events/distance';
-import { WindowList } from '../../services/content/window-list';
-import { EventItem, EventsService } from '../../services/events/events.service';
+import { ContentService, PAGED_LISTS } from '../../services/content/content.service';
+import { EventItem, EventsService, eventsForShowing } from '../../services/events/events.service';
 import { withinRadius } from '../../services/events/radius-filter';
 import { injectNavigation } from '../../services/navigation/navigation';
 import { textOf } from '../../services/content/content-items';
@@ -27,7 +29,7 @@ export const EVENT_FALLBACK_PICTURE = 'assets/imgs/appeal6.jpg';
 /** The Events tab: published events, newest first, or those near the device for one showing. */
 @Component({
   selector: 'page-all-events',
-  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, AppLogo, DonateButton],
+  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, AppLogo, DonateButton, LongList],
   // The card and the list elements are defined here, from Ionic's own elements, so that they load with this screen and not with the first one.
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './all-events.page.html',
@@ -41,7 +43,10 @@ export class AllEventsPage implements OnInit {
   private readonly donation = injectDonateControl({ showBusy: true });
   private readonly collectionData = inject(CollectionDataProvider);
 
-  readonly allEvents = signal<EventItem[]>([]);
+  protected readonly eventsList = new LongListLoader(inject(ContentService).listSource(PAGED_LISTS.events));
+  /** The showing filtered by radius, read whole; null while the list is not filtered. */
+  protected readonly nearbyEvents = signal<EventItem[] | null>(null);
+  readonly allEvents = computed<EventItem[]>(() => this.nearbyEvents() ?? eventsForShowing(this.eventsList.entries(), { filtered: false }));
   readonly lat = signal<number | undefined>(undefined);
   readonly lng = signal<number | undefined>(undefined);
   readonly applyFilter = signal(false);
@@ -49,8 +54,7 @@ export class AllEventsPage implements OnInit {
 
   /** Every event is loaded; only published ones are shown. */
   readonly shownEvents = computed(() => this.allEvents().filter((event) => event.status === 'publish'));
-  /** The cards drawn: the first ones, more as the donor scrolls down. */
-  protected readonly cards = new WindowList(this.shownEvents);
+  protected readonly eventKey = (event: EventItem) => event.key;
 
   readonly textOf = textOf;
   readonly fallbackPicture = EVENT_FALLBACK_PICTURE;
@@ -62,6 +66,7 @@ export class AllEventsPage implements OnInit {
     addIcons({ funnelOutline, calendarOutline });
     defineCard();
     defineListElements();
+    inject(DestroyRef).onDestroy(() => this.eventsList.stop());
   }
 
   ngOnInit(): void {
@@ -78,23 +83,32 @@ export class AllEventsPage implements OnInit {
     this.checkifPaymentMethod();
   }
 
+  /**
+   * Unfiltered: the events last read on this device at once, then the newest
+   * page, kept current, with older pages as the donor scrolls. Filtered by
+   * radius: every event is read and those near the device are listed.
+   */
   getAllEvents(): void {
-    this.allEvents.set([]);
-    this.cards.reset();
-    this.utils.presentLoading();
     const load = this.loads.begin();
+    if (!this.applyFilter()) {
+      this.nearbyEvents.set(null);
+      loadUnderBusyIndicator(this.eventsList, this.utils);
+      return;
+    }
+    this.nearbyEvents.set([]);
+    this.utils.presentLoading();
     const lat = this.lat();
     const lng = this.lng();
     this.events
       .eventsFor({
-        filtered: this.applyFilter(),
+        filtered: true,
         position: lat === undefined || lng === undefined ? undefined : { lat, lng },
         rangeMiles: this.collectionData.locationRange,
       })
       .then(
         (events) => {
           if (load.isLatest()) {
-            this.allEvents.set(events);
+            this.nearbyEvents.set(events);
           }
         },
         (error) => console.log('getAllEvents error, ' + String(error)),
@@ -128,8 +142,8 @@ export class AllEventsPage implements OnInit {
     closeRefresherSoon((refresher as RefresherCustomEvent).target);
   }
 
-  showMore(scroll: HTMLIonInfiniteScrollElement): void {
-    showMoreOf(this.cards, scroll);
+  showOlder(): void {
+    if (this.nearbyEvents() === null) void this.eventsList.loadOlder();
   }
 
   toEventsFilter(): void {

@@ -1,32 +1,21 @@
-import { Component, computed, inject, signal } from '@angular/core';
-import {
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonInfiniteScroll,
-  IonInfiniteScrollContent,
-  IonRefresher,
-  IonRefresherContent,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular';
+import { Component, computed, DestroyRef, inject } from '@angular/core';
+import { IonButtons, IonContent, IonHeader, IonRefresher, IonRefresherContent, IonTitle, IonToolbar } from '@ionic/angular';
 import { AppLogo } from '../../components/app-logo/app-logo.component';
 import { DonateButton } from '../../components/donate-button/donate-button.component';
-import { closeRefresherSoon, registerPullingIcon, showMoreOf } from '../../components/long-list/list-controls';
+import { closeRefresherSoon, registerPullingIcon } from '../../components/long-list/list-controls';
+import { LongList } from '../../components/long-list/long-list.component';
+import { LongListLoader } from '../../components/long-list/long-list-loader';
 import { CollectionDataProvider, ItemObject } from '../../services/collection-data/collection-data.provider';
-import { ContentService } from '../../services/content/content.service';
-import { WindowList } from '../../services/content/window-list';
+import { ContentService, PAGED_LISTS } from '../../services/content/content.service';
 import { injectDonateControl } from '../../services/donation/donate-control';
 import { injectNavigation } from '../../services/navigation/navigation';
-import { LatestLoad } from '../../utils/latest-load';
 import { UtilsProvider } from '../../utils/utils.provider';
-import { feedEntry, isPublished } from './feed-entry';
-
+import { FeedEntry, feedEntry, isPublished } from './feed-entry';
 
 /** The News tab: the charity's published posts, newest first. */
 @Component({
   selector: 'page-home',
-  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonContent, IonRefresher, IonRefresherContent, IonInfiniteScroll, IonInfiniteScrollContent, AppLogo, DonateButton],
+  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonContent, IonRefresher, IonRefresherContent, AppLogo, DonateButton, LongList],
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',
 })
@@ -36,18 +25,17 @@ export class HomePage {
   private readonly utils = inject(UtilsProvider);
   private readonly collectionData = inject(CollectionDataProvider);
   private readonly donation = injectDonateControl({ showBusy: false });
-  private readonly loads = new LatestLoad();
+  protected readonly posts = new LongListLoader(this.content.listSource(PAGED_LISTS.posts));
 
   /** Every post read, newest first; only published ones are drawn. */
-  readonly allPosts = signal<ItemObject[]>([]);
+  readonly allPosts = computed<ItemObject[]>(() => this.posts.entries().map((entry) => entry.item).reverse());
   readonly hasCard = this.donation.hasCard;
-  private readonly published = computed(() => this.allPosts().filter(isPublished));
-  protected readonly feed = new WindowList(this.published);
-  /** Only the drawn part of the feed is turned into entries. */
-  protected readonly shownEntries = computed(() => this.feed.shown().map(feedEntry));
+  protected readonly shownEntries = computed(() => this.allPosts().filter(isPublished).map(feedEntry));
+  protected readonly entryKey = (entry: FeedEntry) => entry.post.key;
 
   constructor() {
     registerPullingIcon();
+    inject(DestroyRef).onDestroy(() => this.posts.stop());
     this.getAllPosts();
   }
 
@@ -55,17 +43,13 @@ export class HomePage {
     this.checkifPaymentMethod();
   }
 
+  /**
+   * Draws the posts last read on this device at once, then the newest page
+   * from the database, kept current while the screen lives; older pages come
+   * as the donor scrolls.
+   */
   getAllPosts(): void {
-    this.allPosts.set([]);
-    this.feed.reset();
-    const load = this.loads.begin();
-    this.content
-      .postItems()
-      .then((entries) => {
-        if (load.isLatest()) this.allPosts.set(entries.map((entry) => entry.item).reverse());
-      })
-      .catch((error) => console.log('getAllPosts error, ' + String(error)))
-      .finally(() => this.utils.stopLoading());
+    void this.posts.load().answered.then(() => this.utils.stopLoading());
   }
 
   doRefresh(refresher: HTMLIonRefresherElement): void {
@@ -73,8 +57,8 @@ export class HomePage {
     closeRefresherSoon(refresher);
   }
 
-  showMore(scroll: HTMLIonInfiniteScrollElement): void {
-    showMoreOf(this.feed, scroll);
+  showOlder(): void {
+    void this.posts.loadOlder();
   }
 
   toNewsDetail(post: ItemObject): void {

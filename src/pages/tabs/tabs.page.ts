@@ -2,6 +2,7 @@ import { Component, ElementRef, inject, viewChildren } from '@angular/core';
 import { IonIcon, IonLabel, IonNav, IonTab, IonTabBar, IonTabButton, IonTabs } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { calendarOutline, homeOutline, pin, roseOutline, settingsOutline } from 'ionicons/icons';
+import { OfflineBar } from '../../components/offline-bar/offline-bar.component';
 import { SCREEN_CATALOG } from '../../services/navigation/screen-catalog';
 import { TABS } from './tab-definitions';
 
@@ -12,7 +13,7 @@ import { TABS } from './tab-definitions';
  */
 @Component({
   selector: 'page-tabs',
-  imports: [IonTabs, IonTab, IonNav, IonTabBar, IonTabButton, IonIcon, IonLabel],
+  imports: [IonTabs, IonTab, IonNav, IonTabBar, IonTabButton, IonIcon, IonLabel, OfflineBar],
   templateUrl: './tabs.page.html',
 })
 export class TabsPage {

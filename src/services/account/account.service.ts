@@ -1,5 +1,6 @@
 import { Injectable, computed, inject, signal } from '@angular/core';
 import { AuthService, NotSignedInError } from '../../backend/auth.service';
+import { ContentCache } from '../../backend/content-cache';
 import { databasePaths } from '../../backend/database-paths';
 import { DatabaseService } from '../../backend/database.service';
 import type { UserRecord } from '../../backend/records';
@@ -48,6 +49,7 @@ export class AccountService {
   private readonly localStore = inject(LocalStore);
   private readonly pending = inject(PendingUserRecords);
   private readonly sharedState = inject(CollectionDataProvider);
+  private readonly contentCache = inject(ContentCache);
 
   private readonly signedInDonor = signal<SignedInDonor | null>(null);
   /** The signed-in donor, read from the local store at start and kept up to date by this service. */
@@ -221,11 +223,12 @@ export class AccountService {
     this.signedInDonor.set(donor);
   }
 
-  /** No donor any more: the shared state held for the last one goes too, as at a restart. */
+  /** No donor any more: the shared state held for the last one goes too, as at a restart, and what the device kept of what was read. */
   private forgetDonor(): void {
     this.changedSinceStart = true;
     this.signedInDonor.set(null);
     this.sharedState.reset();
+    void this.contentCache.clear();
   }
 
   /** Ends a sign-in that cannot be completed at the service; the local store is left as it is. */

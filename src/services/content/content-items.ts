@@ -49,10 +49,15 @@ function isRecord(value: unknown): value is Record<string, unknown> {
  * (or list) gives nothing. The relative time is computed once, here.
  */
 export function readContentNode(node: unknown, options: ReadOptions = {}): ContentEntry[] {
-  const now = options.now ?? Date.now();
   const children = typeof node === 'object' && node !== null ? entriesInKeyOrder(node as Record<string, unknown>) : [];
+  return readContentChildren(children, options);
+}
+
+/** Children given as [key, value] pairs, in their given order, as item objects; children that are not records are skipped. */
+export function readContentChildren(children: readonly (readonly [string, unknown])[], options: ReadOptions = {}): ContentEntry[] {
+  const now = options.now ?? Date.now();
   return children
-    .filter((child): child is [string, Record<string, unknown>] => isRecord(child[1]))
+    .filter((child): child is readonly [string, Record<string, unknown>] => isRecord(child[1]))
     .map(([key, record]) => {
       const time = numberOf(record['timestamp']);
       const item: ItemObject = { ...record, key, timestamp: time === null ? '' : relativeTime(time, now) };

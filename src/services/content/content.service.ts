@@ -1,17 +1,60 @@
 import { Injectable, inject } from '@angular/core';
+import { ContentCache } from '../../backend/content-cache';
 import { databasePaths } from '../../backend/database-paths';
-import { DatabaseService } from '../../backend/database.service';
-import { ContentEntry, readContentNode } from './content-items';
+import { DatabaseService, PageChildren, PageCursor, PageOrder } from '../../backend/database.service';
+import { ContentEntry, ReadOptions, readContentNode } from './content-items';
 import type { AppealRecord, EventRecord, PostRecord, SettingsRecord, WorkRecord } from '../../backend/records';
 
 /** Records of one content node by their keys, in the database's key order. */
 export type KeyedRecords<T> = Record<string, T>;
 
-/** Reads of the charity's content, which the app never writes. Each read is of the whole node. */
+/** How many children a long list reads at once: its live first page, and each older page. */
+export const LIST_PAGE_SIZE = 20;
+
+/** How many children of a long list the device keeps: the newest ones. */
+export const CACHED_RECORDS_PER_LIST = 200;
+
+/** A content node read page by page, newest page first. */
+export interface PagedList {
+  path: string;
+  order: PageOrder;
+  readOptions?: ReadOptions;
+}
+
+/** The long lists: posts by key (push keys follow publication), appeals and events by their stored time. */
+export const PAGED_LISTS = {
+  posts: { path: databasePaths.posts, order: { by: 'key' } },
+  appeals: { path: databasePaths.appeals, order: { by: 'child', field: 'timestamp' } },
+  events: { path: databasePaths.events, order: { by: 'child', field: 'timestamp' }, readOptions: { numericFields: ['eventlat', 'eventlng'] } },
+} as const satisfies Record<string, PagedList>;
+
+/** Where a long list reads from: its copy on the device, its live first page and its older pages. */
+export interface ListSource {
+  readonly order: PageOrder;
+  readonly pageSize: number;
+  readonly readOptions?: ReadOptions;
+  cached(): Promise<PageChildren | undefined>;
+  watchFirstPage(onPage: (children: PageChildren) => void, onError: (error: unknown) => void): () => void;
+  olderPage(before: PageCursor): Promise<PageChildren>;
+  remember(children: PageChildren): void;
+}
+
+/** A first page asked for before its screen exists: its answers wait for the screen's listener. */
+interface EarlyWatch {
+  cached: Promise<PageChildren | undefined>;
+  latest?: PageChildren;
+  error?: unknown;
+  onPage?: (children: PageChildren) => void;
+  onError?: (error: unknown) => void;
+  stop: () => void;
+}
+
+/** Reads of the charity's content, which the app never writes: whole nodes, or long lists page by page. */
 @Injectable({ providedIn: 'root' })
 export class ContentService {
   private readonly database = inject(DatabaseService);
-  private prefetchedPosts?: Promise<KeyedRecords<PostRecord> | null>;
+  private readonly cache = inject(ContentCache);
+  private readonly early = new Map<string, EarlyWatch>();
 
   settings(): Promise<SettingsRecord | null> {
     return this.database.read<SettingsRecord>(databasePaths.settings);
@@ -33,22 +76,51 @@ export class ContentService {
     return this.database.read<KeyedRecords<WorkRecord>>(databasePaths.works);
   }
 
-  /**
-   * Starts the news feed's read early (a signed-in start), so that it travels
-   * while the tab shell loads. The next `postItems()` takes its answer; later
-   * ones read afresh.
-   */
-  prefetchPosts(): void {
-    const read = this.posts();
-    read.catch(() => undefined);
-    this.prefetchedPosts = read;
+  /** The long list `list` as its screen reads it. */
+  listSource(list: PagedList): ListSource {
+    return {
+      order: list.order,
+      pageSize: LIST_PAGE_SIZE,
+      readOptions: list.readOptions,
+      cached: () => this.early.get(list.path)?.cached ?? this.cachedChildren(list.path),
+      watchFirstPage: (onPage, onError) => this.watchFirstPage(list, onPage, onError),
+      olderPage: (before) => this.database.readPage(list.path, list.order, LIST_PAGE_SIZE, before),
+      remember: (children) => void this.cache.write(list.path, children.slice(-CACHED_RECORDS_PER_LIST)),
+    };
   }
 
-  /** Posts as item objects, in key order. */
-  async postItems(): Promise<ContentEntry[]> {
-    const read = this.prefetchedPosts ?? this.posts();
-    this.prefetchedPosts = undefined;
-    return readContentNode(await read);
+  /**
+   * Starts a list's reads early (the news feed on a signed-in start), so that
+   * they travel while its screen loads; the screen's first listener takes
+   * them over.
+   */
+  prefetch(list: PagedList): void {
+    if (this.early.has(list.path)) return;
+    const early: EarlyWatch = { cached: this.cachedChildren(list.path), stop: () => undefined };
+    early.stop = this.database.watchLastPage(
+      list.path,
+      list.order,
+      LIST_PAGE_SIZE,
+      (children) => (early.onPage ? early.onPage(children) : (early.latest = children)),
+      (error) => (early.onError ? early.onError(error) : (early.error = error)),
+    );
+    this.early.set(list.path, early);
+  }
+
+  private async cachedChildren(path: string): Promise<PageChildren | undefined> {
+    const stored = await this.cache.read(path);
+    return Array.isArray(stored) ? stored.filter((child): child is [string, unknown] => Array.isArray(child) && typeof child[0] === 'string') : undefined;
+  }
+
+  private watchFirstPage(list: PagedList, onPage: (children: PageChildren) => void, onError: (error: unknown) => void): () => void {
+    const early = this.early.get(list.path);
+    if (!early) return this.database.watchLastPage(list.path, list.order, LIST_PAGE_SIZE, onPage, onError);
+    this.early.delete(list.path);
+    early.onPage = onPage;
+    early.onError = onError;
+    if (early.latest) onPage(early.latest);
+    if (early.error !== undefined) onError(early.error);
+    return early.stop;
   }
 
   /** Appeals as item objects, in key order. */

@@ -1,0 +1,18 @@
+import { Injectable, inject } from '@angular/core';
+import { ContentService, PAGED_LISTS } from '../services/content/content.service';
+import { loadScreen } from './screen-register';
+
+/**
+ * A signed-in start: the News tab is the first screen. Its code, the posts
+ * last read on this device and the feed's first page start at once,
+ * alongside the tab shell, instead of one after the other once the shell is up.
+ */
+@Injectable({ providedIn: 'root' })
+export class FeedStart {
+  private readonly content = inject(ContentService);
+
+  begin(): void {
+    loadScreen('HomePage').catch((error) => console.log('feed start error, ' + String(error)));
+    this.content.prefetch(PAGED_LISTS.posts);
+  }
+}

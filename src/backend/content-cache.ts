@@ -1,0 +1,68 @@
+import { Injectable } from '@angular/core';
+import type { IDBPDatabase } from 'idb';
+
+const DATABASE_NAME = 'orvana-content';
+const STORE = 'nodes';
+
+/**
+ * The last good copy of what the app read, kept on the device in IndexedDB,
+ * so that a list can be drawn at once on a start and offline. Each entry is
+ * one database path. Nothing here ever throws: a device without IndexedDB
+ * simply has no cache.
+ */
+@Injectable({ providedIn: 'root' })
+export class ContentCache {
+  private opened?: Promise<IDBPDatabase | null>;
+  /** Bumped by `clear()`: a write begun before it is dropped, so nothing of the last donor comes back. */
+  private generation = 0;
+
+  /** The value last stored for `path`; undefined when nothing is stored. Callers check its shape. */
+  async read(path: string): Promise<unknown> {
+    try {
+      const db = await this.database();
+      return await db?.get(STORE, path);
+    } catch (error) {
+      console.log('content cache read error, ' + String(error));
+      return undefined;
+    }
+  }
+
+  /** Keeps `value` (JSON-like) as the copy of `path`. */
+  async write(path: string, value: unknown): Promise<void> {
+    const generation = this.generation;
+    try {
+      const db = await this.database();
+      if (db && generation === this.generation) {
+        await db.put(STORE, value, path);
+      }
+    } catch (error) {
+      console.log('content cache write error, ' + String(error));
+    }
+  }
+
+  /** Forgets everything stored, as at sign-out. */
+  async clear(): Promise<void> {
+    this.generation += 1;
+    try {
+      await (await this.database())?.clear(STORE);
+    } catch (error) {
+      console.log('content cache clear error, ' + String(error));
+    }
+  }
+
+  private database(): Promise<IDBPDatabase | null> {
+    this.opened ??= import('idb')
+      .then(({ openDB }) =>
+        openDB(DATABASE_NAME, 1, {
+          upgrade(db) {
+            db.createObjectStore(STORE);
+          },
+        }),
+      )
+      .catch((error: unknown) => {
+        console.log('content cache unavailable, ' + String(error));
+        return null;
+      });
+    return this.opened;
+  }
+}

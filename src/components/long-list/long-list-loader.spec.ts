@@ -1,0 +1,108 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { FakeListSource, settle } from './fake-list-source';
+import { FIRST_PAGE_WAIT_MS, LongListLoader } from './long-list-loader';
+
+const keysOf = (loader: LongListLoader) => loader.entries().map((entry) => entry.item.key);
+const post = (title: string) => ({ status: 'publish', postTitle: title, timestamp: 1 });
+
+describe('LongListLoader', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('paints the copy kept on the device at once, skipping bad records, then the first page replaces it', async () => {
+    const source = new FakeListSource();
+    source.cachedCopy = [['a', post('A')], ['bad', 'not a record'], ['b', post('B')]];
+    const loader = new LongListLoader(source);
+    const { firstPaint } = loader.load();
+    expect(await firstPaint).toBe('cache');
+    expect(keysOf(loader)).toEqual(['a', 'b']);
+    source.answer({ b: post('B'), c: post('C') });
+    expect(keysOf(loader)).toEqual(['b', 'c']);
+    expect(loader.hasOlder()).toBe(false);
+    expect(source.remembered?.map(([key]) => key)).toEqual(['b', 'c']);
+  });
+
+  it('says nothing is drawn without a copy, and a first page that comes before the copy is not overwritten by it', async () => {
+    const source = new FakeListSource();
+    const loader = new LongListLoader(source);
+    expect(await loader.load().firstPaint).toBe('nothing');
+
+    const late = new FakeListSource();
+    let giveCopy!: (copy: [string, unknown][]) => void;
+    late.cached = () => new Promise((resolve) => (giveCopy = resolve));
+    const second = new LongListLoader(late);
+    const { firstPaint } = second.load();
+    late.answer({ fresh: post('Fresh') });
+    giveCopy([['stale', post('Stale')]]);
+    expect(await firstPaint).toBe('cache');
+    expect(keysOf(second)).toEqual(['fresh']);
+  });
+
+  it('keeps children pushed out of the live page by newer ones and drops removed ones', () => {
+    const source = new FakeListSource(3);
+    const loader = new LongListLoader(source);
+    loader.load();
+    source.answer({ k1: post('1'), k2: post('2'), k3: post('3') });
+    source.answer({ k2: post('2'), k3: post('3'), k4: post('4') });
+    expect(keysOf(loader)).toEqual(['k1', 'k2', 'k3', 'k4']);
+    // k3 removed: k1 comes back into the page.
+    source.answer({ k1: post('1'), k2: post('2'), k4: post('4') });
+    expect(keysOf(loader)).toEqual(['k1', 'k2', 'k4']);
+    // The node shrank below a page: everything else is gone.
+    source.answer({ k4: post('4') });
+    expect(keysOf(loader)).toEqual(['k4']);
+  });
+
+  it('reads older pages before the oldest child, until a short page ends the list', async () => {
+    const source = new FakeListSource(2, { by: 'child', field: 'timestamp' });
+    const loader = new LongListLoader(source);
+    loader.load();
+    source.answer({ c: { timestamp: 30 }, d: { timestamp: 40 } });
+    expect(loader.hasOlder()).toBe(true);
+    const older = loader.loadOlder();
+    void loader.loadOlder(); // a second request while one is on its way asks for nothing
+    expect(source.olderRequests).toHaveLength(1);
+    expect(source.olderRequests[0].before).toEqual({ key: 'c', value: 30 });
+    source.olderRequests[0].answer([['b', { timestamp: 20 }]]);
+    await older;
+    expect(keysOf(loader)).toEqual(['b', 'c', 'd']);
+    expect(loader.hasOlder()).toBe(false);
+    await loader.loadOlder();
+    expect(source.olderRequests).toHaveLength(1);
+  });
+
+  it('a refresh keeps what is drawn until its first page, and drops an older page asked for before it', async () => {
+    const source = new FakeListSource(2);
+    const loader = new LongListLoader(source);
+    loader.load();
+    source.answer({ a: post('A'), b: post('B') });
+    const older = loader.loadOlder();
+    expect(await loader.load().firstPaint).toBe('cache');
+    expect(source.watchers[0].stopped).toBe(true);
+    expect(keysOf(loader)).toEqual(['a', 'b']);
+    source.olderRequests[0].answer([['z', post('Z')], ['y', post('Y')]]);
+    await older;
+    source.watchers[0].onPage([['late', post('Late')]]);
+    expect(keysOf(loader)).toEqual(['a', 'b']);
+    source.answer({ b: post('B'), c: post('C') });
+    expect(keysOf(loader)).toEqual(['b', 'c']);
+  });
+
+  it('lets the busy indicator go after a bounded wait when the first page does not come, or at once on failure', async () => {
+    vi.useFakeTimers();
+    const source = new FakeListSource();
+    const loader = new LongListLoader(source);
+    const answered = vi.fn();
+    void loader.load().answered.then(answered);
+    await vi.advanceTimersByTimeAsync(FIRST_PAGE_WAIT_MS - 1);
+    expect(answered).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(answered).toHaveBeenCalled();
+    vi.useRealTimers();
+
+    const failed = vi.fn();
+    void loader.load().answered.then(failed);
+    source.fail(new Error('Permission denied'));
+    await settle();
+    expect(failed).toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,182 @@
+import { signal } from '@angular/core';
+import type { PageChildren, PageCursor, PageOrder } from '../../backend/database.service';
+import { ContentEntry, readContentChildren } from '../../services/content/content-items';
+import type { ListSource } from '../../services/content/content.service';
+import { compareKeys } from '../../utils/key-order';
+
+/** How long a list's busy indicator may wait for the first page; the page still comes in later. */
+export const FIRST_PAGE_WAIT_MS = 10_000;
+
+/** What the screen shows while the first page is on its way. */
+export type FirstPaint = 'cache' | 'nothing';
+
+interface Child {
+  key: string;
+  raw: unknown;
+  /** The record as the screen holds it; null for a child that is not a record. */
+  entry: ContentEntry | null;
+}
+
+/**
+ * One long list's reads: its last copy on the device painted at once, its
+ * newest page kept current by a live listener, and older pages fetched as the
+ * donor scrolls. `entries` holds what has been read, oldest first in the
+ * list's order; the screen orders and filters it for drawing.
+ */
+export class LongListLoader {
+  readonly entries = signal<ContentEntry[]>([]);
+  /** Whether older pages may be left to read. */
+  readonly hasOlder = signal(false);
+  readonly loadingOlder = signal(false);
+
+  /** The live first page, and the children read before it (older pages, and those pushed out of the first page). */
+  private live: Child[] = [];
+  private older: Child[] = [];
+  private liveArrived = false;
+  private stopWatch?: () => void;
+  /** Bumped by every (re)load: an answer of an earlier one is dropped. */
+  private generation = 0;
+
+  constructor(private readonly source: ListSource) {}
+
+  /**
+   * Starts the list, or reloads its first page when it runs already; what is
+   * drawn stays until the new page replaces it. Resolves once the device's
+   * copy has been looked at, with whether anything is shown meanwhile;
+   * `answered` resolves with the first page's answer (or failure), or after
+   * `FIRST_PAGE_WAIT_MS` at the latest.
+   */
+  load(): { firstPaint: Promise<FirstPaint>; answered: Promise<void> } {
+    this.stopWatch?.();
+    const generation = ++this.generation;
+    const alreadyDrawn = this.entries().length > 0;
+    this.liveArrived = false;
+    let settle!: () => void;
+    const answered = new Promise<void>((resolve) => (settle = resolve));
+    const timer = setTimeout(settle, FIRST_PAGE_WAIT_MS);
+    const done = () => {
+      clearTimeout(timer);
+      settle();
+    };
+    this.stopWatch = this.source.watchFirstPage(
+      (children) => {
+        if (generation !== this.generation) return;
+        this.takeFirstPage(children);
+        done();
+      },
+      (error) => {
+        console.log('list read error, ' + String(error));
+        done();
+      },
+    );
+    const firstPaint = alreadyDrawn ? Promise.resolve<FirstPaint>('cache') : this.paintCached(generation);
+    return { firstPaint, answered };
+  }
+
+  /** Reads the page before the oldest child read so far; nothing when one is on its way or none is left. */
+  async loadOlder(): Promise<void> {
+    const oldest = this.older[0] ?? this.live[0];
+    if (this.loadingOlder() || !this.hasOlder() || !this.liveArrived || !oldest) return;
+    const generation = this.generation;
+    this.loadingOlder.set(true);
+    try {
+      const page = await this.source.olderPage(this.cursorOf(oldest));
+      if (generation !== this.generation) return;
+      const known = new Set([...this.older, ...this.live].map((child) => child.key));
+      this.older = [...this.toChildren(page).filter((child) => !known.has(child.key)), ...this.older];
+      this.hasOlder.set(page.length >= this.source.pageSize);
+      this.publish();
+    } catch (error) {
+      console.log('older page error, ' + String(error));
+    } finally {
+      this.loadingOlder.set(false);
+    }
+  }
+
+  /** Stops the live listener, as when the screen goes. */
+  stop(): void {
+    this.generation += 1;
+    this.stopWatch?.();
+    this.stopWatch = undefined;
+  }
+
+  private async paintCached(generation: number): Promise<FirstPaint> {
+    const cached = await this.source.cached();
+    if (generation !== this.generation || this.liveArrived) return this.entries().length > 0 ? 'cache' : 'nothing';
+    if (!cached || cached.length === 0) return 'nothing';
+    this.older = this.toChildren(cached);
+    this.hasOlder.set(false);
+    this.publish(false);
+    return this.entries().length > 0 ? 'cache' : 'nothing';
+  }
+
+  private takeFirstPage(children: PageChildren): void {
+    const page = this.toChildren(children);
+    if (!this.liveArrived) {
+      // The first answer of this load replaces whatever was drawn: the device's copy, or the list before a refresh.
+      this.liveArrived = true;
+      this.older = [];
+      this.hasOlder.set(page.length >= this.source.pageSize);
+    } else if (page.length < this.source.pageSize) {
+      // The whole node fits in the page: whatever is missing from it was removed.
+      this.older = [];
+      this.hasOlder.set(false);
+    } else {
+      // Children that left the page by being older than its first one were pushed out by newer ones; others were removed.
+      const inPage = new Set(page.map((child) => child.key));
+      const pushedOut = this.live.filter((child) => !inPage.has(child.key) && this.compare(child, page[0]) < 0);
+      this.older = [...this.older.filter((child) => !inPage.has(child.key)), ...pushedOut];
+    }
+    this.live = page;
+    this.publish();
+  }
+
+  private publish(remember = true): void {
+    const all = [...this.older, ...this.live];
+    this.entries.set(all.flatMap((child) => (child.entry ? [child.entry] : [])));
+    if (remember) this.source.remember(all.map((child) => [child.key, child.raw]));
+  }
+
+  private toChildren(children: PageChildren): Child[] {
+    return children.map(([key, raw]) => ({ key, raw, entry: readContentChildren([[key, raw]], this.source.readOptions)[0] ?? null }));
+  }
+
+  private cursorOf(child: Child): PageCursor {
+    const order = this.source.order;
+    return order.by === 'key' ? { key: child.key } : { key: child.key, value: fieldOf(child.raw, order.field) };
+  }
+
+  private compare(a: Child, b: Child): number {
+    return compareInOrder(this.source.order, a, b);
+  }
+}
+
+function fieldOf(raw: unknown, field: string): unknown {
+  return typeof raw === 'object' && raw !== null ? (raw as Record<string, unknown>)[field] : undefined;
+}
+
+/** The database's order of one child field's values: absent, false, true, numbers, texts, then records; ties by key. */
+export function compareInOrder(order: PageOrder, a: { key: string; raw: unknown }, b: { key: string; raw: unknown }): number {
+  if (order.by === 'child') {
+    const byValue = compareValues(fieldOf(a.raw, order.field), fieldOf(b.raw, order.field));
+    if (byValue !== 0) return byValue;
+  }
+  return compareKeys(a.key, b.key);
+}
+
+function rank(value: unknown): number {
+  if (value === undefined || value === null) return 0;
+  if (value === false) return 1;
+  if (value === true) return 2;
+  if (typeof value === 'number') return 3;
+  if (typeof value === 'string') return 4;
+  return 5;
+}
+
+function compareValues(a: unknown, b: unknown): number {
+  const byRank = rank(a) - rank(b);
+  if (byRank !== 0) return byRank;
+  if (typeof a === 'number' && typeof b === 'number') return a - b;
+  if (typeof a === 'string' && typeof b === 'string') return a < b ? -1 : a > b ? 1 : 0;
+  return 0;
+}

@@ -1,0 +1,137 @@
+import { NgTemplateOutlet } from '@angular/common';
+import {
+  afterNextRender,
+  afterRenderEffect,
+  Component,
+  computed,
+  contentChild,
+  DestroyRef,
+  effect,
+  ElementRef,
+  inject,
+  input,
+  output,
+  signal,
+  TemplateRef,
+} from '@angular/core';
+import { Viewport, WindowList } from './window-list';
+
+/**
+ * A long list inside an `ion-content` that draws only the entries around the
+ * visible part, with empty room of their measured height above and below, so
+ * the page holds a bounded number of elements however long the list is.
+ * Each entry is drawn by the projected template (`<ng-template let-item>`).
+ * `nearEnd` is emitted while the drawn part reaches the end of the list and
+ * `more` says older entries can be read.
+ */
+@Component({
+  selector: 'app-long-list',
+  imports: [NgTemplateOutlet],
+  host: { role: 'list' },
+  template: `
+    <div class="long-list-room" aria-hidden="true" [style.height.px]="window().before"></div>
+    @for (item of drawn(); track key()(item)) {
+      <div class="long-list-entry" role="listitem" [attr.data-list-key]="key()(item)">
+        <ng-container *ngTemplateOutlet="template(); context: { $implicit: item }" />
+      </div>
+    }
+    <div class="long-list-room" aria-hidden="true" [style.height.px]="window().after"></div>
+  `,
+  styles: `
+    :host {
+      display: block;
+    }
+    .long-list-entry {
+      display: flow-root;
+    }
+  `,
+})
+export class LongList<T> {
+  readonly items = input.required<readonly T[]>();
+  readonly key = input.required<(item: T) => string>();
+  /** A first guess of an entry's height, in pixels, until entries have been measured. */
+  readonly entryHeight = input(300);
+  /** Whether older entries are left to read. */
+  readonly more = input(false);
+  readonly nearEnd = output<void>();
+
+  protected readonly template = contentChild.required(TemplateRef<{ $implicit: T }>);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private heights?: WindowList;
+  private readonly viewport = signal<Viewport>({ top: 0, height: typeof window === 'undefined' ? 800 : window.innerHeight });
+  private readonly measuredAt = signal(0);
+  private scroller?: HTMLElement;
+
+  protected readonly window = computed(() => {
+    this.measuredAt();
+    this.heights ??= new WindowList(this.entryHeight());
+    const key = this.key();
+    return this.heights.window(
+      this.items().map((item) => key(item)),
+      this.viewport(),
+    );
+  });
+  protected readonly drawn = computed(() => {
+    const { start, end } = this.window();
+    return this.items().slice(start, end);
+  });
+
+  constructor() {
+    // Without ResizeObserver (an old web view, a test page) the heights stay guessed.
+    const Observer = typeof ResizeObserver === 'undefined' ? NoResizeObserver : ResizeObserver;
+    const resizes = new Observer((observed) => this.measureEntries(observed));
+    const scrollerResizes = new Observer(() => this.readViewport());
+    const onScroll = () => this.readViewport();
+    inject(DestroyRef).onDestroy(() => {
+      resizes.disconnect();
+      scrollerResizes.disconnect();
+      this.scroller?.removeEventListener('scroll', onScroll);
+    });
+    afterNextRender(() => {
+      const content = this.host.nativeElement.closest('ion-content');
+      if (!content) return;
+      content
+        .getScrollElement()
+        .then((scroller) => {
+          this.scroller = scroller;
+          scroller.addEventListener('scroll', onScroll, { passive: true });
+          scrollerResizes.observe(scroller);
+          this.readViewport();
+        })
+        .catch((error: unknown) => console.log('long list scroll error, ' + String(error)));
+    });
+    afterRenderEffect(() => {
+      this.drawn();
+      resizes.disconnect();
+      for (const entry of this.host.nativeElement.querySelectorAll(':scope > .long-list-entry')) resizes.observe(entry);
+    });
+    effect(() => {
+      const { end } = this.window();
+      const count = this.items().length;
+      if (this.more() && end >= count - 2) this.nearEnd.emit();
+    });
+  }
+
+  private readViewport(): void {
+    const scroller = this.scroller;
+    if (!scroller) return;
+    const top = scroller.getBoundingClientRect().top - this.host.nativeElement.getBoundingClientRect().top;
+    this.viewport.set({ top, height: scroller.clientHeight });
+  }
+
+  private measureEntries(observed: ResizeObserverEntry[]): void {
+    this.heights ??= new WindowList(this.entryHeight());
+    let changed = false;
+    for (const { target } of observed) {
+      const key = (target as HTMLElement).dataset['listKey'];
+      if (key !== undefined) changed = this.heights.measure(key, (target as HTMLElement).getBoundingClientRect().height) || changed;
+    }
+    if (changed) this.measuredAt.update((tick) => tick + 1);
+  }
+}
+
+class NoResizeObserver {
+  constructor(_callback: ResizeObserverCallback) {}
+  observe(): void {}
+  disconnect(): void {}
+}
