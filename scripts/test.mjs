@@ -1,7 +1,7 @@
 // npm test: installs what is missing, then runs every kind of test in turn:
-// unit tests, the local backend's tests, the production build with its size
-// budget, and the end-to-end tests in headless Chromium.
-// `npm test -- unit|backend|build|e2e` runs only the kinds named.
+// the import circle check, unit tests, the local backend's tests, the
+// production build with its size budget, and the end-to-end tests in headless
+// Chromium. `npm test -- circles|unit|backend|build|e2e` runs only the kinds named.
 import { spawn } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -13,6 +13,7 @@ const env = { ...process.env, NG_CLI_ANALYTICS: 'false' };
 
 /** Each kind of test: its steps, and how to read the number of tests passed and failed from its output. */
 const suites = {
+  circles: { steps: [[process.execPath, [join(root, 'scripts/check-circles.mjs')], root]], count: null },
   unit: { steps: [[process.execPath, [ng, 'test', '--watch=false'], root]], count: vitestCount },
   backend: { steps: [['npm', ['test'], join(root, 'local-backend')]], count: nodeTestCount },
   build: {

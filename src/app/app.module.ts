@@ -1,7 +1,8 @@
 import { ApplicationConfig, provideZonelessChangeDetection } from '@angular/core';
 import { provideIonic } from './ionic-providers';
+import { provideScreenCatalog } from './screen-catalog';
 
 /** Application-wide configuration. Services are single instances provided in root; screens load on demand. */
 export const AppModule: ApplicationConfig = {
-  providers: [provideZonelessChangeDetection(), provideIonic({ useSetInputAPI: true })],
+  providers: [provideZonelessChangeDetection(), provideIonic({ useSetInputAPI: true }), provideScreenCatalog()],
 };

@@ -1,9 +1,6 @@
 import type { Type } from '@angular/core';
 import type { ScreenName } from './screen-names';
 
-/** Kept so that older imports still compile; import `ScreenName` from `./screen-names`. */
-export type { ScreenName } from './screen-names';
-
 interface ScreenEntry {
   name: ScreenName;
   /** Deep-link address segment, equal to the screen's folder under pages/. */

@@ -1,5 +1,4 @@
 import { TestBed } from '@angular/core/testing';
-import { DeviceService } from '../services/device/device.service';
 import { AuthConnection, type AuthSdk } from './auth-connection';
 
 /** Records how Auth was created, in place of the SDK. */
@@ -18,9 +17,10 @@ function fakeSdk() {
 function connectionOn(deviceLayer: boolean, sdk: unknown): AuthConnection {
   class TestConnection extends AuthConnection {
     protected override readonly loadSdk = async () => sdk as AuthSdk;
+    protected override readonly onDevice = () => deviceLayer;
   }
   TestBed.configureTestingModule({
-    providers: [{ provide: DeviceService, useValue: { hasDeviceLayer: () => deviceLayer } }, { provide: AuthConnection, useClass: TestConnection }],
+    providers: [{ provide: AuthConnection, useClass: TestConnection }],
   });
   return TestBed.inject(AuthConnection);
 }

@@ -1,8 +1,9 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable } from '@angular/core';
 import type { Auth } from 'firebase/auth';
 import { environment } from '../environments/environment';
-import { DeviceService } from '../services/device/device.service';
+import { hasDeviceLayer } from '../utils/device-layer';
 import { firebaseApp } from './firebase-app';
+import { loadOnce } from '../utils/load-once';
 
 export type AuthSdk = typeof import('firebase/auth');
 
@@ -18,36 +19,27 @@ export interface AuthHandle {
  */
 @Injectable({ providedIn: 'root' })
 export class AuthConnection {
-  private readonly device = inject(DeviceService);
+  /** Whether the app runs in the phones' web view. */
+  protected readonly onDevice: () => boolean = hasDeviceLayer;
   /** The Auth SDK, loaded on first use. */
   protected readonly loadSdk: () => Promise<AuthSdk> = () => import('firebase/auth');
-  private handle?: Promise<AuthHandle>;
-  private restoredSignIn?: Promise<void>;
+  private readonly handle = loadOnce(() => this.create());
+  private readonly restoredSignIn = loadOnce(() => this.connect().then(({ auth }) => auth.authStateReady()));
 
   connect(): Promise<AuthHandle> {
-    this.handle ??= this.create().catch((error: unknown) => {
-      this.handle = undefined;
-      throw error;
-    });
-    return this.handle;
+    return this.handle();
   }
 
   /** Resolves once Auth has restored any persisted sign-in (or found none). */
   restored(): Promise<void> {
-    this.restoredSignIn ??= this.connect()
-      .then(({ auth }) => auth.authStateReady())
-      .catch((error: unknown) => {
-        this.restoredSignIn = undefined;
-        throw error;
-      });
-    return this.restoredSignIn;
+    return this.restoredSignIn();
   }
 
   private async create(): Promise<AuthHandle> {
     const [sdk, app] = await Promise.all([this.loadSdk(), firebaseApp()]);
     // In the phones' web view the default set-up loads a sign-in helper frame
     // (for popups and redirects, which the app does not use) that can hang sign-in.
-    const auth = this.device.hasDeviceLayer()
+    const auth = this.onDevice()
       ? sdk.initializeAuth(app, { persistence: [sdk.indexedDBLocalPersistence, sdk.browserLocalPersistence] })
       : sdk.getAuth(app);
     const emulators = environment.emulators;

@@ -2,6 +2,7 @@ import { inject } from '@angular/core';
 import type { FirebaseApp } from 'firebase/app';
 import { AuthConnection } from './auth-connection';
 import { firebaseApp } from './firebase-app';
+import { loadOnce } from '../utils/load-once';
 
 /**
  * A connection to one Firebase service, made on first use and shared after;
@@ -12,15 +13,6 @@ import { firebaseApp } from './firebase-app';
  */
 export function lazyConnection<T>(connect: (app: FirebaseApp) => Promise<T>): () => Promise<T> {
   const auth = inject(AuthConnection);
-  let connection: Promise<T> | undefined;
-  return () => {
-    // The service's SDK loads while Auth restores the sign-in; no request is made before both are done.
-    connection ??= Promise.all([auth.restored(), firebaseApp().then(connect)])
-      .then(([, service]) => service)
-      .catch((error: unknown) => {
-        connection = undefined;
-        throw error;
-      });
-    return connection;
-  };
+  // The service's SDK loads while Auth restores the sign-in; no request is made before both are done.
+  return loadOnce(() => Promise.all([auth.restored(), firebaseApp().then(connect)]).then(([, service]) => service));
 }

@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { groupAppeals } from '../services/content/appeal-groups';
 import { readContentNode } from '../services/content/content-items';
 import { appealCards } from './all-appeals/appeal-card';
-import { feedEntry, isPublished } from './home/feed-entry';
+import { isPublished } from '../services/content/content-rules';
+import { feedEntry } from './home/feed-entry';
 import { buildPost } from './news-detail/build-post';
 
 /** Records as the charity's tools may leave them; none of them may break a list. */

@@ -1,21 +1,22 @@
 import { createServer, type IncomingMessage, type Server } from 'node:http';
+import type { VerifiedToken } from '../auth/id-token-verifier.ts';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer } from 'ws';
 import { Database } from './database.ts';
 import { MAX_MESSAGE_BYTES } from './limits.ts';
 import { LongPollEndpoint } from './protocol/long-poll.ts';
 import type { RealtimeSession } from './protocol/session.ts';
-import { serveWebSocket, type ConnectionContext } from './protocol/websocket-transport.ts';
+import type { ConnectionContext } from './protocol/connection.ts';
+import { serveWebSocket } from './protocol/websocket-transport.ts';
 import { handleRestRequest } from './rest/rest-handler.ts';
 import { loadRulesFile } from './rules/rule-tree.ts';
 
-export interface AuthContext { uid: string; token: Record<string, unknown> }
 export interface DatabaseServerOptions {
   host: string;                 // always 127.0.0.1 in this project
   port: number;                 // 0 = pick a free port (tests)
   dataDir: string;              // the server keeps its files under here (create it if missing)
   rulesFile: string;            // path of database.rules.json; invalid rules => startDatabaseServer rejects
-  verifyIdToken: (idToken: string) => Promise<AuthContext | null>; // null = invalid or expired token
+  verifyIdToken: (idToken: string) => Promise<VerifiedToken | null>; // null = invalid or expired token
   log?: (line: string) => void; // optional diagnostic sink; default silent
 }
 export interface RunningServer { host: string; port: number; close(): Promise<void> }

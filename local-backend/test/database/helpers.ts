@@ -5,13 +5,14 @@ import { fileURLToPath } from 'node:url';
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import { connectDatabaseEmulator, getDatabase, type Database } from 'firebase/database';
 import WebSocket from 'ws';
-import { startDatabaseServer, type AuthContext, type RunningServer } from '../../src/database/server.ts';
+import type { VerifiedToken } from '../../src/auth/id-token-verifier.ts';
+import { startDatabaseServer, type RunningServer } from '../../src/database/server.ts';
 
 export const NAMESPACE = 'demo-test-default-rtdb';
 export const PROJECT_RULES = fileURLToPath(new URL('../../../database.rules.json', import.meta.url));
 
 /** Accepts the unsigned tokens `mockUserToken` makes; a uid starting with "revoked" counts as invalid. */
-export async function fakeVerifyIdToken(idToken: string): Promise<AuthContext | null> {
+export async function fakeVerifyIdToken(idToken: string): Promise<VerifiedToken | null> {
   try {
     const claims = JSON.parse(Buffer.from(idToken.split('.')[1] ?? '', 'base64url').toString('utf8'));
     if (typeof claims.sub !== 'string' || claims.sub.startsWith('revoked')) return null;

@@ -5,7 +5,7 @@ import { HAND_HOLDING_MONEY } from '../donate-button/donate-button.component';
 import type { ItemObject } from '../../services/collection-data/collection-data.provider';
 import { pictureList, textOf } from '../../services/content/content-items';
 import { injectDonateControl } from '../../services/donation/donate-control';
-import type { DonationItem } from '../../services/donation/donation-entry.service';
+import type { DonationItem } from '../../services/donation/donation-roads';
 import { injectNavigation } from '../../services/navigation/navigation';
 import { ImageSlider } from '../image-slider/image-slider.component';
 import { ImageViewer } from '../image-viewer/image-viewer.service';

@@ -1,13 +1,13 @@
 import type { ItemObject } from '../../services/collection-data/collection-data.provider';
 import { textOf } from '../../services/content/content-items';
+import { FALLBACK_PICTURES, isPublished } from '../../services/content/content-rules';
 import { titleCase } from '../../utils/title-case';
-import { isPublished } from '../home/feed-entry';
 
 export type AppealGroup = 'permanent' | 'seasonal';
 
-const FALLBACK_PICTURES: Record<AppealGroup, string> = {
-  permanent: 'assets/imgs/appeal3.jpg',
-  seasonal: 'assets/imgs/appeal4.jpg',
+const GROUP_PICTURES: Record<AppealGroup, string> = {
+  permanent: FALLBACK_PICTURES.permanentAppeal,
+  seasonal: FALLBACK_PICTURES.seasonalAppeal,
 };
 
 /** What the appeals list draws for one published appeal. */
@@ -21,7 +21,7 @@ export interface AppealCard {
 export function appealCards(appeals: readonly ItemObject[], group: AppealGroup): AppealCard[] {
   return appeals.filter(isPublished).map((appeal) => ({
     appeal,
-    picture: textOf(appeal['appealImage']) || FALLBACK_PICTURES[group],
+    picture: textOf(appeal['appealImage']) || GROUP_PICTURES[group],
     title: titleCase(textOf(appeal['appealTitle'])),
     description: textOf(appeal['smallDescription']),
   }));

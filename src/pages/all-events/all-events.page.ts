@@ -15,6 +15,7 @@ import { PositionService } from '../../services/device/position.service';
 import { injectDonateControl } from '../../services/donation/donate-control';
 import { distance as distanceBetween } from '../../services/events/distance';
 import { ContentService, PAGED_LISTS } from '../../services/content/content.service';
+import { FALLBACK_PICTURES, isPublished } from '../../services/content/content-rules';
 import { EventItem, EventsService, eventsForShowing } from '../../services/events/events.service';
 import { withinRadius } from '../../services/events/radius-filter';
 import { injectNavigation } from '../../services/navigation/navigation';
@@ -24,7 +25,6 @@ import { errorMessage } from '../../utils/error-message';
 import { LatestLoad } from '../../utils/latest-load';
 import { UtilsProvider } from '../../utils/utils.provider';
 
-export const EVENT_FALLBACK_PICTURE = 'assets/imgs/appeal6.jpg';
 
 /** The Events tab: published events, newest first, or those near the device for one showing. */
 @Component({
@@ -53,11 +53,11 @@ export class AllEventsPage implements OnInit {
   readonly hasCard = this.donation.hasCard;
 
   /** Every event is loaded; only published ones are shown. */
-  readonly shownEvents = computed(() => this.allEvents().filter((event) => event.status === 'publish'));
+  readonly shownEvents = computed(() => this.allEvents().filter(isPublished));
   protected readonly eventKey = (event: EventItem) => event.key;
 
   readonly textOf = textOf;
-  readonly fallbackPicture = EVENT_FALLBACK_PICTURE;
+  readonly fallbackPicture = FALLBACK_PICTURES.event;
   readonly pictureOr = pictureOr;
 
   private readonly loads = new LatestLoad();

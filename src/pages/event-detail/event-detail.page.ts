@@ -6,9 +6,9 @@ import { CollectionDataProvider } from '../../services/collection-data/collectio
 import { injectDonateControl } from '../../services/donation/donate-control';
 import type { EventItem } from '../../services/events/events.service';
 import { textOf } from '../../services/content/content-items';
+import { FALLBACK_PICTURES } from '../../services/content/content-rules';
 import { pictureOr } from '../../utils/display-text';
 import { titleCase } from '../../utils/title-case';
-import { EVENT_FALLBACK_PICTURE } from '../all-events/all-events.page';
 
 /** One event as the list loaded it, with its donate button. */
 @Component({
@@ -26,7 +26,7 @@ export class EventDetailPage {
   readonly hasCard = this.donation.hasCard;
 
   readonly title = titleCase('event detail');
-  readonly picture = pictureOr(this.event?.eventImage, EVENT_FALLBACK_PICTURE);
+  readonly picture = pictureOr(this.event?.eventImage, FALLBACK_PICTURES.event);
   readonly location = textOf(this.event?.location);
   readonly eventTitle = textOf(this.event?.eventTitle);
   readonly dateLine = textOf(this.event?.startDate) + ' . ' + textOf(this.event?.eventTime);

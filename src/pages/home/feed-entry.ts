@@ -1,8 +1,7 @@
 import type { ItemObject } from '../../services/collection-data/collection-data.provider';
 import { textOf } from '../../services/content/content-items';
+import { FALLBACK_PICTURES } from '../../services/content/content-rules';
 import { titleCase } from '../../utils/title-case';
-
-export const FEED_FALLBACK_PICTURE = 'assets/imgs/news2.jpg';
 
 /** What the feed draws for one published post. */
 export interface FeedEntry {
@@ -17,14 +16,10 @@ export interface FeedEntry {
 export function feedEntry(post: ItemObject): FeedEntry {
   return {
     post,
-    picture: textOf(post['postImage']) || FEED_FALLBACK_PICTURE,
+    picture: textOf(post['postImage']) || FALLBACK_PICTURES.post,
     title: titleCase(textOf(post['postTitle'])),
     type: textOf(post['postType']),
     time: textOf(post['timestamp']),
     description: textOf(post['smallDescription']),
   };
-}
-
-export function isPublished(item: ItemObject): boolean {
-  return item['status'] === 'publish';
 }

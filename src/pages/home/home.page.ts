@@ -7,10 +7,11 @@ import { LongList } from '../../components/long-list/long-list.component';
 import { LongListLoader } from '../../components/long-list/long-list-loader';
 import { CollectionDataProvider, ItemObject } from '../../services/collection-data/collection-data.provider';
 import { ContentService, PAGED_LISTS } from '../../services/content/content.service';
+import { isPublished } from '../../services/content/content-rules';
 import { injectDonateControl } from '../../services/donation/donate-control';
 import { injectNavigation } from '../../services/navigation/navigation';
 import { UtilsProvider } from '../../utils/utils.provider';
-import { FeedEntry, feedEntry, isPublished } from './feed-entry';
+import { FeedEntry, feedEntry } from './feed-entry';
 
 /** The News tab: the charity's published posts, newest first. */
 @Component({

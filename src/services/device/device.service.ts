@@ -1,6 +1,7 @@
 import { Injectable } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { environment } from '../../environments/environment';
+import { hasDeviceLayer } from '../../utils/device-layer';
 
 /**
  * The device layer: readiness, platform, status bar, splash screen and the
@@ -10,7 +11,7 @@ import { environment } from '../../environments/environment';
 export class DeviceService {
   /** Whether the app runs as an installed app with the device layer. */
   hasDeviceLayer(): boolean {
-    return Capacitor.isNativePlatform();
+    return hasDeviceLayer();
   }
 
   /**

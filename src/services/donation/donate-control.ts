@@ -2,7 +2,8 @@ import { inject, signal } from '@angular/core';
 import { UtilsProvider } from '../../utils/utils.provider';
 import { DeviceService } from '../device/device.service';
 import { injectNavigation, type Navigation } from '../navigation/navigation';
-import { type CardProbeOptions, DonationEntry, type DonationItem, type WebDonationTarget } from './donation-entry.service';
+import { type CardProbeOptions, DonationEntry } from './donation-entry.service';
+import type { DonationItem, WebDonationTarget } from './donation-roads';
 
 /** How long a donate tap waits for a card probe still under way before it goes by the flag it has. */
 export const PROBE_WAIT_MS = 15_000;

@@ -6,8 +6,8 @@ import { CollectionDataProvider } from '../collection-data/collection-data.provi
 import { DeviceService } from '../device/device.service';
 import { LocalStore } from '../local-store/local-store.service';
 import type { Navigation } from '../navigation/navigation';
-import { DonationEntry, DonationItem, WebDonationTarget } from './donation-entry.service';
-import { categoryRoad, itemDonateRoad } from './donation-roads';
+import { DonationEntry } from './donation-entry.service';
+import { categoryRoad, type DonationItem, itemDonateRoad, type WebDonationTarget } from './donation-roads';
 
 const appeal: DonationItem = { parameter: 'appeal', item: { key: '-Appeal1', appealTitle: 'Clean water', timestamp: '2 days ago' } };
 const appealWeb: WebDonationTarget = { itemId: '-Appeal1', category: 'appeal' };

@@ -2,23 +2,10 @@ import { Injectable, inject } from '@angular/core';
 import { ActionSheetController } from '@ionic/angular';
 import { UtilsProvider } from '../../utils/utils.provider';
 import { CardRecordService } from '../cards/card-record.service';
-import type { ItemObject } from '../collection-data/collection-data.provider';
 import { CollectionDataProvider } from '../collection-data/collection-data.provider';
 import { DeviceService } from '../device/device.service';
 import type { Navigation } from '../navigation/navigation';
-import { CATEGORY_CHOICES, categoryRoad, DonationRoad, itemDonateRoad } from './donation-roads';
-
-/** What an item donate control hands to the donate-now screen, under its navigation parameter. */
-export interface DonationItem {
-  parameter: 'appeal' | 'post' | 'event';
-  item: ItemObject;
-}
-
-/** Where the web donation page is opened on iOS. */
-export interface WebDonationTarget {
-  itemId: string;
-  category: string;
-}
+import { CATEGORY_CHOICES, categoryRoad, type DonationItem, type DonationRoad, itemDonateRoad, type WebDonationTarget } from './donation-roads';
 
 export interface CardProbeOptions {
   /** Show the busy indicator while the card record is read. */

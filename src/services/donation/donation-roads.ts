@@ -1,6 +1,18 @@
-import type { ScreenName } from '../../app/screen-register';
+import type { ScreenName } from '../../app/screen-names';
+import type { ItemObject } from '../collection-data/collection-data.provider';
 import type { NavParams } from '../navigation/navigation';
-import type { DonationItem, WebDonationTarget } from './donation-entry.service';
+
+/** What an item donate control hands to the donate-now screen, under its navigation parameter. */
+export interface DonationItem {
+  parameter: 'appeal' | 'post' | 'event';
+  item: ItemObject;
+}
+
+/** Where the web donation page is opened on iOS. */
+export interface WebDonationTarget {
+  itemId: string;
+  category: string;
+}
 
 /** The buttons of the donation category chooser, in their order; the last is the sheet's cancel button. */
 export const CATEGORY_CHOICES = [

@@ -2,6 +2,7 @@ import * as L from 'leaflet/dist/leaflet-src.esm.js';
 import { feature } from 'topojson-client';
 import type { Feature, FeatureCollection, GeoJsonObject, Geometry, MultiPolygon, Polygon } from 'geojson';
 import type { GeometryCollection, Topology } from 'topojson-specification';
+import { loadOnce } from '../../utils/load-once';
 import { continuousPolygons } from './continuous-rings';
 import { LEAFLET_ASSETS, loadLeafletStylesheet, WORLD_OUTLINE_URL } from './leaflet-assets';
 import type { InfoWindowContent, LatLng, MapMarker, MapOptions, MapView } from './map-view';
@@ -9,19 +10,18 @@ import type { InfoWindowContent, LatLng, MapMarker, MapOptions, MapView } from '
 // No stroke: the outline's polygons are cut at the antimeridian, and their cut edges would show as lines.
 const OUTLINE_STYLE: L.PathOptions = { stroke: false, fillColor: '#e9efe4', fillOpacity: 1, interactive: false };
 
-let worldOutline: Promise<GeoJsonObject | null> | null = null;
+const worldOutline = loadOnce(() =>
+  fetch(WORLD_OUTLINE_URL)
+    .then((response) => (response.ok ? (response.json() as Promise<Topology>) : Promise.reject(new Error(String(response.status)))))
+    .then((topology) => outlineOf(feature(topology, topology.objects['land'] as GeometryCollection))),
+);
 
 /** The bundled low-resolution land outline, read once; null when it cannot be read. */
 function loadWorldOutline(): Promise<GeoJsonObject | null> {
-  worldOutline ??= fetch(WORLD_OUTLINE_URL)
-    .then((response) => (response.ok ? (response.json() as Promise<Topology>) : Promise.reject(new Error(String(response.status)))))
-    .then((topology) => outlineOf(feature(topology, topology.objects['land'] as GeometryCollection)))
-    .catch((error) => {
-      console.log('world outline error, ' + String(error));
-      worldOutline = null;
-      return null;
-    });
-  return worldOutline;
+  return worldOutline().catch((error) => {
+    console.log('world outline error, ' + String(error));
+    return null;
+  });
 }
 
 function outlineOf(land: Feature | FeatureCollection): GeoJsonObject {

@@ -7,14 +7,5 @@ export interface ScreenCatalog {
   isDonorOnly(name: ScreenName): Promise<boolean>;
 }
 
-/** The app's screen register, reached lazily so that no screen imports it. */
-export const SCREEN_CATALOG = new InjectionToken<ScreenCatalog>('screen catalog', {
-  providedIn: 'root',
-  factory: () => {
-    const register = () => import('../../app/screen-register');
-    return {
-      load: (name) => register().then((screens) => screens.loadScreen(name)),
-      isDonorOnly: (name) => register().then((screens) => screens.isDonorOnly(name)),
-    };
-  },
-});
+/** The app's screen register, provided by the application configuration so that no screen or service imports it. */
+export const SCREEN_CATALOG = new InjectionToken<ScreenCatalog>('screen catalog');

@@ -1,4 +1,7 @@
-import type { PayPalClientIds, PayPalEnvironment, PayPalMobile, PayPalPayment } from './paypal-mobile';
+import { createEnvironmentInjector, type EnvironmentInjector } from '@angular/core';
+import { ModalController } from '@ionic/angular';
+import { PayPalCheckoutComponent } from './paypal-checkout.component';
+import type { PayPalClientIds, PayPalEnvironment, PayPalMobile, PayPalPayment } from './paypal-types';
 
 /** PayPal's checkout script; the client id decides whether it runs in the sandbox. */
 export const PAYPAL_CHECKOUT_SCRIPT = 'https://www.paypal.com/sdk/js';
@@ -38,6 +41,8 @@ class BrowserPayPal implements PayPalMobile {
   private clientIds: PayPalClientIds | null = null;
   private environment: PayPalEnvironment | null = null;
 
+  constructor(private readonly modals: ModalController) {}
+
   async init(clientIds: PayPalClientIds): Promise<void> {
     this.clientIds = clientIds;
   }
@@ -59,11 +64,14 @@ class BrowserPayPal implements PayPalMobile {
       throw new Error(`Unknown PayPal intent ${payment.intent}.`);
     }
     const checkout = await loadCheckout(clientId, payment.currency, intent);
-    return showCheckout(checkout, payment, intent);
+    return showCheckout(this.modals, checkout, payment, intent);
   }
 }
 
-export const browserPayPal: PayPalMobile = new BrowserPayPal();
+export function createBrowserPayPal(injector: EnvironmentInjector): PayPalMobile {
+  // The app provides no modal controller at start (it would load with the first screen): this one is made here.
+  return new BrowserPayPal(createEnvironmentInjector([ModalController], injector).get(ModalController));
+}
 
 let loaded: { address: string; checkout: Promise<PayPalCheckout> } | null = null;
 
@@ -105,54 +113,31 @@ function loadCheckout(clientId: string, currency: string, intent: string): Promi
 }
 
 /** A dialog holding PayPal's buttons; settles when the donor pays, cancels or closes it. */
-function showCheckout(checkout: PayPalCheckout, payment: PayPalPayment, intent: 'capture' | 'authorize'): Promise<unknown> {
+async function showCheckout(modals: ModalController, checkout: PayPalCheckout, payment: PayPalPayment, intent: 'capture' | 'authorize'): Promise<unknown> {
+  const dialog = await modals.create({
+    component: PayPalCheckoutComponent,
+    componentProps: { heading: `${payment.shortDescription}: ${payment.amount} ${payment.currency}` },
+    htmlAttributes: { 'aria-label': 'PayPal' },
+    cssClass: 'paypal-checkout',
+    backdropDismiss: false,
+  });
+  await dialog.present();
+  const buttons = dialog.querySelector<HTMLElement>('.paypal-buttons');
   return new Promise((resolve, reject) => {
-    const dialog = document.createElement('div');
-    dialog.className = 'paypal-checkout';
-    dialog.setAttribute('role', 'dialog');
-    dialog.setAttribute('aria-modal', 'true');
-    dialog.setAttribute('aria-label', 'PayPal');
-    Object.assign(dialog.style, {
-      position: 'fixed',
-      inset: '0',
-      zIndex: '30000',
-      display: 'flex',
-      alignItems: 'center',
-      justifyContent: 'center',
-      background: 'rgba(0, 0, 0, 0.5)',
-    });
-    const panel = document.createElement('div');
-    panel.className = 'paypal-checkout-panel';
-    Object.assign(panel.style, {
-      width: 'min(90vw, 420px)',
-      maxHeight: '90vh',
-      overflow: 'auto',
-      padding: '16px',
-      borderRadius: '8px',
-      background: '#ffffff',
-      color: '#000000',
-    });
-    const heading = document.createElement('p');
-    heading.textContent = `${payment.shortDescription}: ${payment.amount} ${payment.currency}`;
-    const buttons = document.createElement('div');
-    const close = document.createElement('button');
-    close.type = 'button';
-    close.textContent = 'Close';
-    Object.assign(close.style, { marginTop: '12px', padding: '8px 16px', font: 'inherit' });
-    panel.append(heading, buttons, close);
-    dialog.append(panel);
-    document.body.append(dialog);
-
     let settled = false;
     const finish = (outcome: () => void) => {
       if (settled) {
         return;
       }
       settled = true;
-      dialog.remove();
+      void dialog.dismiss().catch(() => undefined);
       outcome();
     };
-    close.onclick = () => finish(() => reject(new Error('The PayPal sheet was closed.')));
+    void dialog.onDidDismiss().then(() => finish(() => reject(new Error('The PayPal sheet was closed.'))));
+    if (!buttons) {
+      finish(() => reject(new Error('The PayPal dialog has no place for its buttons.')));
+      return;
+    }
     checkout
       .Buttons({
         createOrder: (_data, actions) =>

@@ -1,40 +1,17 @@
-import { InjectionToken } from '@angular/core';
-
-/** Client ids of PayPal's two environments. */
-export interface PayPalClientIds {
-  PayPalEnvironmentProduction: string;
-  PayPalEnvironmentSandbox: string;
-}
-
-export type PayPalEnvironment = 'PayPalEnvironmentProduction' | 'PayPalEnvironmentSandbox';
-
-/** A single payment: `amount` as decimal text, `currency` a currency code, `intent` such as "sale". */
-export interface PayPalPayment {
-  amount: string;
-  currency: string;
-  shortDescription: string;
-  intent: string;
-}
-
-/**
- * The PayPal payment SDK: three operations, each resolving on success and
- * rejecting on failure. `renderSinglePaymentUI` resolves once the donor has
- * paid and rejects when the sheet is closed or the payment fails.
- */
-export interface PayPalMobile {
-  init(clientIds: PayPalClientIds): Promise<void>;
-  prepareToRender(environment: PayPalEnvironment, configuration: Record<string, never>): Promise<void>;
-  renderSinglePaymentUI(payment: PayPalPayment): Promise<unknown>;
-}
+import { EnvironmentInjector, InjectionToken, inject } from '@angular/core';
+import { loadOnce } from '../../utils/load-once';
+import type { PayPalClientIds, PayPalEnvironment, PayPalMobile, PayPalPayment } from './paypal-types';
 
 export const PAYPAL_MOBILE = new InjectionToken<PayPalMobile>('PayPalMobile', {
   providedIn: 'root',
-  factory: () => new LazyBrowserPayPal(),
+  factory: () => new LazyBrowserPayPal(inject(EnvironmentInjector)),
 });
 
 /** The browser implementation, whose code is loaded only when a payment is started. */
 class LazyBrowserPayPal implements PayPalMobile {
-  private readonly implementation = () => import('./browser-paypal').then((module) => module.browserPayPal);
+  private readonly implementation = loadOnce(() => import('./browser-paypal').then((module) => module.createBrowserPayPal(this.injector)));
+
+  constructor(private readonly injector: EnvironmentInjector) {}
 
   async init(clientIds: PayPalClientIds): Promise<void> {
     await (await this.implementation()).init(clientIds);

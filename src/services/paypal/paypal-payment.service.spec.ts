@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { CollectionDataProvider } from '../collection-data/collection-data.provider';
-import { PAYPAL_MOBILE, PayPalMobile } from './paypal-mobile';
+import { PAYPAL_MOBILE } from './paypal-mobile';
+import type { PayPalMobile } from './paypal-types';
 import { PayPalPaymentService } from './paypal-payment.service';
 
 /** Records every call; the operation named in `failing` rejects. */

@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { CollectionDataProvider } from '../collection-data/collection-data.provider';
-import { PAYPAL_MOBILE, PayPalPayment } from './paypal-mobile';
+import { PAYPAL_MOBILE } from './paypal-mobile';
+import type { PayPalPayment } from './paypal-types';
 
 /** A PayPal payment, always in PayPal's sandbox. Nothing is recorded and no outcome is shown. */
 @Injectable({ providedIn: 'root' })

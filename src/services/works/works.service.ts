@@ -2,6 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import type { WorkRecord } from '../../backend/records';
 import type { ItemObject } from '../collection-data/collection-data.provider';
 import { numberOf } from '../content/content-items';
+import { isPublished } from '../content/content-rules';
 import { ContentService } from '../content/content.service';
 import type { LatLng } from '../map/map-view';
 
@@ -16,7 +17,7 @@ export class WorksService {
   /** The works whose status is exactly "publish", in the database's key order. */
   async publishedWorks(): Promise<WorkItem[]> {
     const entries = await this.content.workItems();
-    return entries.map(({ item }) => item as WorkItem).filter((work) => work.status === 'publish');
+    return entries.map(({ item }) => item as WorkItem).filter(isPublished);
   }
 }
 

@@ -6,7 +6,7 @@ import { stringifyOrdered } from '../ordered-json.ts';
 import { ProtocolError } from './frames.ts';
 import { RealtimeSession, type SessionTransport } from './session.ts';
 import { WebSocketChannel } from './websocket-channel.ts';
-import { clientHost, namespaceOf, type ConnectionContext } from './websocket-transport.ts';
+import { clientHost, namespaceOf, type ConnectionContext } from './connection.ts';
 
 /** Answer a waiting poll before the SDK gives up on it and opens another (it does so after 25 s). */
 const POLL_HOLD_MS = 20_000;

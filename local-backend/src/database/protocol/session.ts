@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import type { VerifiedToken } from '../../auth/id-token-verifier.ts';
 import { ADMIN, type Access, type Database } from '../database.ts';
 import { DatabaseError } from '../errors.ts';
 import { MAX_MESSAGE_BYTES, MAX_ON_DISCONNECT_BYTES, MAX_ON_DISCONNECT_WRITES, MAX_PENDING_REQUESTS } from '../limits.ts';
@@ -6,7 +7,6 @@ import type { NamespaceStore } from '../namespace-store.ts';
 import { isPrefixOf, parsePath, pathToString, type Path } from '../path.ts';
 import type { AuthVariable } from '../rules/evaluator.ts';
 import { applyQuery, parseQuery } from '../query.ts';
-import type { AuthContext } from '../server.ts';
 import type { WriteOperation } from '../write-operation.ts';
 import { ProtocolError } from './frames.ts';
 import { ListenRegistry } from './listen-registry.ts';
@@ -26,7 +26,7 @@ export interface SessionOptions {
   database: Database;
   store: NamespaceStore;
   transport: SessionTransport;
-  verifyIdToken: (idToken: string) => Promise<AuthContext | null>;
+  verifyIdToken: (idToken: string) => Promise<VerifiedToken | null>;
   /** The host:port the client connected to, echoed in the handshake. */
   host: string;
   log: (line: string) => void;
@@ -176,7 +176,7 @@ export class RealtimeSession {
       else this.setAccess(ADMIN);
       return ok({ auth: null, admin: true });
     }
-    let context: AuthContext | null;
+    let context: VerifiedToken | null;
     try {
       context = await this.options.verifyIdToken(credential);
     } catch (error) {
