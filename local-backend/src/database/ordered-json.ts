@@ -1,4 +1,4 @@
-import { sortedKeys } from './key-order.ts';
+import { sortedKeys } from '../../../shared/key-order.ts';
 import { Branch } from './tree.ts';
 
 export interface JsonOutputOptions {

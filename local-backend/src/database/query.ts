@@ -1,5 +1,5 @@
 import { DatabaseError } from './errors.ts';
-import { compareKeys } from './key-order.ts';
+import { compareKeys } from '../../../shared/key-order.ts';
 import { keyProblem } from './path.ts';
 import { Branch, getAt, isBranch, type Leaf, type Node, type Tree } from './tree.ts';
 

@@ -1,7 +1,8 @@
-import { createServer, type IncomingMessage, type Server } from 'node:http';
+import type { IncomingMessage } from 'node:http';
 import type { VerifiedToken } from '../auth/id-token-verifier.ts';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer } from 'ws';
+import { closeServer, createHttpServer, listen } from '../http/server.ts';
 import { Database } from './database.ts';
 import { MAX_MESSAGE_BYTES } from './limits.ts';
 import { LongPollEndpoint } from './protocol/long-poll.ts';
@@ -42,7 +43,7 @@ export async function startDatabaseServer(options: DatabaseServerOptions): Promi
   };
   const longPolls = new LongPollEndpoint(context);
 
-  const http = createServer((request, response) => {
+  const http = createHttpServer((request, response) => {
     if (new URL(request.url ?? '/', 'http://localhost').pathname === LONG_POLL_PATH) longPolls.handle(request, response);
     else void handleRestRequest(request, response, database, log);
   });
@@ -67,7 +68,7 @@ export async function startDatabaseServer(options: DatabaseServerOptions): Promi
     });
   });
 
-  const port = await listen(http, options.host, options.port);
+  const port = await listen(http, options.host, options.port, 'Database server');
   context.ownHost = `${options.host}:${port}`;
   log(`database: listening on ${options.host}:${port}`);
   let closing: Promise<void> | undefined;
@@ -80,31 +81,11 @@ export async function startDatabaseServer(options: DatabaseServerOptions): Promi
         for (const session of sessions) session.end();
         longPolls.closeAll();
         sessions.clear();
-        const stopped = new Promise<void>((resolve) => http.close(() => resolve()));
-        http.closeAllConnections();
-        await stopped;
+        await closeServer(http);
         await database.close();
         log('database: stopped');
       })();
       return closing;
     },
   };
-}
-
-function listen(http: Server, host: string, port: number): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const onError = (error: NodeJS.ErrnoException): void => {
-      if (error.code === 'EADDRINUSE') {
-        reject(Object.assign(new Error(`Database server: port ${port} on ${host} is already in use`), { code: 'EADDRINUSE' }));
-      } else {
-        reject(error);
-      }
-    };
-    http.once('error', onError);
-    http.listen(port, host, () => {
-      http.off('error', onError);
-      const address = http.address();
-      resolve(typeof address === 'object' && address ? address.port : port);
-    });
-  });
 }

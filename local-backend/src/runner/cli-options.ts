@@ -1,3 +1,5 @@
+import { parseArgs } from 'node:util';
+
 export interface CliOptions {
   reset: boolean;
   dataDir?: string;
@@ -18,41 +20,40 @@ Starts the local backend: Auth and Functions emulators, Realtime Database, Stora
 
 export class CliUsageError extends Error {}
 
+const OPTIONS = {
+  reset: { type: 'boolean' },
+  'data-dir': { type: 'string' },
+  'port-offset': { type: 'string' },
+  'exit-with-stdin': { type: 'boolean' },
+  help: { type: 'boolean', short: 'h' },
+} as const;
+
 export function parseCliOptions(argv: string[]): CliOptions {
-  const options: CliOptions = { reset: false, portOffset: 0, exitWithStdin: false, help: false };
-  for (let i = 0; i < argv.length; i++) {
-    const [flag, inlineValue] = argv[i]!.split(/=(.*)/s, 2) as [string, string | undefined];
-    const value = () => {
-      const next = inlineValue ?? argv[++i];
-      if (next === undefined || next === '') throw new CliUsageError(`${flag} needs a value.`);
-      return next;
-    };
-    switch (flag) {
-      case '--reset':
-        options.reset = true;
-        break;
-      case '--exit-with-stdin':
-        options.exitWithStdin = true;
-        break;
-      case '--help':
-      case '-h':
-        options.help = true;
-        break;
-      case '--data-dir':
-        options.dataDir = value();
-        break;
-      case '--port-offset': {
-        const text = value();
-        const offset = Number(text);
-        if (!/^-?\d+$/.test(text) || !Number.isSafeInteger(offset)) {
-          throw new CliUsageError(`--port-offset needs a whole number, not "${text}".`);
-        }
-        options.portOffset = offset;
-        break;
-      }
-      default:
-        throw new CliUsageError(`Unknown option ${argv[i]}. Try --help.`);
+  let values;
+  try {
+    ({ values } = parseArgs({ args: argv, options: OPTIONS, strict: true, allowPositionals: false }));
+  } catch (error) {
+    throw new CliUsageError(`${(error as Error).message.replace(/\.?$/, ".")} Try --help.`);
+  }
+  const options: CliOptions = {
+    reset: values.reset ?? false,
+    portOffset: 0,
+    exitWithStdin: values['exit-with-stdin'] ?? false,
+    help: values.help ?? false,
+  };
+  if (values['data-dir'] !== undefined) options.dataDir = required('--data-dir', values['data-dir']);
+  if (values['port-offset'] !== undefined) {
+    const text = required('--port-offset', values['port-offset']);
+    const offset = Number(text);
+    if (!/^-?\d+$/.test(text) || !Number.isSafeInteger(offset)) {
+      throw new CliUsageError(`--port-offset needs a whole number, not "${text}".`);
     }
+    options.portOffset = offset;
   }
   return options;
+}
+
+function required(flag: string, value: string): string {
+  if (value === '') throw new CliUsageError(`${flag} needs a value.`);
+  return value;
 }

@@ -1,11 +1,13 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { corsHeaders, preflightHeaders, type PreflightPolicy } from '../http/cors.ts';
 
-export class RequestBodyTooLarge extends Error {}
-
-const CORS_HEADERS = {
-  'access-control-allow-origin': '*',
-  'access-control-expose-headers': 'content-type, content-length, etag',
+const PREFLIGHT: PreflightPolicy = {
+  exposed: ['content-type', 'content-length', 'etag'],
+  methods: ['GET', 'POST', 'OPTIONS'],
+  headers: ['authorization', 'content-type', 'x-firebase-storage-version', 'x-firebase-gmpid', 'x-goog-upload-protocol'],
+  maxAgeSeconds: 3600,
 };
+const CORS_HEADERS = corsHeaders(PREFLIGHT.exposed);
 
 /** The error body Cloud Storage for Firebase answers with. */
 export function sendError(response: ServerResponse, code: number, message: string): void {
@@ -40,60 +42,6 @@ export function sendBytes(response: ServerResponse, bytes: Buffer, contentType: 
 }
 
 export function sendPreflight(request: IncomingMessage, response: ServerResponse): void {
-  response.writeHead(204, {
-    ...CORS_HEADERS,
-    'access-control-allow-methods': 'GET, POST, OPTIONS',
-    'access-control-allow-headers':
-      request.headers['access-control-request-headers'] ??
-      'authorization, content-type, x-firebase-storage-version, x-firebase-gmpid, x-goog-upload-protocol',
-    'access-control-max-age': '3600',
-  });
+  response.writeHead(204, preflightHeaders(request, PREFLIGHT));
   response.end();
-}
-
-/** Reads the whole body, or rejects with RequestBodyTooLarge as soon as it passes the limit. */
-export function readBody(request: IncomingMessage, limit: number): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
-    let size = 0;
-    const onData = (chunk: Buffer) => {
-      size += chunk.length;
-      if (size > limit) {
-        request.off('data', onData);
-        chunks.length = 0;
-        reject(new RequestBodyTooLarge());
-        return;
-      }
-      chunks.push(chunk);
-    };
-    request.on('data', onData);
-    request.once('end', () => resolve(Buffer.concat(chunks)));
-    request.once('error', reject);
-  });
-}
-
-/**
- * Reads and throws away the rest of a refused request's body, so that the
- * client, which may still be sending, gets to read the answer. Past `limit`
- * the connection is cut instead.
- */
-export function discardBody(request: IncomingMessage, limit: number): Promise<void> {
-  return new Promise((resolve) => {
-    if (request.readableEnded) {
-      resolve();
-      return;
-    }
-    let size = 0;
-    request.on('data', (chunk: Buffer) => {
-      size += chunk.length;
-      if (size > limit) {
-        request.socket.destroy();
-        resolve();
-      }
-    });
-    request.once('end', () => resolve());
-    request.once('close', () => resolve());
-    request.once('error', () => resolve());
-    request.resume();
-  });
 }

@@ -1,16 +1,10 @@
-import http, { type IncomingMessage, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { VerifiedToken } from '../auth/id-token-verifier.ts';
+import { discardBody, readBody } from '../http/body.ts';
+import { BodyTooLarge, HttpError } from '../http/errors.ts';
+import { closeServer, createHttpServer, listen } from '../http/server.ts';
 import { MAX_PROFILE_IMAGE_BYTES, isImageContentType, mayCreate, mayGet, mayStartUpload } from './access-policy.ts';
-import {
-  RequestBodyTooLarge,
-  discardBody,
-  readBody,
-  sendBytes,
-  sendError,
-  sendJson,
-  sendPreflight,
-} from './http-helpers.ts';
+import { sendBytes, sendError, sendJson, sendPreflight } from './http-helpers.ts';
 import { boundaryOf, parseMultipart } from './multipart.ts';
 import { isValidBucketName, isValidObjectName } from './object-name.ts';
 import { ObjectStore, type StoredObject } from './object-store.ts';
@@ -37,15 +31,6 @@ const MAX_UPLOAD_BODY_BYTES = MAX_PROFILE_IMAGE_BYTES + MULTIPART_OVERHEAD_BYTES
 /** A refused body is read and dropped up to this size so the client sees the answer; beyond, the connection is cut. */
 const MAX_DISCARDED_BYTES = 64 * 1024 * 1024;
 
-class HttpError extends Error {
-  constructor(
-    readonly status: number,
-    message: string,
-  ) {
-    super(message);
-  }
-}
-
 const permissionDenied = () => new HttpError(403, 'Permission denied.');
 
 /**
@@ -57,7 +42,7 @@ export async function startStorageServer(options: StorageServerOptions): Promise
   const store = new ObjectStore(options.dataDir);
   const log = options.log ?? (() => {});
 
-  const server = http.createServer((request, response) => {
+  const server = createHttpServer((request, response) => {
     handle(request, response).catch((error: unknown) => {
       const status = error instanceof HttpError ? error.status : 500;
       if (status === 500) log(`storage: ${request.method} ${request.url} failed: ${String(error)}`);
@@ -66,10 +51,6 @@ export async function startStorageServer(options: StorageServerOptions): Promise
         if (!response.headersSent && !response.destroyed) sendError(response, status, message);
       });
     });
-  });
-  server.on('clientError', (_error, socket) => {
-    if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n');
-    else socket.destroy();
   });
 
   async function handle(request: IncomingMessage, response: ServerResponse): Promise<void> {
@@ -109,7 +90,7 @@ export async function startStorageServer(options: StorageServerOptions): Promise
     try {
       body = await readBody(request, MAX_UPLOAD_BODY_BYTES);
     } catch (error) {
-      if (error instanceof RequestBodyTooLarge) throw permissionDenied();
+      if (error instanceof BodyTooLarge) throw permissionDenied();
       throw error;
     }
     const parts = parseMultipart(body, boundary);
@@ -159,24 +140,8 @@ export async function startStorageServer(options: StorageServerOptions): Promise
     return auth;
   }
 
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(options.port, options.host, () => {
-      server.off('error', reject);
-      resolve();
-    });
-  });
-  const address = server.address() as AddressInfo;
-  return {
-    host: options.host,
-    port: address.port,
-    store,
-    close: () =>
-      new Promise<void>((resolve) => {
-        server.close(() => resolve());
-        server.closeAllConnections();
-      }),
-  };
+  const port = await listen(server, options.host, options.port, 'Storage server');
+  return { host: options.host, port, store, close: () => closeServer(server) };
 }
 
 /** `/v0/b/<bucket>/o` (uploads) and `/v0/b/<bucket>/o/<url-encoded name>` (reads). */

@@ -1,6 +1,9 @@
 import { randomBytes } from 'node:crypto';
-import http, { type IncomingMessage, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { readBody } from '../http/body.ts';
+import { corsHeaders, preflightHeaders, type PreflightPolicy } from '../http/cors.ts';
+import { BodyTooLarge } from '../http/errors.ts';
+import { closeServer, createHttpServer, listen } from '../http/server.ts';
 import { keyKind, requireSecret } from './api-keys.ts';
 import type { Answer, Route } from './context.ts';
 import { StripeApiError, invalidRequest, notFound } from './errors.ts';
@@ -59,9 +62,12 @@ const ROUTES: Route[] = [
 const RENEWAL_CHECK_MILLIS = 60_000;
 const MAX_BODY_BYTES = 256 * 1024;
 
-const CORS_HEADERS = {
-  'access-control-allow-origin': '*',
-  'access-control-expose-headers': 'request-id, idempotency-key, idempotent-replayed, stripe-version',
+const EXPOSED_HEADERS = ['request-id', 'idempotency-key', 'idempotent-replayed', 'stripe-version'];
+const PREFLIGHT: PreflightPolicy = {
+  exposed: EXPOSED_HEADERS,
+  methods: ['GET', 'POST', 'DELETE', 'OPTIONS'],
+  headers: ['authorization', 'content-type', 'idempotency-key', 'stripe-version'],
+  maxAgeSeconds: 300,
 };
 
 interface Reply {
@@ -93,25 +99,22 @@ export async function startStripeServer(options: StripeServerOptions): Promise<R
   }, RENEWAL_CHECK_MILLIS);
   renewals.unref();
 
-  const server = http.createServer((request, response) => {
+  const server = createHttpServer((request, response) => {
     void handle(request)
       .catch((error: unknown): Reply => {
+        if (error instanceof BodyTooLarge) error = invalidRequest('Request body too large.', { status: 413 });
         if (error instanceof StripeApiError) return { status: error.status, body: error.toJSON() };
         log(`stripe: ${request.method} ${request.url} failed: ${String(error)}`);
         return { status: 500, body: { error: { type: 'api_error', message: 'An unknown error occurred.' } } };
       })
       .then((reply) => send(request, response, reply));
   });
-  server.on('clientError', (_error, socket) => {
-    if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n');
-    else socket.destroy();
-  });
 
   async function handle(request: IncomingMessage): Promise<Reply> {
     const method = request.method ?? 'GET';
     if (method === 'OPTIONS') return { status: 204, body: null };
     const url = new URL(request.url ?? '/', 'http://stripe.local');
-    const text = method === 'POST' ? await readBody(request) : url.search.slice(1);
+    const text = method === 'POST' ? (await readBody(request, MAX_BODY_BYTES)).toString('utf8') : url.search.slice(1);
     const form = parseForm(text);
     const formKey = typeof form['key'] === 'string' ? form['key'] : undefined;
     delete form['key'];
@@ -145,14 +148,7 @@ export async function startStripeServer(options: StripeServerOptions): Promise<R
     return reply;
   }
 
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen({ host: options.host, port: options.port, exclusive: true }, () => {
-      server.off('error', reject);
-      resolve();
-    });
-  });
-  const { port } = server.address() as AddressInfo;
+  const port = await listen(server, options.host, options.port, 'Stripe server');
   deliverer.kick();
   return {
     host: options.host,
@@ -160,13 +156,11 @@ export async function startStripeServer(options: StripeServerOptions): Promise<R
     origin: `http://${options.host}:${port}`,
     store,
     webhooksIdle: (timeoutMillis) => deliverer.idle(timeoutMillis),
-    close: () =>
-      new Promise<void>((resolve) => {
-        clearInterval(renewals);
-        deliverer.close();
-        server.close(() => resolve());
-        server.closeAllConnections();
-      }),
+    close: () => {
+      clearInterval(renewals);
+      deliverer.close();
+      return closeServer(server);
+    },
   };
 }
 
@@ -192,42 +186,17 @@ function header(request: IncomingMessage, name: string): string | undefined {
   return Array.isArray(value) ? value[0] : value;
 }
 
-function readBody(request: IncomingMessage): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
-    let size = 0;
-    request.on('data', (chunk: Buffer) => {
-      size += chunk.length;
-      if (size > MAX_BODY_BYTES) {
-        request.removeAllListeners('data');
-        request.resume();
-        reject(invalidRequest('Request body too large.', { status: 413 }));
-        return;
-      }
-      chunks.push(chunk);
-    });
-    request.once('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
-    request.once('error', reject);
-  });
-}
-
 function send(request: IncomingMessage, response: ServerResponse, reply: Reply): void {
   if (response.headersSent || response.destroyed) return;
   if (reply.status === 204) {
-    response.writeHead(204, {
-      ...CORS_HEADERS,
-      'access-control-allow-methods': 'GET, POST, DELETE, OPTIONS',
-      'access-control-allow-headers':
-        header(request, 'access-control-request-headers') ?? 'authorization, content-type, idempotency-key, stripe-version',
-      'access-control-max-age': '300',
-    });
+    response.writeHead(204, preflightHeaders(request, PREFLIGHT));
     response.end();
     return;
   }
   const text = JSON.stringify(reply.body, null, 2);
   const idempotencyKey = header(request, 'idempotency-key');
   response.writeHead(reply.status, {
-    ...CORS_HEADERS,
+    ...corsHeaders(EXPOSED_HEADERS),
     'content-type': 'application/json',
     'content-length': Buffer.byteLength(text),
     'request-id': `req_${randomBytes(7).toString('hex')}`,

@@ -1,28 +1,9 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { compareKeys } from '../../src/database/key-order.ts';
+import { compareKeys } from '../../../shared/key-order.ts';
+import { ORDERED_KEYS } from '../../../shared/key-order-cases.ts';
 import { newPushId } from '../../src/database/push-id.ts';
 import { RawConnection, rest, startTestServer, type TestServer } from './helpers.ts';
-
-/** Keys in the order Firebase gives them. */
-const ORDERED_KEYS = [
-  '-2147483648', // smallest 32-bit integer
-  '-1',
-  '0',
-  '2',
-  '10',
-  '2147483647', // largest 32-bit integer
-  '-', // from here on: not integers, by UTF-16 code unit
-  '-0', // not canonical
-  '-NpushKey',
-  '007', // leading zeros: not canonical
-  '2147483648', // outside 32 bits
-  'A',
-  '_0',
-  'a',
-  'b',
-  'é',
-];
 
 function keysInText(json: string): string[] {
   return [...json.matchAll(/"((?:[^"\\]|\\.)*)":/g)].map((match) => JSON.parse(`"${match[1]}"`) as string);

@@ -1,4 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { readBody } from '../../http/body.ts';
+import { HttpError } from '../../http/errors.ts';
 import { ADMIN, type Database } from '../database.ts';
 import { DatabaseError } from '../errors.ts';
 import { MAX_REST_BODY_BYTES } from '../limits.ts';
@@ -8,19 +10,9 @@ import { checkPath, type Path } from '../path.ts';
 import { newPushId } from '../push-id.ts';
 import { getAt, isBranch, type Tree } from '../tree.ts';
 import type { WriteOperation } from '../write-operation.ts';
-import { BodyTooLargeError, readBody } from './request-body.ts';
 
 const OWNER_AUTHORIZATION = 'Bearer owner';
 const JSON_SUFFIX = '.json';
-
-class HttpError extends Error {
-  constructor(
-    readonly status: number,
-    message: string,
-  ) {
-    super(message);
-  }
-}
 
 /** The REST API at /<path>.json?ns=<namespace>, for the admin only (`Authorization: Bearer owner`). */
 export async function handleRestRequest(
@@ -100,7 +92,7 @@ function restPath(pathname: string): Path {
 }
 
 async function jsonBody(request: IncomingMessage): Promise<unknown> {
-  const text = await readBody(request, MAX_REST_BODY_BYTES);
+  const text = (await readBody(request, MAX_REST_BODY_BYTES)).toString('utf8');
   try {
     return JSON.parse(text);
   } catch {
@@ -117,7 +109,6 @@ function shallow(value: Tree): unknown {
 
 function describeFailure(error: unknown, log: (line: string) => void): [number, string] {
   if (error instanceof HttpError) return [error.status, error.message];
-  if (error instanceof BodyTooLargeError) return [413, `Request body is larger than ${MAX_REST_BODY_BYTES} bytes`];
   if (error instanceof DatabaseError) return [error.status === 'permission_denied' ? 403 : 400, error.message];
   log(`database: REST request failed: ${(error as Error)?.stack ?? String(error)}`);
   return [500, 'Internal server error'];

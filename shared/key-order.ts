@@ -1,3 +1,6 @@
+// The hosted Realtime Database's order of sibling keys, shared by the app and
+// the local database. Keep this file free of imports: both builds compile it.
+
 const CANONICAL_INTEGER = /^(0|-?[1-9]\d{0,9})$/;
 const INT32_MIN = -2147483648;
 const INT32_MAX = 2147483647;
@@ -12,7 +15,10 @@ export function integerKeyValue(key: string): number | null {
   return value >= INT32_MIN && value <= INT32_MAX ? value : null;
 }
 
-/** Firebase's order of sibling keys: integer keys numerically, then the rest by UTF-16 code unit. */
+/**
+ * Keys that are 32-bit integers first, in numeric order, then every other key
+ * by UTF-16 code unit. Push keys begin with "-" and so come before the fixed key "_0".
+ */
 export function compareKeys(a: string, b: string): number {
   if (a === b) return 0;
   const aInt = integerKeyValue(a);
