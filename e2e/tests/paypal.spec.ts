@@ -35,6 +35,11 @@ async function fakePayPal(page: Page): Promise<URL[]> {
   return loads;
 }
 
+/** The PayPal dialog: a modal named "PayPal", holding the checkout's buttons. */
+function checkoutDialog(page: Page) {
+  return page.locator('ion-modal.paypal-checkout').filter({ has: page.getByRole('dialog', { name: 'PayPal' }) });
+}
+
 const orders = (page: Page) => page.evaluate(() => (window as unknown as { fakePayPalOrders?: unknown[] }).fakePayPalOrders ?? []);
 
 test.describe('PayPal', () => {
@@ -47,7 +52,7 @@ test.describe('PayPal', () => {
     await donateNow.getByRole('radio', { name: '$250' }).click();
     await donateNow.getByRole('button', { name: 'Donate Using PayPal' }).click();
 
-    const checkout = page.getByRole('dialog', { name: 'PayPal' });
+    const checkout = checkoutDialog(page);
     await expect(checkout).toBeVisible();
     await expectAccessible(page, 'PayPal checkout');
     await checkout.getByRole('button', { name: 'Pay with PayPal' }).click();
@@ -69,11 +74,11 @@ test.describe('PayPal', () => {
     await expectAccessible(page, 'PayPal screen');
 
     await paypal.getByRole('button', { name: 'MAKE PAYMENT' }).click();
-    await page.getByRole('dialog', { name: 'PayPal' }).getByRole('button', { name: 'Pay with PayPal' }).click();
+    await checkoutDialog(page).getByRole('button', { name: 'Pay with PayPal' }).click();
     expect(await orders(page)).toEqual([{ intent: 'CAPTURE', purchase_units: [{ amount: { currency_code: 'USD', value: '10.10' }, description: 'TV' }] }]);
 
     await paypal.getByRole('button', { name: 'MAKE PAYMENT' }).click();
-    await page.getByRole('dialog', { name: 'PayPal' }).getByRole('button', { name: 'Close' }).click();
+    await checkoutDialog(page).getByRole('button', { name: 'Close' }).click();
     await expect(page.getByRole('dialog', { name: 'PayPal' })).toHaveCount(0);
     expect(await orders(page)).toHaveLength(1);
   });

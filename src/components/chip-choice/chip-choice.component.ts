@@ -48,7 +48,7 @@ export class ChipChoice<T extends string> {
   readonly label = input<string>();
   /** The id of the element that names the group. */
   readonly labelledBy = input<string>();
-  readonly choose = output<T>();
+  protected readonly choose = output<T>();
 
   constructor() {
     defineChip();

@@ -42,7 +42,7 @@ export class ImageViewerComponent {
     addIcons({ close });
   }
 
-  close(): void {
+  protected close(): void {
     this.modals.dismiss().catch((error) => console.log('image viewer close error, ' + String(error)));
   }
 }

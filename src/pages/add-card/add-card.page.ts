@@ -58,14 +58,14 @@ export class AddCardPage implements OnInit {
   readonly customerId = input<string>();
 
   readonly title = titleCase('add payment');
-  readonly pickerOpen = signal(false);
+  protected readonly pickerOpen = signal(false);
   readonly cardForm = new FormGroup({
     cardNumber: requiredText(),
     cardName: requiredText(),
     cardExpiration: requiredText(),
     cardCvv: requiredText(),
   });
-  readonly expiryDisplay = expiryDisplay;
+  protected readonly expiryDisplay = expiryDisplay;
 
   constructor() {
     defineDatetime();
@@ -77,18 +77,18 @@ export class AddCardPage implements OnInit {
   }
 
   /** The month-and-year picker answered; the form holds YYYY-MM. */
-  pickExpiry(value: unknown): void {
+  protected pickExpiry(value: unknown): void {
     const control = this.cardForm.controls.cardExpiration;
     control.setValue(expiryFromPicker(value));
     control.markAsTouched();
   }
 
-  closePicker(): void {
+  protected closePicker(): void {
     this.pickerOpen.set(false);
     this.cardForm.controls.cardExpiration.markAsTouched();
   }
 
-  showsRequired(field: keyof AddCardPage['cardForm']['controls']): boolean {
+  protected showsRequired(field: keyof AddCardPage['cardForm']['controls']): boolean {
     const control = this.cardForm.controls[field];
     return control.touched && control.value === '';
   }

@@ -61,7 +61,7 @@ export class AllAppealsPage {
 
   readonly permanentAppeals = computed<ItemObject[]>(() => this.groups().permanent);
   readonly seasonalAppeals = computed<ItemObject[]>(() => this.groups().seasonal);
-  readonly topTabs = signal<AppealGroup>('permanent');
+  protected readonly topTabs = signal<AppealGroup>('permanent');
   readonly hasCard = this.donation.hasCard;
   protected readonly cards = computed(() => appealCards(this.topTabs() === 'permanent' ? this.permanentAppeals() : this.seasonalAppeals(), this.topTabs()));
   protected readonly cardKey = (card: AppealCard) => card.appeal.key;
@@ -82,7 +82,7 @@ export class AllAppealsPage {
     loadUnderBusyIndicator(this.appeals, this.utils);
   }
 
-  selectGroup(group: unknown): void {
+  protected selectGroup(group: unknown): void {
     if (group === 'permanent' || group === 'seasonal') {
       this.topTabs.set(group);
     }
@@ -97,16 +97,16 @@ export class AllAppealsPage {
     void this.appeals.loadOlder();
   }
 
-  toAppealDetail(appeal: ItemObject): void {
+  protected toAppealDetail(appeal: ItemObject): void {
     this.collectionData.appeal = appeal;
     this.nav.push('AppealDetailPage').catch((error) => console.log('toAppealDetail error, ' + String(error)));
   }
 
-  toDonateNow(appeal: ItemObject): void {
+  protected toDonateNow(appeal: ItemObject): void {
     void this.donation.donateFor({ parameter: 'appeal', item: appeal }, { itemId: appeal.key, category: 'appeal' });
   }
 
-  toDonate(): void {
+  protected toDonate(): void {
     void this.donation.chooseCategory('Select your donation Category');
   }
 

@@ -56,9 +56,9 @@ export class AllEventsPage implements OnInit {
   readonly shownEvents = computed(() => this.allEvents().filter(isPublished));
   protected readonly eventKey = (event: EventItem) => event.key;
 
-  readonly textOf = textOf;
-  readonly fallbackPicture = FALLBACK_PICTURES.event;
-  readonly pictureOr = pictureOr;
+  protected readonly textOf = textOf;
+  protected readonly fallbackPicture = FALLBACK_PICTURES.event;
+  protected readonly pictureOr = pictureOr;
 
   private readonly loads = new LatestLoad();
 
@@ -146,16 +146,16 @@ export class AllEventsPage implements OnInit {
     if (this.nearbyEvents() === null) void this.eventsList.loadOlder();
   }
 
-  toEventsFilter(): void {
+  protected toEventsFilter(): void {
     this.nav.push('EventsFilterPage').catch((error) => console.log('toEventsFilter error, ' + String(error)));
   }
 
-  toEventDetail(event: EventItem): void {
+  protected toEventDetail(event: EventItem): void {
     this.collectionData.event = event;
     this.nav.push('EventDetailPage').catch((error) => console.log('toEventDetail error, ' + String(error)));
   }
 
-  toDonateNow(): void {
+  protected toDonateNow(): void {
     void this.donation.chooseCategory('Select your donation Category');
   }
 

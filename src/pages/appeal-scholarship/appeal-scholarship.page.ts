@@ -31,12 +31,12 @@ export class AppealScholarshipPage {
     this.checkifPaymentMethod();
   }
 
-  toScholarshipForm(): void {
+  protected toScholarshipForm(): void {
     this.nav.push('ScholdarshipFormPage').catch((error) => console.log('toScholarshipForm error, ' + String(error)));
   }
 
   /** A general donation; the web page is told it is for scholarships. */
-  toDonateNow(): void {
+  protected toDonateNow(): void {
     void this.donation.donateFor(null, { itemId: ' ', category: 'scholarship' });
   }
 

@@ -17,7 +17,7 @@ export class ChangePasswordPage {
   private readonly account = inject(AccountService);
 
   readonly title = titleCase('Update password');
-  readonly passwordForm = new FormGroup({
+  protected readonly passwordForm = new FormGroup({
     oldPassword: requiredText(),
     newPassword: requiredText(),
     confirmPassword: requiredText(),

@@ -29,14 +29,14 @@ export class EventDetailPage {
   readonly picture = pictureOr(this.event?.eventImage, FALLBACK_PICTURES.event);
   readonly location = textOf(this.event?.location);
   readonly eventTitle = textOf(this.event?.eventTitle);
-  readonly dateLine = textOf(this.event?.startDate) + ' . ' + textOf(this.event?.eventTime);
-  readonly details = this.event?.eventDetails;
+  protected readonly dateLine = textOf(this.event?.startDate) + ' . ' + textOf(this.event?.eventTime);
+  protected readonly details = this.event?.eventDetails;
 
   ionViewWillEnter(): void {
     this.checkifPaymentMethod();
   }
 
-  openPicture(): void {
+  protected openPicture(): void {
     this.imageViewer.open(this.picture, this.eventTitle || 'Event picture');
   }
 
@@ -44,7 +44,7 @@ export class EventDetailPage {
     this.donation.probe();
   }
 
-  toDonateNow(): void {
+  protected toDonateNow(): void {
     const event = this.event;
     if (!event) {
       return;

@@ -23,21 +23,21 @@ export class EventsFilterPage {
 
   readonly title = titleCase('filter events');
   /** The slider's value in miles; unset until the donor moves it. */
-  readonly mileDistance = signal<number | undefined>(undefined);
+  protected readonly mileDistance = signal<number | undefined>(undefined);
 
   constructor() {
     addIcons({ locateOutline });
     defineRange();
   }
 
-  onRangeChange(event: Event): void {
+  protected onRangeChange(event: Event): void {
     const value = (event as RangeCustomEvent).detail.value;
     if (typeof value === 'number') {
       this.mileDistance.set(value);
     }
   }
 
-  toApplyFilter(): void {
+  protected toApplyFilter(): void {
     this.collectionData.locationRange = this.mileDistance();
     this.collectionData.applyFilter = true;
     this.nav.pop().catch((error) => console.log('toApplyFilter error, ' + String(error)));

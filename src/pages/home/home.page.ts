@@ -62,12 +62,12 @@ export class HomePage {
     void this.posts.loadOlder();
   }
 
-  toNewsDetail(post: ItemObject): void {
+  protected toNewsDetail(post: ItemObject): void {
     this.collectionData.post = post;
     this.nav.push('NewsDetailPage').catch((error) => console.log('toNewsDetail error, ' + String(error)));
   }
 
-  toDonateNow(): void {
+  protected toDonateNow(): void {
     void this.donation.chooseCategory('Select your donation Category');
   }
 

@@ -19,16 +19,16 @@ export class LoginPage {
   private readonly utils = inject(UtilsProvider);
   private readonly account = inject(AccountService);
 
-  readonly onLoginForm = new FormGroup({
+  protected readonly onLoginForm = new FormGroup({
     email: new FormControl('', { nonNullable: true, validators: Validators.required }),
     password: new FormControl('', { nonNullable: true, validators: Validators.required }),
   });
 
-  toResetPassword(): void {
+  protected toResetPassword(): void {
     this.nav.push('ResetPasswordPage').catch((error) => console.log('toResetPassword error, ' + String(error)));
   }
 
-  toRegister(): void {
+  protected toRegister(): void {
     this.nav.push('RegisterPage').catch((error) => console.log('toRegister error, ' + String(error)));
   }
 

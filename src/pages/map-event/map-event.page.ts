@@ -40,7 +40,7 @@ export class MapEventPage {
     addIcons({ calendarOutline });
   }
 
-  openPicture(picture: string): void {
+  protected openPicture(picture: string): void {
     this.imageViewer.open(picture, this.workTitle || 'Work picture');
   }
 }

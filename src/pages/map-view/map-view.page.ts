@@ -84,7 +84,7 @@ export class MapViewPage {
     this.nav.push('MapEventPage').catch((error) => console.log('toEdit error, ' + String(error)));
   }
 
-  toDonateNow(): void {
+  protected toDonateNow(): void {
     void this.donation.chooseCategory('Select your donation Category');
   }
 

@@ -17,7 +17,7 @@ export class PaypalPage {
   private readonly payPal = inject(PayPalPaymentService);
 
   readonly title = titleCase('paypal');
-  readonly currencies = ['USD'];
+  protected readonly currencies = ['USD'];
   readonly amount = signal('10.10');
   readonly currency = signal('USD');
   readonly shortDescription = signal('TV');

@@ -79,7 +79,7 @@ export class ProfilePage {
   readonly newFile = signal(false);
 
   /** The one-line fields, in the order shown; the address follows them. */
-  readonly textFields: readonly TextField[] = [
+  protected readonly textFields: readonly TextField[] = [
     { label: 'Full Name:', placeholder: 'John Doe', type: 'text', autocomplete: 'name', value: this.fullName },
     { label: 'Email:', placeholder: 'john.doe@example.com', type: 'email', autocomplete: 'email', value: this.email },
     { label: 'Contact:', placeholder: '+123 456 7890', type: 'text', autocomplete: 'tel', value: this.phone },
@@ -139,7 +139,7 @@ export class ProfilePage {
     this.save(null);
   }
 
-  selectImage(): void {
+  protected selectImage(): void {
     this.showConfirm().catch((error) => console.log('selectImage error, ' + String(error)));
   }
 

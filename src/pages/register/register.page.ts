@@ -85,7 +85,7 @@ export class RegisterPage {
     this.utils.createToast('Account Created Successfully');
   }
 
-  toLogin(): void {
+  protected toLogin(): void {
     this.nav.push('LoginPage').catch((error) => console.log('toLogin error, ' + String(error)));
   }
 }

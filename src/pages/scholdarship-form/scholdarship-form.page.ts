@@ -47,7 +47,7 @@ export class ScholdarshipFormPage {
   protected readonly title = titleCase('scholarship form');
   protected readonly fields = SCHOLARSHIP_FORM_FIELDS;
 
-  readonly toAddScholarship = new FormGroup({
+  protected readonly toAddScholarship = new FormGroup({
     fullName: requiredText(),
     email: requiredText(),
     phone: requiredText(),
@@ -72,7 +72,7 @@ export class ScholdarshipFormPage {
     return this.toAddScholarship.valid;
   });
 
-  addScholarship(): void {
+  protected addScholarship(): void {
     this.scholarships
       .apply(this.toAddScholarship.getRawValue())
       .then(() => this.utils.createToast('Scholarship Added!'))

@@ -30,7 +30,7 @@ export class SettingsPage {
   private readonly donation = injectDonateControl({ showBusy: true });
   readonly hasCard = this.donation.hasCard;
 
-  readonly accountEntries: readonly MenuEntry[] = [
+  protected readonly accountEntries: readonly MenuEntry[] = [
     { label: 'Profile', open: () => this.toProfile() },
     { label: 'My Donations', open: () => this.toMyDonations() },
     { label: 'Scholarships', open: () => this.toScholarships() },
@@ -38,7 +38,7 @@ export class SettingsPage {
     { label: 'Change Password', open: () => this.toChangePassword() },
   ];
 
-  readonly legalEntries: readonly MenuEntry[] = [
+  protected readonly legalEntries: readonly MenuEntry[] = [
     { label: 'Privacy Policy', open: () => this.toPrivacyPolicy() },
     { label: 'Terms of Service', open: () => this.toTerms() },
     { label: 'About Us', open: () => this.toAbout() },
@@ -57,7 +57,7 @@ export class SettingsPage {
     this.donation.probe();
   }
 
-  toDonateNow(): void {
+  protected toDonateNow(): void {
     void this.donation.chooseCategory('Select Your Donation Category');
   }
   toProfile(): void {

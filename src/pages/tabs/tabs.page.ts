@@ -17,7 +17,7 @@ import { TABS } from './tab-definitions';
   templateUrl: './tabs.page.html',
 })
 export class TabsPage {
-  readonly tabs = TABS;
+  protected readonly tabs = TABS;
   private readonly stacks = viewChildren(IonNav, { read: ElementRef });
   private readonly screens = inject(SCREEN_CATALOG);
 
@@ -27,7 +27,7 @@ export class TabsPage {
 
   private readonly openedTabs = new Set<string>();
 
-  onTabWillChange(tab: string): void {
+  protected onTabWillChange(tab: string): void {
     // The first tab is selected while this view is still being built: wait for its stacks.
     Promise.resolve()
       .then(() => this.enterTab(tab))

@@ -22,8 +22,6 @@ export const CATEGORY_CHOICES = [
   { text: 'Cancel', choice: 'cancel' },
 ] as const;
 
-export type CategoryChoice = (typeof CATEGORY_CHOICES)[number]['choice'];
-
 /** What a donate control leads to. */
 export type DonationRoad =
   | { kind: 'web'; itemId: string; category: string }
