@@ -1,4 +1,4 @@
-import { compareKeys } from './key-order.ts';
+import { compareKeys } from '../../../shared/key-order.ts';
 
 /**
  * A persistent B+ tree from key to value, sorted by Firebase's key order. Every change returns a new

@@ -1,4 +1,4 @@
-import { compareKeys } from './key-order.ts';
+import { compareKeys } from '../../../shared/key-order.ts';
 import type { Path } from './path.ts';
 import { SortedChildren } from './sorted-children.ts';
 

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { compareKeys } from '../../src/database/key-order.ts';
+import { compareKeys } from '../../../shared/key-order.ts';
 import { Branch, nodeBytes, setAt, setMany, toPlain, type Node, type Tree } from '../../src/database/tree.ts';
 
 /** A small deterministic generator, so that a failure can be replayed. */

@@ -2,7 +2,7 @@ import { signal } from '@angular/core';
 import type { PageChildren, PageCursor, PageOrder } from '../../backend/database.service';
 import { ContentEntry, readContentChildren } from '../../services/content/content-items';
 import type { ListSource } from '../../services/content/content.service';
-import { compareKeys } from '../../utils/key-order';
+import { compareKeys } from '../../../shared/key-order';
 
 /** How long a list's busy indicator may wait for the first page; the page still comes in later. */
 export const FIRST_PAGE_WAIT_MS = 10_000;
