@@ -29,7 +29,8 @@ const address = `http://127.0.0.1:${server.address().port}/`;
 const browser = await chromium.launch({ executablePath: findChromium() });
 
 async function coldLoad(throttle) {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  // The service worker would fetch every file after the load: it is kept out, as its work is not the first screen's.
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');

@@ -45,6 +45,19 @@ export async function startPrivateBackend(offset) {
       });
       if (!response.ok) throw new Error(`PUT ${path}: ${response.status}`);
     },
+    /** Replaces a node of many children, in parts that each stay under the database's request size. */
+    async writeChildren(path, children, perRequest = 5000) {
+      await this.writeNode(path, null);
+      const entries = Object.entries(children);
+      for (let start = 0; start < entries.length; start += perRequest) {
+        const response = await fetch(`${databaseOrigin}/${path}.json?ns=${NAMESPACE}`, {
+          method: 'PATCH',
+          headers: { ...ADMIN, 'Content-Type': 'application/json' },
+          body: JSON.stringify(Object.fromEntries(entries.slice(start, start + perRequest))),
+        });
+        if (!response.ok) throw new Error(`PATCH ${path}: ${response.status}`);
+      }
+    },
     /** A donor account with its user record. */
     async createDonor(email, password) {
       const response = await fetch(`${authOrigin}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=demo-api-key`, {

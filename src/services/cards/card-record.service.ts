@@ -1,7 +1,6 @@
 import { Injectable, inject } from '@angular/core';
-import { ContentCache } from '../../backend/content-cache';
 import { databasePaths } from '../../backend/database-paths';
-import { DatabaseService } from '../../backend/database.service';
+import { KeptReads } from '../../backend/kept-reads';
 import type { Card, CardRecord } from '../../backend/records';
 import { entriesInKeyOrder } from '../../utils/key-order';
 import { CollectionDataProvider } from '../collection-data/collection-data.provider';
@@ -11,34 +10,21 @@ import { LocalStore } from '../local-store/local-store.service';
 /** A card as a screen lists it: the stored fields plus its key under `cards`. */
 export type ListedCard = Card & { key: string };
 
-/** How long the card probe waits for the database before it takes the copy kept on the device. */
-export const CACHED_CARD_AFTER_MS = 2500;
-
 /** Reads of the donor's card record `creditCards/<uid>`. */
 @Injectable({ providedIn: 'root' })
 export class CardRecordService {
-  private readonly database = inject(DatabaseService);
+  private readonly reads = inject(KeptReads);
   private readonly localStore = inject(LocalStore);
   private readonly collectionData = inject(CollectionDataProvider);
-  private readonly cache = inject(ContentCache);
 
   /**
    * The donor's card record, or null when there is none. When it exists, its
    * customer id becomes the shared `customerId`; it is never cleared here.
-   * When the database has not answered within `CACHED_CARD_AFTER_MS`
-   * (offline), the copy kept on the device from the last read answers.
+   * Offline, the copy kept on the device from the last read answers.
    */
   async read(): Promise<CardRecord | null> {
     const uid = await requireDonorUid(this.localStore);
-    const path = databasePaths.cardRecord(uid);
-    const live = this.database.read<CardRecord>(path).then((record) => {
-      void this.cache.write(path, record);
-      return record;
-    });
-    const kept = new Promise((resolve) => setTimeout(resolve, CACHED_CARD_AFTER_MS))
-      .then(() => this.cache.read(path))
-      .then((copy) => (copy === null || (typeof copy === 'object' && copy !== undefined) ? (copy as CardRecord | null) : live));
-    const record = await Promise.race([live, kept]);
+    const record = await this.reads.read<CardRecord>(databasePaths.cardRecord(uid));
     if (record && typeof record.customerId === 'string') {
       this.collectionData.customerId = record.customerId;
     }

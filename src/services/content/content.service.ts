@@ -2,8 +2,9 @@ import { Injectable, inject } from '@angular/core';
 import { ContentCache } from '../../backend/content-cache';
 import { databasePaths } from '../../backend/database-paths';
 import { DatabaseService, PageChildren, PageCursor, PageOrder } from '../../backend/database.service';
+import { KeptReads } from '../../backend/kept-reads';
 import { ContentEntry, ReadOptions, readContentNode } from './content-items';
-import type { AppealRecord, EventRecord, PostRecord, SettingsRecord, WorkRecord } from '../../backend/records';
+import type { EventRecord, SettingsRecord, WorkRecord } from '../../backend/records';
 
 /** Records of one content node by their keys, in the database's key order. */
 export type KeyedRecords<T> = Record<string, T>;
@@ -54,26 +55,20 @@ interface EarlyWatch {
 export class ContentService {
   private readonly database = inject(DatabaseService);
   private readonly cache = inject(ContentCache);
+  private readonly reads = inject(KeptReads);
   private readonly early = new Map<string, EarlyWatch>();
 
+  /** Whole-node reads; offline, the copy kept on the device answers. */
   settings(): Promise<SettingsRecord | null> {
-    return this.database.read<SettingsRecord>(databasePaths.settings);
-  }
-
-  posts(): Promise<KeyedRecords<PostRecord> | null> {
-    return this.database.read<KeyedRecords<PostRecord>>(databasePaths.posts);
-  }
-
-  appeals(): Promise<KeyedRecords<AppealRecord> | null> {
-    return this.database.read<KeyedRecords<AppealRecord>>(databasePaths.appeals);
+    return this.reads.read<SettingsRecord>(databasePaths.settings);
   }
 
   events(): Promise<KeyedRecords<EventRecord> | null> {
-    return this.database.read<KeyedRecords<EventRecord>>(databasePaths.events);
+    return this.reads.read<KeyedRecords<EventRecord>>(databasePaths.events, { keepLast: CACHED_RECORDS_PER_LIST });
   }
 
   works(): Promise<KeyedRecords<WorkRecord> | null> {
-    return this.database.read<KeyedRecords<WorkRecord>>(databasePaths.works);
+    return this.reads.read<KeyedRecords<WorkRecord>>(databasePaths.works, { keepLast: CACHED_RECORDS_PER_LIST });
   }
 
   /** The long list `list` as its screen reads it. */
@@ -121,11 +116,6 @@ export class ContentService {
     if (early.latest) onPage(early.latest);
     if (early.error !== undefined) onError(early.error);
     return early.stop;
-  }
-
-  /** Appeals as item objects, in key order. */
-  async appealItems(): Promise<ContentEntry[]> {
-    return readContentNode(await this.appeals());
   }
 
   /** Events as item objects, in key order, with their coordinates read as numbers. */

@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { databasePaths } from '../../backend/database-paths';
-import { DatabaseService } from '../../backend/database.service';
+import { KeptReads } from '../../backend/kept-reads';
 import type { DonationRecord } from '../../backend/records';
 import { entriesInKeyOrder } from '../../utils/key-order';
 import { requireDonorUid } from '../donation/donor-uid';
@@ -19,15 +19,15 @@ export interface DonationHistory {
   donateAmount: number;
 }
 
-/** The donor's recorded card donations. */
+/** The donor's recorded card donations; offline, the copy kept on the device from the last read. */
 @Injectable({ providedIn: 'root' })
 export class DonationHistoryService {
-  private readonly database = inject(DatabaseService);
+  private readonly reads = inject(KeptReads);
   private readonly localStore = inject(LocalStore);
 
   async read(today: Date): Promise<DonationHistory> {
     const uid = await requireDonorUid(this.localStore);
-    return summarise(await this.database.read<Record<string, DonationRecord>>(databasePaths.donations(uid)), today);
+    return summarise(await this.reads.read<Record<string, DonationRecord>>(databasePaths.donations(uid)), today);
   }
 }
 
