@@ -12,10 +12,20 @@ export type FirstPaint = 'cache' | 'nothing';
 
 interface Child {
   key: string;
-  raw: unknown;
+  /** The child's value of the list's ordering field (for an order by child), where the next older page ends. */
+  orderValue: unknown;
+  /**
+   * The child as read, for the device's copy. Only the newest children are
+   * copied, so it is let go for those read further down, which keeps a list
+   * scrolled far down from holding every record twice.
+   */
+  raw?: unknown;
   /** The record as the screen holds it; null for a child that is not a record. */
   entry: ContentEntry | null;
 }
+
+/** How many children keep what was read for the device's copy (it keeps the newest 200). */
+const COPIED_CHILDREN = 200;
 
 /**
  * One long list's reads: its last copy on the device painted at once, its
@@ -83,7 +93,8 @@ export class LongListLoader {
       const page = await this.source.olderPage(this.cursorOf(oldest));
       if (generation !== this.generation) return;
       const known = new Set([...this.older, ...this.live].map((child) => child.key));
-      this.older = [...this.toChildren(page).filter((child) => !known.has(child.key)), ...this.older];
+      const copied = this.older.length + this.live.length < COPIED_CHILDREN;
+      this.older = [...this.toChildren(page, copied).filter((child) => !known.has(child.key)), ...this.older];
       this.hasOlder.set(page.length >= this.source.pageSize);
       this.publish();
     } catch (error) {
@@ -134,16 +145,24 @@ export class LongListLoader {
   private publish(remember = true): void {
     const all = [...this.older, ...this.live];
     this.entries.set(all.flatMap((child) => (child.entry ? [child.entry] : [])));
-    if (remember) this.source.remember(all.map((child) => [child.key, child.raw]));
+    if (remember) {
+      const copied = all.slice(-COPIED_CHILDREN).filter((child) => child.raw !== undefined);
+      this.source.remember(copied.map((child) => [child.key, child.raw]));
+    }
   }
 
-  private toChildren(children: PageChildren): Child[] {
-    return children.map(([key, raw]) => ({ key, raw, entry: readContentChildren([[key, raw]], this.source.readOptions)[0] ?? null }));
+  private toChildren(children: PageChildren, copied = true): Child[] {
+    const order = this.source.order;
+    return children.map(([key, raw]) => ({
+      key,
+      orderValue: order.by === 'child' ? fieldOf(raw, order.field) : undefined,
+      raw: copied ? raw : undefined,
+      entry: readContentChildren([[key, raw]], this.source.readOptions)[0] ?? null,
+    }));
   }
 
   private cursorOf(child: Child): PageCursor {
-    const order = this.source.order;
-    return order.by === 'key' ? { key: child.key } : { key: child.key, value: fieldOf(child.raw, order.field) };
+    return this.source.order.by === 'key' ? { key: child.key } : { key: child.key, value: child.orderValue };
   }
 
   private compare(a: Child, b: Child): number {
@@ -156,9 +175,9 @@ function fieldOf(raw: unknown, field: string): unknown {
 }
 
 /** The database's order of one child field's values: absent, false, true, numbers, texts, then records; ties by key. */
-export function compareInOrder(order: PageOrder, a: { key: string; raw: unknown }, b: { key: string; raw: unknown }): number {
+export function compareInOrder(order: PageOrder, a: { key: string; orderValue: unknown }, b: { key: string; orderValue: unknown }): number {
   if (order.by === 'child') {
-    const byValue = compareValues(fieldOf(a.raw, order.field), fieldOf(b.raw, order.field));
+    const byValue = compareValues(a.orderValue, b.orderValue);
     if (byValue !== 0) return byValue;
   }
   return compareKeys(a.key, b.key);

@@ -11,7 +11,7 @@ import { isPublished } from '../../services/content/content-rules';
 import { injectDonateControl } from '../../services/donation/donate-control';
 import { injectNavigation } from '../../services/navigation/navigation';
 import { UtilsProvider } from '../../utils/utils.provider';
-import { FeedEntry, feedEntry } from './feed-entry';
+import { feedEntry } from './feed-entry';
 
 /** The News tab: the charity's published posts, newest first. */
 @Component({
@@ -31,8 +31,10 @@ export class HomePage {
   /** Every post read, newest first; only published ones are drawn. */
   readonly allPosts = computed<ItemObject[]>(() => this.posts.entries().map((entry) => entry.item).reverse());
   readonly hasCard = this.donation.hasCard;
-  protected readonly shownEntries = computed(() => this.allPosts().filter(isPublished).map(feedEntry));
-  protected readonly entryKey = (entry: FeedEntry) => entry.post.key;
+  protected readonly published = computed(() => this.allPosts().filter(isPublished));
+  protected readonly postKey = (post: ItemObject) => post.key;
+  /** Only the drawn posts are turned into entries. */
+  protected readonly feedEntry = feedEntry;
 
   constructor() {
     registerPullingIcon();
