@@ -1,7 +1,7 @@
 import { DatabaseError } from './errors.ts';
 import { MAX_DEPTH, MAX_STRING_BYTES } from './limits.ts';
 import { keyProblem, type Path } from './path.ts';
-import { Branch, type Node, type Tree } from './tree.ts';
+import { Branch, withPriority, type Node, type Priority, type Tree } from './tree.ts';
 
 export interface ServerValueContext {
   /** The time every `{".sv":"timestamp"}` of one write resolves to. */
@@ -12,7 +12,7 @@ export interface ServerValueContext {
 
 /**
  * Turns JSON written by a client into tree form: arrays become children "0", "1", …, nulls and empty
- * objects vanish, server values are resolved and priorities dropped. Throws on anything Firebase refuses.
+ * objects vanish, server values are resolved and `.priority` kept with its node. Throws on anything Firebase refuses.
  */
 export function normalizeIncoming(raw: unknown, at: Path, context: ServerValueContext): Tree {
   if (raw === null) return null;
@@ -36,6 +36,18 @@ export function normalizeIncoming(raw: unknown, at: Path, context: ServerValueCo
 
 function normalizeObject(raw: Record<string, unknown>, at: Path, context: ServerValueContext): Tree {
   const keys = Object.keys(raw);
+  if (!keys.includes('.priority')) return normalizeWithoutPriority(raw, keys, at, context);
+  return withPriority(normalizeWithoutPriority(raw, keys, at, context), checkedPriority(raw['.priority'], at));
+}
+
+/** A priority as Firebase accepts it: a finite number, a string or null. */
+export function checkedPriority(raw: unknown, at: Path): Priority {
+  if (raw === null || typeof raw === 'string') return raw;
+  if (typeof raw === 'number' && Number.isFinite(raw)) return raw;
+  throw invalid(at, 'a priority must be a string, a finite number or null');
+}
+
+function normalizeWithoutPriority(raw: Record<string, unknown>, keys: string[], at: Path, context: ServerValueContext): Tree {
   if (keys.includes('.sv')) {
     if (keys.some((key) => key !== '.sv' && key !== '.priority')) throw invalid(at, '".sv" must stand alone');
     return resolveServerValue(raw['.sv'], at, context);

@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { isBranch, type Tree } from './tree.ts';
+import { isBranch, priorityOf, valueOf, type Priority, type Tree } from './tree.ts';
 
 /**
  * The hash the SDK computes for a node (its `Node.hash()`), which it sends with the puts of a
@@ -7,16 +7,28 @@ import { isBranch, type Tree } from './tree.ts';
  */
 export function nodeHash(node: Tree): string {
   if (node === null) return '';
-  if (!isBranch(node)) {
-    const type = typeof node;
-    return sha1Base64(`${type}:${type === 'number' ? doubleToIeee754Hex(node as number) : String(node)}`);
+  const priority = priorityOf(node);
+  let text = priority === null ? '' : `priority:${typeof priority === 'number' ? `number:${doubleToIeee754Hex(priority)}` : `string:${priority}`}:`;
+  const value = valueOf(node);
+  if (!isBranch(value)) {
+    const type = typeof value;
+    return sha1Base64(`${text}${type}:${type === 'number' ? doubleToIeee754Hex(value as number) : String(value)}`);
   }
-  let text = '';
-  for (const key of node.keys().sort(sdkKeyCompare)) {
-    const childHash = nodeHash(node.get(key) ?? null);
+  // The SDK hashes children in the default order: by priority, then by key.
+  const children = [...value.entries()].sort(([a, aNode], [b, bNode]) => comparePriorities(priorityOf(aNode), priorityOf(bNode)) || sdkKeyCompare(a, b));
+  for (const [key, child] of children) {
+    const childHash = nodeHash(child);
     if (childHash !== '') text += `:${key}:${childHash}`;
   }
   return text === '' ? '' : sha1Base64(text);
+}
+
+/** No priority first, then numbers, then strings. */
+export function comparePriorities(a: Priority, b: Priority): number {
+  if (a === b) return 0;
+  if (a === null || b === null) return a === null ? -1 : 1;
+  if (typeof a !== typeof b) return typeof a === 'number' ? -1 : 1;
+  return a < b ? -1 : a > b ? 1 : 0;
 }
 
 function sha1Base64(text: string): string {

@@ -1,11 +1,13 @@
 import { sortedKeys } from '../../../shared/key-order.ts';
-import { Branch } from './tree.ts';
+import { Branch, PrioritizedLeaf } from './tree.ts';
 
 export interface JsonOutputOptions {
   /** Give a node whose keys are list indexes as a JSON array, as Firebase's REST API does. */
   arrays?: boolean;
   /** Spaces per level for pretty output; none for compact output. */
   indent?: number;
+  /** Give priorities (`.priority`, and `.value` for a leaf that has one), as the wire protocol and exports do. Default true. */
+  priorities?: boolean;
 }
 
 const LIST_INDEX = /^(0|[1-9]\d*)$/;
@@ -19,9 +21,12 @@ function write(value: unknown, options: JsonOutputOptions, level: number): strin
   if (value === null || value === undefined) return 'null';
   if (typeof value !== 'object') return JSON.stringify(value) ?? 'null';
   if (Array.isArray(value)) return writeList(value, options, level);
-  const object = (value instanceof Branch ? value.toJSON() : value) as Record<string, unknown>;
+  const withPriorities = options.priorities ?? true;
+  if (value instanceof PrioritizedLeaf && !withPriorities) return JSON.stringify(value.value);
+  const object = (value instanceof Branch || value instanceof PrioritizedLeaf ? value.toJSON() : value) as Record<string, unknown>;
   // A branch's children are already in key order.
-  const keys = value instanceof Branch ? value.keys() : sortedKeys(object);
+  const keys = value instanceof Branch ? value.keys() : sortedKeys(object).filter((key) => withPriorities || key !== '.priority');
+  if (value instanceof Branch && withPriorities && value.priority !== null) keys.unshift('.priority');
   if (options.arrays && looksLikeList(keys)) {
     const list: unknown[] = [];
     for (const key of keys) list[Number(key)] = object[key];

@@ -22,6 +22,20 @@ export function parsePath(text: string): Path {
   return path;
 }
 
+/** The last key of a write's path that stands for the priority of the node before it. */
+export const PRIORITY_KEY = '.priority';
+
+export function isPriorityPath(path: Path): boolean {
+  return path[path.length - 1] === PRIORITY_KEY;
+}
+
+/** Like parsePath, but the path may end in ".priority": a write of that node's priority. */
+export function parseWritePath(text: string): Path {
+  const path = text.split('/').filter((segment) => segment.length > 0);
+  checkPath(isPriorityPath(path) ? path.slice(0, -1) : path);
+  return path;
+}
+
 export function checkPath(path: Path): void {
   for (const key of path) {
     const problem = keyProblem(key);

@@ -1,7 +1,7 @@
 import { DatabaseError } from './errors.ts';
 import { compareKeys } from '../../../shared/key-order.ts';
 import { keyProblem } from './path.ts';
-import { Branch, getAt, isBranch, type Leaf, type Node, type Tree } from './tree.ts';
+import { Branch, getAt, isBranch, priorityOf, valueOf, type Leaf, type Node, type Tree } from './tree.ts';
 
 // Sentinel names the SDK sends for "before every key" and "after every key".
 const MIN_NAME = '[MIN_NAME]';
@@ -65,13 +65,15 @@ type IndexValue = BoundValue | typeof OBJECT;
 function indexValue(child: Tree, key: string, index: Index): IndexValue {
   switch (index.kind) {
     case 'priority':
-      return null;
+      return priorityOf(child);
     case 'key':
       return key;
-    case 'value':
-      return isBranch(child) ? OBJECT : child;
+    case 'value': {
+      const value = valueOf(child);
+      return isBranch(value) ? OBJECT : value;
+    }
     case 'child': {
-      const value = getAt(child, index.path);
+      const value = valueOf(getAt(child, index.path));
       return isBranch(value) ? OBJECT : value;
     }
   }

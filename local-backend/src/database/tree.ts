@@ -3,7 +3,26 @@ import type { Path } from './path.ts';
 import { SortedChildren } from './sorted-children.ts';
 
 export type Leaf = string | number | boolean;
-export type Node = Leaf | Branch;
+/** What orders a node among its siblings in the default order; null: none. */
+export type Priority = string | number | null;
+export type Node = Leaf | PrioritizedLeaf | Branch;
+
+/** A leaf value that carries a priority. */
+export class PrioritizedLeaf {
+  constructor(
+    readonly value: Leaf,
+    readonly priority: string | number,
+  ) {}
+
+  get bytes(): number {
+    return nodeBytes(this.value) + nodeBytes(this.priority) + 25;
+  }
+
+  /** The form the wire protocol and the journal use. */
+  toJSON(): Record<string, Leaf> {
+    return { '.value': this.value, '.priority': this.priority };
+  }
+}
 /** A value in the tree; null means "no node". */
 export type Tree = Node | null;
 
@@ -12,7 +31,10 @@ export type Tree = Node | null;
  * persistent B+ tree, so a changed copy costs O(log children) and shares everything else.
  */
 export class Branch {
-  private constructor(private readonly children: SortedChildren<Node>) {}
+  private constructor(
+    private readonly children: SortedChildren<Node>,
+    readonly priority: Priority = null,
+  ) {}
 
   /** A branch of the given children in any order; null when there are none. */
   static of(entries: Iterable<readonly [string, Node]>): Branch | null {
@@ -26,8 +48,13 @@ export class Branch {
     );
   }
 
-  private static wrap(children: SortedChildren<Node> | null): Branch | null {
-    return children === null ? null : new Branch(children);
+  private static wrap(children: SortedChildren<Node> | null, priority: Priority = null): Branch | null {
+    return children === null ? null : new Branch(children, priority);
+  }
+
+  /** The same children with another priority. */
+  withPriority(priority: Priority): Branch {
+    return priority === this.priority ? this : new Branch(this.children, priority);
   }
 
   get size(): number {
@@ -37,7 +64,7 @@ export class Branch {
   /** About the length of the node as JSON, kept up to date with every change at no extra cost. */
   get bytes(): number {
     // Each entry counts its comma; a branch is never empty, so one too many, and the two braces.
-    return this.children.weight + 1;
+    return this.children.weight + 1 + (this.priority === null ? 0 : nodeBytes(this.priority) + 13);
   }
 
   get(key: string): Node | undefined {
@@ -47,12 +74,12 @@ export class Branch {
   /** This branch with the child at key replaced (null removes it); null when nothing is left. */
   with(key: string, value: Tree): Branch | null {
     const children = this.children.with(key, value ?? undefined);
-    return children === this.children ? this : Branch.wrap(children);
+    return children === this.children ? this : Branch.wrap(children, this.priority);
   }
 
   /** This branch with many children replaced at once (null removes). */
   withChanges(changes: ReadonlyMap<string, Tree>): Branch | null {
-    return Branch.wrap(this.children.withChanges(withoutNulls(changes)));
+    return Branch.wrap(this.children.withChanges(withoutNulls(changes)), this.priority);
   }
 
   static fromChanges(changes: ReadonlyMap<string, Tree>): Branch | null {
@@ -78,10 +105,11 @@ export class Branch {
     this.children.forEachReversed(fn);
   }
 
-  /** One level as a plain object (JSON.stringify calls this and goes on into the children). */
+  /** One level as a plain object, with its priority (JSON.stringify calls this and goes on into the children). */
   toJSON(): Record<string, Node> {
     const object = Object.create(null) as Record<string, Node>;
     this.children.forEach((key, child) => void (object[key] = child));
+    if (this.priority !== null) object['.priority'] = this.priority;
     return object;
   }
 }
@@ -113,6 +141,23 @@ function entryBytes(key: string, value: Node): number {
 
 export function isBranch(value: Tree): value is Branch {
   return value instanceof Branch;
+}
+
+/** The node without its priority, as rules and value queries see it. */
+export function valueOf(node: Tree): Leaf | Branch | null {
+  return node instanceof PrioritizedLeaf ? node.value : node;
+}
+
+export function priorityOf(node: Tree): Priority {
+  return node instanceof PrioritizedLeaf || node instanceof Branch ? node.priority : null;
+}
+
+/** The node with another priority (null removes it); no node stays no node. */
+export function withPriority(node: Tree, priority: Priority): Tree {
+  if (node === null) return null;
+  if (node instanceof Branch) return node.withPriority(priority);
+  const value = valueOf(node)!;
+  return priority === null ? value : new PrioritizedLeaf(value as Leaf, priority);
 }
 
 export function childOf(node: Tree, key: string): Tree {
@@ -179,9 +224,9 @@ function setManyAt(node: Tree, writes: readonly PathWrite[], depth: number): Tre
   return isBranch(base) ? base.withChanges(changes) : Branch.fromChanges(changes);
 }
 
-/** The tree as plain JSON-ready objects (for tests and exports). */
+/** The tree as plain JSON-ready objects, without priorities (for tests). */
 export function toPlain(node: Tree): unknown {
-  if (!isBranch(node)) return node;
+  if (!isBranch(node)) return valueOf(node);
   const object = Object.create(null) as Record<string, unknown>;
   node.forEach((key, child) => void (object[key] = toPlain(child)));
   return object;

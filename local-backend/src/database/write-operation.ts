@@ -1,10 +1,13 @@
 import { DatabaseError } from './errors.ts';
-import { normalizeChild, normalizeIncoming, type ServerValueContext } from './incoming-value.ts';
-import { checkPath, parsePath, type Path } from './path.ts';
+import { checkedPriority, normalizeChild, normalizeIncoming, type ServerValueContext } from './incoming-value.ts';
+import { checkPath, isPriorityPath, parseWritePath, type Path } from './path.ts';
 import type { Steps } from './slices.ts';
-import { Branch, getAt, setAt, setMany, type PathWrite, type Tree } from './tree.ts';
+import { Branch, getAt, setAt, setMany, withPriority, type PathWrite, type Tree } from './tree.ts';
 
-/** `set` replaces the node at path; `update` replaces each node at path + relative key, all or nothing. */
+/**
+ * `set` replaces the node at path; `update` replaces each node at path + relative key, all or nothing.
+ * A path ending in ".priority" sets the priority of the node before it.
+ */
 export type WriteOperation =
   | { kind: 'set'; path: Path; value: unknown }
   | { kind: 'update'; path: Path; children: Record<string, unknown> };
@@ -22,16 +25,35 @@ export interface AppliedWrite {
 export function* applyWrite(root: Tree, op: WriteOperation, now: number): Steps<AppliedWrite> {
   const context = { now, existing: (path: Path) => getAt(root, path) };
   if (op.kind === 'set') {
+    if (isPriorityPath(op.path)) return withPriorities(root, [{ path: op.path, raw: op.value }]);
     const value = yield* normalizeInSteps(op.value, op.path, context);
     return { newRoot: setAt(root, op.path, value), writtenPaths: [op.path] };
   }
   const targets = updateTargets(op.path, Object.keys(op.children));
   const writes: PathWrite[] = [];
+  const priorities: { path: Path; raw: unknown }[] = [];
   for (const { key, path } of targets) {
-    writes.push({ path, value: normalizeIncoming(op.children[key], path, context) });
+    if (isPriorityPath(path)) priorities.push({ path, raw: op.children[key] });
+    else writes.push({ path, value: normalizeIncoming(op.children[key], path, context) });
     yield;
   }
-  return { newRoot: setMany(root, writes), writtenPaths: targets.map((target) => target.path) };
+  const newRoot = setMany(root, writes);
+  // In the order of the update's keys (the REST answer pairs them up); a priority write names its node.
+  const writtenPaths = targets.map(({ path }) => (isPriorityPath(path) ? path.slice(0, -1) : path));
+  return { newRoot: priorities.length === 0 ? newRoot : withPriorities(newRoot, priorities).newRoot, writtenPaths };
+}
+
+/** Each `<node>/.priority` write gives the node its new priority; a node that is not there stays absent. */
+function withPriorities(root: Tree, writes: readonly { path: Path; raw: unknown }[]): AppliedWrite {
+  let newRoot = root;
+  const writtenPaths: Path[] = [];
+  for (const { path, raw } of writes) {
+    const nodePath = path.slice(0, -1);
+    const priority = checkedPriority(raw, nodePath);
+    newRoot = setAt(newRoot, nodePath, withPriority(getAt(newRoot, nodePath), priority));
+    writtenPaths.push(nodePath);
+  }
+  return { newRoot, writtenPaths };
 }
 
 /** A plain object's children are normalized one by one, with a pause after each. */
@@ -50,10 +72,10 @@ function* normalizeInSteps(raw: unknown, at: Path, context: ServerValueContext):
 function updateTargets(base: Path, keys: string[]): { key: string; path: Path }[] {
   const seen = new Set<string>();
   const targets = keys.map((key) => {
-    const relative = parsePath(key);
+    const relative = parseWritePath(key);
     if (relative.length === 0) throw new DatabaseError('invalid_path', 'Invalid path: an update key is empty');
     const path = [...base, ...relative];
-    checkPath(path);
+    checkPath(isPriorityPath(path) ? path.slice(0, -1) : path);
     return { key, path };
   });
   for (const { path } of targets) {

@@ -4,7 +4,7 @@ import { ADMIN, type Access, type Database } from '../database.ts';
 import { DatabaseError } from '../errors.ts';
 import { MAX_MESSAGE_BYTES, MAX_ON_DISCONNECT_BYTES, MAX_ON_DISCONNECT_WRITES, MAX_PENDING_REQUESTS } from '../limits.ts';
 import type { NamespaceStore } from '../namespace-store.ts';
-import { isPrefixOf, parsePath, pathToString, type Path } from '../path.ts';
+import { isPrefixOf, parsePath, parseWritePath, pathToString, type Path } from '../path.ts';
 import type { AuthVariable } from '../rules/evaluator.ts';
 import { applyQuery, parseQuery } from '../query.ts';
 import type { WriteOperation } from '../write-operation.ts';
@@ -251,7 +251,9 @@ export class RealtimeSession {
 }
 
 function writeOperation(action: 'p' | 'm', body: Body): WriteOperation {
-  const path = pathOf(body);
+  const rawPath = body['p'];
+  if (typeof rawPath !== 'string') throw new DatabaseError('invalid_path', 'The request needs a string path "p"');
+  const path = parseWritePath(rawPath);
   if (!('d' in body)) throw new DatabaseError('invalid_data', 'A write must carry "d"');
   const data = body['d'];
   if (action === 'p') return { kind: 'set', path, value: data };

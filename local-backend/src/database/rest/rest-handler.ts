@@ -8,7 +8,7 @@ import type { NamespaceStore } from '../namespace-store.ts';
 import { stringifyOrdered } from '../ordered-json.ts';
 import { checkPath, type Path } from '../path.ts';
 import { newPushId } from '../push-id.ts';
-import { getAt, isBranch, type Tree } from '../tree.ts';
+import { getAt, isBranch, valueOf, type Tree } from '../tree.ts';
 import type { WriteOperation } from '../write-operation.ts';
 
 const OWNER_AUTHORIZATION = 'Bearer owner';
@@ -35,7 +35,9 @@ export async function handleRestRequest(
       response.writeHead(204).end();
       return;
     }
-    sendJson(response, 200, stringifyOrdered(result, { arrays: true, indent: url.searchParams.get('print') === 'pretty' ? 2 : 0 }));
+    const indent = url.searchParams.get('print') === 'pretty' ? 2 : 0;
+    // As the hosted REST API: priorities only with format=export.
+    sendJson(response, 200, stringifyOrdered(result, { arrays: true, indent, priorities: url.searchParams.get('format') === 'export' }));
   } catch (error) {
     const [status, message] = describeFailure(error, log);
     if (status === 413) response.setHeader('Connection', 'close');
@@ -103,7 +105,7 @@ async function jsonBody(request: IncomingMessage): Promise<unknown> {
 function shallow(value: Tree): unknown {
   if (!isBranch(value)) return value;
   const keys = Object.create(null) as Record<string, unknown>;
-  value.forEach((key, child) => void (keys[key] = isBranch(child) ? true : child));
+  value.forEach((key, child) => void (keys[key] = isBranch(child) ? true : valueOf(child)));
   return keys;
 }
 

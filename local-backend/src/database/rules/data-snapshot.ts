@@ -1,5 +1,5 @@
 import { keyProblem, type Path } from '../path.ts';
-import { childOf, getAt, isBranch, type Tree } from '../tree.ts';
+import { childOf, getAt, isBranch, priorityOf, valueOf, type Tree } from '../tree.ts';
 import { RuleEvaluationError } from './evaluation-error.ts';
 
 /** What `.val()` gives for a node with children: equal to nothing, usable in no operation. */
@@ -37,7 +37,7 @@ export class DataSnapshot {
   }
 
   val(): string | number | boolean | null | typeof NON_PRIMITIVE {
-    const node = this.node();
+    const node = valueOf(this.node());
     return isBranch(node) ? NON_PRIMITIVE : node;
   }
 
@@ -55,16 +55,20 @@ export class DataSnapshot {
     return keys.every((key) => this.hasChild(key));
   }
 
+  getPriority(): string | number | null {
+    return priorityOf(this.node());
+  }
+
   isString(): boolean {
-    return typeof this.node() === 'string';
+    return typeof valueOf(this.node()) === 'string';
   }
 
   isNumber(): boolean {
-    return typeof this.node() === 'number';
+    return typeof valueOf(this.node()) === 'number';
   }
 
   isBoolean(): boolean {
-    return typeof this.node() === 'boolean';
+    return typeof valueOf(this.node()) === 'boolean';
   }
 
   private node(): Tree {

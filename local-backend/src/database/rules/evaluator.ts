@@ -24,7 +24,7 @@ export interface EvaluationScope {
 type Value = null | string | number | boolean | readonly unknown[] | object | DataSnapshot | typeof NON_PRIMITIVE;
 
 export const SNAPSHOT_METHODS = new Set([
-  'child', 'parent', 'val', 'exists', 'hasChild', 'hasChildren', 'isString', 'isNumber', 'isBoolean',
+  'child', 'parent', 'val', 'exists', 'hasChild', 'hasChildren', 'getPriority', 'isString', 'isNumber', 'isBoolean',
 ]);
 export const STRING_METHODS = new Set(['contains', 'beginsWith', 'endsWith', 'toLowerCase', 'toUpperCase', 'replace']);
 

@@ -1,6 +1,6 @@
-import { normalizeIncoming } from '../incoming-value.ts';
-import type { Path } from '../path.ts';
-import { Branch, type Node, type Tree } from '../tree.ts';
+import { checkedPriority, normalizeIncoming } from '../incoming-value.ts';
+import { PRIORITY_KEY, type Path } from '../path.ts';
+import { Branch, withPriority, type Node, type Priority, type Tree } from '../tree.ts';
 
 type Mutable = Map<string, unknown>;
 
@@ -48,7 +48,7 @@ function asMutable(value: unknown): Mutable {
   // A JSON object or list becomes the node's children; anything else (a leaf, a ".value" form) is replaced.
   if (typeof value === 'object' && value !== null && !Object.hasOwn(value, '.value') && !Object.hasOwn(value, '.sv')) {
     for (const key of Object.keys(value)) {
-      if (key !== '.priority') mutable.set(key, (value as Record<string, unknown>)[key]);
+      mutable.set(key, (value as Record<string, unknown>)[key]);
     }
   }
   return mutable;
@@ -57,9 +57,14 @@ function asMutable(value: unknown): Mutable {
 function toTree(value: unknown, at: Path): Tree {
   if (!(value instanceof Map)) return normalizeIncoming(value, at, { now: Date.now(), existing: () => null });
   const children: [string, Node][] = [];
+  let priority: Priority = null;
   for (const [key, child] of value as Mutable) {
+    if (key === PRIORITY_KEY) {
+      priority = checkedPriority(child, at);
+      continue;
+    }
     const node = toTree(child, [...at, key]);
     if (node !== null) children.push([key, node]);
   }
-  return Branch.of(children);
+  return withPriority(Branch.of(children), priority);
 }

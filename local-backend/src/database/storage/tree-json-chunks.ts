@@ -13,6 +13,10 @@ export function* treeJsonChunks(root: Tree, chunkChars = 256 * 1024): Generator<
     } else {
       buffer += '{';
       let first = true;
+      if (node.priority !== null) {
+        buffer += `".priority":${JSON.stringify(node.priority)}`;
+        first = false;
+      }
       for (const [key, child] of node.entries()) {
         buffer += (first ? '' : ',') + JSON.stringify(key) + ':';
         first = false;
