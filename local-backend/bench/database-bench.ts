@@ -13,6 +13,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
+import WebSocket from 'ws';
 import { deleteApp, initializeApp } from 'firebase/app';
 import { connectAuthEmulator, createUserWithEmailAndPassword, getAuth, signOut } from 'firebase/auth';
 import { connectDatabaseEmulator, get, getDatabase, goOffline, ref, update, type Database } from 'firebase/database';
@@ -44,6 +45,7 @@ const MB = 1024 * 1024;
 interface Client {
   uid: string;
   db: Database;
+  idToken(): Promise<string>;
   close(): Promise<void>;
 }
 
@@ -85,6 +87,7 @@ async function newDonor(): Promise<Client> {
   return {
     uid: user.uid,
     db,
+    idToken: () => user.getIdToken(),
     close: async () => {
       goOffline(db);
       await signOut(auth);
@@ -155,6 +158,38 @@ async function addSiblings(from: number, to: number): Promise<void> {
   }
 }
 
+/**
+ * Sends one request over a bare realtime connection signed in with idToken, split into frames as the SDK
+ * splits them, and resolves once it is answered: the server's time, without the SDK's own work on the
+ * client (which shares this process with the reading client).
+ */
+async function rawRequest(idToken: string, action: string, body: unknown): Promise<number> {
+  const socket = new WebSocket(`ws://127.0.0.1:${ports.database}/.ws?v=5&ns=${DATABASE_NAMESPACE}`);
+  const answers = new Map<number, (status: string) => void>();
+  socket.on('message', (data) => {
+    const message = JSON.parse(data.toString()) as { t: string; d: { r?: number; b?: { s: string } } };
+    if (message.t === 'd' && message.d.r !== undefined) answers.get(message.d.r)?.(message.d.b?.s ?? '');
+  });
+  await new Promise((resolve, reject) => socket.once('open', resolve).once('error', reject));
+  const send = (r: number, a: string, b: unknown) =>
+    new Promise<string>((resolve) => {
+      answers.set(r, resolve);
+      const text = JSON.stringify({ t: 'd', d: { r, a, b } });
+      const frames = Math.ceil(text.length / 16_384);
+      if (frames > 1) socket.send(String(frames));
+      for (let i = 0; i < frames; i++) socket.send(text.slice(i * 16_384, (i + 1) * 16_384));
+    });
+  try {
+    if ((await send(1, 'auth', { cred: idToken })) !== 'ok') throw new Error('the bench donor could not sign in');
+    const start = performance.now();
+    const status = await send(2, action, body);
+    if (status !== 'ok') throw new Error(`${action} answered ${status}`);
+    return performance.now() - start;
+  } finally {
+    socket.close();
+  }
+}
+
 /** One donor's update of UPDATE_PATHS small cards, and the longest wait of another client's reads meanwhile. */
 async function bigUpdate(writer: Client, reader: Client): Promise<{ updateMs: number; readWaitMaxMs: number; reads: number }> {
   const paths: Record<string, unknown> = { [`creditCards/${writer.uid}/uid`]: writer.uid, [`creditCards/${writer.uid}/customerId`]: 'cus_bench' };
@@ -171,25 +206,29 @@ async function bigUpdate(writer: Client, reader: Client): Promise<{ updateMs: nu
     }
   })();
   await get(ref(reader.db, `users/${reader.uid}`));
-  const start = performance.now();
-  await update(ref(writer.db), paths);
-  const updateMs = performance.now() - start;
+  const updateMs = await rawRequest(await writer.idToken(), 'm', { p: '/', d: paths });
   updating = false;
   await reading;
   return { updateMs: round(updateMs), readWaitMaxMs: round(Math.max(0, ...waits)), reads: waits.length };
 }
 
-function folderBytes(dir: string): number {
-  return readdirSync(dir).reduce((sum, name) => sum + statSync(path.join(dir, name)).size, 0);
+/** The database files' size, without the fixed space reserve (`<namespace>.reserve`) unless asked. */
+function folderBytes(dir: string, withReserve = false): number {
+  return readdirSync(dir)
+    .filter((name) => withReserve || !name.endsWith('.reserve'))
+    .reduce((sum, name) => sum + statSync(path.join(dir, name)).size, 0);
 }
 
 /** Deletes 90% of the data as the admin, then waits (up to 30 s) for the files to follow. */
-async function filesAfterDelete(databaseDir: string, holderUid: string): Promise<{ liveBytes: number; filesBytes: number; ratio: number }> {
+async function filesAfterDelete(
+  databaseDir: string,
+  holderUid: string,
+): Promise<{ liveBytes: number; filesBytes: number; ratio: number; withReserveBytes: number }> {
   const held = (await admin('GET', `users/${holderUid}/held`, undefined)) as unknown[];
   const users = Object.keys((await admin('GET', 'users', undefined)) as object).filter((key) => key.startsWith('sibling'));
   const removals: Record<string, null> = {};
-  held.slice(0, Math.ceil(held.length * 0.9)).forEach((_, i) => (removals[`users/${holderUid}/held/${i}`] = null));
-  for (const key of users.slice(0, Math.ceil(users.length * 0.9))) removals[`users/${key}`] = null;
+  held.slice(0, Math.round(held.length * 0.9)).forEach((_, i) => (removals[`users/${holderUid}/held/${i}`] = null));
+  for (const key of users.slice(0, Math.round(users.length * 0.9))) removals[`users/${key}`] = null;
   await admin('PATCH', '', removals);
   const liveBytes = JSON.stringify(await admin('GET', '', undefined)).length;
   const deadline = Date.now() + 30_000;
@@ -198,7 +237,7 @@ async function filesAfterDelete(databaseDir: string, holderUid: string): Promise
     await new Promise((resolve) => setTimeout(resolve, 250));
     filesBytes = folderBytes(databaseDir);
   }
-  return { liveBytes, filesBytes, ratio: round(filesBytes / liveBytes) };
+  return { liveBytes, filesBytes, ratio: round(filesBytes / liveBytes), withReserveBytes: folderBytes(databaseDir, true) };
 }
 
 /** Writes JOURNAL_MB of small journal records straight into a fresh database folder, then times a start to the first answer. */
@@ -278,7 +317,9 @@ try {
   console.log('\nsiblings  one-field write p50 ms  p99 ms');
   for (const row of siblings) console.log(`${String(row.siblings).padStart(8)}  ${String(row.p50).padStart(22)}  ${String(row.p99).padStart(6)}`);
   console.log(`\n${UPDATE_PATHS}-path update: ${updateRow.updateMs} ms; another client's read waited at most ${updateRow.readWaitMaxMs} ms (${updateRow.reads} reads meanwhile)`);
-  console.log(`after deleting 90%: files ${files.filesBytes} bytes for ${files.liveBytes} bytes of live data (${files.ratio}x)`);
+  console.log(
+    `after deleting 90%: files ${files.filesBytes} bytes for ${files.liveBytes} bytes of live data (${files.ratio}x; ${files.withReserveBytes} bytes with the 1 MB space reserve)`,
+  );
   console.log(`start from ${restart.journalMB} MB of journal (${restart.records} records): first answer after ${restart.startMs} ms`);
   const at = (mb: number) => latency.find((row) => row.heldMB === mb)!.p50;
   const siblingsAt = (count: number) => siblings.find((row) => row.siblings === count)!.p50;
