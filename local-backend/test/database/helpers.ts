@@ -1,4 +1,6 @@
 import { mkdtempSync, rmSync } from 'node:fs';
+import { after, before } from 'node:test';
+import admin from 'firebase-admin';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -7,6 +9,8 @@ import { connectDatabaseEmulator, getDatabase, type Database } from 'firebase/da
 import WebSocket from 'ws';
 import type { VerifiedToken } from '../../src/auth/id-token-verifier.ts';
 import { startDatabaseServer, type RunningServer } from '../../src/database/server.ts';
+
+export const OPEN_RULES = fileURLToPath(new URL('./fixtures/open.rules.json', import.meta.url));
 
 export const NAMESPACE = 'demo-test-default-rtdb';
 export const PROJECT_RULES = fileURLToPath(new URL('../../../database.rules.json', import.meta.url));
@@ -171,3 +175,30 @@ function data(message: unknown): { r?: unknown; a?: unknown; b?: unknown } | und
 }
 
 export { control as controlOf, data as dataOf };
+
+export interface SdkClients {
+  test: TestServer;
+  alice: ReturnType<typeof webClient>;
+  bob: ReturnType<typeof webClient>;
+  adminApp: admin.app.App;
+}
+
+/**
+ * Inside a describe: a server on the open rules, web clients signed in as alice and bob and a
+ * firebase-admin app, opened before the suite's tests and closed after them.
+ */
+export function withSdkClients(adminAppName: string): SdkClients {
+  const clients = {} as SdkClients;
+  before(async () => {
+    clients.test = await startTestServer({ rulesFile: OPEN_RULES });
+    clients.alice = webClient(clients.test.server, 'alice');
+    clients.bob = webClient(clients.test.server, 'bob');
+    process.env['FIREBASE_DATABASE_EMULATOR_HOST'] = `127.0.0.1:${clients.test.server.port}`;
+    clients.adminApp = admin.initializeApp({ projectId: 'demo-test', databaseURL: 'https://demo-test-default-rtdb.firebaseio.com' }, adminAppName);
+  });
+  after(async () => {
+    await Promise.all([clients.alice.close(), clients.bob.close(), clients.adminApp.delete()]);
+    await clients.test.stop();
+  });
+  return clients;
+}

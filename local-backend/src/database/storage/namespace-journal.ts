@@ -152,6 +152,8 @@ export class NamespaceJournal {
       this.log(`database: disk full; ${this.namespace} used its space reserve for a write that frees data`);
       await this.appendRecords(commits);
     }
+    // Data was freed: a snapshot that failed for lack of space may fit now, so do not wait to try it.
+    if (options.freesSpace) this.retryCompactionAt = 0;
     await this.reserve.claim();
   }
 
