@@ -29,7 +29,7 @@ export function* applyWrite(root: Tree, op: WriteOperation, now: number): Steps<
     const value = yield* normalizeInSteps(op.value, op.path, context);
     return { newRoot: setAt(root, op.path, value), writtenPaths: [op.path] };
   }
-  const targets = updateTargets(op.path, Object.keys(op.children));
+  const targets = yield* updateTargets(op.path, Object.keys(op.children));
   const writes: PathWrite[] = [];
   const priorities: { path: Path; raw: unknown }[] = [];
   for (const { key, path } of targets) {
@@ -37,7 +37,12 @@ export function* applyWrite(root: Tree, op: WriteOperation, now: number): Steps<
     else writes.push({ path, value: normalizeIncoming(op.children[key], path, context) });
     yield;
   }
-  const newRoot = setMany(root, writes);
+  // An update's paths never overlap, so they can go in in groups, with a pause after each.
+  let newRoot = root;
+  for (let start = 0; start < writes.length; start += WRITES_PER_STEP) {
+    newRoot = setMany(newRoot, writes.slice(start, start + WRITES_PER_STEP));
+    yield;
+  }
   // In the order of the update's keys (the REST answer pairs them up); a priority write names its node.
   const writtenPaths = targets.map(({ path }) => (isPriorityPath(path) ? path.slice(0, -1) : path));
   return { newRoot: priorities.length === 0 ? newRoot : withPriorities(newRoot, priorities).newRoot, writtenPaths };
@@ -69,15 +74,20 @@ function* normalizeInSteps(raw: unknown, at: Path, context: ServerValueContext):
   return Branch.fromChanges(children);
 }
 
-function updateTargets(base: Path, keys: string[]): { key: string; path: Path }[] {
+/** Writes of an update applied to the tree at once, between two pauses. */
+const WRITES_PER_STEP = 500;
+
+function* updateTargets(base: Path, keys: string[]): Steps<{ key: string; path: Path }[]> {
   const seen = new Set<string>();
-  const targets = keys.map((key) => {
+  const targets: { key: string; path: Path }[] = [];
+  for (const key of keys) {
     const relative = parseWritePath(key);
     if (relative.length === 0) throw new DatabaseError('invalid_path', 'Invalid path: an update key is empty');
     const path = [...base, ...relative];
     checkPath(isPriorityPath(path) ? path.slice(0, -1) : path);
-    return { key, path };
-  });
+    targets.push({ key, path });
+    if (targets.length % WRITES_PER_STEP === 0) yield;
+  }
   for (const { path } of targets) {
     const id = path.join('/');
     if (seen.has(id)) throw overlap(path);

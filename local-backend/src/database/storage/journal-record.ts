@@ -1,5 +1,6 @@
 import { crc32 } from 'node:zlib';
 import type { Path } from '../path.ts';
+import { runAtOnce, type Steps } from '../slices.ts';
 import type { Tree } from '../tree.ts';
 
 /** One acknowledged commit: its sequence number and the new node at each written path (null: removed). */
@@ -17,10 +18,23 @@ const TAB = 0x09;
  * fails its checksum.
  */
 export function encodeRecord(record: JournalRecord): Buffer {
-  const json = Buffer.from(JSON.stringify({ s: record.seq, w: record.writes }), 'utf8');
+  return runAtOnce(encodeRecordInSteps(record));
+}
+
+/** The same, with a pause after every few hundred writes: a record of a large update is encoded in slices. */
+export function* encodeRecordInSteps(record: JournalRecord): Steps<Buffer> {
+  const parts: string[] = [];
+  for (let start = 0; start < record.writes.length; start += WRITES_PER_STEP) {
+    // Each write as JSON.stringify would give it inside the record's list.
+    parts.push(JSON.stringify(record.writes.slice(start, start + WRITES_PER_STEP)).slice(1, -1));
+    yield;
+  }
+  const json = Buffer.from(`{"s":${record.seq},"w":[${parts.filter((part) => part.length > 0).join(',')}]}`, 'utf8');
   const head = Buffer.from(`${crc32(json).toString(16).padStart(8, '0')}\t`, 'latin1');
   return Buffer.concat([head, json, Buffer.from('\n', 'latin1')]);
 }
+
+const WRITES_PER_STEP = 500;
 
 export interface DecodedRecord {
   seq: number;

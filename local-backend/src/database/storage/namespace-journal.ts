@@ -2,7 +2,8 @@ import path from 'node:path';
 import type { Path } from '../path.ts';
 import { nodeBytes, type Tree } from '../tree.ts';
 import { syncDirectory, type FileSystem } from './file-system.ts';
-import { decodeRecords, encodeRecord } from './journal-record.ts';
+import { runInSlices } from '../slices.ts';
+import { decodeRecords, encodeRecordInSteps } from './journal-record.ts';
 import { JournalSegment } from './journal-segment.ts';
 import { ReplayTree } from './replay-tree.ts';
 import { isDiskFull, SpaceReserve } from './space-reserve.ts';
@@ -158,7 +159,10 @@ export class NamespaceJournal {
   }
 
   private async appendRecords(commits: readonly (readonly [Path, Tree][])[]): Promise<void> {
-    const records = commits.map((writes, index) => encodeRecord({ seq: this.seq + 1 + index, writes: [...writes] }));
+    const records: Buffer[] = [];
+    for (const [index, writes] of commits.entries()) {
+      records.push(await runInSlices(encodeRecordInSteps({ seq: this.seq + 1 + index, writes: [...writes] })));
+    }
     if (!this.segment) {
       const file = path.join(this.dir, namespaceFileNames.segment(this.namespace, this.seq + 1));
       this.segment = await JournalSegment.open(this.files, file, this.seq + 1, 0);
