@@ -54,6 +54,7 @@ function offsetArgs() {
 }
 
 let demoDonor = '';
+let mailPage = '';
 /** The local Stripe's test cards, as the backend lists them after its ready line. */
 const testCards = [];
 let backendReady = false;
@@ -64,6 +65,7 @@ function announce() {
     announced = true;
     console.log(`\nOrvana App is ready: open ${APP_ADDRESS}`);
     console.log(`Sign in with the demo donor: ${demoDonor}`);
+    if (mailPage) console.log(`Receipt e-mails are caught at ${mailPage}`);
     for (const line of testCards) console.log(line);
     console.log(`Recurring gifts are charged on each donor's Stripe test clock: move time on with \`npm run stripe -- advance 1 month${offsetArgs()}\`.`);
     console.log('Press Ctrl-C to stop.\n');
@@ -71,6 +73,7 @@ function announce() {
 }
 
 run('The local backend', process.execPath, ['--import', 'tsx', 'src/main.ts', ...process.argv.slice(2)], { cwd: join(root, 'local-backend') }, (line) => {
+  if (line.startsWith('Caught mail:')) mailPage = line.slice('Caught mail:'.length).trim();
   if (line.startsWith('Demo donor:')) {
     demoDonor = line.slice('Demo donor:'.length).trim();
     announce();

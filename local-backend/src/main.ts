@@ -66,6 +66,7 @@ try {
   fail(error instanceof Error ? (error.stack ?? error.message) : String(error), 1);
 }
 print(backend.readyLine);
+print(backend.mailLine);
 for (const line of testCardLines()) print(line);
 print(
   `Recurring gifts: npm run stripe -- advance 1 month${options.portOffset ? ` --port-offset ${options.portOffset}` : ''} (charges what falls due on each donor's test clock)`,

@@ -10,6 +10,7 @@ export function dataDirLayout(dataDir: string) {
     database: path.join(dataDir, 'database'),
     storage: path.join(dataDir, 'storage'),
     stripe: path.join(dataDir, 'stripe'),
+    mail: path.join(dataDir, 'mail'),
     /** firebase-tools' --import / --export-on-exit folder (Auth accounts). */
     authExport: path.join(dataDir, 'auth-export'),
     /** Generated firebase.json with the offset ports, firebase-tools' temp dir and logs. */
@@ -23,9 +24,9 @@ export function dataDirLayout(dataDir: string) {
 
 export type DataDirLayout = ReturnType<typeof dataDirLayout>;
 
-/** Removes all stored data: database, pictures, Stripe objects, accounts and the seed marker. */
+/** Removes all stored data: database, pictures, Stripe objects, caught mail, accounts and the seed marker. */
 export async function clearData(layout: DataDirLayout): Promise<void> {
-  for (const dir of [layout.database, layout.storage, layout.stripe, layout.authExport, layout.seededMarker]) {
+  for (const dir of [layout.database, layout.storage, layout.stripe, layout.mail, layout.authExport, layout.seededMarker]) {
     await fs.rm(dir, { recursive: true, force: true });
   }
 }

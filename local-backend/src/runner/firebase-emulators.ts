@@ -7,7 +7,7 @@ import { writeFirebaseToolsConfig } from './firebase-tools-config.ts';
 import { StartupError } from './port-check.ts';
 import { HOST, type BackendPorts } from './ports.ts';
 import { DATABASE_NAMESPACE, PROJECT_ID } from './service-addresses.ts';
-import { STRIPE_API_BASE_SETTING, STRIPE_TEST_CLOCKS_SETTING } from './functions-secrets.ts';
+import { LOCAL_SMTP_URL_SETTING, STRIPE_API_BASE_SETTING, STRIPE_TEST_CLOCKS_SETTING } from './functions-secrets.ts';
 
 const READY_TIMEOUT_MILLIS = 120_000;
 const STOP_TIMEOUT_MILLIS = 40_000;
@@ -58,6 +58,8 @@ export async function startFirebaseEmulators(
       [STRIPE_API_BASE_SETTING]: `http://${HOST}:${ports.stripe}`,
       // Every new Stripe customer gets a test clock of its own, so that `npm run stripe -- advance` can move its recurring gifts on.
       [STRIPE_TEST_CLOCKS_SETTING]: 'per-customer',
+      // Receipts are sent to this backend's mail catcher.
+      [LOCAL_SMTP_URL_SETTING]: `smtp://${HOST}:${ports.mailSmtp}`,
       // Read the functions' manifest from a file instead of a throw-away server on a random port.
       FIREBASE_FUNCTIONS_DISCOVERY_OUTPUT_PATH: 'true',
       // There is no cloud metadata server here; do not let Google's auth library go looking for one.

@@ -4,6 +4,9 @@ import type { BackendPorts } from './ports.ts';
 import { HOST } from './ports.ts';
 import { firebaseJsonPath, functionsDir } from './repo-paths.ts';
 
+/** Ports of servers that are not firebase-tools' emulators. */
+const OUR_OWN_SERVERS = new Set(['stripe', 'mailSmtp', 'mailPage']);
+
 /**
  * Writes the firebase.json that firebase-tools runs with: the repository's
  * own, with every emulator port moved to `ports` and the functions source
@@ -19,7 +22,7 @@ export function writeFirebaseToolsConfig(configDir: string, ports: BackendPorts)
   );
   const emulators: Record<string, unknown> = { ...(base['emulators'] as Record<string, unknown>) };
   for (const [name, port] of Object.entries(ports)) {
-    if (name !== 'stripe') emulators[name] = { host: HOST, port };
+    if (!OUR_OWN_SERVERS.has(name)) emulators[name] = { host: HOST, port };
   }
   emulators['ui'] = { enabled: false };
 

@@ -2,6 +2,7 @@ import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { createIdTokenVerifier } from '../auth/id-token-verifier.ts';
 import { startDatabaseServer } from '../database/server.ts';
+import { startMailCatcher } from '../mail/mail-catcher.ts';
 import { startStorageServer } from '../storage/server.ts';
 import { startStripeServer } from '../stripe/server.ts';
 import { authRestClient } from './auth-rest.ts';
@@ -36,6 +37,8 @@ export interface LocalBackend {
   seeded: boolean;
   /** The one-line summary the CLI prints once everything answers. */
   readyLine: string;
+  /** The line naming the page of caught mail. */
+  mailLine: string;
   stop(): Promise<void>;
 }
 
@@ -96,6 +99,10 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
       }),
     );
     stops.push(() => stripe.close());
+    const mail = await startServer('mailSmtp', ports, () =>
+      startMailCatcher({ host: HOST, smtpPort: ports.mailSmtp, webPort: ports.mailPage, dataDir: layout.mail, log }),
+    );
+    stops.push(() => mail.close());
     const emulators = await startFirebaseEmulators(layout, ports, log);
     stops.push(() => emulators.stop());
 
@@ -117,7 +124,8 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
     const readyLine =
       `Local backend ready: auth ${origins.auth}, ` +
       `database ${origins.database}/?ns=${DATABASE_NAMESPACE}, ` +
-      `storage ${origins.storage}, functions ${origins.functions}, stripe ${origins.stripe} ` +
+      `storage ${origins.storage}, functions ${origins.functions}, stripe ${origins.stripe}, ` +
+      `mail ${origins.mailSmtp} ` +
       `(project ${PROJECT_ID}, data ${layout.root})`;
     return {
       ports,
@@ -127,6 +135,7 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
       demoDonor,
       seeded: seeding,
       readyLine,
+      mailLine: `Caught mail: ${origins.mailPage}`,
       stop: stopAll,
     };
   } catch (error) {
@@ -136,7 +145,7 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
 }
 
 /** Turns a port taken between the check and the listen into the same one-line failure. */
-async function startServer<T>(key: 'database' | 'storage' | 'stripe', ports: BackendPorts, start: () => Promise<T>): Promise<T> {
+async function startServer<T>(key: 'database' | 'storage' | 'stripe' | 'mailSmtp', ports: BackendPorts, start: () => Promise<T>): Promise<T> {
   try {
     return await start();
   } catch (error) {

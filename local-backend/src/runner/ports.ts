@@ -14,6 +14,8 @@ export interface BackendPorts {
   logging: number;
   eventarc: number;
   tasks: number;
+  mailSmtp: number;
+  mailPage: number;
 }
 
 /** firebase-tools' own defaults, for the entries firebase.json leaves out. */
@@ -28,6 +30,12 @@ const DEFAULT_PORTS: BackendPorts = {
   logging: 4500,
   eventarc: 9299,
   tasks: 9499,
+  /**
+   * Not Firebase emulators: the local mail catcher's SMTP port and its page.
+   * Chosen so that at every offset and shift the tests use, they meet no other port.
+   */
+  mailSmtp: 1150,
+  mailPage: 2296,
 };
 
 export const PORT_NAMES: Record<keyof BackendPorts, string> = {
@@ -40,6 +48,8 @@ export const PORT_NAMES: Record<keyof BackendPorts, string> = {
   logging: 'emulator logging',
   eventarc: 'Eventarc emulator',
   tasks: 'Cloud Tasks emulator',
+  mailSmtp: 'mail catcher (SMTP)',
+  mailPage: 'mail catcher page',
 };
 
 /** The ports of firebase.json's `emulators` section, each moved up by `offset`. */

@@ -12,6 +12,8 @@ export function serviceOrigins(ports: BackendPorts) {
     storage: `http://${HOST}:${ports.storage}`,
     functions: `http://${HOST}:${ports.functions}`,
     stripe: `http://${HOST}:${ports.stripe}`,
+    mailSmtp: `smtp://${HOST}:${ports.mailSmtp}`,
+    mailPage: `http://${HOST}:${ports.mailPage}`,
   };
 }
 
