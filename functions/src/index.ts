@@ -1,13 +1,20 @@
 import { onCall, type CallableRequest } from 'firebase-functions/v2/https';
+import { onSchedule } from 'firebase-functions/v2/scheduler';
 import { addCardToCustomer as addCard } from './add-card.js';
 import { changeDefaultCard as changeDefault } from './change-default-card.js';
 import { chargeCustomer as charge } from './charge.js';
 import { callerUid, requestRecord, type RequestRecord } from './request-fields.js';
 import { stripeClient, stripeSecretKey } from './stripe-client.js';
+import { processMailQueue } from './receipts/mail-queue.js';
+import { mailSettings, smtpUrl } from './receipts/mail-settings.js';
+import { resendReceipt as resend, yearStatement as statement } from './receipts/receipt-callables.js';
+import { sendReceiptMail } from './receipts/receipt-mail.js';
 import type Stripe from 'stripe';
 
 /** The region the app's settings name for its callable functions. */
-const options = { region: 'us-central1', secrets: [stripeSecretKey] };
+const REGION = 'us-central1';
+/** Recording a gift also e-mails its receipt, so the payment functions need the mail server too. */
+const options = { region: REGION, secrets: [stripeSecretKey, smtpUrl] };
 
 /** Every function needs a signed-in caller and an object request. */
 function donorCallable<Result>(run: (stripe: Stripe, uid: string, data: RequestRecord) => Promise<Result>) {
@@ -20,3 +27,22 @@ function donorCallable<Result>(run: (stripe: Stripe, uid: string, data: RequestR
 export const addCardToCustomer = donorCallable(addCard);
 export const chargeCustomer = donorCallable(charge);
 export const changeDefaultCard = donorCallable(changeDefault);
+
+/** Callables of the donor's receipts: no Stripe, only the mail server. */
+function receiptCallable<Result>(run: (uid: string, data: RequestRecord) => Promise<Result>) {
+  return onCall({ region: REGION, secrets: [smtpUrl] }, (request: CallableRequest<unknown>) =>
+    run(callerUid(request), requestRecord(request.data)),
+  );
+}
+
+export const yearStatement = receiptCallable(statement);
+export const resendReceipt = receiptCallable(resend);
+
+/**
+ * Sends the receipt e-mails that could not go out when the gift was recorded.
+ * In production Cloud Scheduler runs it; locally the backend's runner calls it,
+ * as the emulators have no scheduler.
+ */
+export const retryReceiptMail = onSchedule({ schedule: 'every 10 minutes', region: REGION, secrets: [smtpUrl] }, async () => {
+  await processMailQueue(mailSettings, sendReceiptMail);
+});

@@ -1,0 +1,76 @@
+import nodemailer from 'nodemailer';
+import { escapeHtml } from './html.js';
+import { receiptFileName, receiptPdf } from './receipt-pdf.js';
+import type { Receipt } from './receipt.js';
+import type { MailSettings } from './mail-settings.js';
+
+/** Every step of a send is bounded, so a dead server never holds up the function. */
+const TIMEOUTS = { connectionTimeout: 10_000, greetingTimeout: 10_000, socketTimeout: 20_000 };
+
+export function receiptSubject(receipt: Pick<Receipt, 'number'>): string {
+  return `Your donation receipt ${receipt.number}`;
+}
+
+function greeting(receipt: Receipt): string {
+  return receipt.donor.fullName ? `Dear ${receipt.donor.fullName},` : 'Dear donor,';
+}
+
+function receiptLines(receipt: Receipt): [string, string][] {
+  return [
+    ['Receipt number', receipt.number],
+    ['Date', receipt.date],
+    ['Amount', receipt.amount],
+    ['Gift', `${receipt.itemTitle} (${receipt.donationType})`],
+    ['Charity', receipt.charity.legalName],
+    ['Tax id (EIN)', receipt.charity.taxId],
+  ];
+}
+
+export function receiptText(receipt: Receipt): string {
+  return [
+    greeting(receipt),
+    '',
+    `Thank you for your gift to ${receipt.charity.legalName}. Your receipt is attached as a PDF; please keep it for your tax records.`,
+    '',
+    ...receiptLines(receipt).map(([label, value]) => `${label}: ${value}`),
+    '',
+    receipt.statement,
+    '',
+    receipt.charity.legalName,
+    receipt.charity.address,
+  ].join('\n');
+}
+
+export function receiptHtml(receipt: Receipt): string {
+  const rows = receiptLines(receipt)
+    .map(([label, value]) => `<tr><th align="left" style="padding:4px 12px 4px 0">${escapeHtml(label)}</th><td>${escapeHtml(value)}</td></tr>`)
+    .join('');
+  return (
+    `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>${escapeHtml(receiptSubject(receipt))}</title></head>` +
+    `<body style="font-family:Arial,sans-serif;color:#222">` +
+    `<p>${escapeHtml(greeting(receipt))}</p>` +
+    `<p>Thank you for your gift to ${escapeHtml(receipt.charity.legalName)}. Your receipt is attached as a PDF; please keep it for your tax records.</p>` +
+    `<table>${rows}</table>` +
+    `<p><strong>${escapeHtml(receipt.statement)}</strong></p>` +
+    `<p>${escapeHtml(receipt.charity.legalName)}<br>${escapeHtml(receipt.charity.address).replace(/\n/g, '<br>')}</p>` +
+    `</body></html>`
+  );
+}
+
+/** Sends the receipt with its PDF to the donor's e-mail; rejects when the server refuses or cannot be reached. */
+export async function sendReceiptMail(receipt: Receipt, settings: MailSettings): Promise<void> {
+  if (!receipt.donor.email) throw new Error('The donor has no e-mail address.');
+  const transport = nodemailer.createTransport({ url: settings.smtpUrl, ...TIMEOUTS });
+  try {
+    await transport.sendMail({
+      from: { name: receipt.charity.legalName, address: settings.from },
+      to: receipt.donor.email,
+      subject: receiptSubject(receipt),
+      text: receiptText(receipt),
+      html: receiptHtml(receipt),
+      attachments: [{ filename: receiptFileName(receipt), content: await receiptPdf(receipt), contentType: 'application/pdf' }],
+    });
+  } finally {
+    transport.close();
+  }
+}
