@@ -26,6 +26,10 @@ export interface Receipt {
   statement: string;
   /** When the receipt was written. */
   issuedAt: number;
+  /** When it was last e-mailed; absent until the first e-mail went out. */
+  emailedAt?: number;
+  /** When the donor last asked for it again. */
+  resentAt?: number;
 }
 
 /** What the receipt writer needs to know of a recorded gift. */

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import nodemailer from 'nodemailer';
+import nodemailer, { type SendMailOptions } from 'nodemailer';
 import { startMailCatcher, type RunningMailCatcher } from '../../src/mail/mail-catcher.ts';
 import { makeTempDataDir } from '../integration/support/test-backend.ts';
 
@@ -17,7 +17,7 @@ after(async () => {
   data.remove();
 });
 
-async function send(message: nodemailer.SendMailOptions): Promise<void> {
+async function send(message: SendMailOptions): Promise<void> {
   const transport = nodemailer.createTransport(catcher.smtpUrl);
   try {
     await transport.sendMail(message);
