@@ -4,6 +4,7 @@ import { ServerValue } from 'firebase-admin/database';
 import { chargePath } from './charge-records.js';
 import { adminDatabase } from './database.js';
 import type { DonationFields } from './donation-fields.js';
+import { issueReceipt } from './receipts/issue-receipt.js';
 
 /** A gift that Stripe has been paid for, to be stored under `key` of the donor `uid`. */
 export interface PaidDonation {
@@ -27,8 +28,8 @@ export function donationPath(uid: string, key: string): string {
  * Stores a paid gift: the donation record `donations/<uid>/<key>` and its
  * charge record `charges/<uid>/<key>`, in one multi-path update with admin
  * rights, writing only those of the two that are missing (a record once
- * stored is never changed). Every writer of donation records goes through
- * here. The money has moved, so a failed write is tried again; when it still
+ * stored is never changed), then issues its receipt. Every writer of
+ * donation records goes through here. The money has moved, so a failed write is tried again; when it still
  * fails the caller gets `unavailable`, and a later call with the same key
  * completes it.
  */
@@ -38,7 +39,7 @@ export async function recordDonation(donation: PaidDonation): Promise<void> {
     try {
       const update = await missingRecords(donation);
       if (Object.keys(update).length > 0) await withinTimeLimit(adminDatabase().ref().update(update));
-      return;
+      break;
     } catch (error) {
       if (attempt >= RECORD_RETRY_DELAYS_MS.length) {
         logger.error(`The paid donation ${donation.charge.paymentIntentId} of ${uid} could not be recorded at ${donationPath(uid, key)}`, error);
@@ -47,6 +48,8 @@ export async function recordDonation(donation: PaidDonation): Promise<void> {
       await new Promise((resolve) => setTimeout(resolve, RECORD_RETRY_DELAYS_MS[attempt]));
     }
   }
+  // Also when the records were already stored: a receipt an earlier call could not write is written now.
+  await issueReceipt(uid, key, donation.charge.amount);
 }
 
 async function missingRecords({ uid, key, fields, charge }: PaidDonation): Promise<Record<string, unknown>> {

@@ -1,22 +1,51 @@
 import { logger } from 'firebase-functions';
+import { adminDatabase } from '../database.js';
 import { deliverQueuedMail, enqueueReceiptMail } from './mail-queue.js';
 import { mailSettings } from './mail-settings.js';
 import { sendReceiptMail } from './receipt-mail.js';
-import { writeReceipt } from './receipt-records.js';
+import { readReceipt, writeReceipt } from './receipt-records.js';
 import type { Receipt, ReceiptGift } from './receipt.js';
 
+/** How long the gift's call waits for the e-mail; one still under way then is finished by the queue. */
+const SEND_WAIT_MS = 8_000;
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+/** The stored donation record as the receipt needs it. */
+async function recordedGift(uid: string, key: string, amountCents: number): Promise<ReceiptGift> {
+  const stored: unknown = (await adminDatabase().ref(`donations/${uid}/${key}`).once('value')).val();
+  if (typeof stored !== 'object' || stored === null) throw new Error(`donations/${uid}/${key} is not stored`);
+  const donation = stored as Record<string, unknown>;
+  return {
+    timestamp: typeof donation['timestamp'] === 'number' ? donation['timestamp'] : Date.now(),
+    amountCents,
+    donationType: text(donation['donationType']),
+    donationCategory: text(donation['donationCategory']),
+    donationAgainst: donation['donationAgainst'],
+  };
+}
+
 /**
- * Called for every recorded donation, one-time or recurring: writes its
- * receipt (once per key) and e-mails it at once; an e-mail that cannot go out
- * now stays on the mail queue for the scheduled retry. Never rejects: the gift
- * stands whatever happens here, and every failure is logged.
+ * Called once a donation record is stored, for a one-time gift or a recurring
+ * charge, with the amount Stripe charged: writes its receipt (once per key)
+ * and e-mails it at once; an e-mail that cannot go out now stays on the mail
+ * queue for the scheduled retry. Never rejects: the gift stands whatever
+ * happens here, and every failure is logged.
  */
-export async function issueReceipt(uid: string, key: string, gift: ReceiptGift, accountEmail?: string): Promise<Receipt | null> {
+export async function issueReceipt(uid: string, key: string, amountCents: number): Promise<Receipt | null> {
   try {
-    const { receipt, created } = await writeReceipt(uid, key, gift, accountEmail);
+    const earlier = await readReceipt(uid, key);
+    if (earlier) return earlier;
+    const { receipt, created } = await writeReceipt(uid, key, await recordedGift(uid, key, amountCents));
     if (created) {
       const id = await enqueueReceiptMail(uid, key);
-      await deliverQueuedMail(id, mailSettings, sendReceiptMail);
+      let timer: NodeJS.Timeout | undefined;
+      await Promise.race([
+        deliverQueuedMail(id, mailSettings, sendReceiptMail),
+        new Promise((resolve) => (timer = setTimeout(resolve, SEND_WAIT_MS))),
+      ]).finally(() => clearTimeout(timer));
     }
     return receipt;
   } catch (error) {

@@ -1,5 +1,5 @@
 import { HttpsError } from 'firebase-functions/v2/https';
-import { optionalDatabaseKey, type RequestRecord } from '../request-fields.js';
+import { databaseKey, requestField, type RequestRecord } from '../request-fields.js';
 import { readCharity } from './charity.js';
 import { deliverQueuedMail, enqueueReceiptMail } from './mail-queue.js';
 import { mailSettings } from './mail-settings.js';
@@ -20,7 +20,7 @@ export interface YearStatementResult {
 const FIRST_YEAR = 2000;
 
 function requestedYear(data: RequestRecord): number {
-  const year = data['year'];
+  const year = requestField(data, 'year');
   const latest = new Date().getUTCFullYear() + 1;
   if (typeof year !== 'number' || !Number.isSafeInteger(year) || year < FIRST_YEAR || year > latest) {
     throw new HttpsError('invalid-argument', `The year must be a whole number from ${FIRST_YEAR} to ${latest}.`);
@@ -51,8 +51,7 @@ const RESEND_INTERVAL_MILLIS = 60_000;
 
 /** E-mails one of the caller's receipts again; answers whether it went out now (else it is queued). */
 export async function resendReceipt(uid: string, data: RequestRecord): Promise<{ sent: boolean; email: string }> {
-  const key = optionalDatabaseKey(data, 'key');
-  if (!key) throw new HttpsError('invalid-argument', 'The request needs the key of the donation.');
+  const key = databaseKey(data, 'key');
   const receipt = await readReceipt(uid, key);
   if (!receipt) throw new HttpsError('not-found', 'There is no receipt for this gift.');
   const now = Date.now();

@@ -1,3 +1,6 @@
+import { getApps, initializeApp } from 'firebase-admin/app';
+import { getAuth } from 'firebase-admin/auth';
+import { logger } from 'firebase-functions';
 import { adminDatabase } from '../database.js';
 import { readCharity } from './charity.js';
 import { buildReceipt, yearOf, type Receipt, type ReceiptDonor, type ReceiptGift } from './receipt.js';
@@ -38,12 +41,22 @@ function text(value: unknown): string {
   return typeof value === 'string' ? value.trim() : '';
 }
 
+/** The sign-in e-mail of the account, for a donor whose user record names none. */
+async function accountEmail(uid: string): Promise<string> {
+  try {
+    return (await getAuth(getApps()[0] ?? initializeApp()).getUser(uid)).email ?? '';
+  } catch (error) {
+    logger.warn(`The account e-mail of ${uid} could not be read`, error);
+    return '';
+  }
+}
+
 /** Name, e-mail and postal address as the user record holds them now; the account's e-mail when the record has none. */
-async function readDonor(uid: string, accountEmail: string | undefined): Promise<ReceiptDonor> {
+async function readDonor(uid: string): Promise<ReceiptDonor> {
   const stored: unknown = (await adminDatabase().ref(`users/${uid}`).once('value')).val();
   const user = typeof stored === 'object' && stored !== null ? (stored as Record<string, unknown>) : {};
   const address = [user['address'], user['city'], user['state'], user['country']].map(text).filter(Boolean).join(', ');
-  return { fullName: text(user['fullName']), email: text(user['contactEmail']) || (accountEmail ?? ''), address };
+  return { fullName: text(user['fullName']), email: text(user['contactEmail']) || (await accountEmail(uid)), address };
 }
 
 /**
@@ -51,15 +64,10 @@ async function readDonor(uid: string, accountEmail: string | undefined): Promise
  * retried or replayed record keeps the receipt, and so the number, it was
  * first given. Returns the receipt as stored, and whether this call wrote it.
  */
-export async function writeReceipt(
-  uid: string,
-  key: string,
-  gift: ReceiptGift,
-  accountEmail?: string,
-): Promise<{ receipt: Receipt; created: boolean }> {
+export async function writeReceipt(uid: string, key: string, gift: ReceiptGift): Promise<{ receipt: Receipt; created: boolean }> {
   const earlier = await readReceipt(uid, key);
   if (earlier) return { receipt: earlier, created: false };
-  const [charity, donor] = await Promise.all([readCharity(), readDonor(uid, accountEmail)]);
+  const [charity, donor] = await Promise.all([readCharity(), readDonor(uid)]);
   const year = yearOf(gift.timestamp, charity.timeZone);
   const sequence = await takeSequence(year);
   const receipt = buildReceipt({ year, sequence }, gift, donor, charity, Date.now());

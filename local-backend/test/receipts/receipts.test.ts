@@ -7,7 +7,7 @@ import { makeTempDataDir } from '../integration/support/test-backend.ts';
 import { pdfText } from './support.ts';
 
 // The functions' receipt code, run here against our own database server and mail catcher.
-type Receipts = typeof import('../../../functions/src/receipts/issue-receipt.ts');
+type Donations = typeof import('../../../functions/src/donation-records.ts');
 type Records = typeof import('../../../functions/src/receipts/receipt-records.ts');
 type Queue = typeof import('../../../functions/src/receipts/mail-queue.ts');
 type Callables = typeof import('../../../functions/src/receipts/receipt-callables.ts');
@@ -17,7 +17,7 @@ type Settings = typeof import('../../../functions/src/receipts/mail-settings.ts'
 let database: TestServer;
 let catcher: RunningMailCatcher;
 const mailData = makeTempDataDir('receipt-mail');
-let receipts: Receipts;
+let donations: Donations;
 let records: Records;
 let queue: Queue;
 let callables: Callables;
@@ -38,7 +38,7 @@ before(async () => {
   process.env['GCLOUD_PROJECT'] = 'demo-test';
   process.env['LOCAL_SMTP_URL'] = catcher.smtpUrl;
   process.env['RECEIPT_FROM'] = 'receipts@orvana.test';
-  receipts = await import('../../../functions/src/receipts/issue-receipt.ts');
+  donations = await import('../../../functions/src/donation-records.ts');
   records = await import('../../../functions/src/receipts/receipt-records.ts');
   queue = await import('../../../functions/src/receipts/mail-queue.ts');
   callables = await import('../../../functions/src/receipts/receipt-callables.ts');
@@ -68,6 +68,17 @@ const gift = (amountCents: number, timestamp = at(3, 1), extra: Partial<Record<s
   donationAgainst: { key: 'a1', appealTitle: 'Clean Water' },
   ...extra,
 });
+
+/** Records a paid gift as the payment functions do, which issues its receipt; answers the receipt as stored. */
+async function recordGift(uid: string, key: string, amountCents: number) {
+  await donations.recordDonation({
+    uid,
+    key,
+    fields: { donationAmount: amountCents / 100, donationType: 'One Time', donationCategory: 'appeal', donationAgainst: { key: 'a1', appealTitle: 'Clean Water' } },
+    charge: { amount: amountCents, paymentIntentId: `pi_${key}` },
+  });
+  return records.readReceipt(uid, key);
+}
 
 async function caught(): Promise<Record<string, any>[]> {
   return (await (await fetch(`${catcher.webOrigin}/api/messages`)).json()) as Record<string, any>[];
@@ -126,8 +137,12 @@ describe('receipts', () => {
   });
 
   test('the e-mail reaches the donor with the subject, the charity as sender and a PDF holding number, amount and statement', async () => {
-    const receipt = await receipts.issueReceipt(UID, 'k40', gift(2500, at(6, 1)));
+    const receipt = await recordGift(UID, 'k40', 2500);
     assert.ok(receipt);
+    // Recorded again (a retried call): no second receipt, no second e-mail.
+    await recordGift(UID, 'k40', 2500);
+    assert.equal((await records.readReceipt(UID, 'k40'))!.number, receipt.number);
+    assert.equal((await caught()).filter((entry) => entry['subject'] === `Your donation receipt ${receipt.number}`).length, 1);
     const message = (await caught()).find((entry) => entry['subject'] === `Your donation receipt ${receipt.number}`);
     assert.ok(message, 'the receipt e-mail was caught');
     assert.deepEqual(message['envelope'].to, ['ada@example.test']);
@@ -145,9 +160,10 @@ describe('receipts', () => {
 
   test('an SMTP failure leaves the receipt standing and the e-mail queued with its attempt and error; the retry sends it', async () => {
     process.env['LOCAL_SMTP_URL'] = 'smtp://127.0.0.1:1'; // nothing listens there
-    const receipt = await receipts.issueReceipt(UID, 'k50', gift(4000, at(7, 1)));
+    const receipt = await recordGift(UID, 'k50', 4000);
     process.env['LOCAL_SMTP_URL'] = catcher.smtpUrl;
     assert.ok(receipt, 'the receipt is written although the e-mail failed');
+    assert.equal((await admin.ref(`donations/${UID}/k50/donationAmount`).once('value')).val(), 40, 'the gift stands');
     const entries = Object.entries((await admin.ref('mailQueue').once('value')).val() as Record<string, any>);
     assert.equal(entries.length, 1);
     const [id, entry] = entries[0]!;
