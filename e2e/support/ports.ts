@@ -11,3 +11,4 @@ export const AUTH_ORIGIN = `http://127.0.0.1:${9099 + BACKEND_PORT_OFFSET}`;
 export const DATABASE_ORIGIN = `http://127.0.0.1:${9000 + BACKEND_PORT_OFFSET}`;
 export const PROJECT_ID = 'demo-orvana';
 export const DATABASE_NAMESPACE = 'demo-orvana-default-rtdb';
+export const MAIL_ORIGIN = `http://127.0.0.1:${2296 + BACKEND_PORT_OFFSET}`;

@@ -7,7 +7,7 @@ import { callerUid, requestRecord, type RequestRecord } from './request-fields.j
 import { stripeClient, stripeSecretKey } from './stripe-client.js';
 import { processMailQueue } from './receipts/mail-queue.js';
 import { mailSettings, smtpUrl } from './receipts/mail-settings.js';
-import { resendReceipt as resend, yearStatement as statement } from './receipts/receipt-callables.js';
+import { receiptPdfFile, resendReceipt as resend, yearStatement as statement } from './receipts/receipt-callables.js';
 import { sendReceiptMail } from './receipts/receipt-mail.js';
 import type Stripe from 'stripe';
 
@@ -37,6 +37,7 @@ function receiptCallable<Result>(run: (uid: string, data: RequestRecord) => Prom
 
 export const yearStatement = receiptCallable(statement);
 export const resendReceipt = receiptCallable(resend);
+export const receiptPdf = receiptCallable(receiptPdfFile);
 
 /**
  * Sends the receipt e-mails that could not go out when the gift was recorded.

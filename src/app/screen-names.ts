@@ -21,6 +21,7 @@ export type ScreenName =
   | 'PaymentMethodsPage'
   | 'PaypalPage'
   | 'PrivacyPolicyPage'
+  | 'ReceiptPage'
   | 'RegisterPage'
   | 'ResetPasswordPage'
   | 'ScholdarshipFormPage'

@@ -30,6 +30,7 @@ export const SCREEN_REGISTER: readonly ScreenEntry[] = [
   { name: 'AddCardPage', segment: 'add-card', donorOnly: true, load: () => import('../pages/add-card/add-card.page').then((m) => m.AddCardPage) },
   { name: 'DonateNowPage', segment: 'donate-now', donorOnly: true, load: () => import('../pages/donate-now/donate-now.page').then((m) => m.DonateNowPage) },
   { name: 'MyDonationsPage', segment: 'my-donations', donorOnly: true, load: () => import('../pages/my-donations/my-donations.page').then((m) => m.MyDonationsPage) },
+  { name: 'ReceiptPage', segment: 'receipt', donorOnly: true, load: () => import('../pages/receipt/receipt.page').then((m) => m.ReceiptPage) },
   { name: 'PaymentMethodsPage', segment: 'payment-methods', donorOnly: true, load: () => import('../pages/payment-methods/payment-methods.page').then((m) => m.PaymentMethodsPage) },
   { name: 'PaypalPage', segment: 'paypal', load: () => import('../pages/paypal/paypal.page').then((m) => m.PaypalPage) },
   { name: 'ThanksMsgPage', segment: 'thanks-msg', load: () => import('../pages/thanks-msg/thanks-msg.page').then((m) => m.ThanksMsgPage) },

@@ -7,6 +7,7 @@ export const databasePaths = {
   donations: (uid: string) => `donations/${uid}`,
   donation: (uid: string, key: string) => `donations/${uid}/${key}`,
   donationsRoot: 'donations',
+  receipt: (uid: string, donationKey: string) => `receipts/${uid}/${donationKey}`,
   scholarships: 'scholarships',
   posts: 'posts',
   appeals: 'appeals',

@@ -44,6 +44,27 @@ export interface DonationRecord {
   timestamp: number;
 }
 
+/** `receipts/<uid>/<key>`: the receipt of the donation under the same key, written by the charity's functions. */
+export interface ReceiptRecord {
+  /** Unique within its calendar year: "2026-000123". */
+  number: string;
+  year: number;
+  timestamp: number;
+  /** The gift's date as the receipt prints it ("December 24, 2026"). */
+  date: string;
+  amountCents: number;
+  /** As printed: "$25.00". */
+  amount: string;
+  donationType: string;
+  donationCategory: string;
+  itemTitle: string;
+  donor: { fullName: string; email: string; address: string };
+  charity: { legalName: string; address: string; taxId: string };
+  statement: string;
+  issuedAt: number;
+  emailedAt?: number;
+}
+
 /** `scholarships/<key>`: every field a non-empty text as typed. */
 export interface ScholarshipApplication {
   fullName: string;

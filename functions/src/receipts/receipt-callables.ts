@@ -4,7 +4,7 @@ import { readCharity } from './charity.js';
 import { deliverQueuedMail, enqueueReceiptMail } from './mail-queue.js';
 import { mailSettings } from './mail-settings.js';
 import { sendReceiptMail } from './receipt-mail.js';
-import { yearStatementPdf } from './receipt-pdf.js';
+import { receiptFileName, receiptPdf, yearStatementPdf } from './receipt-pdf.js';
 import { readReceipt, readReceipts } from './receipt-records.js';
 import { adminDatabase } from '../database.js';
 
@@ -61,4 +61,11 @@ export async function resendReceipt(uid: string, data: RequestRecord): Promise<{
   if (!claimed.committed) throw new HttpsError('resource-exhausted', 'This receipt was just sent. Please wait a minute before asking again.');
   const id = await enqueueReceiptMail(uid, key);
   return { sent: await deliverQueuedMail(id, mailSettings, sendReceiptMail), email: receipt.donor.email };
+}
+
+/** One of the caller's receipts as a PDF (base64), for the app to share or download. */
+export async function receiptPdfFile(uid: string, data: RequestRecord): Promise<{ fileName: string; pdf: string }> {
+  const receipt = await readReceipt(uid, databaseKey(data, 'key'));
+  if (!receipt) throw new HttpsError('not-found', 'There is no receipt for this gift.');
+  return { fileName: receiptFileName(receipt), pdf: (await receiptPdf(receipt)).toString('base64') };
 }

@@ -1,10 +1,11 @@
 import assert from 'node:assert/strict';
+import { createRequire } from 'node:module';
 import { after, before, describe, test } from 'node:test';
 import { get, ref } from 'firebase/database';
 import { startMailCatcher, type RunningMailCatcher } from '../../src/mail/mail-catcher.ts';
 import { NAMESPACE, startTestServer, webClient, type TestServer } from '../database/helpers.ts';
 import { makeTempDataDir } from '../integration/support/test-backend.ts';
-import { pdfText } from './support.ts';
+import { pdfText } from '../../../e2e/support/pdf-text.ts';
 
 // The functions' receipt code, run here against our own database server and mail catcher.
 type Donations = typeof import('../../../functions/src/donation-records.ts');
@@ -13,6 +14,8 @@ type Queue = typeof import('../../../functions/src/receipts/mail-queue.ts');
 type Callables = typeof import('../../../functions/src/receipts/receipt-callables.ts');
 type Mail = typeof import('../../../functions/src/receipts/receipt-mail.ts');
 type Settings = typeof import('../../../functions/src/receipts/mail-settings.ts');
+
+const functionsRequire = createRequire(new URL('../../../functions/package.json', import.meta.url));
 
 let database: TestServer;
 let catcher: RunningMailCatcher;
@@ -53,7 +56,8 @@ before(async () => {
 });
 
 after(async () => {
-  const { getApps, deleteApp } = await import('firebase-admin/app');
+  // The functions' own copy of the admin SDK holds the connection.
+  const { getApps, deleteApp } = functionsRequire('firebase-admin/app') as typeof import('firebase-admin/app');
   for (const app of getApps()) await deleteApp(app);
   await catcher?.close();
   mailData.remove();

@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import { IonNav } from '@ionic/angular';
 import { DonationHistoryService } from '../../services/donation-history/donation-history.service';
 import { UtilsProvider } from '../../utils/utils.provider';
 import { HISTORY_READ_FAILED, MyDonationsPage } from './my-donations.page';
@@ -7,6 +8,7 @@ function setUp(read: () => Promise<unknown>) {
   const steps: string[] = [];
   TestBed.configureTestingModule({
     providers: [
+      { provide: IonNav, useValue: {} },
       { provide: UtilsProvider, useValue: { presentLoading: () => steps.push('presentLoading'), stopLoading: () => steps.push('stopLoading'), createToast: (text: string) => steps.push('toast ' + text) } },
       { provide: DonationHistoryService, useValue: { read } },
     ],

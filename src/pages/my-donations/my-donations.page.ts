@@ -1,11 +1,29 @@
 import { DatePipe } from '@angular/common';
 import { Component, OnInit, computed, inject, signal } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonTitle, IonToolbar } from '@ionic/angular';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonSelect,
+  IonSelectOption,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { cash } from 'ionicons/icons';
 import { ChipChoice, ChipOption } from '../../components/chip-choice/chip-choice.component';
 import { DonationHistoryService, ListedDonation } from '../../services/donation-history/donation-history.service';
 import { DonationPeriod, inPeriod } from '../../services/donation-history/periods';
+import { injectNavigation } from '../../services/navigation/navigation';
+import { ReceiptsService, statementYears } from '../../services/receipts/receipts.service';
+import { SystemMessage } from '../../services/system-message/system-message.service';
+import { errorMessage } from '../../utils/error-message';
 import { formatDollars } from '../../utils/money-format';
 import { titleCase } from '../../utils/title-case';
 import { UtilsProvider } from '../../utils/utils.provider';
@@ -22,13 +40,32 @@ const PERIOD_CHIPS: readonly ChipOption<DonationPeriod>[] = [
 /** The donor's recorded card donations, their total and a period filter. */
 @Component({
   selector: 'page-my-donations',
-  imports: [DatePipe, IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonList, IonItem, IonLabel, IonIcon, ChipChoice],
+  imports: [
+    DatePipe,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonIcon,
+    IonSelect,
+    IonSelectOption,
+    IonButton,
+    ChipChoice,
+  ],
   templateUrl: './my-donations.page.html',
   styleUrl: './my-donations.page.scss',
 })
 export class MyDonationsPage implements OnInit {
   private readonly utils = inject(UtilsProvider);
   private readonly history = inject(DonationHistoryService);
+  private readonly receipts = inject(ReceiptsService);
+  private readonly systemMessage = inject(SystemMessage);
+  private readonly nav = injectNavigation();
 
   readonly today = new Date();
   readonly periodChips = PERIOD_CHIPS;
@@ -47,6 +84,11 @@ export class MyDonationsPage implements OnInit {
   });
 
   readonly dollars = formatDollars;
+
+  /** The years of the statement chooser: this year first, back to the oldest gift's. */
+  readonly statementYears = computed(() => statementYears(this.allDonations().map((donation) => donation.timestamp), this.today));
+  readonly statementYear = signal(this.today.getFullYear());
+  readonly statementBusy = signal(false);
 
   constructor() {
     addIcons({ cash });
@@ -70,6 +112,26 @@ export class MyDonationsPage implements OnInit {
         console.log('getAllDonations error, ' + String(error));
         this.utils.stopLoading();
         this.utils.createToast(HISTORY_READ_FAILED);
+      });
+  }
+
+  toReceipt(donation: ListedDonation): void {
+    this.nav.push('ReceiptPage', { donationKey: donation.key }).catch((error) => console.log('toReceipt error, ' + String(error)));
+  }
+
+  yearStatement(): void {
+    if (this.statementBusy()) {
+      return;
+    }
+    const year = this.statementYear();
+    this.statementBusy.set(true);
+    this.utils.presentLoading();
+    this.receipts
+      .shareYearStatement(year)
+      .catch((error) => this.systemMessage.show(errorMessage(error)))
+      .finally(() => {
+        this.utils.stopLoading();
+        this.statementBusy.set(false);
       });
   }
 }

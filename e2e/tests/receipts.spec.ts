@@ -1,0 +1,113 @@
+import { readFileSync } from 'node:fs';
+import { expect, Locator, Page, test } from '@playwright/test';
+import { expectAccessible } from '../support/accessibility';
+import { restartApp, screen } from '../support/app';
+import { writeNode } from '../support/backend';
+import { expectNoBusyIndicator, GOOD_CARD, openSettings, saveCardInSettings, signInNewDonor, startGeneralDonation } from '../support/donations';
+import { pdfText } from '../support/pdf-text';
+import { caughtMailTo } from '../support/receipts';
+
+async function openMyDonations(page: Page): Promise<Locator> {
+  const settings = await openSettings(page);
+  await settings.locator('ion-item').filter({ hasText: 'My Donations' }).click();
+  const history = screen(page, 'page-my-donations');
+  await expect(history).toBeVisible();
+  await expectNoBusyIndicator(page);
+  return history;
+}
+
+async function openReceipt(page: Page, history: Locator, index = 0): Promise<Locator> {
+  await history.locator('ion-item.donation').nth(index).click();
+  const receipt = screen(page, 'page-receipt');
+  await expect(receipt.locator('ion-title')).toHaveText('Receipt');
+  await expectNoBusyIndicator(page);
+  return receipt;
+}
+
+async function giveOther(page: Page, dollars: string): Promise<void> {
+  const donateNow = await startGeneralDonation(page);
+  await donateNow.getByRole('radio', { name: 'Other' }).click();
+  await donateNow.locator('input[placeholder="$0.00"]').fill(dollars);
+  await donateNow.getByRole('button', { name: `DONATE $${dollars}` }).click();
+  await page.locator('ion-alert').getByRole('button', { name: 'Agree' }).click();
+  await expect(screen(page, 'page-thanks-msg').getByRole('heading', { name: 'Thank you!' })).toBeVisible();
+}
+
+test.describe('receipts', () => {
+  test('a $25 gift is receipted by e-mail and in My Donations; the year statement totals the year; all of it after a restart', async ({ page }) => {
+    test.slow(); // two gifts, their e-mails, two PDFs and a restart
+    const donor = await signInNewDonor(page, 'receipt');
+    await saveCardInSettings(page, GOOD_CARD);
+    await giveOther(page, '25');
+    await giveOther(page, '12.50');
+
+    // Both e-mails arrive at the mail catcher, each with its number in the subject and a PDF.
+    const mails = await caughtMailTo(donor.email, 2);
+    const numbers = mails.map((mail) => /^Your donation receipt (\d{4}-\d{6})$/.exec(mail.subject)?.[1]);
+    expect(numbers.every(Boolean)).toBe(true);
+    const first = mails.find((mail) => mail.text.includes('$25.00'))!;
+    const firstNumber = /(\d{4}-\d{6})$/.exec(first.subject)![1]!;
+    expect(first.attachments.map((file) => file.contentType)).toEqual(['application/pdf']);
+    expect(await pdfText(await first.attachment(0))).toContain(firstNumber);
+
+    let history = await openMyDonations(page);
+    await expect(history.locator('ion-title')).toHaveText('My Donations: $37.50');
+    let receipt = await openReceipt(page, history, 0);
+    await expect(receipt.locator('.number')).toHaveText(firstNumber);
+    await expect(receipt.locator('.amount')).toHaveText('$25.00');
+    await expect(receipt.locator('.item')).toHaveText('General Donations (One Time)');
+    await expect(receipt.locator('.statement')).toHaveText('No goods or services were provided in exchange for this contribution.');
+    await expect(receipt.locator('.charity-name')).not.toBeEmpty();
+    await expectAccessible(page, 'receipt');
+
+    // "Share PDF" downloads the receipt in the browser build.
+    const receiptDownload = page.waitForEvent('download');
+    await receipt.getByRole('button', { name: 'Share PDF' }).click();
+    const receiptFile = await receiptDownload;
+    expect(receiptFile.suggestedFilename()).toBe(`receipt-${firstNumber}.pdf`);
+    expect(await pdfText(readFileSync((await receiptFile.path())!))).toContain('$25.00');
+    await expectNoBusyIndicator(page);
+
+    // The year statement's total is the history's total for the year (both gifts were made today).
+    await receipt.locator('ion-back-button').click();
+    history = screen(page, 'page-my-donations');
+    await expect(history.getByRole('button', { name: 'Year statement' })).toBeVisible();
+    const statementDownload = page.waitForEvent('download');
+    await history.getByRole('button', { name: 'Year statement' }).click();
+    const statement = await pdfText(readFileSync((await (await statementDownload).path())!));
+    const year = new Date().getFullYear();
+    expect(statement).toContain(`Year Statement ${year}`);
+    expect(statement).toMatch(/Total 2 gifts \$37\.50/);
+    for (const number of numbers) expect(statement).toContain(number!);
+    await expectNoBusyIndicator(page);
+
+    // "Send again" mails it once more.
+    receipt = await openReceipt(page, history, 0);
+    await receipt.getByRole('button', { name: 'Send again' }).click();
+    await expect(page.locator('ion-toast')).toContainText(`The receipt was sent to ${donor.email}.`);
+    await caughtMailTo(donor.email, 3);
+
+    await restartApp(page);
+    history = await openMyDonations(page);
+    await expect(history.locator('ion-title')).toHaveText('My Donations: $37.50');
+    receipt = await openReceipt(page, history, 0);
+    await expect(receipt.locator('.number')).toHaveText(firstNumber);
+  });
+
+  test('a gift recorded before receipts existed says it has none', async ({ page }) => {
+    const donor = await signInNewDonor(page, 'no-receipt');
+    await writeNode(`donations/${donor.uid}/-N0001`, {
+      donationAmount: 30,
+      donationType: 'One Time',
+      donationCategory: 'general',
+      donationAgainst: 'general',
+      donationFrom: donor.uid,
+      timestamp: Date.now() - 400 * 24 * 60 * 60 * 1000,
+    });
+    const history = await openMyDonations(page);
+    const receipt = await openReceipt(page, history, 0);
+    await expect(receipt.getByText('No receipt for this gift')).toBeVisible();
+    await expect(receipt.getByRole('button', { name: 'Share PDF' })).toHaveCount(0);
+    await expectAccessible(page, 'gift without a receipt');
+  });
+});
