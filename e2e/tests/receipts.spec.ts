@@ -50,12 +50,13 @@ test.describe('receipts', () => {
     expect(first.attachments.map((file) => file.contentType)).toEqual(['application/pdf']);
     expect(await pdfText(await first.attachment(0))).toContain(firstNumber);
 
+    await restartApp(page);
     let history = await openMyDonations(page);
     await expect(history.locator('ion-title')).toHaveText('My Donations: $37.50');
     let receipt = await openReceipt(page, history, 0);
     await expect(receipt.locator('.number')).toHaveText(firstNumber);
     await expect(receipt.locator('.amount')).toHaveText('$25.00');
-    await expect(receipt.locator('.item')).toHaveText('General Donations (One Time)');
+    await expect(receipt.locator('.gift')).toHaveText('General Donations (One Time)');
     await expect(receipt.locator('.statement')).toHaveText('No goods or services were provided in exchange for this contribution.');
     await expect(receipt.locator('.charity-name')).not.toBeEmpty();
     await expectAccessible(page, 'receipt');
