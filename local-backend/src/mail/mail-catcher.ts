@@ -1,6 +1,7 @@
-import http, { type IncomingMessage, type ServerResponse } from 'node:http';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { SMTPServer } from 'smtp-server';
+import { closeServer, createHttpServer, listen } from '../http/server.ts';
 import { listPage, messagePage, summary, type MessageSummary } from './mail-page.ts';
 import { MessageStore, parseMessage, type CaughtMessage } from './message-store.ts';
 
@@ -63,7 +64,7 @@ export async function startMailCatcher(options: MailCatcherOptions): Promise<Run
   });
   smtp.on('error', (error) => log(`mail: SMTP error: ${String(error)}`));
 
-  const web = http.createServer((request, response) => {
+  const web = createHttpServer((request, response) => {
     void route(request, response).catch((error: unknown) => {
       log(`mail: ${request.method} ${request.url} failed: ${String(error)}`);
       if (!response.headersSent) send(response, 500, 'text/plain; charset=utf-8', 'Internal error');
@@ -101,15 +102,15 @@ export async function startMailCatcher(options: MailCatcherOptions): Promise<Run
     return send(response, 200, type, attachment.content, { 'content-disposition': `attachment; filename="${filename}"` });
   }
 
-  await listen(options.host, options.smtpPort, (port, host, done) => smtp.listen(port, host, done), smtp.server);
+  await listenSmtp(smtp, options.host, options.smtpPort);
+  let webPort: number;
   try {
-    await listen(options.host, options.webPort, (port, host, done) => web.listen(port, host, done), web);
+    webPort = await listen(web, options.host, options.webPort, 'mail catcher page');
   } catch (error) {
     await new Promise<void>((resolve) => smtp.close(() => resolve()));
     throw error;
   }
   const smtpPort = (smtp.server.address() as AddressInfo).port;
-  const webPort = (web.address() as AddressInfo).port;
   return {
     smtpPort,
     webPort,
@@ -117,11 +118,7 @@ export async function startMailCatcher(options: MailCatcherOptions): Promise<Run
     webOrigin: `http://${options.host}:${webPort}`,
     store,
     async close() {
-      web.closeAllConnections();
-      await Promise.all([
-        new Promise<void>((resolve) => web.close(() => resolve())),
-        new Promise<void>((resolve) => smtp.close(() => resolve())),
-      ]);
+      await Promise.all([closeServer(web), new Promise<void>((resolve) => smtp.close(() => resolve()))]);
     },
   };
 }
@@ -141,16 +138,11 @@ function send(response: ServerResponse, status: number, type: string, body: stri
   response.end(body);
 }
 
-function listen(
-  host: string,
-  port: number,
-  start: (port: number, host: string, done: () => void) => void,
-  server: { once(event: 'error', listener: (error: Error) => void): unknown; off(event: 'error', listener: (error: Error) => void): unknown },
-): Promise<void> {
+function listenSmtp(smtp: SMTPServer, host: string, port: number): Promise<void> {
   return new Promise((resolve, reject) => {
-    server.once('error', reject);
-    start(port, host, () => {
-      server.off('error', reject);
+    smtp.server.once('error', reject);
+    smtp.listen(port, host, () => {
+      smtp.server.off('error', reject);
       resolve();
     });
   });
