@@ -32,6 +32,16 @@ export async function openSettings(page: Page): Promise<Locator> {
   return settings;
 }
 
+/** Settings → "My Donations", once its records have been read. */
+export async function openMyDonations(page: Page): Promise<Locator> {
+  const settings = await openSettings(page);
+  await settings.locator('ion-item').filter({ hasText: 'My Donations' }).click();
+  const history = screen(page, 'page-my-donations');
+  await expect(history).toBeVisible();
+  await expectNoBusyIndicator(page);
+  return history;
+}
+
 /** The screen has settled: no busy indicator is up. */
 export async function expectNoBusyIndicator(page: Page): Promise<void> {
   await expect(page.locator('ion-loading:visible')).toHaveCount(0);

@@ -1,19 +1,10 @@
-import { expect, Page, test } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { expectAccessible } from '../support/accessibility';
-import { restartApp, screen } from '../support/app';
+import { restartApp } from '../support/app';
 import { writeNode } from '../support/backend';
-import { expectNoBusyIndicator, openSettings, signInNewDonor } from '../support/donations';
+import { openMyDonations, signInNewDonor } from '../support/donations';
 
 const DAY = 24 * 60 * 60 * 1000;
-
-async function openMyDonations(page: Page) {
-  const settings = await openSettings(page);
-  await settings.locator('ion-item').filter({ hasText: 'My Donations' }).click();
-  const history = screen(page, 'page-my-donations');
-  await expect(history).toBeVisible();
-  await expectNoBusyIndicator(page);
-  return history;
-}
 
 test.describe('my donations', () => {
   test('lists the records oldest first with their total in the title, filters by period, and shows the same after a restart', async ({ page }) => {

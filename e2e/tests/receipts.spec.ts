@@ -3,18 +3,9 @@ import { expect, Locator, Page, test } from '@playwright/test';
 import { expectAccessible } from '../support/accessibility';
 import { restartApp, screen } from '../support/app';
 import { writeNode } from '../support/backend';
-import { expectNoBusyIndicator, GOOD_CARD, openSettings, saveCardInSettings, signInNewDonor, startGeneralDonation } from '../support/donations';
+import { expectNoBusyIndicator, GOOD_CARD, openMyDonations, saveCardInSettings, signInNewDonor, startGeneralDonation } from '../support/donations';
 import { pdfText } from '../support/pdf-text';
 import { caughtMailTo } from '../support/receipts';
-
-async function openMyDonations(page: Page): Promise<Locator> {
-  const settings = await openSettings(page);
-  await settings.locator('ion-item').filter({ hasText: 'My Donations' }).click();
-  const history = screen(page, 'page-my-donations');
-  await expect(history).toBeVisible();
-  await expectNoBusyIndicator(page);
-  return history;
-}
 
 async function openReceipt(page: Page, history: Locator, index = 0): Promise<Locator> {
   await history.locator('ion-item.donation').nth(index).click();
