@@ -1,6 +1,7 @@
 import { Injectable } from '@angular/core';
 import { environment } from '../environments/environment';
 import { lazyConnection } from './lazy-connection';
+import { NoAnswerError, withTimeLimit } from '../utils/time-limit';
 import { findUndefinedValue, UndefinedValueError } from './undefined-values';
 
 /** How a paged node is ordered: by its keys, or by one field of its children (with ties in key order). */
@@ -19,10 +20,18 @@ export type PageChildren = [string, unknown][];
 /** How long a one-time read may wait for the server (it waits for a connection without end otherwise, offline for instance). */
 export const READ_WAIT_MS = 15_000;
 
+/**
+ * How long a write may wait for the server's answer. Offline the SDK keeps the
+ * write queued and sends it once back online; past this the caller gets a
+ * NoAnswerError and can tell the donor so.
+ */
+export const WRITE_WAIT_MS = 15_000;
+
 /** A one-time read that the server did not answer within `READ_WAIT_MS`. */
-export class ReadTimeoutError extends Error {
+export class ReadTimeoutError extends NoAnswerError {
   constructor(path: string) {
-    super(`The database did not answer the read of ${path} in time.`);
+    super(`the read of ${path}`, READ_WAIT_MS);
+    this.message = `The database did not answer the read of ${path} in time.`;
     this.name = 'ReadTimeoutError';
   }
 }
@@ -111,15 +120,19 @@ export class DatabaseService {
   /**
    * One multi-path update from the root, applied all or nothing. A null value
    * removes its node. An update holding `undefined` anywhere is refused whole
-   * before anything is sent.
+   * before anything is sent. Without an answer in `WRITE_WAIT_MS` it rejects
+   * with a NoAnswerError, while the SDK keeps the write queued.
    */
   async update(values: Record<string, unknown>): Promise<void> {
     const undefinedAt = findUndefinedValue(values);
     if (undefinedAt) {
       throw new UndefinedValueError(undefinedAt);
     }
-    const { db, sdk } = await this.connect();
-    await sdk.update(sdk.ref(db), values);
+    const write = async () => {
+      const { db, sdk } = await this.connect();
+      await sdk.update(sdk.ref(db), values);
+    };
+    await withTimeLimit(write(), WRITE_WAIT_MS, () => new NoAnswerError('a write', WRITE_WAIT_MS));
   }
 }
 
@@ -144,7 +157,5 @@ function childrenOf(snapshot: Snapshot): PageChildren {
 }
 
 function withinReadWait<T>(read: Promise<T>, path: string): Promise<T> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const timeout = new Promise<never>((_, reject) => (timer = setTimeout(() => reject(new ReadTimeoutError(path)), READ_WAIT_MS)));
-  return Promise.race([read, timeout]).finally(() => clearTimeout(timer));
+  return withTimeLimit(read, READ_WAIT_MS, () => new ReadTimeoutError(path));
 }

@@ -15,10 +15,15 @@ export class FunctionsService {
     return { functions, sdk };
   });
 
-  /** Calls the function `name` with `data`; resolves to the record it returns. */
-  async call<Request, Response>(name: string, data: Request): Promise<Response> {
+  /**
+   * Calls the function `name` with `data`; resolves to the record it returns.
+   * Past `timeoutMs` (the SDK's own limit when not given) the call fails with
+   * `functions/deadline-exceeded`.
+   */
+  async call<Request, Response>(name: string, data: Request, options: { timeoutMs?: number } = {}): Promise<Response> {
     const { functions, sdk } = await this.connect();
-    const result = await sdk.httpsCallable<Request, Response>(functions, name)(data);
+    const callOptions = options.timeoutMs === undefined ? undefined : { timeout: options.timeoutMs };
+    const result = await sdk.httpsCallable<Request, Response>(functions, name, callOptions)(data);
     return result.data;
   }
 }

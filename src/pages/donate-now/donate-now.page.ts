@@ -142,6 +142,7 @@ export class DonateNowPage implements OnInit {
             this.utils.stopLoading();
             return;
           case 'failed':
+          case 'unconfirmed':
             this.utils.stopLoading();
             this.systemMessage.show(outcome.message);
             return;

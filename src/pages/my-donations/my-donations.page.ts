@@ -19,6 +19,7 @@ import { addIcons } from 'ionicons';
 import { cash } from 'ionicons/icons';
 import { ChipChoice, ChipOption } from '../../components/chip-choice/chip-choice.component';
 import { DonationHistoryService, ListedDonation } from '../../services/donation-history/donation-history.service';
+import { DonationService } from '../../services/donation/donation.service';
 import { DonationPeriod, inPeriod } from '../../services/donation-history/periods';
 import { injectNavigation } from '../../services/navigation/navigation';
 import { ReceiptsService, statementYears } from '../../services/receipts/receipts.service';
@@ -66,6 +67,7 @@ export class MyDonationsPage implements OnInit {
   private readonly receipts = inject(ReceiptsService);
   private readonly systemMessage = inject(SystemMessage);
   private readonly nav = injectNavigation();
+  private readonly donations = inject(DonationService);
 
   readonly today = new Date();
   readonly periodChips = PERIOD_CHIPS;
@@ -96,6 +98,8 @@ export class MyDonationsPage implements OnInit {
 
   ngOnInit(): void {
     this.getAllDonations();
+    // A gift still without a sure answer is asked about again; once given, it is listed.
+    void this.donations.settlePending().then((given) => given && this.getAllDonations());
   }
 
   getAllDonations(): void {

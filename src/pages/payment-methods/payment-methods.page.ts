@@ -3,9 +3,11 @@ import { AlertController, IonBackButton, IonButton, IonButtons, IonContent, IonH
 import { addIcons } from 'ionicons';
 import { card, checkmarkCircle, ellipse, lockClosed, trash } from 'ionicons/icons';
 import { CardRecordService, ListedCard, listCards } from '../../services/cards/card-record.service';
-import { CardsService } from '../../services/cards/cards.service';
+import { CARD_MESSAGES, CardsService } from '../../services/cards/cards.service';
 import { injectNavigation } from '../../services/navigation/navigation';
 import { SystemMessage } from '../../services/system-message/system-message.service';
+import { errorJson } from '../../utils/error-json';
+import { isNoAnswer } from '../../utils/time-limit';
 import { titleCase } from '../../utils/title-case';
 import { UtilsProvider } from '../../utils/utils.provider';
 
@@ -76,6 +78,8 @@ export class PaymentMethodsPage {
         this.utils.stopLoading();
         if ('message' in outcome) {
           this.systemMessage.show(outcome.message);
+          // Show the default the stored record holds, which charges use.
+          this.receivePaymentMethods();
         } else {
           this.myMethods.set(outcome.cards);
         }
@@ -98,7 +102,7 @@ export class PaymentMethodsPage {
     this.cards
       .removeCard(removed)
       .then(() => this.myMethods.update((cards) => cards.filter((card) => card !== removed)))
-      .catch((error) => console.log('toDelete error, ' + String(error)));
+      .catch((error) => this.tellNotRemoved('toDelete', error));
   }
 
   makeDeleteConfirm(): void {
@@ -109,7 +113,13 @@ export class PaymentMethodsPage {
     this.cards
       .removeAll()
       .then(() => this.myMethods.set([]))
-      .catch((error) => console.log('deleteAll error, ' + String(error)));
+      .catch((error) => this.tellNotRemoved('deleteAll', error));
+  }
+
+  private tellNotRemoved(operation: string, error: unknown): void {
+    console.log(operation + ' error, ' + String(error));
+    this.systemMessage.show(isNoAnswer(error) ? CARD_MESSAGES.notRemovedOffline : errorJson(error));
+    this.receivePaymentMethods();
   }
 
   private confirm(header: string, onYes: () => void): void {

@@ -6,6 +6,10 @@ import type { ScholarshipApplication } from '../../backend/records';
 import { ScholarshipService } from '../../services/scholarship/scholarship.service';
 import { titleCase } from '../../utils/title-case';
 import { UtilsProvider } from '../../utils/utils.provider';
+import { isNoAnswer } from '../../utils/time-limit';
+
+export const SCHOLARSHIP_SENT_WHEN_ONLINE = 'No connection: your application will be sent when you are back online.';
+export const SCHOLARSHIP_NOT_SENT = 'Your application could not be sent. Please try again.';
 
 interface FormField {
   name: keyof ScholarshipApplication;
@@ -76,6 +80,9 @@ export class ScholdarshipFormPage {
     this.scholarships
       .apply(this.toAddScholarship.getRawValue())
       .then(() => this.utils.createToast('Scholarship Added!'))
-      .catch((error) => console.log('addScholarship error, ' + String(error)));
+      .catch((error) => {
+        console.log('addScholarship error, ' + String(error));
+        this.utils.createToast(isNoAnswer(error) ? SCHOLARSHIP_SENT_WHEN_ONLINE : SCHOLARSHIP_NOT_SENT);
+      });
   }
 }

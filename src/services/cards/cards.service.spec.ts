@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { DatabaseService } from '../../backend/database.service';
 import { FunctionsService } from '../../backend/functions.service';
 import { StripeRefusal, StripeTokens } from '../../backend/stripe-tokens.service';
+import { NoAnswerError } from '../../utils/time-limit';
 import { LocalStore } from '../local-store/local-store.service';
 import type { ListedCard } from './card-record.service';
 import { CARD_MESSAGES, CardForm, CardsService } from './cards.service';
@@ -14,6 +15,7 @@ interface Options {
   token?: () => Promise<{ id: string }>;
   answer?: unknown;
   callFails?: boolean;
+  writeFails?: Error;
 }
 
 function setUp(options: Options = {}) {
@@ -29,7 +31,11 @@ function setUp(options: Options = {}) {
         useValue: {
           read: async (path: string) => (steps.push('read ' + path), options.cardRecord ?? null),
           newPushKey: async (path: string) => (steps.push('key ' + path), '-NcKey1'),
-          update: async (values: Record<string, unknown>) => void (steps.push('write'), writes.push(values)),
+          update: async (values: Record<string, unknown>) => {
+            steps.push('write');
+            if (options.writeFails) throw options.writeFails;
+            writes.push(values);
+          },
         },
       },
       {
@@ -136,6 +142,25 @@ describe('CardsService.saveCard', () => {
     expect(JSON.parse((outcome as { text: string }).text)).toMatchObject({ message: 'Not your customer.', code: 'functions/permission-denied' });
     expect(writes).toEqual([]);
   });
+
+  it('takes up to 19 digits typed with spaces or dashes, as Stripe does, and stores the last four digits', async () => {
+    const { service, tokens, writes } = setUp();
+    await service.saveCard({ ...form, cardNumber: '6205 5000-0000 0000 004' });
+    expect(tokens).toEqual([expect.objectContaining({ number: '6205500000000000004' })]);
+    expect(JSON.stringify(writes)).toContain('"cardNumber":"0004"');
+  });
+
+  it.each([
+    ['no token in time', { token: () => Promise.reject(new NoAnswerError('the card token', 1)) }, CARD_MESSAGES.notSavedOffline],
+    ['no function answer in time', { token: undefined, callDeadline: true }, CARD_MESSAGES.notSavedOffline],
+    ['no answer to the record write', { writeFails: new NoAnswerError('a write', 1) }, CARD_MESSAGES.savedWhenOnline],
+  ] as const)('%s is told honestly', async (_, options, text) => {
+    const { service } = setUp(options as Options);
+    if ('callDeadline' in options) {
+      TestBed.inject(FunctionsService).call = () => Promise.reject({ code: 'functions/deadline-exceeded' });
+    }
+    expect(await service.saveCard(form)).toEqual({ kind: 'message', text });
+  });
 });
 
 const listed = (key: string, isDefault?: boolean): ListedCard =>
@@ -177,6 +202,11 @@ describe('CardsService.makeDefault', () => {
     const outcome = await service.makeDefault(cards, 0, 'cus_1');
     expect(outcome).toEqual({ message });
     expect(writes).toEqual([]);
+  });
+
+  it('a record write without an answer is told, not taken for done', async () => {
+    const { service } = setUp({ answer: { data: { card_id: 'pm-Na01' } }, writeFails: new NoAnswerError('a write', 1) });
+    expect(await service.makeDefault([listed('-Na01', false), listed('_0', true)], 0, 'cus_1')).toEqual({ message: CARD_MESSAGES.defaultSavedWhenOnline });
   });
 });
 

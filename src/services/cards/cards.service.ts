@@ -6,6 +6,8 @@ import type { Card, CardRecord } from '../../backend/records';
 import { StripeTokens } from '../../backend/stripe-tokens.service';
 import { environment } from '../../environments/environment';
 import { errorJson } from '../../utils/error-json';
+import { isNoAnswer, withTimeLimit } from '../../utils/time-limit';
+import { errorCode, refusedCallText } from '../../utils/call-errors';
 import { requireDonorUid } from '../donation/donor-uid';
 import { LocalStore } from '../local-store/local-store.service';
 import { CardRecordService, ListedCard, listCards } from './card-record.service';
@@ -44,9 +46,24 @@ export type CardOutcome = { kind: 'done' } | { kind: 'message'; text: string };
 
 export const CARD_MESSAGES = {
   invalidExpiry: 'Ivalid expiration date!',
+  notSavedOffline: 'No connection: your card was not saved.',
+  savedWhenOnline: 'No connection: your card will be saved when you are back online.',
+  defaultNotChanged: 'No connection: your default card was not changed.',
+  defaultSavedWhenOnline: 'No connection: your default card will be saved when you are back online.',
+  notRemovedOffline: 'No connection: the card will be removed when you are back online.',
   noCardId: 'The card could not be saved: the payment service gave no card id. Nothing was stored.',
   noCustomerId: 'The card could not be saved: the payment service gave no customer id. Nothing was stored.',
 } as const;
+
+/** How long card entry waits for Stripe's token; the database has its own limit. */
+export const TOKEN_TIME_LIMIT_MS = 15_000;
+/** How long a card function may take: it talks to Stripe, which retries on its own. */
+export const CARD_CALL_TIME_LIMIT_MS = 30_000;
+
+/** The digits of a card number as typed: Stripe takes it without the spaces and dashes donors type. */
+export function cardDigits(typed: string): string {
+  return typed.replace(/[\s-]/g, '');
+}
 
 /** The donor's saved cards: card entry, the default card and removals. */
 @Injectable({ providedIn: 'root' })
@@ -78,20 +95,23 @@ export class CardsService {
     try {
       const uid = await requireDonorUid(this.localStore);
       const target = customerId ? { customerId, onlyCard: false } : furtherCardTarget(await this.cardRecords.read());
-      const token = await this.stripe.createCardToken({
-        number: form.cardNumber,
-        expMonth: Number(expiry[1]),
-        expYear: Number(expiry[0]),
-        cvc: form.cardCvv,
-      });
+      const token = await withTimeLimit(
+        this.stripe.createCardToken({ number: cardDigits(form.cardNumber), expMonth: Number(expiry[1]), expYear: Number(expiry[0]), cvc: form.cardCvv }),
+        TOKEN_TIME_LIMIT_MS,
+        'the card token',
+      );
       const request: AddCardRequest = { token: token.id, email: (await this.localStore.get('email')) || environment.fallbackEmail };
       if (target) {
         request.customerId = target.customerId;
       }
-      const result = await this.functions.call<AddCardRequest, AddCardResult>('addCardToCustomer', request);
-      return await this.saveToFirebase(uid, form, target, result);
+      const result = await this.functions.call<AddCardRequest, AddCardResult>('addCardToCustomer', request, { timeoutMs: CARD_CALL_TIME_LIMIT_MS });
+      return await this.saveToFirebase(uid, form, target, result).catch((error: unknown) => {
+        // The card is at Stripe; unanswered, its record stays queued in the SDK until back online.
+        if (isNoAnswer(error)) return { kind: 'message', text: CARD_MESSAGES.savedWhenOnline } as const;
+        throw error;
+      });
     } catch (error) {
-      return { kind: 'message', text: errorJson(error) };
+      return { kind: 'message', text: isUnanswered(error) ? CARD_MESSAGES.notSavedOffline : refusedCallText(error) };
     }
   }
 
@@ -100,7 +120,7 @@ export class CardsService {
     if (!cardId) {
       return { kind: 'message', text: CARD_MESSAGES.noCardId };
     }
-    const lastFour = form.cardNumber.slice(-4);
+    const lastFour = cardDigits(form.cardNumber).slice(-4);
     const card: Card = { cardName: form.cardName, cardNumber: lastFour, isDefault: !furtherCard || furtherCard.onlyCard, card_id: cardId };
     if (furtherCard) {
       const key = await this.database.newPushKey(databasePaths.cards(uid));
@@ -118,8 +138,8 @@ export class CardsService {
 
   /**
    * Makes `cards[index]` the default card at Stripe, then in the record: the
-   * former default (the first card marked so) loses the mark. The record write
-   * is started and not awaited. Resolves to the cards as they now are.
+   * former default (the first card marked so) loses the mark. Resolves to the
+   * cards as they now are, or the text telling what did not happen.
    */
   async makeDefault(cards: readonly ListedCard[], index: number, customerId: string): Promise<{ cards: ListedCard[] } | { message: string }> {
     const chosen = cards[index];
@@ -130,9 +150,13 @@ export class CardsService {
     let result: ChangeDefaultCardResult | null;
     try {
       uid = await requireDonorUid(this.localStore);
-      result = await this.functions.call<ChangeDefaultCardRequest, ChangeDefaultCardResult>('changeDefaultCard', { card_id: chosen.card_id, customerId });
+      result = await this.functions.call<ChangeDefaultCardRequest, ChangeDefaultCardResult>(
+        'changeDefaultCard',
+        { card_id: chosen.card_id, customerId },
+        { timeoutMs: CARD_CALL_TIME_LIMIT_MS },
+      );
     } catch (error) {
-      return { message: errorJson(error) };
+      return { message: isUnanswered(error) ? CARD_MESSAGES.defaultNotChanged : refusedCallText(error) };
     }
     if (!nonEmptyText(result?.data?.card_id)) {
       return { message: JSON.stringify(result) ?? String(result) };
@@ -146,7 +170,12 @@ export class CardsService {
       const { key, ...card } = updated[position];
       writes[databasePaths.card(uid, key)] = card;
     }
-    this.database.update(writes).catch((error) => console.log('makeDefault write error, ' + String(error)));
+    try {
+      await this.database.update(writes);
+    } catch (error) {
+      console.log('makeDefault write error, ' + String(error));
+      return { message: isNoAnswer(error) ? CARD_MESSAGES.defaultSavedWhenOnline : errorJson(error) };
+    }
     return { cards: updated };
   }
 
@@ -172,6 +201,11 @@ interface FurtherCardTarget {
 function furtherCardTarget(record: CardRecord | null): FurtherCardTarget | null {
   const customerId = nonEmptyText(record?.customerId);
   return customerId ? { customerId, onlyCard: listCards(record).length === 0 } : null;
+}
+
+/** No answer came: the time limit passed, or the functions' own deadline. */
+function isUnanswered(error: unknown): boolean {
+  return isNoAnswer(error) || errorCode(error) === 'functions/deadline-exceeded';
 }
 
 function nonEmptyText(value: unknown): string | null {

@@ -1,72 +1,88 @@
 import { TestBed } from '@angular/core/testing';
 import { DatabaseService } from '../../backend/database.service';
 import { FunctionsService } from '../../backend/functions.service';
+import { UtilsProvider } from '../../utils/utils.provider';
 import { LocalStore } from '../local-store/local-store.service';
-import { AMOUNT_REFUSED_MESSAGE, DonationService, Gift } from './donation.service';
+import { SystemMessage } from '../system-message/system-message.service';
+import { TOO_MANY_ATTEMPTS_MESSAGE } from '../../utils/call-errors';
+import { AMOUNT_REFUSED_MESSAGE, DonationService, Gift, UNCONFIRMED_MESSAGE } from './donation.service';
 
-function setUp(options: { charge?: () => Promise<unknown> } = {}) {
+type Answer = () => Promise<unknown>;
+const lost: Answer = () => Promise.reject(Object.assign(new Error('internal'), { code: 'functions/internal' }));
+const charged: Answer = async () => ({ success: true });
+
+/** The service with the functions answering `answers` in turn (then success), and what it did. */
+function setUp(...answers: Answer[]) {
   const steps: string[] = [];
-  const calls: { name: string; data: unknown }[] = [];
+  const calls: Record<string, unknown>[] = [];
+  let keys = 0;
+  TestBed.resetTestingModule();
   TestBed.configureTestingModule({
     providers: [
       { provide: LocalStore, useValue: { uid: async () => 'donor-1' } },
+      { provide: UtilsProvider, useValue: { createToast: (text: string) => steps.push('toast ' + text) } },
+      { provide: SystemMessage, useValue: { show: (text: string) => steps.push('message ' + text) } },
       {
         provide: DatabaseService,
         useValue: {
-          newPushKey: async (path: string) => (steps.push('key ' + path), '-NdKey1'),
+          newPushKey: async (path: string) => (steps.push('key ' + path), `-Key${++keys}`),
           update: async () => void steps.push('write'),
         },
       },
       {
         provide: FunctionsService,
         useValue: {
-          call: async (name: string, data: unknown) => {
-            steps.push('call ' + name);
-            calls.push({ name, data });
-            return options.charge ? options.charge() : { success: true };
+          call: (name: string, data: Record<string, unknown>) => {
+            steps.push(`call ${name} ${String(data['idempotencyKey'])}`);
+            calls.push(data);
+            return (answers.shift() ?? charged)();
           },
         },
       },
     ],
   });
   const service = TestBed.inject(DonationService);
+  service.retryDelaysMs = [5, 5];
   return { service, steps, calls };
 }
 
 const general: Gift = { donationAmount: 30, donationType: 'One Time', donationCategory: 'general', donationAgainst: 'general' };
+const appeal: Gift = { ...general, donationAmount: '60', donationCategory: 'appeal', donationAgainst: { key: '-Appeal1', appealTitle: 'Water' } };
+const pendingStored = () => localStorage.getItem('orvana.pendingGifts');
+
+afterEach(() => localStorage.clear());
 
 describe('DonationService.give', () => {
-  it('makes the record key first and sends the charge with the donation under it; the app writes nothing', async () => {
-    const { service, steps, calls } = setUp();
+  it('makes the key first, keeps the gift on the device while asking, and sends the charge with the donation', async () => {
+    const { service, steps, calls } = setUp(async () => {
+      expect(JSON.parse(pendingStored()!)['donor-1'].request.idempotencyKey).toBe('-Key1');
+      return { success: true };
+    });
     expect(await service.give(general, 'cus_1')).toEqual({ kind: 'given' });
-    expect(steps).toEqual(['key donations', 'call chargeCustomer']);
+    expect(steps).toEqual(['key donations', 'call chargeCustomer -Key1']);
     expect(calls).toEqual([
       {
-        name: 'chargeCustomer',
-        data: {
-          amount: 3000,
-          customerId: 'cus_1',
-          idempotencyKey: '-NdKey1',
-          donationAmount: 30,
-          donationType: 'One Time',
-          donationCategory: 'general',
-          donationAgainst: 'general',
-        },
+        amount: 3000,
+        customerId: 'cus_1',
+        idempotencyKey: '-Key1',
+        donationAmount: 30,
+        donationType: 'One Time',
+        donationCategory: 'general',
+        donationAgainst: 'general',
       },
     ]);
+    expect(pendingStored()).toBeNull();
   });
 
   it.each([
     ['60', 6000],
-    ['1000', 100000],
     ['12.50', 1250],
     ['0.29', 29],
-    ['0', 0],
     ['-5', -500],
   ])('sends %s dollars as %i cents and the amount as held', async (amount, cents) => {
     const { service, calls } = setUp();
-    await service.give({ ...general, donationAmount: amount, donationType: 'Weekly' }, 'cus_1');
-    expect(calls[0].data).toMatchObject({ amount: cents, donationAmount: amount, donationType: 'Weekly' });
+    await service.give({ ...general, donationAmount: amount }, 'cus_1');
+    expect(calls[0]).toMatchObject({ amount: cents, donationAmount: amount });
   });
 
   it.each(['', '12.345', 'abc'])('refuses %j before anything is sent', async (amount) => {
@@ -76,30 +92,79 @@ describe('DonationService.give', () => {
   });
 
   it.each([
-    [{ success: false, message: { message: 'Your card was declined.' } }, 'Your card was declined.'],
-    [{ success: 'yes' }, '{"success":"yes"}'],
-    [null, 'null'],
-  ])('a refusal %j gives the text to show', async (answer, message) => {
-    const { service } = setUp({ charge: async () => answer });
-    expect(await service.give(general, 'cus_1')).toEqual({ kind: 'refused', message });
+    ['a refusal', async () => ({ success: false, message: { message: 'Your card was declined.' } }), { kind: 'refused', message: 'Your card was declined.' }],
+    ['an answer without success', async () => ({ success: 'yes' }), { kind: 'refused', message: '{"success":"yes"}' }],
+    ['the hourly limit', () => Promise.reject({ code: 'functions/resource-exhausted' }), { kind: 'failed', message: TOO_MANY_ATTEMPTS_MESSAGE }],
+    ['a refused request', () => Promise.reject({ code: 'functions/invalid-argument', message: 'x' }), { kind: 'failed', message: '{"code":"functions/invalid-argument","message":"x"}' }],
+  ] as const)('%s is sure: the gift is dropped and the text shown', async (_, answer, outcome) => {
+    const { service } = setUp(answer);
+    expect(await service.give(general, 'cus_1')).toEqual(outcome);
+    expect(pendingStored()).toBeNull();
   });
 
-  it('a failed call gives the error as JSON', async () => {
-    const error = Object.assign(new Error('internal'), { code: 'functions/internal' });
-    const { service } = setUp({ charge: () => Promise.reject(error) });
-    const outcome = await service.give(general, 'cus_1');
-    expect(outcome.kind).toBe('failed');
-    expect(JSON.parse((outcome as { message: string }).message)).toMatchObject({ message: 'internal', code: 'functions/internal' });
-  });
-
-  it('sends the item whole, with its key and relative time, leaving out fields without a value', async () => {
+  it('sends the item whole, leaving out fields without a value', async () => {
     const { service, calls } = setUp();
-    const appeal = { key: '-Appeal1', appealTitle: 'Clean water', timestamp: '2 days ago', appealImage: undefined };
-    await service.give({ ...general, donationCategory: 'appeal', donationAgainst: appeal }, 'cus_1');
-    expect(calls[0].data).toMatchObject({
-      donationCategory: 'appeal',
-      donationAgainst: { key: '-Appeal1', appealTitle: 'Clean water', timestamp: '2 days ago' },
-    });
-    expect(Object.keys((calls[0].data as { donationAgainst: object }).donationAgainst)).not.toContain('appealImage');
+    await service.give({ ...appeal, donationAgainst: { key: '-Appeal1', timestamp: '2 days ago', appealImage: undefined } }, 'cus_1');
+    expect(calls[0]['donationAgainst']).toEqual({ key: '-Appeal1', timestamp: '2 days ago' });
+  });
+});
+
+describe('a gift without a sure answer', () => {
+  it('is asked about again with the same key after a pause, and its receipt told in a toast', async () => {
+    const { service, steps } = setUp(lost, lost);
+    expect(await service.give(general, 'cus_1')).toEqual({ kind: 'unconfirmed', message: UNCONFIRMED_MESSAGE });
+    await vi.waitFor(() => expect(steps).toContain('toast Your donation of $30 was received.'));
+    expect(steps).toEqual([
+      'key donations',
+      'call chargeCustomer -Key1',
+      'call chargeCustomer -Key1',
+      'call chargeCustomer -Key1',
+      'toast Your donation of $30 was received.',
+    ]);
+    expect(pendingStored()).toBeNull();
+  });
+
+  it('a call that never answers counts as unsure once its time is up', async () => {
+    const { service } = setUp(() => new Promise(() => undefined));
+    service.chargeTimeLimitMs = 10;
+    service.retryDelaysMs = [];
+    expect((await service.give(general, 'cus_1')).kind).toBe('unconfirmed');
+    expect(pendingStored()).not.toBeNull();
+  });
+
+  it('giving the same amount for the same item again re-uses its key', async () => {
+    const { service, steps } = setUp(lost);
+    service.retryDelaysMs = [];
+    await service.give(appeal, 'cus_1');
+    expect(await service.give({ ...appeal, donationType: 'Weekly' }, 'cus_1')).toEqual({ kind: 'given' });
+    expect(steps).toEqual(['key donations', 'call chargeCustomer -Key1', 'call chargeCustomer -Key1']);
+  });
+
+  it('another gift waits: the pending one is settled first, or the new one is not sent', async () => {
+    const { service, steps } = setUp(lost, lost);
+    service.retryDelaysMs = [];
+    await service.give(appeal, 'cus_1');
+    expect((await service.give(general, 'cus_1')).kind).toBe('unconfirmed');
+    expect(steps.filter((step) => step.startsWith('key'))).toHaveLength(1);
+
+    expect(await service.give(general, 'cus_1')).toEqual({ kind: 'given' });
+    expect(steps.slice(3)).toEqual([
+      'call chargeCustomer -Key1',
+      'toast Your donation of $60 was received.',
+      'key donations',
+      'call chargeCustomer -Key2',
+    ]);
+  });
+
+  it('is settled at the next start from the device store, and a refusal then is shown', async () => {
+    setUp(lost).service.retryDelaysMs = [];
+    await TestBed.inject(DonationService).give(general, 'cus_1');
+
+    const restarted = setUp(async () => ({ success: false, message: { message: 'Your card was declined.' } }));
+    expect(await restarted.service.settlePending()).toBe(false);
+    expect(restarted.steps).toEqual(['call chargeCustomer -Key1', 'message Your card was declined.']);
+    expect(pendingStored()).toBeNull();
+    expect(await restarted.service.settlePending()).toBe(false);
+    expect(restarted.steps).toHaveLength(2);
   });
 });

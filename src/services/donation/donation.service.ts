@@ -4,9 +4,15 @@ import { DatabaseService } from '../../backend/database.service';
 import { FunctionsService } from '../../backend/functions.service';
 import type { DonationCategory, DonationRecord, DonationType } from '../../backend/records';
 import { errorJson } from '../../utils/error-json';
-import { requireDonorUid } from './donor-uid';
+import { formatDollars } from '../../utils/money-format';
+import { withTimeLimit } from '../../utils/time-limit';
+import { UtilsProvider } from '../../utils/utils.provider';
+import { DeviceRecords } from '../local-store/device-records';
 import { LocalStore } from '../local-store/local-store.service';
+import { SystemMessage } from '../system-message/system-message.service';
 import { dollarsToCents } from './cents';
+import { isRefusedBeforeCharging, refusedCallText } from '../../utils/call-errors';
+import { requireDonorUid } from './donor-uid';
 
 /**
  * Request of `chargeCustomer`: the charge and the donation the charity's
@@ -36,22 +42,59 @@ export interface Gift {
   donationAgainst: DonationRecord['donationAgainst'];
 }
 
+/** A gift sent whose answer has not come yet, kept on the device until the answer is sure. */
+export interface PendingGift {
+  /** The request exactly as first sent; every retry sends it again, with its key. */
+  request: ChargeRequest;
+  /** When it was first sent, in milliseconds since the epoch. */
+  since: number;
+}
+
 export type GiftOutcome =
   /** Charged and recorded by the charity's backend. */
   | { kind: 'given' }
   /** Not charged: the text to show the donor. */
   | { kind: 'refused'; message: string }
-  /** The call itself failed: nothing is known to be charged; the error as JSON text. */
-  | { kind: 'failed'; message: string };
+  /** The call was refused before anything was charged; the error as JSON text. */
+  | { kind: 'failed'; message: string }
+  /** No sure answer: the gift is kept and asked about again with the same key, so it is never charged twice. */
+  | { kind: 'unconfirmed'; message: string };
+
+type SureOutcome = Exclude<GiftOutcome, { kind: 'unconfirmed' }>;
+
+/** A call under way; null answers an unsure outcome. A screen waiting for it shows its outcome itself. */
+interface Asking {
+  answer: Promise<SureOutcome | null>;
+  shownByScreen: boolean;
+}
 
 export const AMOUNT_REFUSED_MESSAGE = 'Please enter an amount in dollars, with at most two decimals.';
+export const UNCONFIRMED_MESSAGE = 'We could not confirm your donation yet. We are checking; you will not be charged twice.';
+export const receivedMessage = (donationAmount: number | string) => `Your donation of ${formatDollars(donationAmount)} was received.`;
 
-/** A card donation: one call that charges the donor's Stripe customer and records the gift. */
+/** The longest a donor waits for a charge: Stripe's own retries fit within it. */
+export const CHARGE_TIME_LIMIT_MS = 70_000;
+/** Pauses before asking again about a gift without a sure answer; then again at the next start and when My Donations opens. */
+export const PENDING_RETRY_DELAYS_MS = [3_000, 10_000, 30_000, 60_000];
+
+const PENDING_GIFTS_KEY = 'orvana.pendingGifts';
+
+/** A card donation: one call that charges the donor's Stripe customer and records the gift, asked again until its answer is sure. */
 @Injectable({ providedIn: 'root' })
 export class DonationService {
   private readonly database = inject(DatabaseService);
   private readonly functions = inject(FunctionsService);
   private readonly localStore = inject(LocalStore);
+  private readonly utils = inject(UtilsProvider);
+  private readonly systemMessage = inject(SystemMessage);
+  private readonly pending = new DeviceRecords<PendingGift>(PENDING_GIFTS_KEY);
+
+  retryDelaysMs = PENDING_RETRY_DELAYS_MS;
+  chargeTimeLimitMs = CHARGE_TIME_LIMIT_MS;
+  /** One call at a time per key: a retry never overtakes the call it repeats. */
+  private readonly asking = new Map<string, Asking>();
+  private retryTimer: ReturnType<typeof setTimeout> | undefined;
+  private retriesDone = 0;
 
   /** Whether `amount` can be charged: a plain number of dollars with at most two decimals. */
   acceptsAmount(amount: number | string): boolean {
@@ -61,33 +104,149 @@ export class DonationService {
   /**
    * Charges the customer `customerId` for the gift; the charity's backend
    * records it under a push key made here, which is also the charge's
-   * idempotency key, so a repeated request can never charge twice. Never
-   * rejects.
+   * idempotency key. The gift is kept on the device until the answer is sure:
+   * giving the same amount for the same item again re-uses its key, and
+   * another gift waits until it is settled. Never rejects.
    */
   async give(gift: Gift, customerId: string): Promise<GiftOutcome> {
     const amount = dollarsToCents(gift.donationAmount);
     if (amount === null) {
       return { kind: 'refused', message: AMOUNT_REFUSED_MESSAGE };
     }
-    let result: ChargeResult | null;
+    let uid: string;
+    let request: ChargeRequest;
     try {
-      await requireDonorUid(this.localStore);
-      const key = await this.database.newPushKey(databasePaths.donationsRoot);
-      const request: ChargeRequest = {
-        amount,
-        customerId,
-        idempotencyKey: key,
-        donationAmount: gift.donationAmount,
-        donationType: gift.donationType,
-        donationCategory: gift.donationCategory,
-        donationAgainst: storedCopy(gift.donationAgainst),
-      };
-      result = await this.functions.call<ChargeRequest, ChargeResult>('chargeCustomer', request);
+      uid = await requireDonorUid(this.localStore);
+      const earlier = this.pending.get(uid);
+      if (earlier && isSameGift(earlier.request, amount, gift)) {
+        request = earlier.request;
+      } else {
+        if (earlier && !(await this.settle(uid, earlier))) {
+          return { kind: 'unconfirmed', message: UNCONFIRMED_MESSAGE };
+        }
+        const key = await this.database.newPushKey(databasePaths.donationsRoot);
+        request = { amount, customerId, idempotencyKey: key, ...gift, donationAgainst: storedCopy(gift.donationAgainst) };
+        this.keep(uid, { request, since: Date.now() });
+      }
     } catch (error) {
       return { kind: 'failed', message: errorJson(error) };
     }
+    const asking = this.ask(uid, request);
+    asking.shownByScreen = true;
+    const outcome = await asking.answer;
+    if (outcome) {
+      return outcome;
+    }
+    this.retryLater();
+    return { kind: 'unconfirmed', message: UNCONFIRMED_MESSAGE };
+  }
+
+  /**
+   * Asks again about the signed-in donor's gift that has no sure answer yet,
+   * if there is one, and tells the donor the outcome once it is sure.
+   * Resolves to true when such a gift has now been given. Never rejects.
+   */
+  async settlePending(): Promise<boolean> {
+    try {
+      const uid = await this.localStore.uid();
+      const pending = uid ? this.pending.get(uid) : null;
+      if (!uid || !pending) {
+        return false;
+      }
+      return (await this.settle(uid, pending)) === 'given';
+    } catch (error) {
+      console.log('settlePending error, ' + String(error));
+      return false;
+    }
+  }
+
+  /** Asks about a pending gift; a sure outcome is told in a toast or message box. Null while still unsure. */
+  private async settle(uid: string, pending: PendingGift): Promise<SureOutcome['kind'] | null> {
+    const asking = this.ask(uid, pending.request);
+    const outcome = await asking.answer;
+    if (!outcome) {
+      this.retryLater();
+      return null;
+    }
+    this.retriesDone = 0;
+    if (!asking.shownByScreen) {
+      if (outcome.kind === 'given') {
+        this.utils.createToast(receivedMessage(pending.request.donationAmount));
+      } else {
+        this.systemMessage.show(outcome.message);
+      }
+    }
+    return outcome.kind;
+  }
+
+  private ask(uid: string, request: ChargeRequest): Asking {
+    const key = request.idempotencyKey;
+    let asking = this.asking.get(key);
+    if (!asking) {
+      asking = { answer: this.charge(uid, request).finally(() => this.asking.delete(key)), shownByScreen: false };
+      this.asking.set(key, asking);
+    }
+    return asking;
+  }
+
+  /** One call of `chargeCustomer`; a sure answer clears the pending gift. */
+  private async charge(uid: string, request: ChargeRequest): Promise<SureOutcome | null> {
+    let result: ChargeResult | null;
+    try {
+      const call = this.functions.call<ChargeRequest, ChargeResult>('chargeCustomer', request, { timeoutMs: this.chargeTimeLimitMs });
+      result = await withTimeLimit(call, this.chargeTimeLimitMs + 1_000, 'the charge');
+    } catch (error) {
+      console.log('chargeCustomer error, ' + errorJson(error));
+      if (!isRefusedBeforeCharging(error)) {
+        return null;
+      }
+      this.forget(uid, request.idempotencyKey);
+      return { kind: 'failed', message: refusedCallText(error) };
+    }
+    this.forget(uid, request.idempotencyKey);
     return result?.success === true ? { kind: 'given' } : { kind: 'refused', message: refusalText(result) };
   }
+
+  /** Asks again after growing pauses while the answer is unsure; after the last, at the next start or My Donations. */
+  private retryLater(): void {
+    if (this.retryTimer !== undefined) {
+      return;
+    }
+    const delay = this.retryDelaysMs[this.retriesDone];
+    if (delay === undefined) {
+      this.retriesDone = 0;
+      return;
+    }
+    this.retriesDone += 1;
+    this.retryTimer = setTimeout(() => {
+      this.retryTimer = undefined;
+      void this.settlePending();
+    }, delay);
+  }
+
+  private keep(uid: string, pending: PendingGift): void {
+    try {
+      this.pending.save(uid, pending);
+    } catch (error) {
+      // A full device store: the gift is still given, only not retried after a restart.
+      console.log('pending gift not kept, ' + String(error));
+    }
+  }
+
+  private forget(uid: string, key: string): void {
+    if (this.pending.get(uid)?.request.idempotencyKey === key) {
+      this.pending.remove(uid);
+    }
+  }
+}
+
+/** The same amount for the same item (or the general fund). */
+function isSameGift(request: ChargeRequest, amount: number, gift: Gift): boolean {
+  return request.amount === amount && request.donationCategory === gift.donationCategory && itemKey(request.donationAgainst) === itemKey(gift.donationAgainst);
+}
+
+function itemKey(against: DonationRecord['donationAgainst']): unknown {
+  return typeof against === 'string' ? against : against['key'];
 }
 
 function refusalText(result: ChargeResult | null): string {

@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { DatabaseService } from '../../backend/database.service';
 import { StorageRefusedError, StorageService } from '../../backend/storage.service';
 import { LocalStore } from '../local-store/local-store.service';
+import { NoAnswerError } from '../../utils/time-limit';
 import { JPEG_DATA_PREFIX, MAX_PICTURE_BYTES } from './profile-picture';
 import { EMPTY_PROFILE, PROFILE_MESSAGES, ProfileFields, ProfileService } from './profile.service';
 
@@ -28,13 +29,13 @@ class FakeDatabase {
   nodes: Record<string, unknown> = {};
   reads: string[] = [];
   updates: Record<string, unknown>[] = [];
-  failUpdate = false;
+  failUpdate: Error | false = false;
   async read<T>(path: string): Promise<T | null> {
     this.reads.push(path);
     return (this.nodes[path] as T) ?? null;
   }
   async update(values: Record<string, unknown>): Promise<void> {
-    if (this.failUpdate) throw new Error('permission denied');
+    if (this.failUpdate) throw this.failUpdate;
     this.updates.push(values);
   }
 }
@@ -140,7 +141,7 @@ describe('ProfileService', () => {
     const failures: [string, () => void, string][] = [
       ['a failed upload (not a refusal) is not retried', () => void (storage.failUpload = new Error('offline')), PROFILE_MESSAGES.pictureNotUploaded],
       ['a failed download-address fetch', () => void (storage.failDownloadUrl = true), PROFILE_MESSAGES.pictureAddressNotRead],
-      ['a failed record update', () => void (database.failUpdate = true), PROFILE_MESSAGES.notSaved],
+      ['a failed record update', () => void (database.failUpdate = new Error('permission denied')), PROFILE_MESSAGES.notSaved],
     ];
     it.each(failures)('%s: says so and stores no address', async (_case, breakIt, message) => {
       breakIt();
@@ -160,6 +161,14 @@ describe('ProfileService', () => {
       expect(database.updates).toEqual([]);
       await profile.saveProfile(typed, justFits);
       expect(storage.uploadAttempts.length).toBe(1);
+    });
+
+    it.each([
+      [new Error('permission denied'), PROFILE_MESSAGES.notSaved],
+      [new NoAnswerError('a write', 15_000), PROFILE_MESSAGES.savedWhenOnline],
+    ])('a failed write (%s) says whether it is still to come', async (failure, message) => {
+      database.failUpdate = failure;
+      await expect(profile.saveProfile(typed, null)).rejects.toThrow(message);
     });
 
     it('writes nothing without a stored uid', async () => {

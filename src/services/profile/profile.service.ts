@@ -5,6 +5,7 @@ import type { UserRecord } from '../../backend/records';
 import { StorageService } from '../../backend/storage.service';
 import { LocalStore } from '../local-store/local-store.service';
 import { PictureTooLargeError, uploadProfilePicture } from './profile-picture';
+import { isNoAnswer } from '../../utils/time-limit';
 
 /** What the profile screen shows and edits. */
 export interface ProfileFields {
@@ -37,6 +38,7 @@ export const PROFILE_MESSAGES = {
   pictureNotUploaded: 'The picture could not be uploaded. Nothing was saved.',
   pictureAddressNotRead: 'The uploaded picture could not be found. Nothing was saved.',
   notSaved: 'Your profile could not be saved.',
+  savedWhenOnline: 'No connection: your profile will be saved when you are back online.',
 } as const;
 
 /** A profile read or save that did not happen; `message` says what, for the donor. */
@@ -88,7 +90,8 @@ export class ProfileService {
         [path + 'state']: fields.state || '',
       });
     } catch (error) {
-      throw new ProfileError(PROFILE_MESSAGES.notSaved, { cause: error });
+      // Unanswered, the write stays queued in the SDK and is sent once back online.
+      throw new ProfileError(isNoAnswer(error) ? PROFILE_MESSAGES.savedWhenOnline : PROFILE_MESSAGES.notSaved, { cause: error });
     }
     await this.localStore
       .set('profileImage', profileUrl || '')

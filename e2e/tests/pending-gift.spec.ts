@@ -1,0 +1,83 @@
+import { expect, Page, test } from '@playwright/test';
+import { expectAccessible } from '../support/accessibility';
+import { expectToast, restartApp, screen } from '../support/app';
+import { readNode } from '../support/backend';
+import { expectNoBusyIndicator, messageBoxes, paymentIntentsOf, saveCardInSettings, signInNewDonor, startGeneralDonation } from '../support/donations';
+
+const UNCONFIRMED = 'We could not confirm your donation yet. We are checking; you will not be charged twice.';
+
+/**
+ * Lets `chargeCustomer` calls reach the functions and run there, but cuts
+ * their answers off on the way back while `cutting()` says so.
+ */
+async function cutChargeAnswers(page: Page, cutting: () => boolean): Promise<{ cut: number }> {
+  const counts = { cut: 0 };
+  await page.route('**/us-central1/chargeCustomer', async (route) => {
+    if (route.request().method() !== 'POST' || !cutting()) {
+      await route.continue();
+      return;
+    }
+    await route.fetch();
+    counts.cut += 1;
+    await route.abort('connectionreset');
+  });
+  return counts;
+}
+
+async function giveThirty(page: Page): Promise<void> {
+  const donateNow = await startGeneralDonation(page);
+  await donateNow.getByRole('button', { name: 'DONATE $30' }).click();
+  await page.locator('ion-alert').getByRole('button', { name: 'Agree' }).click();
+}
+
+/** Exactly one charge at Stripe and one record under its key. */
+async function expectOneGift(uid: string): Promise<void> {
+  const { customerId } = (await readNode<{ customerId: string }>(`creditCards/${uid}`))!;
+  const donations = (await readNode<Record<string, unknown>>(`donations/${uid}`)) ?? {};
+  expect(Object.values(donations)).toEqual([expect.objectContaining({ donationAmount: 30, donationFrom: uid })]);
+  expect(await readNode(`charges/${uid}/${Object.keys(donations)[0]}`)).toMatchObject({ amount: 3000 });
+  expect(await paymentIntentsOf(customerId)).toEqual([expect.objectContaining({ amount: 3000, status: 'succeeded' })]);
+}
+
+test.describe('a gift whose answer is lost', () => {
+  test('is asked about again with its key: one charge, one record, and the donor is told it was received', async ({ page }) => {
+    const donor = await signInNewDonor(page, 'lost-answer');
+    await saveCardInSettings(page);
+    let cutNext = true;
+    const counts = await cutChargeAnswers(page, () => {
+      const cut = cutNext;
+      cutNext = false;
+      return cut;
+    });
+    const boxes = messageBoxes(page);
+    await giveThirty(page);
+
+    await expect.poll(() => boxes).toEqual([UNCONFIRMED]);
+    await expectNoBusyIndicator(page);
+    await expectToast(page, 'Your donation of $30 was received.');
+    await expectAccessible(page, 'donate now after a lost answer');
+    expect(counts.cut).toBe(1);
+    await expectOneGift(donor.uid);
+    await expect(page.locator('page-thanks-msg')).toHaveCount(0);
+  });
+
+  test('across a restart: the gift kept on the device is settled when the app starts again', async ({ page }) => {
+    const donor = await signInNewDonor(page, 'lost-restart');
+    await saveCardInSettings(page);
+    let offline = true;
+    const counts = await cutChargeAnswers(page, () => offline);
+    const boxes = messageBoxes(page);
+    await giveThirty(page);
+    await expect.poll(() => boxes).toEqual([UNCONFIRMED]);
+    await expectNoBusyIndicator(page);
+
+    offline = false;
+    await restartApp(page);
+    await expect(screen(page, 'page-tabs')).toBeVisible();
+    await expectToast(page, 'Your donation of $30 was received.');
+    await expectAccessible(page, 'news after a restart with a pending gift');
+    expect(counts.cut).toBeGreaterThanOrEqual(1);
+    await expectOneGift(donor.uid);
+    expect(await page.evaluate(() => localStorage.getItem('orvana.pendingGifts'))).toBeNull();
+  });
+});
