@@ -37,6 +37,14 @@ describe('AddCardPage.saveCard', () => {
     expect(page.cardForm.getRawValue().cardNumber).toBe('4242424242424242');
   });
 
+  it('a second tap while saving starts nothing', async () => {
+    const { page, steps } = setUp({ kind: 'done' });
+    page.saveCard();
+    page.saveCard();
+    await vi.waitFor(() => expect(steps.at(-1)).toBe('stopLoading'));
+    expect(steps.filter((step) => step === 'save')).toHaveLength(1);
+  });
+
   it('does nothing while a field is empty', () => {
     const { page, steps } = setUp({ kind: 'done' });
     page.cardForm.controls.cardCvv.setValue('');

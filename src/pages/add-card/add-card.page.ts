@@ -1,5 +1,5 @@
 import { CUSTOM_ELEMENTS_SCHEMA, Component, OnInit, inject, input, signal } from '@angular/core';
-import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { FormControl, FormGroup, ReactiveFormsModule, ValidatorFn, Validators } from '@angular/forms';
 import {
   IonBackButton,
   IonButton,
@@ -23,6 +23,7 @@ import { SystemMessage } from '../../services/system-message/system-message.serv
 import { titleCase } from '../../utils/title-case';
 import { UtilsProvider } from '../../utils/utils.provider';
 import { expiryDisplay, expiryFromPicker } from './card-expiry';
+import { CARD_FIELD_MESSAGES, CARD_NUMBER_MAX_LENGTH, cardNumberDigits, cvcDigits, expiryRange } from './card-fields';
 
 /** Saves a card: a first card and a new Stripe customer, or a further card for `customerId`. */
 @Component({
@@ -60,12 +61,18 @@ export class AddCardPage implements OnInit {
   readonly title = titleCase('add payment');
   protected readonly pickerOpen = signal(false);
   readonly cardForm = new FormGroup({
-    cardNumber: requiredText(),
+    cardNumber: requiredText(cardNumberDigits),
     cardName: requiredText(),
     cardExpiration: requiredText(),
-    cardCvv: requiredText(),
+    cardCvv: requiredText(cvcDigits),
   });
   protected readonly expiryDisplay = expiryDisplay;
+  /** Worked out when the screen opens, so the years move on with the calendar. */
+  protected readonly expiryRange = expiryRange(new Date());
+  protected readonly cardNumberMaxLength = CARD_NUMBER_MAX_LENGTH;
+  protected readonly fieldMessages = CARD_FIELD_MESSAGES;
+  /** A save is running: a second tap on "Submit" starts nothing. */
+  private saving = false;
 
   constructor() {
     defineDatetime();
@@ -93,10 +100,17 @@ export class AddCardPage implements OnInit {
     return control.touched && control.value === '';
   }
 
+  /** A field whose text is there but not what a card has. */
+  protected showsError(field: 'cardNumber' | 'cardCvv', error: keyof typeof CARD_FIELD_MESSAGES): boolean {
+    const control = this.cardForm.controls[field];
+    return control.value !== '' && control.hasError(error);
+  }
+
   saveCard(): void {
-    if (this.cardForm.invalid) {
+    if (this.cardForm.invalid || this.saving) {
       return;
     }
+    this.saving = true;
     this.utils.presentLoading();
     this.cards
       .saveCard(this.cardForm.getRawValue(), this.customerId() || undefined)
@@ -113,7 +127,8 @@ export class AddCardPage implements OnInit {
       .catch((error) => {
         console.log('saveCard error, ' + String(error));
         this.utils.stopLoading();
-      });
+      })
+      .finally(() => (this.saving = false));
   }
 
   /** Back to the screen that opened card entry; as the root of its stack, the screen stays. */
@@ -126,6 +141,6 @@ export class AddCardPage implements OnInit {
   }
 }
 
-function requiredText(): FormControl<string> {
-  return new FormControl('', { nonNullable: true, validators: Validators.required });
+function requiredText(...checks: ValidatorFn[]): FormControl<string> {
+  return new FormControl('', { nonNullable: true, validators: [Validators.required, ...checks] });
 }
