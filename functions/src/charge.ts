@@ -50,10 +50,11 @@ export async function chargeCustomer(stripe: Stripe, uid: string, data: RequestR
     await recordDonation({ uid, key, fields, charge: { amount, paymentIntentId: earlier.paymentIntentId } });
     return { success: true };
   }
-  await countCall(uid, 'chargeCustomer');
   await assertOwnCustomer(stripe, customerId, uid);
   const found = await paidIntentFor(stripe, customerId, uid, key);
   if (found) return recordFound(found, uid, key, fields, amount);
+  // Counted only here: a refusal for the limit always means this key was never charged.
+  await countCall(uid, 'chargeCustomer');
 
   const cardId = await defaultCardId(uid);
   if (!cardId) return refused(MESSAGES.noDefaultCard);

@@ -9,6 +9,7 @@ import { processMailQueue } from './receipts/mail-queue.js';
 import { mailSettings, smtpUrl } from './receipts/mail-settings.js';
 import { receiptPdfFile, resendReceipt as resend, yearStatement as statement } from './receipts/receipt-callables.js';
 import { sendReceiptMail } from './receipts/receipt-mail.js';
+import { refusingUndecodable } from './undecodable-values.js';
 import type Stripe from 'stripe';
 
 /** The region the app's settings name for its callable functions. */
@@ -18,10 +19,12 @@ const options = { region: REGION, secrets: [stripeSecretKey, smtpUrl] };
 
 /** Every function needs a signed-in caller and an object request. */
 function donorCallable<Result>(run: (stripe: Stripe, uid: string, data: RequestRecord) => Promise<Result>) {
-  return onCall(options, (request: CallableRequest<unknown>) => {
-    const uid = callerUid(request);
-    return run(stripeClient(), uid, requestRecord(request.data));
-  });
+  return refusingUndecodable(
+    onCall(options, (request: CallableRequest<unknown>) => {
+      const uid = callerUid(request);
+      return run(stripeClient(), uid, requestRecord(request.data));
+    }),
+  );
 }
 
 export const addCardToCustomer = donorCallable(addCard);
@@ -30,8 +33,8 @@ export const changeDefaultCard = donorCallable(changeDefault);
 
 /** Callables of the donor's receipts: no Stripe, only the mail server. */
 function receiptCallable<Result>(run: (uid: string, data: RequestRecord) => Promise<Result>) {
-  return onCall({ region: REGION, secrets: [smtpUrl] }, (request: CallableRequest<unknown>) =>
-    run(callerUid(request), requestRecord(request.data)),
+  return refusingUndecodable(
+    onCall({ region: REGION, secrets: [smtpUrl] }, (request: CallableRequest<unknown>) => run(callerUid(request), requestRecord(request.data))),
   );
 }
 

@@ -274,11 +274,19 @@ describe('the payment functions', () => {
     assert.equal((await intentsOf(customerId)).length, before);
   });
 
-  test('fields are the request\'s own: an inherited __proto__ field supplies nothing', async () => {
+  test('fields are the request\'s own, and a number the decoder cannot read is invalid-argument, not internal', async () => {
     const donor = donors[0]!;
     const { customerId: _, ...withoutCustomer } = gift(customerId, donationKey(donor), 30);
-    const answer = await rawCall(donor, 'chargeCustomer', JSON.stringify({ data: { ...withoutCustomer, ['__proto__']: { customerId } } }));
-    assert.equal(answer.status, 'INVALID_ARGUMENT');
+    const inherited = await rawCall(donor, 'chargeCustomer', JSON.stringify({ data: { ...withoutCustomer, ['__proto__']: { customerId } } }));
+    assert.equal(inherited.status, 'INVALID_ARGUMENT');
+    for (const name of ['chargeCustomer', 'addCardToCustomer', 'changeDefaultCard']) {
+      for (const amount of [{ value: 'not a number' }, { value: 'NaN' }]) {
+        const data = { ...gift(customerId, donationKey(donor), 30), amount: { '@type': 'type.googleapis.com/google.protobuf.Int64Value', ...amount } };
+        assert.equal((await rawCall(donor, name, JSON.stringify({ data }))).status, 'INVALID_ARGUMENT', `${name} ${amount.value}`);
+      }
+    }
+    const readable = { ...gift(customerId, donationKey(donor), 30), amount: { '@type': 'type.googleapis.com/google.protobuf.Int64Value', value: '3000' } };
+    assert.deepEqual(await rawCall(donor, 'chargeCustomer', JSON.stringify({ data: readable })), { result: { success: true } });
   });
 
   test('only the card the record marks default is charged; with the default removed, nothing is', async () => {

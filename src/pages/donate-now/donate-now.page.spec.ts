@@ -21,7 +21,7 @@ function setUp(outcome: GiftOutcome = { kind: 'given' }) {
       { provide: IonNav, useValue: { push: async (screen: { name: string }) => void steps.push('push ' + screen.name.replace(/^_/, '')) } },
       { provide: UtilsProvider, useValue: { presentLoading: () => steps.push('presentLoading'), stopLoading: () => steps.push('stopLoading') } },
       { provide: SystemMessage, useValue: { show: (text: string) => steps.push('message ' + text) } },
-      { provide: AlertController, useValue: { create: async (alert: Alert) => (alerts.push(alert), { present: async () => undefined }) } },
+      { provide: AlertController, useValue: { create: async (alert: Alert) => (alerts.push(alert), { present: async () => undefined, onDidDismiss: async () => undefined }) } },
       {
         provide: CardRecordService,
         useValue: {

@@ -63,6 +63,8 @@ export class DonateNowPage implements OnInit {
   private readonly hasSavedCards = signal(false);
   /** A donation is being charged or recorded: a second one is not started meanwhile. */
   private giving = false;
+  /** The confirmation is open: a second tap on the donate button opens no second one. */
+  private confirming = false;
 
   readonly otherChosen = computed(() => this.donationAmount() === OTHER_AMOUNT);
   /** What the donate buttons give: the custom amount while "Other" is chosen. */
@@ -105,13 +107,14 @@ export class DonateNowPage implements OnInit {
   }
 
   showConfirm(donationAmount: number | string): void {
-    if (this.giving) {
+    if (this.giving || this.confirming) {
       return;
     }
     if (!this.donations.acceptsAmount(donationAmount)) {
       this.systemMessage.show(AMOUNT_REFUSED_MESSAGE);
       return;
     }
+    this.confirming = true;
     this.alerts
       .create({
         header: 'Confirm',
@@ -121,8 +124,12 @@ export class DonateNowPage implements OnInit {
           { text: 'Agree', handler: () => this.chargeCustomer(donationAmount) },
         ],
       })
-      .then((alert) => alert.present())
-      .catch((error) => console.log('showConfirm error, ' + String(error)));
+      .then(async (alert) => {
+        await alert.present();
+        await alert.onDidDismiss();
+      })
+      .catch((error) => console.log('showConfirm error, ' + String(error)))
+      .finally(() => (this.confirming = false));
   }
 
   /** Charges the donor's default card (the backend records the gift), then thanks the donor. */

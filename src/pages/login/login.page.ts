@@ -6,6 +6,7 @@ import { AppLogo } from '../../components/app-logo/app-logo.component';
 import { AccountService } from '../../services/account/account.service';
 import { injectNavigation } from '../../services/navigation/navigation';
 import { UtilsProvider } from '../../utils/utils.provider';
+import { oneAtATime } from '../../utils/one-at-a-time';
 
 /** The sign-in screen, the first screen of a signed-out start: it loads only what it shows. */
 @Component({
@@ -32,7 +33,7 @@ export class LoginPage {
     this.nav.push('RegisterPage').catch((error) => console.log('toRegister error, ' + String(error)));
   }
 
-  async onLogin(): Promise<void> {
+  readonly onLogin = oneAtATime(async () => {
     const { email, password } = this.onLoginForm.getRawValue();
     this.utils.presentLoading();
     const outcome = await this.account.signIn(email, password);
@@ -42,5 +43,5 @@ export class LoginPage {
       return;
     }
     await this.nav.setRoot('TabsPage').catch((error) => console.log('onLogin setRoot error, ' + String(error)));
-  }
+  });
 }

@@ -7,6 +7,7 @@ import { AppLogo } from '../../components/app-logo/app-logo.component';
 import { AccountService } from '../../services/account/account.service';
 import { injectNavigation } from '../../services/navigation/navigation';
 import { UtilsProvider } from '../../utils/utils.provider';
+import { oneAtATime } from '../../utils/one-at-a-time';
 
 interface RegisterField {
   name: 'fullName' | 'email' | 'phone' | 'password' | 'confirmPassword';
@@ -67,7 +68,7 @@ export class RegisterPage {
     return this.onRegisterForm.controls.confirmPassword.value;
   }
 
-  async registerData(): Promise<void> {
+  readonly registerData = oneAtATime(async () => {
     if (this.password !== this.confirmPassword) {
       this.utils.createToast('Password Mismatch');
       return;
@@ -83,7 +84,7 @@ export class RegisterPage {
     this.uid = this.account.uid() ?? '';
     await this.nav.setRoot('TabsPage').catch((error) => console.log('register setRoot error, ' + String(error)));
     this.utils.createToast('Account Created Successfully');
-  }
+  });
 
   protected toLogin(): void {
     this.nav.push('LoginPage').catch((error) => console.log('toLogin error, ' + String(error)));

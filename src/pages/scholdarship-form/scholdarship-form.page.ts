@@ -7,6 +7,7 @@ import { ScholarshipService } from '../../services/scholarship/scholarship.servi
 import { titleCase } from '../../utils/title-case';
 import { UtilsProvider } from '../../utils/utils.provider';
 import { isNoAnswer } from '../../utils/time-limit';
+import { oneAtATime } from '../../utils/one-at-a-time';
 
 export const SCHOLARSHIP_SENT_WHEN_ONLINE = 'No connection: your application will be sent when you are back online.';
 export const SCHOLARSHIP_NOT_SENT = 'Your application could not be sent. Please try again.';
@@ -76,13 +77,13 @@ export class ScholdarshipFormPage {
     return this.toAddScholarship.valid;
   });
 
-  protected addScholarship(): void {
+  protected readonly addScholarship = oneAtATime(() =>
     this.scholarships
       .apply(this.toAddScholarship.getRawValue())
       .then(() => this.utils.createToast('Scholarship Added!'))
       .catch((error) => {
         console.log('addScholarship error, ' + String(error));
         this.utils.createToast(isNoAnswer(error) ? SCHOLARSHIP_SENT_WHEN_ONLINE : SCHOLARSHIP_NOT_SENT);
-      });
-  }
+      }),
+  );
 }
