@@ -4,27 +4,11 @@ import { expectTabShell, openApp, restartApp, screen, signIn } from '../support/
 import { createAccount, uniqueEmail, writeNode } from '../support/backend';
 import { expectNoBusyIndicator, openSettings, signInNewDonor } from '../support/donations';
 import { giveCardRecord } from '../support/donor';
+import { holdDatabaseMessages } from '../support/database-connection';
 
 /** Holds the app's reads of card records on the database connection until `release` is called. */
-async function holdCardRecordReads(page: Page): Promise<{ release: () => void }> {
-  const held: (() => void)[] = [];
-  let holding = true;
-  await page.routeWebSocket(/\/\.ws/, (socket) => {
-    const server = socket.connectToServer();
-    socket.onMessage((message) => {
-      if (holding && typeof message === 'string' && message.includes('creditCards')) {
-        held.push(() => server.send(message));
-        return;
-      }
-      server.send(message);
-    });
-  });
-  return {
-    release: () => {
-      holding = false;
-      held.splice(0).forEach((send) => send());
-    },
-  };
+function holdCardRecordReads(page: Page): Promise<{ release: () => void }> {
+  return holdDatabaseMessages(page, (message) => message.includes('creditCards'));
 }
 
 test.describe('donation entry', () => {

@@ -1,37 +1,16 @@
-import { expect, type Page, test } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { expectAccessible } from '../support/accessibility';
 import { expectToast, field, openTab, screen } from '../support/app';
 import { readNode } from '../support/backend';
+import { holdDatabaseMessages } from '../support/database-connection';
 import { expectNoBusyIndicator, signInNewDonor } from '../support/donations';
-
-/** From `hold` to `release`, keeps the app's database writes ("m" messages) from the server, as a lost connection would. */
-async function databaseWrites(page: Page): Promise<{ hold: () => void; held: () => number; release: () => void }> {
-  const held: (() => void)[] = [];
-  let holding = false;
-  await page.routeWebSocket(/\/\.ws/, (socket) => {
-    const server = socket.connectToServer();
-    socket.onMessage((message) => {
-      if (holding && typeof message === 'string' && message.includes('"a":"m"')) {
-        held.push(() => server.send(message));
-        return;
-      }
-      server.send(message);
-    });
-  });
-  return {
-    hold: () => (holding = true),
-    held: () => held.length,
-    release: () => {
-      holding = false;
-      held.splice(0).forEach((send) => send());
-    },
-  };
-}
 
 test.describe('a write that gets no answer', () => {
   test('the profile save releases the busy indicator after its time limit, says so, and is saved once the connection is back', async ({ page }) => {
     test.setTimeout(90_000);
-    const writes = await databaseWrites(page);
+    let holding = false;
+    // Database writes are "m" messages.
+    const writes = await holdDatabaseMessages(page, (message) => holding && message.includes('"a":"m"'));
     const donor = await signInNewDonor(page, 'offline-profile');
     await openTab(page, 'Settings');
     await screen(page, 'page-settings').locator('ion-item').filter({ hasText: 'Profile' }).click();
@@ -40,7 +19,7 @@ test.describe('a write that gets no answer', () => {
     await expectNoBusyIndicator(page);
 
     await field(profile, 'city').fill('Lima');
-    writes.hold();
+    holding = true;
     await profile.locator('ion-header').getByRole('button', { name: 'Save' }).click();
     await expect(page.locator('ion-loading:visible')).toHaveCount(1);
     await expect.poll(writes.held).toBe(1);
