@@ -48,7 +48,6 @@ export class MyApp implements AfterViewInit {
     await this.appStack.setRoot(await loadScreen(root));
     if (root === 'TabsPage') {
       this.confirmSession();
-      this.settlePendingGift();
     }
     await this.openDeepLink();
   }
@@ -58,13 +57,6 @@ export class MyApp implements AfterViewInit {
     import('./feed-start')
       .then(({ FeedStart }) => this.injector.get(FeedStart).begin())
       .catch((error) => console.log('##### feed start error, ' + String(error)));
-  }
-
-  /** A gift given before the app was closed, still without a sure answer, is asked about again. */
-  private settlePendingGift(): void {
-    import('../services/donation/donation.service')
-      .then(({ DonationService }) => this.injector.get(DonationService).settlePending())
-      .catch((error) => console.log('##### pending gift error, ' + String(error)));
   }
 
   private async openDeepLink(): Promise<void> {

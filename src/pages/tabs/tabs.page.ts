@@ -1,4 +1,4 @@
-import { Component, ElementRef, inject, viewChildren } from '@angular/core';
+import { Component, ElementRef, Injector, inject, viewChildren } from '@angular/core';
 import { IonIcon, IonLabel, IonNav, IonTab, IonTabBar, IonTabButton, IonTabs } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { calendarOutline, homeOutline, pin, roseOutline, settingsOutline } from 'ionicons/icons';
@@ -21,8 +21,18 @@ export class TabsPage {
   private readonly stacks = viewChildren(IonNav, { read: ElementRef });
   private readonly screens = inject(SCREEN_CATALOG);
 
+  private readonly injector = inject(Injector);
+
   constructor() {
     addIcons({ homeOutline, roseOutline, calendarOutline, pin, settingsOutline });
+    this.settlePendingGift();
+  }
+
+  /** At a start or a sign-in: a gift of this donor still without a sure answer is asked about again. */
+  private settlePendingGift(): void {
+    import('../../services/donation/donation.service')
+      .then(({ DonationService }) => this.injector.get(DonationService).settlePending())
+      .catch((error) => console.log('pending gift error, ' + String(error)));
   }
 
   private readonly openedTabs = new Set<string>();
