@@ -17,14 +17,14 @@ export async function openApp(page: Page, path = '/'): Promise<void> {
 }
 
 /** A toast with exactly this text (blanks included), or matching this pattern, is on screen. */
-export async function expectToast(page: Page, text: string | RegExp): Promise<void> {
+export async function expectToast(page: Page, text: string | RegExp, wait: { timeout?: number } = {}): Promise<void> {
   const shownToasts = () =>
     page.evaluate(() =>
       [...document.querySelectorAll('ion-toast')]
         .filter((toast) => !toast.classList.contains('overlay-hidden'))
         .map((toast) => String((toast as HTMLElement & { message?: unknown }).message)),
     );
-  await expect.poll(shownToasts).toEqual(expect.arrayContaining([typeof text === 'string' ? text : expect.stringMatching(text)]));
+  await expect.poll(shownToasts, wait).toEqual(expect.arrayContaining([typeof text === 'string' ? text : expect.stringMatching(text)]));
 }
 
 /** Loads the app afresh, as a new start of the app would. */

@@ -3,6 +3,9 @@ import { expectTabShell, field, openApp, openTab, restartApp, screen, signIn } f
 import { createAccount, uniqueEmail, writeNode } from './backend';
 import { BACKEND_PORT_OFFSET } from './ports';
 
+/** How long a test waits for a charge's outcome: the Functions emulator starts a function's worker on its first call, which takes seconds on a busy machine. */
+export const CHARGE_WAIT = { timeout: 30_000 };
+
 export const STRIPE_ORIGIN = `http://127.0.0.1:${12111 + BACKEND_PORT_OFFSET}`;
 
 export interface Donor {

@@ -1,6 +1,7 @@
 import { expect, Page } from '@playwright/test';
 import { readNode, writeNode } from './backend';
 import { expectTabShell, screen } from './app';
+import { CHARGE_WAIT } from './donations';
 
 /** Gives the donor a card record, as a first saved card would (no Stripe customer behind it). */
 export async function giveCardRecord(uid: string): Promise<void> {
@@ -23,6 +24,6 @@ export async function reopenSignedIn(page: Page): Promise<void> {
 export async function giveThirtyDollars(page: Page, uid: string): Promise<Record<string, unknown>[]> {
   await screen(page, 'page-donate-now').getByRole('button', { name: 'DONATE $30' }).click();
   await page.locator('ion-alert').getByRole('button', { name: 'Agree' }).click();
-  await expect(screen(page, 'page-thanks-msg').getByRole('heading', { name: 'Thank you!' })).toBeVisible();
+  await expect(screen(page, 'page-thanks-msg').getByRole('heading', { name: 'Thank you!' })).toBeVisible(CHARGE_WAIT);
   return Object.values((await readNode<Record<string, Record<string, unknown>>>(`donations/${uid}`)) ?? {});
 }

@@ -2,7 +2,7 @@ import { expect, Page, test } from '@playwright/test';
 import { expectAccessible } from '../support/accessibility';
 import { expectToast, openTab, screen } from '../support/app';
 import { readNode } from '../support/backend';
-import { expectNoBusyIndicator, GOOD_CARD, messageBoxes, paymentIntentsOf, saveCardInSettings, signInNewDonor, startGeneralDonation, submitCard } from '../support/donations';
+import { CHARGE_WAIT, expectNoBusyIndicator, GOOD_CARD, messageBoxes, paymentIntentsOf, saveCardInSettings, signInNewDonor, startGeneralDonation, submitCard } from '../support/donations';
 
 async function confirmDonation(page: Page, message: string, checkAccessibility = false) {
   const alert = page.locator('ion-alert');
@@ -32,7 +32,7 @@ test.describe('donate now', () => {
     await confirmDonation(page, '$60 Will be Deducted from your Card!', true);
 
     const thanks = screen(page, 'page-thanks-msg');
-    await expect(thanks.getByRole('heading', { name: 'Thank you!' })).toBeVisible();
+    await expect(thanks.getByRole('heading', { name: 'Thank you!' })).toBeVisible(CHARGE_WAIT);
     await expect(thanks.getByText('Every small donation will make a tangible difference..!')).toBeVisible();
     await expectNoBusyIndicator(page);
     await expectAccessible(page, 'thank-you screen');
@@ -66,7 +66,7 @@ test.describe('donate now', () => {
     await donateNow.getByRole('button', { name: 'DONATE $100', exact: true }).click();
     await confirmDonation(page, '$100 Will be Deducted from your Card!');
 
-    await expect.poll(() => boxes).toEqual(['Your card was declined.']);
+    await expect.poll(() => boxes, CHARGE_WAIT).toEqual(['Your card was declined.']);
     await expectNoBusyIndicator(page);
     await expect(donateNow.locator('.summary')).toHaveText('$100 - One Time');
     await expect(page.locator('page-thanks-msg')).toHaveCount(0);
@@ -112,7 +112,7 @@ test.describe('donating for an appeal', () => {
     await expect(donateNow.locator('.default-card')).toHaveText('************4242');
     await donateNow.getByRole('button', { name: 'DONATE $30' }).click();
     await confirmDonation(page, '$30 Will be Deducted from your Card!');
-    await expect(screen(page, 'page-thanks-msg').getByRole('heading', { name: 'Thank you!' })).toBeVisible();
+    await expect(screen(page, 'page-thanks-msg').getByRole('heading', { name: 'Thank you!' })).toBeVisible(CHARGE_WAIT);
 
     const donations = (await readNode<Record<string, Record<string, unknown>>>(`donations/${donor.uid}`))!;
     expect(Object.values(donations)).toEqual([

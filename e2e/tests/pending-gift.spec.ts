@@ -2,7 +2,7 @@ import { expect, Page, test } from '@playwright/test';
 import { expectAccessible } from '../support/accessibility';
 import { expectToast, restartApp, screen } from '../support/app';
 import { readNode } from '../support/backend';
-import { expectNoBusyIndicator, messageBoxes, paymentIntentsOf, saveCardInSettings, signInNewDonor, startGeneralDonation } from '../support/donations';
+import { CHARGE_WAIT, expectNoBusyIndicator, messageBoxes, paymentIntentsOf, saveCardInSettings, signInNewDonor, startGeneralDonation } from '../support/donations';
 
 const UNCONFIRMED = 'We could not confirm your donation yet. We are checking; you will not be charged twice.';
 
@@ -52,9 +52,9 @@ test.describe('a gift whose answer is lost', () => {
     const boxes = messageBoxes(page);
     await giveThirty(page);
 
-    await expect.poll(() => boxes).toEqual([UNCONFIRMED]);
+    await expect.poll(() => boxes, CHARGE_WAIT).toEqual([UNCONFIRMED]);
     await expectNoBusyIndicator(page);
-    await expectToast(page, 'Your donation of $30 was received.');
+    await expectToast(page, 'Your donation of $30 was received.', CHARGE_WAIT);
     await expectAccessible(page, 'donate now after a lost answer');
     expect(counts.cut).toBe(1);
     await expectOneGift(donor.uid);
@@ -68,13 +68,13 @@ test.describe('a gift whose answer is lost', () => {
     const counts = await cutChargeAnswers(page, () => offline);
     const boxes = messageBoxes(page);
     await giveThirty(page);
-    await expect.poll(() => boxes).toEqual([UNCONFIRMED]);
+    await expect.poll(() => boxes, CHARGE_WAIT).toEqual([UNCONFIRMED]);
     await expectNoBusyIndicator(page);
 
     offline = false;
     await restartApp(page);
     await expect(screen(page, 'page-tabs')).toBeVisible();
-    await expectToast(page, 'Your donation of $30 was received.');
+    await expectToast(page, 'Your donation of $30 was received.', CHARGE_WAIT);
     await expectAccessible(page, 'news after a restart with a pending gift');
     expect(counts.cut).toBeGreaterThanOrEqual(1);
     await expectOneGift(donor.uid);
