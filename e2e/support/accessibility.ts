@@ -4,9 +4,12 @@ import { expect, type Page } from '@playwright/test';
 /**
  * Runs axe on what is on screen now and fails on any serious or critical
  * finding. Hidden screens of the navigation stacks are skipped by axe itself
- * (they are not displayed). Call it once the screen has settled.
+ * (they are not displayed). Call it once the screen has settled; it waits for
+ * the busy indicator to go first.
  */
 export async function expectAccessible(page: Page, label: string): Promise<void> {
+  // A busy indicator fading in or out is measured half transparent: check the screen it leaves.
+  await expect(page.locator('ion-loading'), `busy indicator gone before checking ${label}`).toHaveCount(0);
   const results = await new AxeBuilder({ page }).analyze();
   const findings = results.violations
     .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
