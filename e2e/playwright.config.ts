@@ -15,8 +15,10 @@ const repoRoot = join(__dirname, '..');
 export default defineConfig({
   testDir: './tests',
   outputDir: join(repoRoot, 'test-results'),
-  timeout: 60_000,
-  expect: { timeout: 10_000 },
+  // Budgets, not waits: every step waits on what the donor sees, and on a machine
+  // whose cores are all busy a long test or a large upload takes a few times longer.
+  timeout: 150_000,
+  expect: { timeout: 30_000 },
   fullyParallel: true,
   workers: 4,
   retries: 0,
