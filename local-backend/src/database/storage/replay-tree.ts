@@ -54,8 +54,11 @@ function asMutable(value: unknown): Mutable {
   return mutable;
 }
 
+/** Stored values hold no server values any more; one context for them all (made once: this runs per leaf). */
+const STORED_VALUES = { now: 0, existing: () => null };
+
 function toTree(value: unknown, at: Path): Tree {
-  if (!(value instanceof Map)) return normalizeIncoming(value, at, { now: Date.now(), existing: () => null });
+  if (!(value instanceof Map)) return normalizeIncoming(value, at, STORED_VALUES);
   const children: [string, Node][] = [];
   let priority: Priority = null;
   for (const [key, child] of value as Mutable) {
