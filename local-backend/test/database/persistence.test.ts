@@ -242,9 +242,13 @@ describe('durability', () => {
         }
       }
       await database.idle();
-      // Fill what is left to the last byte, so that even a small record does not fit.
-      for (let size = 64 * 1024; size >= 16; size = Math.floor(size / 2)) {
-        while (await put(['filler', `f${size}-${Math.random()}`.replace('.', '')], 'x'.repeat(size)).then(() => true, () => false));
+      // Fill what is left to the last byte, so that even a small record does not fit. A snapshot tried
+      // meanwhile holds space only while it is written: fill again once it has given up.
+      for (let pass = 0; pass < 2; pass++) {
+        for (let size = 64 * 1024; size >= 16; size = Math.floor(size / 2)) {
+          while (await put(['filler', `f${size}-${Math.random()}`.replace('.', '')], 'x'.repeat(size)).then(() => true, () => false));
+        }
+        await database.idle();
       }
       assert.ok(stored > 10, `stored ${stored} blobs before the disk was full`);
 
