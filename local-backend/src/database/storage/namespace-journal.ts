@@ -6,7 +6,7 @@ import { runInSlices } from '../slices.ts';
 import { decodeRecords, encodeRecordInSteps } from './journal-record.ts';
 import { JournalSegment } from './journal-segment.ts';
 import { ReplayTree } from './replay-tree.ts';
-import { isDiskFull, SpaceReserve } from './space-reserve.ts';
+import { isDiskFull, RESERVE_BYTES, SpaceReserve } from './space-reserve.ts';
 import { treeJsonChunks } from './tree-json-chunks.ts';
 
 /**
@@ -183,7 +183,9 @@ export class NamespaceJournal {
     const retired = this.segment;
     this.older.push({ file: retired.file, size: retired.size });
     this.segment = null;
-    this.compacting = this.compact(tree, this.seq, [...this.older], retired).finally(() => (this.compacting = null));
+    // Only a snapshot that frees more than the reserve may use it: one written as the data grows must not.
+    const freesSpace = nodeBytes(tree) + RESERVE_BYTES < this.journalBytes + this.snapshotBytes;
+    this.compacting = this.compact(tree, this.seq, [...this.older], retired, freesSpace).finally(() => (this.compacting = null));
   }
 
   /** Resolves when no snapshot is being written. */
@@ -197,13 +199,13 @@ export class NamespaceJournal {
     this.segment = null;
   }
 
-  private async compact(tree: Tree, seq: number, covered: RetiredSegment[], retired: JournalSegment): Promise<void> {
+  private async compact(tree: Tree, seq: number, covered: RetiredSegment[], retired: JournalSegment, freesSpace: boolean): Promise<void> {
     await retired.close().catch(() => undefined);
     let written: number;
     try {
       written = await this.writeSnapshot(tree, seq).catch(async (error: unknown) => {
         // The snapshot is what frees the space: on a full disk it may use the reserve.
-        if (!isDiskFull(error) || !(await this.reserve.release())) throw error;
+        if (!freesSpace || !isDiskFull(error) || !(await this.reserve.release())) throw error;
         return this.writeSnapshot(tree, seq);
       });
     } catch (error) {
