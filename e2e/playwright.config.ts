@@ -1,7 +1,6 @@
 import { defineConfig } from '@playwright/test';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { APP_PORT, BACKEND_PORT_OFFSET } from './support/ports';
+import { APP_PORT, BACKEND_DATA_DIR, BACKEND_PORT_OFFSET } from './support/ports';
 
 // Shared with the start-up benchmark, which is plain JavaScript.
 const { findChromium } = require('../scripts/find-chromium.cjs') as { findChromium: () => string };
@@ -34,7 +33,7 @@ export default defineConfig({
   webServer: [
     {
       name: 'local backend',
-      command: `node --import tsx src/main.ts --reset --data-dir "${join(tmpdir(), `orvana-e2e-backend-${BACKEND_PORT_OFFSET}`)}" --port-offset ${BACKEND_PORT_OFFSET}`,
+      command: `node --import tsx src/main.ts --reset --data-dir "${BACKEND_DATA_DIR}" --port-offset ${BACKEND_PORT_OFFSET}`,
       cwd: join(repoRoot, 'local-backend'),
       wait: { stdout: /Local backend ready:/ },
       timeout: 180_000,

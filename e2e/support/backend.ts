@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { AUTH_ORIGIN, DATABASE_NAMESPACE, DATABASE_ORIGIN, PROJECT_ID } from './ports';
+import { ObjectStore } from '../../local-backend/src/storage/object-store';
+import { AUTH_ORIGIN, BACKEND_DATA_DIR, DATABASE_NAMESPACE, DATABASE_ORIGIN, PROJECT_ID, STORAGE_BUCKET, STORAGE_ORIGIN } from './ports';
 
 const ADMIN = { Authorization: 'Bearer owner' };
 
@@ -86,4 +87,16 @@ export async function deleteAccount(uid: string): Promise<void> {
   if (!response.ok) {
     throw new Error(`delete account ${uid}: ${response.status}`);
   }
+}
+
+/**
+ * Puts a picture straight into the backend's store under `name`, as pictures
+ * stored before the per-donor folders were, and returns its download address.
+ */
+export async function storeOldPicture(name: string, bytes: Buffer): Promise<string> {
+  const stored = await new ObjectStore(join(BACKEND_DATA_DIR, 'storage')).createIfAbsent({ bucket: STORAGE_BUCKET, name, contentType: 'image/jpeg', bytes });
+  if (!stored) {
+    throw new Error(`${name} is stored already`);
+  }
+  return `${STORAGE_ORIGIN}/v0/b/${encodeURIComponent(STORAGE_BUCKET)}/o/${encodeURIComponent(name)}?alt=media&token=${stored.downloadTokens}`;
 }

@@ -1,6 +1,6 @@
 import { expect, Page, test } from '@playwright/test';
 import { expectAccessible } from '../support/accessibility';
-import { createAccount, readNode, uniqueEmail, writeNode } from '../support/backend';
+import { createAccount, readNode, storeOldPicture, uniqueEmail, writeNode } from '../support/backend';
 import { expectTabShell, expectToast, field, localStore, openApp, openTab, restartApp, screen, signIn } from '../support/app';
 
 const PASSWORD = 'secret123';
@@ -132,7 +132,7 @@ test.describe('profile', () => {
 
     await profile.locator('ion-header').getByRole('button', { name: 'Save' }).click();
     await expectToast(page, 'Profile Updated');
-    await expect.poll(() => readNode<string>(`users/${uid}/profileUrl`)).toMatch(/profileImages%2F\d+\.jpg\?alt=media&token=/);
+    await expect.poll(() => readNode<string>(`users/${uid}/profileUrl`)).toMatch(new RegExp(`profileImages%2F${uid}%2F\\d+\\.jpg\\?alt=media&token=`));
     const profileUrl = (await readNode<string>(`users/${uid}/profileUrl`))!;
     expect(uploads).toHaveLength(1);
     const stored = await fetch(profileUrl);
@@ -147,6 +147,22 @@ test.describe('profile', () => {
     const picture = reopened.locator('.picture img');
     await expect(picture).toHaveAttribute('src', profileUrl);
     await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(40);
+  });
+
+  test('a picture stored under an old-style name outside the donor folders still shows, also after a restart', async ({ page }) => {
+    const jpeg = await drawnPicture(page, 'image/jpeg');
+    const profileUrl = await storeOldPicture(`profileImages/${Math.floor(Date.now() / 1000)}${process.pid}.jpg`, jpeg);
+    const { email } = await newDonor({ profileUrl });
+    const profile = await signInToProfile(page, email);
+    const shown = (screen: typeof profile) => screen.locator('.picture img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth);
+    await expect(profile.locator('.picture img')).toHaveAttribute('src', profileUrl);
+    await expect.poll(() => shown(profile)).toBe(40);
+    await expectAccessible(page, 'profile with an old picture');
+
+    await restartApp(page);
+    await expectTabShell(page);
+    const reopened = await openProfile(page);
+    await expect.poll(() => shown(reopened)).toBe(40);
   });
 
   test('a picture that cannot be stored is refused with a toast; nothing is written and nothing typed is lost', async ({ page }) => {

@@ -6,7 +6,7 @@ import { startMailCatcher } from '../mail/mail-catcher.ts';
 import { startStorageServer } from '../storage/server.ts';
 import { startStripeServer } from '../stripe/server.ts';
 import { authRestClient } from './auth-rest.ts';
-import { clearData, dataDirLayout, lockDataDir } from './data-dir.ts';
+import { clearData, dataDirLayout, lockDataDir, type DataDirLayout } from './data-dir.ts';
 import { databaseRestClient } from './database-rest.ts';
 import { readDemoDonor, type DemoDonor } from './demo-donor.ts';
 import { startFirebaseEmulators } from './firebase-emulators.ts';
@@ -33,6 +33,8 @@ export interface LocalBackend {
   origins: ReturnType<typeof serviceOrigins>;
   projectId: string;
   databaseNamespace: string;
+  /** Where each part keeps its files. */
+  dataDir: DataDirLayout;
   demoDonor: DemoDonor;
   /** True when this start loaded the demo content. */
   seeded: boolean;
@@ -134,6 +136,7 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
       origins,
       projectId: PROJECT_ID,
       databaseNamespace: DATABASE_NAMESPACE,
+      dataDir: layout,
       demoDonor,
       seeded: seeding,
       readyLine,

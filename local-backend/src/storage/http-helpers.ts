@@ -1,5 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { corsHeaders, preflightHeaders, type PreflightPolicy } from '../http/cors.ts';
+import { isAcceptedImageType } from './image-types.ts';
 
 const PREFLIGHT: PreflightPolicy = {
   exposed: ['content-type', 'content-length', 'etag'],
@@ -7,7 +8,18 @@ const PREFLIGHT: PreflightPolicy = {
   headers: ['authorization', 'content-type', 'x-firebase-storage-version', 'x-firebase-gmpid', 'x-goog-upload-protocol'],
   maxAgeSeconds: 3600,
 };
-const CORS_HEADERS = corsHeaders(PREFLIGHT.exposed);
+const CORS_HEADERS = { ...corsHeaders(PREFLIGHT.exposed), 'x-content-type-options': 'nosniff' };
+
+/**
+ * A stored object is shown at most as the picture it claims to be: no
+ * script, style or frame of it runs, even opened as a page of its own.
+ */
+const DOWNLOAD_POLICY = "default-src 'none'; sandbox";
+
+/** Pictures of the accepted types may show inline; anything else (older uploads) only downloads. */
+export function contentDisposition(contentType: string): 'inline' | 'attachment' {
+  return isAcceptedImageType(contentType) ? 'inline' : 'attachment';
+}
 
 /** The error body Cloud Storage for Firebase answers with. */
 export function sendError(response: ServerResponse, code: number, message: string): void {
@@ -34,7 +46,8 @@ export function sendBytes(response: ServerResponse, bytes: Buffer, contentType: 
     // Objects stored before content types were checked must still download.
     'content-type': UNSAFE_HEADER_TEXT.test(contentType) ? 'application/octet-stream' : contentType,
     'content-length': bytes.length,
-    'content-disposition': 'inline',
+    'content-disposition': contentDisposition(contentType),
+    'content-security-policy': DOWNLOAD_POLICY,
     'cache-control': 'private, max-age=0',
     etag: `"${etag}"`,
   });

@@ -3,8 +3,9 @@ import type { VerifiedToken } from '../auth/id-token-verifier.ts';
 import { discardBody, readBody } from '../http/body.ts';
 import { BodyTooLarge, HttpError } from '../http/errors.ts';
 import { closeServer, createHttpServer, listen } from '../http/server.ts';
-import { MAX_PROFILE_IMAGE_BYTES, isImageContentType, mayCreate, mayGet, mayStartUpload } from './access-policy.ts';
-import { sendBytes, sendError, sendJson, sendPreflight } from './http-helpers.ts';
+import { MAX_PROFILE_IMAGE_BYTES, mayCreate, mayGet, mayStartUpload } from './access-policy.ts';
+import { contentDisposition, sendBytes, sendError, sendJson, sendPreflight } from './http-helpers.ts';
+import { ACCEPTED_IMAGE_TYPES, hasImageSignature, isAcceptedImageType } from './image-types.ts';
 import { boundaryOf, parseMultipart } from './multipart.ts';
 import { isValidBucketName, isValidObjectName } from './object-name.ts';
 import { ObjectStore, type StoredObject } from './object-store.ts';
@@ -83,7 +84,8 @@ export async function startStorageServer(options: StorageServerOptions): Promise
     if (!boundary) throw new HttpError(400, 'Expected a multipart/related body with a boundary.');
 
     const auth = await authenticate(request);
-    if (!mayStartUpload(name, auth !== null)) throw permissionDenied();
+    const uid = auth?.uid ?? null;
+    if (!mayStartUpload(name, uid)) throw permissionDenied();
     if (Number(request.headers['content-length'] ?? 0) > MAX_UPLOAD_BODY_BYTES) throw permissionDenied();
 
     let body: Buffer;
@@ -98,10 +100,13 @@ export async function startStorageServer(options: StorageServerOptions): Promise
     const metadata = parseMetadataPart(parts[0]!.body);
     const contentType = metadata.contentType ?? parts[1]!.headers['content-type'] ?? 'application/octet-stream';
     const bytes = parts[1]!.body;
-    if (!isImageContentType(contentType)) throw new HttpError(400, 'The content type must be image/<subtype>.');
+    if (!isAcceptedImageType(contentType)) {
+      throw new HttpError(400, `The content type must be one of ${ACCEPTED_IMAGE_TYPES.join(', ')}.`);
+    }
+    if (!hasImageSignature(contentType, bytes)) throw new HttpError(400, `The content is not ${contentType}.`);
 
     const exists = (await store.get(bucket, name)) !== null;
-    if (!mayCreate({ name, signedIn: true, contentType, size: bytes.length, exists })) throw permissionDenied();
+    if (!mayCreate({ name, uid, contentType, size: bytes.length, exists })) throw permissionDenied();
     const created = await store.createIfAbsent({ bucket, name, contentType, bytes, customMetadata: metadata.custom });
     if (!created) throw permissionDenied();
     log(`storage: ${auth!.uid} uploaded ${name} (${bytes.length} bytes)`);
@@ -119,7 +124,7 @@ export async function startStorageServer(options: StorageServerOptions): Promise
     const wantsBytes = query.get('alt') === 'media';
     if (!(wantsBytes && token !== null)) {
       const auth = await authenticate(request);
-      if (!mayGet(name, auth !== null)) throw permissionDenied();
+      if (!mayGet(name, auth?.uid ?? null)) throw permissionDenied();
     }
     const object = await store.get(bucket, name);
     if (!object) throw new HttpError(404, 'Not Found.');
@@ -196,7 +201,7 @@ function toResource(object: StoredObject): Record<string, unknown> {
     size: String(object.size),
     md5Hash: object.md5Hash,
     contentEncoding: 'identity',
-    contentDisposition: 'inline',
+    contentDisposition: contentDisposition(object.contentType),
     downloadTokens: object.downloadTokens,
     ...(object.customMetadata ? { metadata: object.customMetadata } : {}),
   };

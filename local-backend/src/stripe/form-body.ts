@@ -8,6 +8,8 @@ export interface FormRecord {
 
 const MAX_LIST_INDEX = 999;
 const FORBIDDEN_KEYS = new Set(['__proto__', 'constructor', 'prototype']);
+/** Brackets after the name, as in `a[b][c]`; Stripe's deepest parameters have five or six. */
+const MAX_KEY_DEPTH = 10;
 
 /**
  * Decodes an `application/x-www-form-urlencoded` body (or query string) the
@@ -43,6 +45,11 @@ export function parseForm(text: string): FormRecord {
 }
 
 function splitKey(key: string): string[] {
+  let depth = 0;
+  for (const char of key) if (char === '[' && ++depth > MAX_KEY_DEPTH) break;
+  if (depth > MAX_KEY_DEPTH) {
+    throw invalidRequest(`Parameter nested more than ${MAX_KEY_DEPTH} levels deep: ${key.slice(0, 100)}`, { param: key.slice(0, 100) });
+  }
   const match = /^([^[\]]+)((?:\[[^[\]]*\])*)$/.exec(key);
   if (!match) throw invalidRequest(`Invalid parameter name: ${key}`, { param: key });
   const segments = [match[1]!, ...[...match[2]!.matchAll(/\[([^[\]]*)\]/g)].map((m) => m[1]!)];

@@ -127,8 +127,8 @@ export class RawConnection {
     this.closed = new Promise((resolve) => socket.once('close', (code) => resolve({ code })));
   }
 
-  static async open(server: RunningServer, query = `v=5&ns=${NAMESPACE}`): Promise<RawConnection> {
-    const socket = new WebSocket(`ws://127.0.0.1:${server.port}/.ws?${query}`);
+  static async open(server: RunningServer, query = `v=5&ns=${NAMESPACE}`, headers: Record<string, string> = {}): Promise<RawConnection> {
+    const socket = new WebSocket(`ws://127.0.0.1:${server.port}/.ws?${query}`, { headers });
     const connection = new RawConnection(socket);
     await new Promise<void>((resolve, reject) => {
       socket.once('open', () => resolve());

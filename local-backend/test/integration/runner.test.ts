@@ -133,6 +133,8 @@ describe('a backend killed with kill -9 as a whole', () => {
   });
 });
 
+const PNG_BYTES = Buffer.from('89504e470d0a1a0a', 'hex');
+
 describe('data across restarts', () => {
   let backend: LocalBackend | null = null;
   const dataDir = tempDir('restart');
@@ -162,7 +164,7 @@ describe('data across restarts', () => {
     const { uid } = await authRestClient(first.origins.auth).ensureAccount(extraEmail, 'secret-123');
     await database.patch('', { [`users/${uid}/fullName`]: 'Extra Donor', 'posts/-added': { status: 'publish' } });
     const response = await fetch(
-      `${first.origins.storage}/v0/b/${STORAGE_BUCKET}/o?name=${encodeURIComponent('profileImages/1.jpg')}`,
+      `${first.origins.storage}/v0/b/${STORAGE_BUCKET}/o?name=${encodeURIComponent(`profileImages/${uid}/1.jpg`)}`,
       {
         method: 'POST',
         headers: {
@@ -170,12 +172,16 @@ describe('data across restarts', () => {
           'x-goog-upload-protocol': 'multipart',
           'content-type': 'multipart/related; boundary=x',
         },
-        body: '--x\r\nContent-Type: application/json\r\n\r\n{"contentType":"image/png"}\r\n--x\r\nContent-Type: image/png\r\n\r\nPNG!\r\n--x--',
+        body: Buffer.concat([
+          Buffer.from('--x\r\nContent-Type: application/json\r\n\r\n{"contentType":"image/png"}\r\n--x\r\nContent-Type: image/png\r\n\r\n'),
+          PNG_BYTES,
+          Buffer.from('\r\n--x--'),
+        ]),
       },
     );
     assert.equal(response.status, 200);
     const token = ((await response.json()) as { downloadTokens: string }).downloadTokens;
-    pictureUrl = `${first.origins.storage}/v0/b/${STORAGE_BUCKET}/o/profileImages%2F1.jpg?alt=media&token=${token}`;
+    pictureUrl = `${first.origins.storage}/v0/b/${STORAGE_BUCKET}/o/profileImages%2F${uid}%2F1.jpg?alt=media&token=${token}`;
     const customer = await fetch(`${first.origins.stripe}/v1/customers`, {
       method: 'POST',
       headers: { authorization: 'Bearer sk_test_runner', 'content-type': 'application/x-www-form-urlencoded' },
@@ -189,7 +195,7 @@ describe('data across restarts', () => {
     const again = databaseRestClient(second.origins.database);
     assert.equal(((await again.get(`users/${uid}`)) as { fullName: string }).fullName, 'Extra Donor');
     assert.equal(Object.keys((await again.get('posts')) as object).length, seededPostCount + 1);
-    assert.equal(await (await fetch(pictureUrl)).text(), 'PNG!');
+    assert.deepEqual(Buffer.from(await (await fetch(pictureUrl)).arrayBuffer()), PNG_BYTES);
     assert.equal(await stripeCustomerStatus(second), 200);
     assert.equal((await authRestClient(second.origins.auth).ensureAccount(extraEmail, 'secret-123')).uid, uid);
     await stop();

@@ -21,3 +21,11 @@ test('keys that could reach the prototype, malformed keys and a text used as a r
   }
   assert.equal(Object.getPrototypeOf({}).x, undefined);
 });
+
+test('nesting is capped at ten levels, however deep a key goes', () => {
+  const nested = (depth: number) => `a${'[b]'.repeat(depth)}=1`;
+  assert.equal(JSON.stringify(parseForm(nested(10))).split('{').length - 1, 11);
+  for (const depth of [11, 1_000, 10_000, 200_000]) {
+    assert.throws(() => parseForm(nested(depth)), (error) => error instanceof StripeApiError && error.status === 400, String(depth));
+  }
+});

@@ -136,6 +136,8 @@ describe('customers and cards', () => {
     assert.deepEqual([missing.body['error']['code'], missing.body['error']['message']], ['resource_missing', "No such customer: 'cus_missing'"]);
     assert.equal((await stripe('POST', '/v1/customers', { colour: 'red' })).body['error']['code'], 'parameter_unknown');
     assert.equal((await stripe('POST', '/v1/customers', { 'metadata[__proto__][x]': '1' })).status, 400);
+    const deep = await stripe('POST', '/v1/customers', { [`metadata${'[a]'.repeat(10_000)}`]: '1' });
+    assert.deepEqual([deep.status, deep.body['error']['type']], [400, 'invalid_request_error']);
     assert.equal((await stripe('GET', '/v1/nothing')).status, 404);
     assert.equal((await stripe('GET', '/v1/customers/%E0%A4%A')).status, 404);
   });

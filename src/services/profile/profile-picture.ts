@@ -15,9 +15,9 @@ export class PictureTooLargeError extends Error {
   }
 }
 
-/** "profileImages/<seconds since the epoch>.jpg" */
-export function pictureObjectPath(seconds: number): string {
-  return `profileImages/${seconds}.jpg`;
+/** "profileImages/<uid>/<seconds since the epoch>.jpg": each donor's pictures in a folder only they may use. */
+export function pictureObjectPath(uid: string, seconds: number): string {
+  return `profileImages/${uid}/${seconds}.jpg`;
 }
 
 /** The number of bytes a base64 data address decodes to. */
@@ -28,19 +28,19 @@ export function decodedSize(dataUrl: string): number {
 }
 
 /**
- * Uploads a JPEG data address as a new object named after the current second
- * and returns its path. Objects are create-only, so when another upload took
- * that name in the same second, the next second's name is tried, a few times
- * at most.
+ * Uploads a JPEG data address as a new object in the donor's folder, named
+ * after the current second, and returns its path. Objects are create-only, so
+ * when the donor's own earlier upload took that name in the same second, the
+ * next second's name is tried, a few times at most.
  */
-export async function uploadProfilePicture(storage: StorageService, dataUrl: string, nowMs = Date.now()): Promise<string> {
+export async function uploadProfilePicture(storage: StorageService, uid: string, dataUrl: string, nowMs = Date.now()): Promise<string> {
   const bytes = decodedSize(dataUrl);
   if (bytes > MAX_PICTURE_BYTES) {
     throw new PictureTooLargeError(bytes);
   }
   const firstSecond = Math.floor(nowMs / 1000);
   for (let attempt = 0; ; attempt += 1) {
-    const path = pictureObjectPath(firstSecond + attempt);
+    const path = pictureObjectPath(uid, firstSecond + attempt);
     try {
       await storage.uploadDataUrl(path, dataUrl);
       return path;

@@ -116,22 +116,22 @@ describe('ProfileService', () => {
       vi.useFakeTimers({ toFake: ['Date'] });
       vi.setSystemTime(1_700_000_000_999);
       const url = await profile.saveProfile(typed, picture);
-      expect([...storage.objects]).toEqual([['profileImages/1700000000.jpg', picture]]);
-      expect(url).toBe('https://storage.test/profileImages%2F1700000000.jpg?alt=media');
+      expect([...storage.objects]).toEqual([['profileImages/u1/1700000000.jpg', picture]]);
+      expect(url).toBe('https://storage.test/profileImages%2Fu1%2F1700000000.jpg?alt=media');
       expect(database.updates[0]['/users/u1/profileUrl']).toBe(url);
       expect(store.get('profileImage')).toBe(url);
     });
 
-    it('takes the next free second when the name is taken by an upload in the same second, and gives up after a few', async () => {
+    it('takes the next free second when the name is taken by the donor's upload in the same second, and gives up after a few', async () => {
       vi.useFakeTimers({ toFake: ['Date'] });
       vi.setSystemTime(1_700_000_000_000);
-      storage.objects.set('profileImages/1700000000.jpg', 'someone else');
-      storage.objects.set('profileImages/1700000001.jpg', 'someone else');
+      storage.objects.set('profileImages/u1/1700000000.jpg', 'an earlier picture');
+      storage.objects.set('profileImages/u1/1700000001.jpg', 'an earlier picture');
       await profile.saveProfile(typed, picture);
-      expect(storage.uploadAttempts).toEqual(['profileImages/1700000000.jpg', 'profileImages/1700000001.jpg', 'profileImages/1700000002.jpg']);
-      expect(storage.objects.get('profileImages/1700000002.jpg')).toBe(picture);
+      expect(storage.uploadAttempts).toEqual(['profileImages/u1/1700000000.jpg', 'profileImages/u1/1700000001.jpg', 'profileImages/u1/1700000002.jpg']);
+      expect(storage.objects.get('profileImages/u1/1700000002.jpg')).toBe(picture);
 
-      for (let second = 1_700_000_003; second < 1_700_000_020; second++) storage.objects.set(`profileImages/${second}.jpg`, 'x');
+      for (let second = 1_700_000_003; second < 1_700_000_020; second++) storage.objects.set(`profileImages/u1/${second}.jpg`, 'x');
       storage.uploadAttempts = [];
       await expect(profile.saveProfile(typed, picture)).rejects.toThrow(PROFILE_MESSAGES.pictureNotUploaded);
       expect(storage.uploadAttempts.length).toBe(5);

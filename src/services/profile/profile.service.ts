@@ -76,7 +76,7 @@ export class ProfileService {
     const uid = await this.requireUid().catch((error: unknown) => {
       throw new ProfileError(PROFILE_MESSAGES.notSaved, { cause: error });
     });
-    const profileUrl = newPicture ? await this.storePicture(newPicture) : fields.profileUrl;
+    const profileUrl = newPicture ? await this.storePicture(uid, newPicture) : fields.profileUrl;
     const path = '/' + databasePaths.user(uid) + '/';
     try {
       await this.database.update({
@@ -100,10 +100,10 @@ export class ProfileService {
   }
 
   /** Uploads the picture and returns its download address. */
-  private async storePicture(dataUrl: string): Promise<string> {
+  private async storePicture(uid: string, dataUrl: string): Promise<string> {
     let path: string;
     try {
-      path = await uploadProfilePicture(this.storage, dataUrl);
+      path = await uploadProfilePicture(this.storage, uid, dataUrl);
     } catch (error) {
       const message = error instanceof PictureTooLargeError ? PROFILE_MESSAGES.pictureTooLarge : PROFILE_MESSAGES.pictureNotUploaded;
       throw new ProfileError(message, { cause: error });

@@ -2,7 +2,7 @@ import type { IncomingMessage } from 'node:http';
 import type { SessionOptions } from './session.ts';
 
 /** What every realtime connection of one server shares, whatever its transport. */
-export type ConnectionContext = Omit<SessionOptions, 'transport' | 'store' | 'host'> & {
+export type ConnectionContext = Omit<SessionOptions, 'transport' | 'store' | 'host' | 'ownerAllowed'> & {
   /** host:port of this server, for clients that send no usable Host header. */
   ownHost: string;
 };

@@ -4,6 +4,7 @@ import type { WebSocket } from 'ws';
 import { MAX_FRAMES_PER_MESSAGE, MAX_MESSAGE_BYTES, MAX_OUTGOING_BUFFER_BYTES } from '../limits.ts';
 import { stringifyOrdered } from '../ordered-json.ts';
 import { ProtocolError } from './frames.ts';
+import { isFromBrowser } from '../browser-request.ts';
 import { RealtimeSession, type SessionTransport } from './session.ts';
 import { WebSocketChannel } from './websocket-channel.ts';
 import { clientHost, namespaceOf, type ConnectionContext } from './connection.ts';
@@ -77,7 +78,13 @@ export class LongPollEndpoint {
       return;
     }
     const connection = new LongPollConnection(callbackId, this, this.context.log);
-    connection.session = new RealtimeSession({ ...this.context, store, host: clientHost(request, this.context), transport: connection });
+    connection.session = new RealtimeSession({
+      ...this.context,
+      store,
+      host: clientHost(request, this.context),
+      ownerAllowed: !isFromBrowser(request.headers),
+      transport: connection,
+    });
     this.byId.set(connection.id, connection);
     this.bySession.set(connection.session.id, connection);
     this.context.log(`database: long-polling session ${connection.session.id} started`);

@@ -29,6 +29,8 @@ export interface SessionOptions {
   verifyIdToken: (idToken: string) => Promise<VerifiedToken | null>;
   /** The host:port the client connected to, echoed in the handshake. */
   host: string;
+  /** False for a connection from a web page, which may not use the admin credential. */
+  ownerAllowed: boolean;
   log: (line: string) => void;
 }
 
@@ -169,6 +171,10 @@ export class RealtimeSession {
   private async authenticate(body: Body): Promise<Reply> {
     const credential = body['cred'];
     if (typeof credential !== 'string') return invalidRequest('"cred" must be a string');
+    if (credential === OWNER_TOKEN && !this.options.ownerAllowed) {
+      this.setAccess({ admin: false, auth: null });
+      return { s: 'invalid_token', d: 'The admin credential is not accepted from a web page' };
+    }
     if (credential === OWNER_TOKEN) {
       const override = body['authvar'];
       if (body['noauth'] === true) this.setAccess({ admin: false, auth: null });

@@ -1,5 +1,6 @@
 import type { IncomingMessage } from 'node:http';
 import type { WebSocket } from 'ws';
+import { isFromBrowser } from '../browser-request.ts';
 import { clientHost, namespaceOf, type ConnectionContext } from './connection.ts';
 import { RealtimeSession } from './session.ts';
 import { WebSocketChannel } from './websocket-channel.ts';
@@ -16,7 +17,13 @@ export function serveWebSocket(socket: WebSocket, request: IncomingMessage, cont
     socket.close(1008, 'invalid namespace');
     return null;
   }
-  const session = new RealtimeSession({ ...context, store, host: clientHost(request, context), transport: channel });
+  const session = new RealtimeSession({
+    ...context,
+    store,
+    host: clientHost(request, context),
+    ownerAllowed: !isFromBrowser(request.headers),
+    transport: channel,
+  });
   channel.onMessage(
     (message) => session.receive(message),
     (oversized) => session.refuseOversized(oversized.beginning, oversized.size),

@@ -1,6 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { readBody } from '../../http/body.ts';
 import { HttpError } from '../../http/errors.ts';
+import { isFromBrowser } from '../browser-request.ts';
 import { ADMIN, type Database } from '../database.ts';
 import { DatabaseError } from '../errors.ts';
 import { MAX_REST_BODY_BYTES } from '../limits.ts';
@@ -14,7 +15,7 @@ import type { WriteOperation } from '../write-operation.ts';
 const OWNER_AUTHORIZATION = 'Bearer owner';
 const JSON_SUFFIX = '.json';
 
-/** The REST API at /<path>.json?ns=<namespace>, for the admin only (`Authorization: Bearer owner`). */
+/** The REST API at /<path>.json?ns=<namespace>, for the admin only (`Authorization: Bearer owner`, never from a web page). */
 export async function handleRestRequest(
   request: IncomingMessage,
   response: ServerResponse,
@@ -26,6 +27,7 @@ export async function handleRestRequest(
     const authorization = request.headers.authorization;
     if (authorization === undefined) throw new HttpError(401, 'Unauthorized request: send "Authorization: Bearer owner"');
     if (authorization !== OWNER_AUTHORIZATION) throw new HttpError(403, 'Permission denied');
+    if (isFromBrowser(request.headers)) throw new HttpError(403, 'Permission denied: the admin credential is not accepted from a web page');
     const path = restPath(url.pathname);
     const namespace = url.searchParams.get('ns');
     if (namespace === null) throw new HttpError(400, 'Missing "ns" query parameter naming the database');
