@@ -3,9 +3,13 @@ export interface VerifiedToken {
   token: Record<string, unknown>;
 }
 
+import type { TokenSigner } from './token-signer.ts';
+
 export interface IdTokenVerifierOptions {
-  /** Origin of the running Auth emulator, e.g. http://127.0.0.1:9099 */
+  /** Origin of the Auth emulator itself (behind the Auth front), e.g. http://127.0.0.1:8900 */
   authEmulatorOrigin: string;
+  /** The key the Auth front signs tokens with. */
+  signer: TokenSigner;
   projectId: string;
   /** How long a positive answer is reused without asking the emulator again. */
   cacheMillis?: number;
@@ -15,10 +19,10 @@ export interface IdTokenVerifierOptions {
 const MAX_CACHED_TOKENS = 1000;
 
 /**
- * Builds a `verifyIdToken` that asks the Auth emulator whether the token's
- * account exists and is still valid (`accounts:lookup`), and checks the
- * token's own claims (project, issuer, expiry), rather than trusting an
- * unsigned JWT on its face. Answers null for anything that is not a live token.
+ * Builds a `verifyIdToken` that accepts only tokens this backend signed (see
+ * TokenSigner), checks their claims (project, issuer, expiry) and asks the
+ * Auth emulator whether the account still exists and the token is still valid
+ * for it (`accounts:lookup`). Answers null for anything that is not a live token.
  */
 export function createIdTokenVerifier(options: IdTokenVerifierOptions) {
   const cacheMillis = options.cacheMillis ?? 30_000;
@@ -32,7 +36,7 @@ export function createIdTokenVerifier(options: IdTokenVerifierOptions) {
     if (cached && cached.until > now()) return cached.result;
     cache.delete(idToken);
 
-    const claims = decodeJwtPayload(idToken);
+    const claims = options.signer.verifyIdToken(idToken);
     if (!claims || !claimsAreCurrent(claims, options.projectId, now())) return null;
 
     let response: Response;
@@ -40,7 +44,7 @@ export function createIdTokenVerifier(options: IdTokenVerifierOptions) {
       response = await fetch(lookupUrl, {
         method: 'POST',
         headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ idToken }),
+        body: JSON.stringify({ idToken: options.signer.toEmulatorIdToken(idToken) }),
       });
     } catch {
       return null;
@@ -58,20 +62,8 @@ export function createIdTokenVerifier(options: IdTokenVerifierOptions) {
   };
 }
 
-function decodeJwtPayload(jwt: string): Record<string, unknown> | null {
-  const parts = jwt.split('.');
-  if (parts.length !== 3) return null;
-  try {
-    const payload: unknown = JSON.parse(Buffer.from(parts[1]!, 'base64url').toString('utf8'));
-    return payload && typeof payload === 'object' && !Array.isArray(payload)
-      ? (payload as Record<string, unknown>)
-      : null;
-  } catch {
-    return null;
-  }
-}
-
-function claimsAreCurrent(claims: Record<string, unknown>, projectId: string, nowMillis: number): boolean {
+/** Whether the claims name a user of `projectId`, as its token issuer does, and have not expired. */
+export function claimsAreCurrent(claims: Record<string, unknown>, projectId: string, nowMillis: number): boolean {
   const exp = claims['exp'];
   return (
     claims['aud'] === projectId &&

@@ -16,6 +16,8 @@ export function dataDirLayout(dataDir: string) {
     /** Generated firebase.json with the offset ports, firebase-tools' temp dir and logs. */
     firebaseTools: path.join(dataDir, 'firebase-tools'),
     seededMarker: path.join(dataDir, 'seeded.json'),
+    /** The key the Auth front signs tokens with. */
+    tokenKey: path.join(dataDir, 'auth-token-key'),
     lockFile: path.join(dataDir, 'backend.pid'),
     /** The emulator supervisor's and firebase-tools' pids, for stopping what a killed backend left. */
     emulatorPids: path.join(dataDir, 'firebase-tools', 'emulators.pid'),

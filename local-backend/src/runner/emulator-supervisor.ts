@@ -18,6 +18,7 @@ import { firebaseCliPath } from './repo-paths.ts';
 const CLEAN_SHUTDOWN_MILLIS = 10_000;
 const FORCED_SHUTDOWN_MILLIS = 3_000;
 const watchdogPath = new URL('./emulator-watchdog.mjs', import.meta.url).href;
+const browserGuardPath = new URL('./browser-guard.mjs', import.meta.url).href;
 
 const { cwd, args, pidFile } = JSON.parse(process.argv[2] ?? '{}') as { cwd: string; args: string[]; pidFile: string };
 
@@ -25,7 +26,7 @@ const { cwd, args, pidFile } = JSON.parse(process.argv[2] ?? '{}') as { cwd: str
 process.stdout.on('error', () => {});
 process.stderr.on('error', () => {});
 
-const firebaseTools = spawn(process.execPath, ['--import', watchdogPath, firebaseCliPath, ...args], {
+const firebaseTools = spawn(process.execPath, ['--import', watchdogPath, '--import', browserGuardPath, firebaseCliPath, ...args], {
   cwd,
   env: process.env,
   detached: true,

@@ -9,7 +9,8 @@ const OUR_OWN_SERVERS = new Set(['stripe', 'mailSmtp', 'mailPage']);
 
 /**
  * Writes the firebase.json that firebase-tools runs with: the repository's
- * own, with every emulator port moved to `ports` and the functions source
+ * own, with every emulator port moved to `ports` (Auth and Functions on the
+ * ports behind their fronts) and the functions source
  * pointing back at the repository (firebase-tools resolves it against the
  * config's folder and refuses absolute paths). Returns the file's folder.
  */
@@ -21,7 +22,8 @@ export function writeFirebaseToolsConfig(configDir: string, ports: BackendPorts)
     (entry) => ({ ...(entry as Record<string, unknown>), source: functionsSource }),
   );
   const emulators: Record<string, unknown> = { ...(base['emulators'] as Record<string, unknown>) };
-  for (const [name, port] of Object.entries(ports)) {
+  const { auth: _authFront, functions: _functionsFront, authEmulator, functionsEmulator, ...others } = ports;
+  for (const [name, port] of Object.entries({ ...others, auth: authEmulator, functions: functionsEmulator })) {
     if (!OUR_OWN_SERVERS.has(name)) emulators[name] = { host: HOST, port };
   }
   emulators['ui'] = { enabled: false };

@@ -1,6 +1,9 @@
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
+import { startAuthFront } from '../auth/auth-front.ts';
+import { startFunctionsFront } from '../auth/functions-front.ts';
 import { createIdTokenVerifier } from '../auth/id-token-verifier.ts';
+import { TokenSigner } from '../auth/token-signer.ts';
 import { startDatabaseServer } from '../database/server.ts';
 import { startMailCatcher } from '../mail/mail-catcher.ts';
 import { startStorageServer } from '../storage/server.ts';
@@ -47,7 +50,8 @@ export interface LocalBackend {
 
 /**
  * Starts the whole local backend: our Realtime Database, Storage and Stripe
- * servers and firebase-tools' Auth and Functions emulators, on the firebase.json ports
+ * servers and firebase-tools' Auth and Functions emulators behind our fronts,
+ * which accept only tokens this backend issued, on the firebase.json ports
  * plus `portOffset`, with all data under `dataDir`. Loads the demo content on
  * the first start and after a reset.
  */
@@ -75,7 +79,12 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
     await ensureFunctionsBuilt(log);
     const secrets = ensureLocalStripeSecrets();
 
-    const verifyIdToken = createIdTokenVerifier({ authEmulatorOrigin: origins.auth, projectId: PROJECT_ID });
+    const signer = TokenSigner.fromKeyFile(layout.tokenKey);
+    const verifyIdToken = createIdTokenVerifier({
+      authEmulatorOrigin: `http://${HOST}:${ports.authEmulator}`,
+      signer,
+      projectId: PROJECT_ID,
+    });
     const database = await startServer('database', ports, () =>
       startDatabaseServer({
         host: HOST,
@@ -106,6 +115,14 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
       startMailCatcher({ host: HOST, smtpPort: ports.mailSmtp, webPort: ports.mailPage, dataDir: layout.mail, log }),
     );
     stops.push(() => mail.close());
+    const authFront = await startServer('auth', ports, () =>
+      startAuthFront({ host: HOST, port: ports.auth, emulator: { host: HOST, port: ports.authEmulator }, signer, projectId: PROJECT_ID, log }),
+    );
+    stops.push(() => authFront.close());
+    const functionsFront = await startServer('functions', ports, () =>
+      startFunctionsFront({ host: HOST, port: ports.functions, emulator: { host: HOST, port: ports.functionsEmulator }, verifyIdToken, log }),
+    );
+    stops.push(() => functionsFront.close());
     const emulators = await startFirebaseEmulators(layout, ports, log);
     stops.push(() => emulators.stop());
     stops.push(startMailQueueRuns(origins.functions, log));
@@ -150,7 +167,7 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
 }
 
 /** Turns a port taken between the check and the listen into the same one-line failure. */
-async function startServer<T>(key: 'database' | 'storage' | 'stripe' | 'mailSmtp', ports: BackendPorts, start: () => Promise<T>): Promise<T> {
+async function startServer<T>(key: 'database' | 'storage' | 'stripe' | 'mailSmtp' | 'auth' | 'functions', ports: BackendPorts, start: () => Promise<T>): Promise<T> {
   try {
     return await start();
   } catch (error) {

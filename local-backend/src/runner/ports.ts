@@ -16,6 +16,9 @@ export interface BackendPorts {
   tasks: number;
   mailSmtp: number;
   mailPage: number;
+  /** firebase-tools' Auth and Functions emulators themselves, behind the fronts on `auth` and `functions`. */
+  authEmulator: number;
+  functionsEmulator: number;
 }
 
 /** firebase-tools' own defaults, for the entries firebase.json leaves out. */
@@ -36,13 +39,16 @@ const DEFAULT_PORTS: BackendPorts = {
    */
   mailSmtp: 1150,
   mailPage: 2296,
+  // Chosen so that no backend's ports meet another's at any of the offsets the tests use.
+  authEmulator: 8900,
+  functionsEmulator: 4900,
 };
 
 export const PORT_NAMES: Record<keyof BackendPorts, string> = {
-  auth: 'Auth emulator',
+  auth: 'Auth front',
   database: 'Realtime Database server',
   storage: 'Storage server',
-  functions: 'Functions emulator',
+  functions: 'Functions front',
   stripe: 'Stripe server',
   hub: 'emulator hub',
   logging: 'emulator logging',
@@ -50,6 +56,8 @@ export const PORT_NAMES: Record<keyof BackendPorts, string> = {
   tasks: 'Cloud Tasks emulator',
   mailSmtp: 'mail catcher (SMTP)',
   mailPage: 'mail catcher page',
+  authEmulator: 'Auth emulator behind the Auth front',
+  functionsEmulator: 'Functions emulator behind the Functions front',
 };
 
 /** The ports of firebase.json's `emulators` section, each moved up by `offset`. */

@@ -4,7 +4,7 @@ import type { WebSocket } from 'ws';
 import { MAX_FRAMES_PER_MESSAGE, MAX_MESSAGE_BYTES, MAX_OUTGOING_BUFFER_BYTES } from '../limits.ts';
 import { stringifyOrdered } from '../ordered-json.ts';
 import { ProtocolError } from './frames.ts';
-import { isFromBrowser } from '../browser-request.ts';
+import { isFromBrowser } from '../../http/browser-request.ts';
 import { RealtimeSession, type SessionTransport } from './session.ts';
 import { WebSocketChannel } from './websocket-channel.ts';
 import { clientHost, namespaceOf, type ConnectionContext } from './connection.ts';

@@ -1,6 +1,6 @@
 import type { IncomingMessage } from 'node:http';
 import type { WebSocket } from 'ws';
-import { isFromBrowser } from '../browser-request.ts';
+import { isFromBrowser } from '../../http/browser-request.ts';
 import { clientHost, namespaceOf, type ConnectionContext } from './connection.ts';
 import { RealtimeSession } from './session.ts';
 import { WebSocketChannel } from './websocket-channel.ts';

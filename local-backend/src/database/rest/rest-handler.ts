@@ -1,7 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { readBody } from '../../http/body.ts';
 import { HttpError } from '../../http/errors.ts';
-import { isFromBrowser } from '../browser-request.ts';
+import { isFromBrowser } from '../../http/browser-request.ts';
 import { ADMIN, type Database } from '../database.ts';
 import { DatabaseError } from '../errors.ts';
 import { MAX_REST_BODY_BYTES } from '../limits.ts';
