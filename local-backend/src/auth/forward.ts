@@ -4,6 +4,8 @@ import type { AddressInfo } from 'node:net';
 export interface Upstream {
   host: string;
   port: number;
+  /** Added to every request passed on (and never taken from the client). */
+  headers?: Record<string, string>;
 }
 
 export interface ForwardedAnswer {
@@ -18,7 +20,7 @@ const HOP_HEADERS = new Set(['connection', 'keep-alive', 'transfer-encoding', 'u
 /** Streams the request, unchanged, to `upstream` and its answer back. */
 export function pipeTo(upstream: Upstream, request: IncomingMessage, response: ServerResponse, onError: (error: Error) => void): void {
   const outgoing = http.request(
-    { host: upstream.host, port: upstream.port, method: request.method, path: request.url, headers: request.headers },
+    { host: upstream.host, port: upstream.port, method: request.method, path: request.url, headers: upstreamHeaders(upstream, request.headers) },
     (answer) => {
       response.writeHead(answer.statusCode ?? 502, answer.headers);
       answer.pipe(response);
@@ -34,7 +36,7 @@ export function pipeTo(upstream: Upstream, request: IncomingMessage, response: S
 
 /** Sends `body` in place of the request's own and reads the whole answer, which must come back unencoded. */
 export function exchange(upstream: Upstream, request: IncomingMessage, body: Buffer): Promise<ForwardedAnswer> {
-  const headers = passableHeaders(request.headers);
+  const headers = upstreamHeaders(upstream, passableHeaders(request.headers));
   delete headers['accept-encoding'];
   headers['content-length'] = String(body.length);
   return new Promise((resolve, reject) => {
@@ -61,6 +63,14 @@ export function sendJsonError(response: ServerResponse, status: number, message:
   const body = JSON.stringify({ error: { code: status, message, ...extra } });
   response.writeHead(status, { 'content-type': 'application/json; charset=utf-8', 'content-length': Buffer.byteLength(body) });
   response.end(body);
+}
+
+function upstreamHeaders(upstream: Upstream, headers: http.IncomingHttpHeaders): Record<string, string | string[]> {
+  const result: Record<string, string | string[]> = {};
+  for (const [name, value] of Object.entries(headers)) {
+    if (value !== undefined && !(upstream.headers && name in upstream.headers)) result[name] = value;
+  }
+  return { ...result, ...upstream.headers };
 }
 
 function passableHeaders(headers: http.IncomingHttpHeaders): Record<string, string | string[]> {

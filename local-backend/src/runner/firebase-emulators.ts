@@ -28,6 +28,8 @@ export async function startFirebaseEmulators(
   layout: DataDirLayout,
   ports: BackendPorts,
   log: (line: string) => void,
+  /** The header the fronts add to what they pass on, which the emulators' browser guard lets through. */
+  frontHeader: { name: string; value: string },
 ): Promise<RunningEmulators> {
   const configDir = writeFirebaseToolsConfig(layout.firebaseTools, ports);
   const tempDir = path.join(layout.firebaseTools, 'tmp');
@@ -64,6 +66,8 @@ export async function startFirebaseEmulators(
       FIREBASE_FUNCTIONS_DISCOVERY_OUTPUT_PATH: 'true',
       // Web pages reach Auth and Functions only through our fronts; firebase-tools' own ports refuse them.
       ORVANA_BROWSER_FREE_PORTS: JSON.stringify([ports.authEmulator, ports.functionsEmulator, ports.hub, ports.eventarc, ports.tasks]),
+      ORVANA_FRONT_HEADER: frontHeader.name,
+      ORVANA_FRONT_KEY: frontHeader.value,
       // There is no cloud metadata server here; do not let Google's auth library go looking for one.
       METADATA_SERVER_DETECTION: 'none',
     },

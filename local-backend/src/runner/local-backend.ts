@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { startAuthFront } from '../auth/auth-front.ts';
@@ -80,6 +81,9 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
     const secrets = ensureLocalStripeSecrets();
 
     const signer = TokenSigner.fromKeyFile(layout.tokenKey);
+    // Marks what the fronts pass on, so that the emulators behind them serve it to the app's page.
+    const frontHeader = { name: 'x-orvana-front', value: randomBytes(16).toString('hex') };
+    const behindFront = (port: number) => ({ host: HOST, port, headers: { [frontHeader.name]: frontHeader.value } });
     const verifyIdToken = createIdTokenVerifier({
       authEmulatorOrigin: `http://${HOST}:${ports.authEmulator}`,
       signer,
@@ -116,14 +120,14 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
     );
     stops.push(() => mail.close());
     const authFront = await startServer('auth', ports, () =>
-      startAuthFront({ host: HOST, port: ports.auth, emulator: { host: HOST, port: ports.authEmulator }, signer, projectId: PROJECT_ID, log }),
+      startAuthFront({ host: HOST, port: ports.auth, emulator: behindFront(ports.authEmulator), signer, projectId: PROJECT_ID, log }),
     );
     stops.push(() => authFront.close());
     const functionsFront = await startServer('functions', ports, () =>
-      startFunctionsFront({ host: HOST, port: ports.functions, emulator: { host: HOST, port: ports.functionsEmulator }, verifyIdToken, log }),
+      startFunctionsFront({ host: HOST, port: ports.functions, emulator: behindFront(ports.functionsEmulator), verifyIdToken, log }),
     );
     stops.push(() => functionsFront.close());
-    const emulators = await startFirebaseEmulators(layout, ports, log);
+    const emulators = await startFirebaseEmulators(layout, ports, log, frontHeader);
     stops.push(() => emulators.stop());
     stops.push(startMailQueueRuns(origins.functions, log));
 

@@ -167,6 +167,20 @@ describe('web pages', () => {
     assert.equal(await services[0]![1](victim.idToken), true, 'the account is still there');
   });
 
+  test("sign in and call the functions through the fronts, as the app's own page does", async () => {
+    const appPage = { origin: 'http://127.0.0.1:8100', 'sec-fetch-site': 'same-site' };
+    const email = claimsOf(victim.idToken)['email'];
+    const signIn = await identityToolkit(backend.origins.auth, 'accounts:signInWithPassword', { email, password: PASSWORD, returnSecureToken: true }, appPage);
+    assert.equal(signIn.status, 200);
+    const call = await fetch(`${backend.origins.functions}/${backend.projectId}/us-central1/chargeCustomer`, {
+      method: 'POST',
+      headers: { ...appPage, authorization: `Bearer ${signIn.body['idToken']}`, 'content-type': 'application/json' },
+      body: JSON.stringify({ data: {} }),
+    });
+    assert.notEqual(call.status, 403);
+    assert.notEqual(((await call.json()) as { error?: { status?: string } }).error?.status, 'UNAUTHENTICATED');
+  });
+
   test('cannot reach the emulators behind the fronts', async () => {
     const functions = await fetch(`http://127.0.0.1:${backend.ports.functionsEmulator}/${backend.projectId}/us-central1/chargeCustomer`, {
       method: 'POST',

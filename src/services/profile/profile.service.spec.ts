@@ -122,7 +122,7 @@ describe('ProfileService', () => {
       expect(store.get('profileImage')).toBe(url);
     });
 
-    it('takes the next free second when the name is taken by the donor's upload in the same second, and gives up after a few', async () => {
+    it('takes the next free second when the name is taken by an earlier upload of the donor in the same second, and gives up after a few', async () => {
       vi.useFakeTimers({ toFake: ['Date'] });
       vi.setSystemTime(1_700_000_000_000);
       storage.objects.set('profileImages/u1/1700000000.jpg', 'an earlier picture');
