@@ -1,7 +1,9 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { isFromBrowser } from '../http/browser-request.ts';
 import { claimsAreCurrent } from './id-token-verifier.ts';
-import { BodyTooLarge, exchange, listenFront, readWholeBody, sendAnswer, sendJsonError, type RunningFront, type Upstream } from './forward.ts';
+import { readBody } from '../http/body.ts';
+import { BodyTooLarge } from '../http/errors.ts';
+import { exchange, listenFront, sendAnswer, sendJsonError, type RunningFront, type Upstream } from './forward.ts';
 import type { TokenSigner } from './token-signer.ts';
 
 export interface AuthFrontOptions {
@@ -46,10 +48,10 @@ type Fields = Record<string, unknown>;
 export function startAuthFront(options: AuthFrontOptions): Promise<RunningFront> {
   const log = options.log ?? (() => {});
   const now = options.now ?? Date.now;
-  return listenFront(options.host, options.port, (request, response) => {
+  return listenFront(options.host, options.port, 'Auth front', (request, response) => {
     handle(request, response).catch((error: unknown) => {
       if (error instanceof BodyTooLarge) {
-        if (!response.headersSent) sendJsonError(response, 413, 'Request body too large.');
+        if (!response.headersSent) sendJsonError(response, 413, error.message);
         return;
       }
       log(`auth front: ${request.method} ${request.url} failed: ${String(error)}`);
@@ -64,7 +66,7 @@ export function startAuthFront(options: AuthFrontOptions): Promise<RunningFront>
       sendJsonError(response, 403, 'The emulator admin credential and tools are not open to web pages.', { status: 'PERMISSION_DENIED' });
       return;
     }
-    const body = await readWholeBody(request, MAX_BODY_BYTES);
+    const body = await readBody(request, MAX_BODY_BYTES);
     const form = (request.headers['content-type'] ?? '').startsWith('application/x-www-form-urlencoded');
     const fields = parseFields(body, form);
     if (fields) {

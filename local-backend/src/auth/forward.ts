@@ -1,5 +1,5 @@
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { closeServer, createHttpServer, listen } from '../http/server.ts';
 
 export interface Upstream {
   host: string;
@@ -81,50 +81,14 @@ function passableHeaders(headers: http.IncomingHttpHeaders): Record<string, stri
   return kept;
 }
 
-export class BodyTooLarge extends Error {}
-
-export function readWholeBody(request: IncomingMessage, limit: number): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
-    let size = 0;
-    request.on('data', (chunk: Buffer) => {
-      size += chunk.length;
-      if (size > limit) {
-        reject(new BodyTooLarge());
-        request.destroy();
-        return;
-      }
-      chunks.push(chunk);
-    });
-    request.once('end', () => resolve(Buffer.concat(chunks)));
-    request.once('error', reject);
-  });
-}
-
 export interface RunningFront {
   port: number;
   close(): Promise<void>;
 }
 
 /** Listens on host:port (0: a free one) with `handler`; close() also ends open connections. */
-export function listenFront(host: string, port: number, handler: http.RequestListener): Promise<RunningFront> {
-  const server = http.createServer(handler);
-  server.on('clientError', (_error, socket) => {
-    if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n');
-    else socket.destroy();
-  });
-  return new Promise((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(port, host, () => {
-      server.off('error', reject);
-      resolve({
-        port: (server.address() as AddressInfo).port,
-        close: () =>
-          new Promise<void>((done) => {
-            server.close(() => done());
-            server.closeAllConnections();
-          }),
-      });
-    });
-  });
+export async function listenFront(host: string, port: number, service: string, handler: http.RequestListener): Promise<RunningFront> {
+  const server = createHttpServer(handler);
+  const taken = await listen(server, host, port, service);
+  return { port: taken, close: () => closeServer(server) };
 }

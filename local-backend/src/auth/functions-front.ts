@@ -23,7 +23,7 @@ const BEARER = /^Bearer\s+(\S+)$/i;
  */
 export function startFunctionsFront(options: FunctionsFrontOptions): Promise<RunningFront> {
   const log = options.log ?? (() => {});
-  return listenFront(options.host, options.port, (request, response) => {
+  return listenFront(options.host, options.port, 'Functions front', (request, response) => {
     void handle(request, response).catch((error: unknown) => {
       log(`functions front: ${request.method} ${request.url} failed: ${String(error)}`);
       if (!response.headersSent) refuse(request, response);
