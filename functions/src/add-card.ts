@@ -3,6 +3,7 @@ import { assertOwnCustomer } from './customers.js';
 import { countCall } from './rate-limits.js';
 import { optionalText, requestField, stripeId, type RequestRecord } from './request-fields.js';
 import { toHttpsError } from './stripe-errors.js';
+import { testClockForNewCustomer } from './test-clocks.js';
 
 export interface AddCardResult {
   data: { card_id: string; customer_id: string };
@@ -26,8 +27,10 @@ export async function addCardToCustomer(stripe: Stripe, uid: string, data: Reque
       await stripe.paymentMethods.attach(card.id, { customer: customerId });
       return { data: { card_id: card.id, customer_id: customerId } };
     }
+    const clock = await testClockForNewCustomer(stripe, uid);
     const customer = await stripe.customers.create({
       ...(email ? { email } : {}),
+      ...(clock ? { test_clock: clock } : {}),
       metadata: { uid },
       payment_method: card.id,
       invoice_settings: { default_payment_method: card.id },

@@ -33,3 +33,9 @@ export async function defaultCardId(uid: string): Promise<string | undefined> {
 export async function isStoredCard(uid: string, cardId: string): Promise<boolean> {
   return (await storedCards(uid)).some((card) => card.card_id === cardId);
 }
+
+/** The last four digits the donor's record holds for the card `cardId`, if it is saved. */
+export async function storedCardNumber(uid: string, cardId: string): Promise<string | undefined> {
+  const card = (await storedCards(uid)).find((stored) => stored.card_id === cardId);
+  return typeof card?.cardNumber === 'string' ? card.cardNumber : undefined;
+}

@@ -2,6 +2,7 @@ import { HttpsError } from 'firebase-functions/v2/https';
 import type Stripe from 'stripe';
 import { isStoredCard } from './card-records.js';
 import { assertOwnCustomer, customerCard } from './customers.js';
+import { moveRecurringGifts } from './recurring/move-gifts.js';
 import { stripeId, type RequestRecord } from './request-fields.js';
 import { toHttpsError } from './stripe-errors.js';
 
@@ -9,17 +10,19 @@ export interface ChangeDefaultCardResult {
   data: { card_id: string };
 }
 
-/** Makes one of the donor's saved cards the default card of the donor's Stripe customer. */
+/** Makes one of the donor's saved cards the default card of the donor's Stripe customer, and the card of the donor's recurring gifts. */
 export async function changeDefaultCard(stripe: Stripe, uid: string, data: RequestRecord): Promise<ChangeDefaultCardResult> {
   const cardId = stripeId(data, 'card_id', 'card');
   const customerId = stripeId(data, 'customerId', 'customer');
   await assertOwnCustomer(stripe, customerId, uid);
   if (!(await isStoredCard(uid, cardId))) throw new HttpsError('invalid-argument', 'This card is not one of your saved cards.');
-  if (!(await customerCard(stripe, cardId, customerId))) throw new HttpsError('invalid-argument', 'Stripe does not know this card.');
+  const card = await customerCard(stripe, cardId, customerId);
+  if (!card) throw new HttpsError('invalid-argument', 'Stripe does not know this card.');
   try {
     await stripe.customers.update(customerId, { invoice_settings: { default_payment_method: cardId } });
   } catch (error) {
     throw toHttpsError(error, 'changing the default card');
   }
+  await moveRecurringGifts(stripe, uid, cardId, card.card?.last4 ?? '');
   return { data: { card_id: cardId } };
 }

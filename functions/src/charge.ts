@@ -1,3 +1,4 @@
+import { logger } from 'firebase-functions';
 import { HttpsError } from 'firebase-functions/v2/https';
 import Stripe from 'stripe';
 import { defaultCardId } from './card-records.js';
@@ -5,6 +6,8 @@ import { readCharge } from './charge-records.js';
 import { assertOwnCustomer, customerCard } from './customers.js';
 import { donationFields, type DonationFields } from './donation-fields.js';
 import { recordDonation } from './donation-records.js';
+import { isRecurringFrequency } from './recurring/frequencies.js';
+import { startRecurringGift } from './recurring/start-gift.js';
 import { paidIntentFor } from './payment-intents.js';
 import { countCall } from './rate-limits.js';
 import { databaseKey, requestField, stripeId, type RequestRecord } from './request-fields.js';
@@ -13,6 +16,8 @@ import { isStripeRefusal, toHttpsError } from './stripe-errors.js';
 export interface ChargeResult {
   success: boolean;
   message?: { message: string };
+  /** For a weekly, monthly or quarterly gift: when its next charge falls, in milliseconds since the epoch. */
+  nextChargeDate?: number;
 }
 
 /** Stripe's smallest charge in US dollars. */
@@ -48,11 +53,11 @@ export async function chargeCustomer(stripe: Stripe, uid: string, data: RequestR
   if (earlier) {
     if (earlier.amount !== amount) return refused(MESSAGES.otherAmount);
     await recordDonation({ uid, key, fields, charge: { amount, paymentIntentId: earlier.paymentIntentId } });
-    return { success: true };
+    return given(stripe, { uid, key, customerId, amount, fields });
   }
   await assertOwnCustomer(stripe, customerId, uid);
   const found = await paidIntentFor(stripe, customerId, uid, key);
-  if (found) return recordFound(found, uid, key, fields, amount);
+  if (found) return recordFound(stripe, found, { uid, key, customerId, amount, fields });
   // Counted only here: a refusal for the limit always means this key was never charged.
   await countCall(uid, 'chargeCustomer');
 
@@ -80,20 +85,45 @@ export async function chargeCustomer(stripe: Stripe, uid: string, data: RequestR
     if (isIdempotencyMismatch(error)) {
       // The key was first used with another card: that attempt may have charged.
       const paid = await paidIntentFor(stripe, customerId, uid, key);
-      return paid ? recordFound(paid, uid, key, fields, amount) : refused(MESSAGES.otherDetails);
+      return paid ? recordFound(stripe, paid, { uid, key, customerId, amount, fields }) : refused(MESSAGES.otherDetails);
     }
     if (isStripeRefusal(error)) return refused(error.message);
     throw toHttpsError(error, 'charging a card');
   }
   if (intent.status !== 'succeeded') return refused(MESSAGES.authentication);
   await recordDonation({ uid, key, fields, charge: { amount, paymentIntentId: intent.id } });
-  return { success: true };
+  return given(stripe, { uid, key, customerId, amount, fields, cardId });
 }
 
-async function recordFound(intent: Stripe.PaymentIntent, uid: string, key: string, fields: DonationFields, amount: number): Promise<ChargeResult> {
-  if (intent.amount !== amount) return refused(MESSAGES.otherAmount);
-  await recordDonation({ uid, key, fields, charge: { amount, paymentIntentId: intent.id } });
-  return { success: true };
+interface RecordedGift {
+  uid: string;
+  key: string;
+  customerId: string;
+  amount: number;
+  fields: DonationFields;
+  /** The card charged, when this call charged it. */
+  cardId?: string;
+}
+
+async function recordFound(stripe: Stripe, intent: Stripe.PaymentIntent, gift: RecordedGift): Promise<ChargeResult> {
+  if (intent.amount !== gift.amount) return refused(MESSAGES.otherAmount);
+  await recordDonation({ uid: gift.uid, key: gift.key, fields: gift.fields, charge: { amount: gift.amount, paymentIntentId: intent.id } });
+  const cardId = typeof intent.payment_method === 'string' ? intent.payment_method : intent.payment_method?.id;
+  return given(stripe, { ...gift, ...(cardId ? { cardId } : {}) });
+}
+
+/** The answer for a charged and recorded gift; a weekly, monthly or quarterly one also starts its repeats (once per key). */
+async function given(stripe: Stripe, gift: RecordedGift): Promise<ChargeResult> {
+  const frequency = gift.fields.donationType;
+  if (!isRecurringFrequency(frequency)) return { success: true };
+  const cardId = gift.cardId ?? (await defaultCardId(gift.uid));
+  if (!cardId) {
+    // Charged and recorded already: the gift stands, without repeats.
+    logger.warn(`The recurring gift ${gift.key} of ${gift.uid} has no card to repeat on`);
+    return { success: true };
+  }
+  const nextChargeDate = await startRecurringGift(stripe, { ...gift, cardId, frequency });
+  return { success: true, nextChargeDate };
 }
 
 function isIdempotencyMismatch(error: unknown): boolean {

@@ -1,15 +1,17 @@
-import { onCall, type CallableRequest } from 'firebase-functions/v2/https';
+import { onCall, onRequest, type CallableRequest } from 'firebase-functions/v2/https';
 import { onSchedule } from 'firebase-functions/v2/scheduler';
 import { addCardToCustomer as addCard } from './add-card.js';
 import { changeDefaultCard as changeDefault } from './change-default-card.js';
 import { chargeCustomer as charge } from './charge.js';
 import { callerUid, requestRecord, type RequestRecord } from './request-fields.js';
-import { stripeClient, stripeSecretKey } from './stripe-client.js';
 import { processMailQueue } from './receipts/mail-queue.js';
 import { mailSettings, smtpUrl } from './receipts/mail-settings.js';
 import { receiptPdfFile, resendReceipt as resend, yearStatement as statement } from './receipts/receipt-callables.js';
 import { sendReceiptMail } from './receipts/receipt-mail.js';
 import { refusingUndecodable } from './undecodable-values.js';
+import { cancelRecurringGift as cancelGift } from './recurring/cancel-gift.js';
+import { stripeClient, stripeSecretKey, stripeWebhookSecret } from './stripe-client.js';
+import { takeStripeEvent } from './webhook/stripe-webhook.js';
 import type Stripe from 'stripe';
 
 /** The region the app's settings name for its callable functions. */
@@ -50,3 +52,9 @@ export const receiptPdf = receiptCallable(receiptPdfFile);
 export const retryReceiptMail = onSchedule({ schedule: 'every 10 minutes', region: REGION, secrets: [smtpUrl] }, async () => {
   await processMailQueue(mailSettings, sendReceiptMail);
 });
+export const cancelRecurringGift = donorCallable(cancelGift);
+
+/** Stripe's events about recurring gifts; its address is the webhook endpoint registered at Stripe. */
+export const stripeWebhook = onRequest({ region: REGION, secrets: [...options.secrets, stripeWebhookSecret] }, (request, response) =>
+  takeStripeEvent(stripeClient(), stripeWebhookSecret.value(), request, response),
+);

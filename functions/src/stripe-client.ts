@@ -4,6 +4,9 @@ import Stripe from 'stripe';
 /** The charity's Stripe secret key: a functions secret (`firebase functions:secrets:set STRIPE_SECRET_KEY`). */
 export const stripeSecretKey = defineSecret('STRIPE_SECRET_KEY');
 
+/** The signing secret of the webhook endpoint registered at Stripe for `stripeWebhook` (`whsec_…`). */
+export const stripeWebhookSecret = defineSecret('STRIPE_WEBHOOK_SECRET');
+
 /**
  * Environment setting with the base address of Stripe's API. Unset (as in
  * production) the functions talk to api.stripe.com; the local backend points

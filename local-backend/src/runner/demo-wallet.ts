@@ -56,8 +56,14 @@ export async function loadDemoWallet(targets: DemoWalletTargets): Promise<void> 
     'card[cvc]': '123',
   });
   const card = await stripe.post(SECRET_KEY, '/v1/payment_methods', { type: 'card', 'card[token]': token.id });
+  // A test clock of its own, as the functions give every new customer locally, so `npm run stripe -- advance` moves its recurring gifts on.
+  const clock = await stripe.post(SECRET_KEY, '/v1/test_helpers/test_clocks', {
+    frozen_time: String(Math.floor(targets.now / 1000)),
+    name: `donor ${uid}`,
+  });
   const customer = await stripe.post(SECRET_KEY, '/v1/customers', {
     email: targets.email,
+    test_clock: clock.id,
     'metadata[uid]': uid,
     payment_method: card.id,
     'invoice_settings[default_payment_method]': card.id,

@@ -46,6 +46,8 @@ export interface LocalBackend {
   readyLine: string;
   /** The line naming the page of caught mail. */
   mailLine: string;
+  /** Resolves once the local Stripe has delivered every queued event to the functions. */
+  stripeWebhooksIdle(timeoutMillis?: number): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -162,6 +164,7 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
       seeded: seeding,
       readyLine,
       mailLine: `Caught mail: ${origins.mailPage}`,
+      stripeWebhooksIdle: (timeoutMillis) => stripe.webhooksIdle(timeoutMillis),
       stop: stopAll,
     };
   } catch (error) {

@@ -167,7 +167,8 @@ describe('the payment functions', () => {
     const before = (await intentsOf(customerId)).length;
     const request = gift(customerId, key, '60', { donationType: 'Weekly' });
     const answers = await Promise.all([call(donor.client, 'chargeCustomer', request), call(donor.client, 'chargeCustomer', request)]);
-    assert.deepEqual(answers, [{ success: true }, { success: true }]);
+    assert.deepEqual(answers.map((answer) => answer.success), [true, true]);
+    assert.equal(answers[0].nextChargeDate, answers[1].nextChargeDate, 'a weekly gift starts its repeats once');
 
     const intents = await intentsOf(customerId);
     assert.equal(intents.length, before + 1);

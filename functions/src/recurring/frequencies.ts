@@ -1,0 +1,31 @@
+import type Stripe from 'stripe';
+
+/** How often each recurring frequency of the donate screen charges, as a Stripe price's `recurring`. */
+export const RECURRING_FREQUENCIES = {
+  Weekly: { interval: 'week', interval_count: 1 },
+  Monthly: { interval: 'month', interval_count: 1 },
+  Quarterly: { interval: 'month', interval_count: 3 },
+} as const satisfies Record<string, Stripe.SubscriptionCreateParams.Item.PriceData.Recurring>;
+
+export type RecurringFrequency = keyof typeof RECURRING_FREQUENCIES;
+
+export function isRecurringFrequency(type: string): type is RecurringFrequency {
+  return Object.hasOwn(RECURRING_FREQUENCIES, type);
+}
+
+/**
+ * `fromMillis` moved on by one period of the frequency, in UTC, as Stripe
+ * counts billing periods: a month later on the same day, or on the month's
+ * last day when it has no such day.
+ */
+export function oneFrequencyLater(fromMillis: number, frequency: RecurringFrequency): number {
+  const { interval, interval_count: count } = RECURRING_FREQUENCIES[frequency];
+  if (interval === 'week') return fromMillis + count * 7 * 86_400_000;
+  const date = new Date(fromMillis);
+  const month = date.getUTCMonth() + count;
+  const lastDay = new Date(Date.UTC(date.getUTCFullYear(), month + 1, 0)).getUTCDate();
+  date.setUTCDate(1);
+  date.setUTCMonth(month);
+  date.setUTCDate(Math.min(new Date(fromMillis).getUTCDate(), lastDay));
+  return date.getTime();
+}

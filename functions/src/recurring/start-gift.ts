@@ -1,0 +1,117 @@
+import { logger } from 'firebase-functions';
+import { HttpsError } from 'firebase-functions/v2/https';
+import Stripe from 'stripe';
+import { storedCardNumber } from '../card-records.js';
+import { assertOwnCustomer } from '../customers.js';
+import type { DonationFields } from '../donation-fields.js';
+import { toHttpsError } from '../stripe-errors.js';
+import { RECURRING_FREQUENCIES, oneFrequencyLater, type RecurringFrequency } from './frequencies.js';
+import { readGift, writeGift, type RecurringGift } from './gift-records.js';
+
+/** The one Stripe product every recurring gift is priced under (`price_data` needs a product). */
+export const RECURRING_PRODUCT_ID = 'orvana_recurring_gift';
+
+export interface FirstGift {
+  uid: string;
+  /** The key of the first donation, which is also the recurring gift's key. */
+  key: string;
+  customerId: string;
+  cardId: string;
+  amount: number;
+  frequency: RecurringFrequency;
+  fields: DonationFields;
+}
+
+/**
+ * Starts the Stripe subscription that repeats a gift just charged: the same
+ * amount in USD every week, month or three months, on the card charged, its
+ * first period ending one period after today (`billing_cycle_anchor` with no
+ * proration, so today's charge is the only one today), and records it at
+ * `recurringGifts/<uid>/<key>`. Once per key: a retried call finds the
+ * record, or Stripe replays the subscription it made under the same
+ * idempotency key. Returns the next charge date.
+ */
+export async function startRecurringGift(stripe: Stripe, gift: FirstGift): Promise<number> {
+  const { uid, key } = gift;
+  const earlier = await readGift(uid, key);
+  if (earlier) return earlier.nextChargeDate;
+  await assertOwnCustomer(stripe, gift.customerId, uid);
+  try {
+    await ensureProduct(stripe);
+    const startedAt = await customerTime(stripe, gift.customerId);
+    const anchor = Math.floor(oneFrequencyLater(startedAt, gift.frequency) / 1000);
+    const item = itemOf(gift.fields);
+    const subscription = await stripe.subscriptions.create(
+      {
+        customer: gift.customerId,
+        default_payment_method: gift.cardId,
+        items: [
+          {
+            price_data: {
+              currency: 'usd',
+              product: RECURRING_PRODUCT_ID,
+              unit_amount: gift.amount,
+              recurring: RECURRING_FREQUENCIES[gift.frequency],
+            },
+          },
+        ],
+        billing_cycle_anchor: anchor,
+        proration_behavior: 'none',
+        description: `${gift.frequency} gift: ${item.title}`.slice(0, 500),
+        metadata: { uid, giftKey: key, category: gift.fields.donationCategory, itemKey: item.key.slice(0, 500) },
+      },
+      { idempotencyKey: `${uid}:${key}:recurring` },
+    );
+    const record: RecurringGift = {
+      amount: gift.amount,
+      frequency: gift.frequency,
+      category: gift.fields.donationCategory,
+      itemTitle: item.title,
+      itemKey: item.key,
+      cardLast4: (await storedCardNumber(uid, gift.cardId)) ?? '',
+      status: 'active',
+      nextChargeDate: (subscription.items.data[0]?.current_period_end ?? anchor) * 1000,
+      started: Date.now(),
+      subscriptionId: subscription.id,
+    };
+    await writeGift(uid, key, record);
+    return record.nextChargeDate;
+  } catch (error) {
+    logger.error(`The recurring gift ${key} of ${uid} could not be started`, error);
+    if (error instanceof HttpsError) throw error;
+    if (error instanceof Stripe.errors.StripeError) throw toHttpsError(error, 'starting a recurring gift');
+    throw new HttpsError('unavailable', 'Your gift was received, but its repeats could not be set up yet. Please try again in a moment.');
+  }
+}
+
+/** The item a gift is for, as the recurring gift shows it. */
+function itemOf(fields: DonationFields): { title: string; key: string } {
+  const against = fields.donationAgainst;
+  if (against === 'general') return { title: 'General Donations', key: 'general' };
+  const title = against['appealTitle'] ?? against['eventTitle'] ?? against['postTitle'];
+  return { title: typeof title === 'string' ? title.slice(0, 500) : '', key: String(against['key']) };
+}
+
+async function ensureProduct(stripe: Stripe): Promise<void> {
+  try {
+    await stripe.products.retrieve(RECURRING_PRODUCT_ID);
+    return;
+  } catch (error) {
+    if (!(error instanceof Stripe.errors.StripeInvalidRequestError && error.code === 'resource_missing')) throw error;
+  }
+  try {
+    await stripe.products.create({ id: RECURRING_PRODUCT_ID, name: 'Recurring gift' });
+  } catch (error) {
+    // Made meanwhile by another call.
+    if (!(error instanceof Stripe.errors.StripeInvalidRequestError && error.code === 'resource_already_exists')) throw error;
+  }
+}
+
+/** Now, in milliseconds, as the customer's subscriptions count it: its test clock's time, if it has one. */
+async function customerTime(stripe: Stripe, customerId: string): Promise<number> {
+  const customer = await stripe.customers.retrieve(customerId);
+  const clock = customer.deleted ? null : customer.test_clock;
+  if (!clock) return Date.now();
+  const frozen = typeof clock === 'string' ? (await stripe.testHelpers.testClocks.retrieve(clock)).frozen_time : clock.frozen_time;
+  return frozen * 1000;
+}

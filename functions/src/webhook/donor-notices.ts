@@ -1,0 +1,28 @@
+import { logger } from 'firebase-functions';
+import { getMessaging } from 'firebase-admin/messaging';
+import { getApps, initializeApp } from 'firebase-admin/app';
+import { adminDatabase } from '../database.js';
+
+/**
+ * Sends a push notice to the donor's own devices only: to the messaging
+ * tokens the signed-in app registered under `messagingTokens/<uid>` (which
+ * only the functions read), never to a topic, which any install could
+ * subscribe to. Tokens the messaging service no longer knows are removed.
+ * A failure to send is logged: it must not stop the event from being handled.
+ */
+export async function notifyDonor(uid: string, notice: { title: string; body: string }): Promise<void> {
+  try {
+    const stored = ((await adminDatabase().ref(`messagingTokens/${uid}`).once('value')).val() ?? {}) as Record<string, unknown>;
+    const entries = Object.entries(stored).filter((entry): entry is [string, string] => typeof entry[1] === 'string');
+    if (entries.length === 0) return;
+    const app = getApps()[0] ?? initializeApp();
+    const answer = await getMessaging(app).sendEachForMulticast({ tokens: entries.map(([, token]) => token), notification: notice });
+    const gone: Record<string, null> = {};
+    answer.responses.forEach((response, index) => {
+      if (response.error?.code === 'messaging/registration-token-not-registered') gone[`messagingTokens/${uid}/${entries[index]![0]}`] = null;
+    });
+    if (Object.keys(gone).length > 0) await adminDatabase().ref().update(gone);
+  } catch (error) {
+    logger.warn(`A notice to ${uid} could not be sent`, error);
+  }
+}

@@ -1,0 +1,136 @@
+import { logger } from 'firebase-functions';
+import type Stripe from 'stripe';
+import { adminDatabase } from '../database.js';
+import type { DonationFields } from '../donation-fields.js';
+import { donationPath, recordDonation } from '../donation-records.js';
+import { changeGift, readGift, type RecurringGift } from '../recurring/gift-records.js';
+import { invoiceDonationKey } from './invoice-keys.js';
+import { notifyDonor } from './donor-notices.js';
+
+interface GiftRef {
+  uid: string;
+  key: string;
+  gift: RecurringGift;
+}
+
+/**
+ * Handles one verified Stripe event about a recurring gift. Each handler
+ * may see its event twice and in any order, so each writes only what is
+ * missing and never lets an older invoice undo what a newer one set.
+ * Events about anything else are answered and ignored.
+ */
+export async function handleGiftEvent(stripe: Stripe, event: Stripe.Event): Promise<void> {
+  switch (event.type) {
+    case 'invoice.paid':
+      return invoicePaid(stripe, event.data.object);
+    case 'invoice.payment_failed':
+      return invoiceFailed(stripe, event.data.object);
+    case 'customer.subscription.deleted':
+      return subscriptionEnded(event.data.object);
+    default:
+      return;
+  }
+}
+
+/** The gift a subscription repeats: named by its metadata, and stored with that very subscription. */
+async function giftOf(subscription: Pick<Stripe.Subscription, 'id' | 'metadata'>): Promise<GiftRef | undefined> {
+  const { uid, giftKey } = subscription.metadata ?? {};
+  if (!uid || !giftKey) return undefined;
+  const gift = await readGift(uid, giftKey);
+  if (!gift || gift.subscriptionId !== subscription.id) return undefined;
+  return { uid, key: giftKey, gift };
+}
+
+/** The subscription of an invoice, read from Stripe (the event's copy of its metadata may be older). */
+async function invoiceGift(stripe: Stripe, invoice: Stripe.Invoice): Promise<GiftRef | undefined> {
+  const subscription = invoice.parent?.subscription_details?.subscription;
+  if (!subscription) return undefined;
+  const id = typeof subscription === 'string' ? subscription : subscription.id;
+  return giftOf(await stripe.subscriptions.retrieve(id));
+}
+
+/** The end of the period an invoice paid for: when the next charge falls. */
+function periodEnd(invoice: Stripe.Invoice): number | undefined {
+  const end = invoice.lines?.data?.[0]?.period?.end;
+  return typeof end === 'number' ? end * 1000 : undefined;
+}
+
+async function invoicePaid(stripe: Stripe, invoice: Stripe.Invoice): Promise<void> {
+  // Today's first gift was charged and recorded by chargeCustomer; its subscription starts with a $0 invoice.
+  if (invoice.amount_paid <= 0 || invoice.billing_reason === 'subscription_create') return;
+  const found = await invoiceGift(stripe, invoice);
+  if (!found) return;
+  const { uid } = found;
+  await recordDonation({
+    uid,
+    key: invoiceDonationKey(invoice),
+    fields: await repeatedFields(found, invoice.amount_paid),
+    charge: { amount: invoice.amount_paid, paymentIntentId: paymentIntentOf(invoice) ?? invoice.id },
+  });
+  const next = periodEnd(invoice);
+  await changeGift(uid, found.key, (stored) => ({
+    ...(next && next > stored.nextChargeDate ? { nextChargeDate: next } : {}),
+    ...(stored.status !== 'cancelled' && invoice.created >= (stored.statusSince ?? 0)
+      ? { status: 'active', statusSince: invoice.created }
+      : {}),
+  }));
+}
+
+async function invoiceFailed(stripe: Stripe, invoice: Stripe.Invoice): Promise<void> {
+  const found = await invoiceGift(stripe, invoice);
+  if (!found) return;
+  const { uid, key } = found;
+  const next = periodEnd(invoice);
+  let newlyFailed = false;
+  await changeGift(uid, key, (stored) => {
+    newlyFailed = false;
+    if (stored.status === 'cancelled' || invoice.created < (stored.statusSince ?? 0)) {
+      return next && next > stored.nextChargeDate ? { nextChargeDate: next } : undefined;
+    }
+    newlyFailed = stored.failedInvoiceId !== invoice.id;
+    return {
+      status: 'payment_failed',
+      statusSince: invoice.created,
+      failedInvoiceId: invoice.id,
+      ...(next && next > stored.nextChargeDate ? { nextChargeDate: next } : {}),
+    };
+  });
+  if (newlyFailed) {
+    await notifyDonor(uid, {
+      title: 'Your recurring gift could not be charged',
+      body: `We could not charge your card ending in ${found.gift.cardLast4} for your ${found.gift.frequency.toLowerCase()} gift. Please update your card in Payment Methods.`,
+    });
+  }
+}
+
+async function subscriptionEnded(subscription: Stripe.Subscription): Promise<void> {
+  const found = await giftOf(subscription);
+  if (!found) return;
+  const endedAt = (subscription.ended_at ?? subscription.canceled_at ?? Math.floor(Date.now() / 1000)) * 1000;
+  await changeGift(found.uid, found.key, (stored) => (stored.status === 'cancelled' ? undefined : { status: 'cancelled', cancelledAt: endedAt }));
+}
+
+/**
+ * A repeat's donation fields: those of the first gift, the item copy
+ * included, with the amount Stripe charged. Without the first record (it
+ * is always written before the subscription starts) the gift's own
+ * category and item key stand in.
+ */
+async function repeatedFields({ uid, key, gift }: GiftRef, amountCents: number): Promise<DonationFields> {
+  const first = (await adminDatabase().ref(donationPath(uid, key)).once('value')).val() as Partial<DonationFields> | null;
+  if (!first) logger.warn(`The first donation ${key} of the recurring gift of ${uid} is missing; recording the repeat with the gift's item key only.`);
+  const category = (first?.donationCategory ?? gift.category) as DonationFields['donationCategory'];
+  return {
+    donationAmount: amountCents / 100,
+    donationType: gift.frequency,
+    donationCategory: category,
+    donationAgainst: first?.donationAgainst ?? (category === 'general' ? 'general' : { key: gift.itemKey }),
+  };
+}
+
+/** The PaymentIntent that paid the invoice, when the event's invoice lists its payments. */
+function paymentIntentOf(invoice: Stripe.Invoice): string | undefined {
+  const payment = invoice.payments?.data?.find((entry) => entry.status === 'paid')?.payment;
+  const intent = payment?.payment_intent;
+  return typeof intent === 'string' ? intent : intent?.id;
+}
