@@ -29,7 +29,7 @@ test.describe('donate now', () => {
     await donateNow.getByRole('radio', { name: 'Weekly' }).click();
     await expect(donateNow.locator('.summary')).toHaveText('$60 - Weekly');
     await donateNow.getByRole('button', { name: 'DONATE $60' }).click();
-    await confirmDonation(page, '$60 Will be Deducted from your Card!', true);
+    await confirmDonation(page, '$60 Will be Deducted from your Card! You will be charged $60 every week until you cancel it in My Donations.', true);
 
     const thanks = screen(page, 'page-thanks-msg');
     await expect(thanks.getByRole('heading', { name: 'Thank you!' })).toBeVisible(CHARGE_WAIT);

@@ -8,6 +8,7 @@ export const databasePaths = {
   donation: (uid: string, key: string) => `donations/${uid}/${key}`,
   donationsRoot: 'donations',
   receipt: (uid: string, donationKey: string) => `receipts/${uid}/${donationKey}`,
+  recurringGifts: (uid: string) => `recurringGifts/${uid}`,
   scholarships: 'scholarships',
   posts: 'posts',
   appeals: 'appeals',

@@ -66,6 +66,26 @@ export interface ReceiptRecord {
 }
 
 /** `scholarships/<key>`: every field a non-empty text as typed. */
+export type RecurringStatus = 'active' | 'payment_failed' | 'cancelled';
+
+/** `recurringGifts/<uid>/<key>`: a gift that repeats, written by the charity's backend only; `key` is its first donation's. */
+export interface RecurringGiftRecord {
+  /** In cents. */
+  amount: number;
+  frequency: Exclude<DonationType, 'One Time'>;
+  category: DonationCategory;
+  itemTitle: string;
+  itemKey: string;
+  cardId: string;
+  cardLast4: string;
+  status: RecurringStatus;
+  /** Milliseconds since the epoch. */
+  nextChargeDate: number;
+  started: number;
+  subscriptionId: string;
+  cancelledAt?: number;
+}
+
 export interface ScholarshipApplication {
   fullName: string;
   email: string;

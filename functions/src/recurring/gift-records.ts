@@ -11,6 +11,8 @@ export interface RecurringGift {
   category: string;
   itemTitle: string;
   itemKey: string;
+  /** The Stripe card (`card_id` of the donor's card record) that pays it. */
+  cardId: string;
   cardLast4: string;
   status: RecurringStatus;
   /** Milliseconds since the epoch; the end of the period being paid for. */

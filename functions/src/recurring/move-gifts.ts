@@ -15,7 +15,7 @@ export async function moveRecurringGifts(stripe: Stripe, uid: string, cardId: st
     } catch (error) {
       throw toHttpsError(error, 'moving a recurring gift to another card');
     }
-    await changeGift(uid, key, () => ({ cardLast4 }));
+    await changeGift(uid, key, () => ({ cardId, cardLast4 }));
   }
   return gifts.length;
 }

@@ -68,6 +68,7 @@ export async function startRecurringGift(stripe: Stripe, gift: FirstGift): Promi
       category: gift.fields.donationCategory,
       itemTitle: item.title,
       itemKey: item.key,
+      cardId: gift.cardId,
       cardLast4: (await storedCardNumber(uid, gift.cardId)) ?? '',
       status: 'active',
       nextChargeDate: (subscription.items.data[0]?.current_period_end ?? anchor) * 1000,

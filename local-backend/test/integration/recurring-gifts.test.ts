@@ -158,6 +158,7 @@ describe('recurring gifts', () => {
         category: 'appeal',
         itemTitle: 'Clean water',
         itemKey: APPEAL.key,
+        cardId: donor.cardId,
         cardLast4: '4242',
         status: 'active',
         nextChargeDate: subscription['items']['data'][0]['current_period_end'] * 1000,
@@ -221,7 +222,7 @@ describe('recurring gifts', () => {
     const { key } = await giveMonthly(failing);
     const declining = await switchCard(failing, DECLINED_ON_CHARGE);
     const gift = await readAdmin(`recurringGifts/${failing.uid}/${key}`);
-    assert.equal(gift.cardLast4, '0341');
+    assert.deepEqual([gift.cardId, gift.cardLast4], [declining, '0341']);
     assert.equal((await stripe.get(`/v1/subscriptions/${gift.subscriptionId}`))['default_payment_method'], declining);
 
     await advance(failing, 1);

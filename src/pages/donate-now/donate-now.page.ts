@@ -27,6 +27,7 @@ import { formatDollars } from '../../utils/money-format';
 import { titleCase } from '../../utils/title-case';
 import { UtilsProvider } from '../../utils/utils.provider';
 import { AMOUNT_CHIPS, DONATION_TYPE_CHIPS, OTHER_AMOUNT } from './donation-choices';
+import { confirmMessage, thanksParams } from './recurring-confirm';
 
 /** Chooses an amount and a frequency, and gives with the default card. */
 @Component({
@@ -118,7 +119,8 @@ export class DonateNowPage implements OnInit {
     this.alerts
       .create({
         header: 'Confirm',
-        message: formatDollars(donationAmount) + ' Will be Deducted from your Card!',
+        message: confirmMessage(donationAmount, this.donationType()),
+        cssClass: 'confirm-alert',
         buttons: [
           { text: 'Cancel', role: 'cancel' },
           { text: 'Agree', handler: () => this.chargeCustomer(donationAmount) },
@@ -155,7 +157,7 @@ export class DonateNowPage implements OnInit {
             return;
           case 'given':
             this.utils.stopLoading();
-            await this.nav.push('ThanksMsgPage');
+            await this.nav.push('ThanksMsgPage', thanksParams(outcome.nextChargeDate, this.donationType()));
         }
       })
       .catch((error) => {

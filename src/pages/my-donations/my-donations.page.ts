@@ -26,6 +26,7 @@ import { ReceiptsService, statementYears } from '../../services/receipts/receipt
 import { SystemMessage } from '../../services/system-message/system-message.service';
 import { errorMessage } from '../../utils/error-message';
 import { formatDollars } from '../../utils/money-format';
+import { RecurringGiftsSection } from './recurring-gifts-section.component';
 import { titleCase } from '../../utils/title-case';
 import { UtilsProvider } from '../../utils/utils.provider';
 
@@ -57,6 +58,7 @@ const PERIOD_CHIPS: readonly ChipOption<DonationPeriod>[] = [
     IonSelectOption,
     IonButton,
     ChipChoice,
+    RecurringGiftsSection,
   ],
   templateUrl: './my-donations.page.html',
   styleUrl: './my-donations.page.scss',

@@ -5,11 +5,14 @@ import { card, checkmarkCircle, ellipse, lockClosed, trash } from 'ionicons/icon
 import { CardRecordService, ListedCard, listCards } from '../../services/cards/card-record.service';
 import { CARD_MESSAGES, CardsService } from '../../services/cards/cards.service';
 import { injectNavigation } from '../../services/navigation/navigation';
+import { ListedRecurringGift, RecurringGiftsService } from '../../services/recurring-gifts/recurring-gifts.service';
 import { SystemMessage } from '../../services/system-message/system-message.service';
 import { errorJson } from '../../utils/error-json';
 import { isNoAnswer } from '../../utils/time-limit';
 import { titleCase } from '../../utils/title-case';
 import { UtilsProvider } from '../../utils/utils.provider';
+
+export const CARD_PAYS_GIFTS = 'This card pays your recurring gifts. Remove it anyway?';
 
 /** The donor's saved cards: add, make default, remove one, remove all. */
 @Component({
@@ -25,6 +28,7 @@ export class PaymentMethodsPage {
   private readonly systemMessage = inject(SystemMessage);
   private readonly cardRecords = inject(CardRecordService);
   private readonly cards = inject(CardsService);
+  private readonly recurring = inject(RecurringGiftsService);
 
   readonly title = titleCase('payment methods');
   readonly myMethods = signal<ListedCard[]>([]);
@@ -91,28 +95,43 @@ export class PaymentMethodsPage {
   }
 
   makeDelete(index: number): void {
-    this.confirm('Are You Sure To Remove This Card??', () => this.toDelete(index));
+    const card = this.myMethods()[index];
+    if (!card) {
+      return;
+    }
+    void this.giftsPaidBy(card.card_id).then((gifts) =>
+      this.confirm(gifts.length > 0 ? CARD_PAYS_GIFTS : 'Are You Sure To Remove This Card??', () => this.toDelete(index, gifts)),
+    );
   }
 
-  toDelete(index: number): void {
+  /** Removes the card; recurring gifts it paid move to the default card left, or are cancelled. */
+  toDelete(index: number, gifts: readonly ListedRecurringGift[] = []): void {
     const removed = this.myMethods()[index];
     if (!removed) {
       return;
     }
     this.cards
       .removeCard(removed)
-      .then(() => this.myMethods.update((cards) => cards.filter((card) => card !== removed)))
+      .then(() => {
+        this.myMethods.update((cards) => cards.filter((card) => card !== removed));
+        this.carryGifts(gifts);
+      })
       .catch((error) => this.tellNotRemoved('toDelete', error));
   }
 
   makeDeleteConfirm(): void {
-    this.confirm('Are You Sure To Remove All Cards??', () => this.deleteAll());
+    void this.giftsPaidBy().then((gifts) =>
+      this.confirm(gifts.length > 0 ? CARD_PAYS_GIFTS : 'Are You Sure To Remove All Cards??', () => this.deleteAll(gifts)),
+    );
   }
 
-  deleteAll(): void {
+  deleteAll(gifts: readonly ListedRecurringGift[] = []): void {
     this.cards
       .removeAll()
-      .then(() => this.myMethods.set([]))
+      .then(() => {
+        this.myMethods.set([]);
+        this.carryGifts(gifts);
+      })
       .catch((error) => this.tellNotRemoved('deleteAll', error));
   }
 
@@ -120,6 +139,28 @@ export class PaymentMethodsPage {
     console.log(operation + ' error, ' + String(error));
     this.systemMessage.show(isNoAnswer(error) ? CARD_MESSAGES.notRemovedOffline : errorJson(error));
     this.receivePaymentMethods();
+  }
+
+  /** The recurring gifts paid by the card (by any card when none is named); none when they cannot be read. */
+  private giftsPaidBy(cardId?: string): Promise<ListedRecurringGift[]> {
+    return this.recurring.runningOn(cardId).catch((error) => {
+      console.log('recurring gifts error, ' + String(error));
+      return [];
+    });
+  }
+
+  private carryGifts(gifts: readonly ListedRecurringGift[]): void {
+    if (gifts.length === 0) {
+      return;
+    }
+    this.utils.presentLoading();
+    void this.recurring.afterCardsRemoved(gifts, this.myMethods(), this.customerId()).then(({ text, cards }) => {
+      this.utils.stopLoading();
+      if (cards) {
+        this.myMethods.set(cards);
+      }
+      this.utils.createToast(text);
+    });
   }
 
   private confirm(header: string, onYes: () => void): void {

@@ -31,6 +31,8 @@ export interface ChargeRequest {
 export interface ChargeResult {
   success?: unknown;
   message?: { message?: unknown } | unknown;
+  /** For a weekly, monthly or quarterly gift: when it is charged next, in milliseconds since the epoch. */
+  nextChargeDate?: unknown;
 }
 
 /** One card donation as the donate-now screen gives it. */
@@ -51,8 +53,8 @@ export interface PendingGift {
 }
 
 export type GiftOutcome =
-  /** Charged and recorded by the charity's backend. */
-  | { kind: 'given' }
+  /** Charged and recorded by the charity's backend; a recurring gift also says when it is charged next. */
+  | { kind: 'given'; nextChargeDate?: number }
   /** Not charged: the text to show the donor. */
   | { kind: 'refused'; message: string }
   /** The call was refused before anything was charged; the error as JSON text. */
@@ -204,7 +206,10 @@ export class DonationService {
       return { kind: 'failed', message: refusedCallText(error) };
     }
     this.forget(uid, request.idempotencyKey);
-    return result?.success === true ? { kind: 'given' } : { kind: 'refused', message: refusalText(result) };
+    if (result?.success !== true) {
+      return { kind: 'refused', message: refusalText(result) };
+    }
+    return typeof result.nextChargeDate === 'number' ? { kind: 'given', nextChargeDate: result.nextChargeDate } : { kind: 'given' };
   }
 
   /** Asks again after growing pauses while the answer is unsure; after the last, at the next start or My Donations. */

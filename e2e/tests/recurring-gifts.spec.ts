@@ -1,0 +1,140 @@
+import { expect, Locator, Page, test } from '@playwright/test';
+import { expectAccessible } from '../support/accessibility';
+import { expectToast, restartApp, screen } from '../support/app';
+import { readNode } from '../support/backend';
+import { STRIPE_ORIGIN, expectNoBusyIndicator, openSettings, saveCardInSettings, signInNewDonor, startGeneralDonation } from '../support/donations';
+
+interface Gift {
+  nextChargeDate: number;
+  subscriptionId: string;
+  status: string;
+}
+
+const mediumDate = (time: number) => new Intl.DateTimeFormat('en-US', { month: 'short', day: 'numeric', year: 'numeric' }).format(time);
+const longDate = (time: number) => new Intl.DateTimeFormat('en-US', { month: 'long', day: 'numeric', year: 'numeric' }).format(time);
+
+async function stripe(method: 'GET' | 'POST', path: string, form: Record<string, string> = {}): Promise<Record<string, any>> {
+  const response = await fetch(`${STRIPE_ORIGIN}${path}`, {
+    method,
+    headers: { Authorization: 'Bearer sk_test_e2e', 'Content-Type': 'application/x-www-form-urlencoded' },
+    ...(method === 'POST' ? { body: new URLSearchParams(form).toString() } : {}),
+  });
+  expect(response.ok, `${method} ${path}`).toBe(true);
+  return (await response.json()) as Record<string, any>;
+}
+
+/** Moves the donor's Stripe test clock on by one month and a minute, as `npm run stripe -- advance 1 month` does. */
+async function advanceOneMonth(uid: string): Promise<void> {
+  const { customerId } = (await readNode<{ customerId: string }>(`creditCards/${uid}`))!;
+  const clock = await stripe('GET', `/v1/test_helpers/test_clocks/${(await stripe('GET', `/v1/customers/${customerId}`))['test_clock']}`);
+  const next = new Date(clock['frozen_time'] * 1000);
+  next.setUTCMonth(next.getUTCMonth() + 1);
+  await stripe('POST', `/v1/test_helpers/test_clocks/${clock['id']}/advance`, { frozen_time: String(Math.floor(next.getTime() / 1000) + 60) });
+}
+
+async function onlyGift(uid: string): Promise<[string, Gift]> {
+  const gifts = (await readNode<Record<string, Gift>>(`recurringGifts/${uid}`)) ?? {};
+  expect(Object.keys(gifts)).toHaveLength(1);
+  return Object.entries(gifts)[0]!;
+}
+
+async function openMyDonations(page: Page): Promise<Locator> {
+  const settings = await openSettings(page);
+  await settings.locator('ion-item').filter({ hasText: 'My Donations' }).click();
+  const history = screen(page, 'page-my-donations');
+  await expect(history).toBeVisible();
+  await expectNoBusyIndicator(page);
+  return history;
+}
+
+test.describe('recurring gifts', () => {
+  test('$20 Monthly: shown with its next date, charged again a month on, cancelled, then nothing more; all still shown after a restart', async ({ page }) => {
+    const donor = await signInNewDonor(page, 'recurring');
+    await saveCardInSettings(page);
+    const donateNow = await startGeneralDonation(page);
+    await donateNow.getByRole('radio', { name: 'Other' }).click();
+    await donateNow.locator('input[placeholder="$0.00"]').fill('20');
+    await donateNow.getByRole('radio', { name: 'Monthly' }).click();
+    await donateNow.getByRole('button', { name: 'DONATE $20' }).click();
+
+    const alert = page.locator('ion-alert');
+    await expect(alert.locator('.alert-message')).toHaveText(
+      '$20 Will be Deducted from your Card! You will be charged $20 every month until you cancel it in My Donations.',
+    );
+    await expectAccessible(page, 'recurring confirmation');
+    await alert.getByRole('button', { name: 'Agree' }).click();
+
+    const thanks = screen(page, 'page-thanks-msg');
+    await expect(thanks.getByRole('heading', { name: 'Thank you!' })).toBeVisible();
+    const [, gift] = await onlyGift(donor.uid);
+    await expect(thanks.locator('.next-charge')).toHaveText(`Your next monthly gift will be charged on ${longDate(gift.nextChargeDate)}.`);
+    await expectAccessible(page, 'thank-you with next charge');
+
+    await restartApp(page);
+    let history = await openMyDonations(page);
+    const recurring = history.locator('ion-item.recurring-gift');
+    await expect(history.getByRole('heading', { name: 'Recurring gifts' })).toBeVisible();
+    await expect(recurring.locator('h3')).toHaveText('$20 every month');
+    await expect(recurring.locator('.item')).toHaveText('General Donations');
+    await expect(recurring.locator('.card')).toHaveText('Card ending in 4242');
+    await expect(recurring.locator('.next')).toHaveText(`Next charge: ${mediumDate(gift.nextChargeDate)}`);
+    await expect(recurring.locator('.status')).toHaveText('Active');
+    await expect(history.locator('ion-item.donation')).toHaveCount(1);
+    await expectAccessible(page, 'my donations with a recurring gift');
+
+    await advanceOneMonth(donor.uid);
+    await expect.poll(async () => Object.keys((await readNode(`donations/${donor.uid}`)) ?? {}).length, { timeout: 60_000 }).toBe(2);
+    await expect.poll(async () => (await onlyGift(donor.uid))[1].nextChargeDate).toBeGreaterThan(gift.nextChargeDate);
+    const [, renewed] = await onlyGift(donor.uid);
+    await restartApp(page);
+    history = await openMyDonations(page);
+    await expect(history.locator('ion-title')).toHaveText('My Donations: $40');
+    await expect(history.locator('ion-item.donation .amount')).toHaveText(['You have donated $20', 'You have donated $20']);
+    await expect(history.locator('ion-item.donation .frequency')).toHaveText(['Monthly', 'Monthly']);
+    await expect(recurring.locator('.next')).toHaveText(`Next charge: ${mediumDate(renewed.nextChargeDate)}`);
+
+    await recurring.getByRole('button', { name: 'Cancel' }).click();
+    await expect(alert.locator('.alert-title')).toHaveText('Cancel Recurring Gift');
+    await expectAccessible(page, 'cancel confirmation');
+    await alert.getByRole('button', { name: 'Cancel Gift' }).click();
+    await expectToast(page, 'Your recurring gift was cancelled.');
+    await expect(recurring.locator('.status')).toHaveText('Cancelled');
+    await expect(recurring.getByRole('button', { name: 'Cancel' })).toHaveCount(0);
+    await expectNoBusyIndicator(page);
+    await expectAccessible(page, 'my donations with a cancelled gift');
+    expect((await stripe('GET', `/v1/subscriptions/${renewed.subscriptionId}`))['status']).toBe('canceled');
+
+    await advanceOneMonth(donor.uid);
+    const invoices = await stripe('GET', `/v1/invoices?subscription=${renewed.subscriptionId}`);
+    expect(invoices['data']).toHaveLength(2);
+
+    await restartApp(page);
+    history = await openMyDonations(page);
+    await expect(recurring.locator('.status')).toHaveText('Cancelled');
+    await expect(history.locator('ion-item.donation')).toHaveCount(2);
+    expect(Object.keys((await readNode(`donations/${donor.uid}`)) ?? {})).toHaveLength(2);
+  });
+
+  test('removing the card that pays a recurring gift asks first, then cancels the gift when no card is left', async ({ page }) => {
+    const donor = await signInNewDonor(page, 'recurring-card');
+    await saveCardInSettings(page);
+    const donateNow = await startGeneralDonation(page);
+    await donateNow.getByRole('radio', { name: 'Weekly' }).click();
+    await donateNow.getByRole('button', { name: 'DONATE $30' }).click();
+    await page.locator('ion-alert').getByRole('button', { name: 'Agree' }).click();
+    await expect(screen(page, 'page-thanks-msg').locator('.next-charge')).toBeVisible();
+
+    await restartApp(page);
+    const settings = await openSettings(page);
+    await settings.locator('ion-item').filter({ hasText: 'Payment Methods' }).click();
+    const methods = screen(page, 'page-payment-methods');
+    await methods.getByRole('button', { name: 'Remove the card ending 4242' }).click();
+    const alert = page.locator('ion-alert');
+    await expect(alert.locator('.alert-title')).toHaveText('This card pays your recurring gifts. Remove it anyway?');
+    await expectAccessible(page, 'card removal with recurring gifts');
+    await alert.getByRole('button', { name: 'Yes' }).click();
+    await expectToast(page, 'Your recurring gifts were cancelled, as no card is left to pay them.');
+    await expect(methods.locator('ion-item.saved-card')).toHaveCount(0);
+    await expect.poll(async () => (await onlyGift(donor.uid))[1].status).toBe('cancelled');
+  });
+});

@@ -1,0 +1,120 @@
+import { DatePipe } from '@angular/common';
+import { Component, OnInit, inject, signal } from '@angular/core';
+import { AlertController, IonButton, IonItem, IonLabel, IonList, IonNote } from '@ionic/angular';
+import type { RecurringStatus } from '../../backend/records';
+import { injectNavigation } from '../../services/navigation/navigation';
+import { FREQUENCY_PERIODS, ListedRecurringGift, RecurringGiftsService } from '../../services/recurring-gifts/recurring-gifts.service';
+import { SystemMessage } from '../../services/system-message/system-message.service';
+import { formatDollars } from '../../utils/money-format';
+import { UtilsProvider } from '../../utils/utils.provider';
+
+export const STATUS_TEXTS: Record<RecurringStatus, string> = {
+  active: 'Active',
+  payment_failed: 'Payment failed',
+  cancelled: 'Cancelled',
+};
+
+export const GIFT_CANCELLED_TOAST = 'Your recurring gift was cancelled.';
+
+/** "Recurring gifts" of My Donations: each running gift, with Cancel, and "Update card" when its charge failed. */
+@Component({
+  selector: 'app-recurring-gifts-section',
+  imports: [DatePipe, IonList, IonItem, IonLabel, IonNote, IonButton],
+  template: `
+    @if (gifts().length > 0) {
+      <section class="recurring-gifts" aria-labelledby="recurring-gifts-heading">
+        <h2 id="recurring-gifts-heading" class="ion-padding-horizontal">Recurring gifts</h2>
+        <ion-list>
+        @for (gift of gifts(); track gift.key) {
+          <ion-item class="recurring-gift" [attr.data-status]="gift.status">
+            <ion-label>
+              <h3>{{ dollars(gift.amount / 100) }} every {{ period(gift) }}</h3>
+              <p class="item">{{ gift.itemTitle }}</p>
+              <p class="card">Card ending in {{ gift.cardLast4 }}</p>
+              @if (gift.status !== 'cancelled') {
+                <p class="next">Next charge: {{ gift.nextChargeDate | date: 'mediumDate' }}</p>
+              }
+              <p class="status">{{ statusText[gift.status] }}</p>
+            </ion-label>
+            @if (gift.status === 'payment_failed') {
+              <ion-button slot="end" fill="outline" (click)="toPaymentMethods()">Update card</ion-button>
+            }
+            @if (gift.status !== 'cancelled') {
+              <ion-button slot="end" fill="clear" color="danger" (click)="cancelConfirm(gift)">Cancel</ion-button>
+            } @else {
+              <ion-note slot="end">Cancelled</ion-note>
+            }
+          </ion-item>
+        }
+        </ion-list>
+      </section>
+    }
+  `,
+})
+export class RecurringGiftsSection implements OnInit {
+  private readonly nav = injectNavigation();
+  private readonly utils = inject(UtilsProvider);
+  private readonly alerts = inject(AlertController);
+  private readonly systemMessage = inject(SystemMessage);
+  private readonly recurring = inject(RecurringGiftsService);
+
+  readonly gifts = signal<ListedRecurringGift[]>([]);
+  readonly statusText = STATUS_TEXTS;
+  readonly dollars = formatDollars;
+  private cancelling = false;
+
+  ngOnInit(): void {
+    this.load();
+  }
+
+  period(gift: ListedRecurringGift): string {
+    return FREQUENCY_PERIODS[gift.frequency] ?? gift.frequency;
+  }
+
+  load(): void {
+    this.recurring
+      .read(new Date())
+      .then((gifts) => this.gifts.set(gifts))
+      .catch((error) => console.log('recurring gifts error, ' + String(error)));
+  }
+
+  cancelConfirm(gift: ListedRecurringGift): void {
+    this.alerts
+      .create({
+        header: 'Cancel Recurring Gift',
+        message: `No more gifts of ${formatDollars(gift.amount / 100)} will be charged for ${gift.itemTitle}.`,
+        buttons: [
+          { text: 'Keep It', role: 'cancel' },
+          { text: 'Cancel Gift', handler: () => this.cancel(gift) },
+        ],
+      })
+      .then((alert) => alert.present())
+      .catch((error) => console.log('cancelConfirm error, ' + String(error)));
+  }
+
+  cancel(gift: ListedRecurringGift): void {
+    if (this.cancelling) {
+      return;
+    }
+    this.cancelling = true;
+    this.utils.presentLoading();
+    this.recurring
+      .cancel(gift.key)
+      .then((outcome) => {
+        this.utils.stopLoading();
+        if (outcome.kind === 'failed') {
+          this.systemMessage.show(outcome.message);
+          return;
+        }
+        this.gifts.update((gifts) =>
+          gifts.map((shown) => (shown.key === gift.key ? { ...shown, status: 'cancelled', cancelledAt: Date.now() } : shown)),
+        );
+        this.utils.createToast(GIFT_CANCELLED_TOAST);
+      })
+      .finally(() => (this.cancelling = false));
+  }
+
+  toPaymentMethods(): void {
+    this.nav.push('PaymentMethodsPage').catch((error) => console.log('toPaymentMethods error, ' + String(error)));
+  }
+}

@@ -1,0 +1,125 @@
+import { Injectable, inject } from '@angular/core';
+import { databasePaths } from '../../backend/database-paths';
+import { DatabaseService } from '../../backend/database.service';
+import { FunctionsService } from '../../backend/functions.service';
+import type { RecurringGiftRecord } from '../../backend/records';
+import { entriesInKeyOrder } from '../../utils/key-order';
+import { errorJson } from '../../utils/error-json';
+import { formatDollars } from '../../utils/money-format';
+import type { ListedCard } from '../cards/card-record.service';
+import { CardsService } from '../cards/cards.service';
+import { requireDonorUid } from '../donation/donor-uid';
+import { isSameDay } from '../donation-history/periods';
+import { LocalStore } from '../local-store/local-store.service';
+
+export type ListedRecurringGift = RecurringGiftRecord & { key: string };
+
+/** What a recurring gift's period is called in a sentence: "every month", "every 3 months". */
+export const FREQUENCY_PERIODS: Record<RecurringGiftRecord['frequency'], string> = {
+  Weekly: 'week',
+  Monthly: 'month',
+  Quarterly: '3 months',
+};
+
+export function isRecurring(type: string): type is RecurringGiftRecord['frequency'] {
+  return Object.hasOwn(FREQUENCY_PERIODS, type);
+}
+
+/** The line a recurring gift's confirmation adds: how much, how often, and how to stop it. */
+export function recurringChargeLine(amount: number | string, frequency: RecurringGiftRecord['frequency']): string {
+  return `You will be charged ${formatDollars(amount)} every ${FREQUENCY_PERIODS[frequency]} until you cancel it in My Donations.`;
+}
+
+export const RECURRING_MESSAGES = {
+  moved: (last4: string) => `Your recurring gifts are now paid with the card ending in ${last4}.`,
+  cancelled: 'Your recurring gifts were cancelled, as no card is left to pay them.',
+  notChanged: 'Your recurring gifts could not be changed just now. Please check them in My Donations.',
+} as const;
+
+export type CancelOutcome = { kind: 'cancelled' } | { kind: 'failed'; message: string };
+
+/** The donor's recurring gifts: listed, cancelled, and kept paid for when a card goes. */
+@Injectable({ providedIn: 'root' })
+export class RecurringGiftsService {
+  private readonly database = inject(DatabaseService);
+  private readonly functions = inject(FunctionsService);
+  private readonly localStore = inject(LocalStore);
+  private readonly cards = inject(CardsService);
+
+  /** The gifts that run, oldest first, and those cancelled on the day of `today`. */
+  async read(today: Date): Promise<ListedRecurringGift[]> {
+    const uid = await requireDonorUid(this.localStore);
+    return shownGifts(await this.database.read<Record<string, RecurringGiftRecord>>(databasePaths.recurringGifts(uid)), today);
+  }
+
+  /** Stops the gift at Stripe at once. Never rejects. */
+  async cancel(key: string): Promise<CancelOutcome> {
+    try {
+      await this.functions.call<{ key: string }, { success?: unknown }>('cancelRecurringGift', { key });
+      return { kind: 'cancelled' };
+    } catch (error) {
+      return { kind: 'failed', message: errorJson(error) };
+    }
+  }
+
+  /** The gifts that still run on the card `cardId` (every card when none is named). */
+  async runningOn(cardId?: string): Promise<ListedRecurringGift[]> {
+    const gifts = await this.read(new Date());
+    return gifts.filter((gift) => gift.status !== 'cancelled' && (cardId === undefined || gift.cardId === cardId));
+  }
+
+  /**
+   * After cards were removed: the gifts they paid move to a card left (the
+   * default one, or else the first, which becomes the default), through
+   * `changeDefaultCard`, which carries every gift with it; with no card left
+   * they are cancelled. Resolves to the text telling the donor and, when a
+   * card became the default, the cards as they now are. Never rejects.
+   */
+  async afterCardsRemoved(
+    gifts: readonly ListedRecurringGift[],
+    remaining: readonly ListedCard[],
+    customerId: string,
+  ): Promise<{ text: string; cards?: ListedCard[] }> {
+    if (gifts.length === 0) {
+      return { text: '' };
+    }
+    try {
+      // The last default card in key order is the one charges use, as on the donate screen.
+      const defaults = remaining.map((card, position) => (card.isDefault === true ? position : -1)).filter((position) => position >= 0);
+      const index = defaults.at(-1) ?? 0;
+      const fallback = remaining[index];
+      if (fallback && customerId) {
+        if (fallback.isDefault === true) {
+          await this.functions.call('changeDefaultCard', { card_id: fallback.card_id, customerId });
+          return { text: RECURRING_MESSAGES.moved(fallback.cardNumber) };
+        }
+        const made = await this.cards.makeDefault(remaining, index, customerId);
+        return 'cards' in made ? { text: RECURRING_MESSAGES.moved(fallback.cardNumber), cards: made.cards } : { text: RECURRING_MESSAGES.notChanged };
+      }
+      for (const gift of gifts) {
+        if ((await this.cancel(gift.key)).kind === 'failed') {
+          return { text: RECURRING_MESSAGES.notChanged };
+        }
+      }
+      return { text: RECURRING_MESSAGES.cancelled };
+    } catch (error) {
+      console.log('afterCardsRemoved error, ' + String(error));
+      return { text: RECURRING_MESSAGES.notChanged };
+    }
+  }
+}
+
+/** Running gifts, and cancelled ones only on the day they were cancelled, in key order. */
+export function shownGifts(records: Record<string, RecurringGiftRecord> | null, today: Date): ListedRecurringGift[] {
+  const shown: ListedRecurringGift[] = [];
+  for (const [key, gift] of entriesInKeyOrder(records)) {
+    if (typeof gift !== 'object' || gift === null) {
+      continue;
+    }
+    if (gift.status === 'cancelled' && !(typeof gift.cancelledAt === 'number' && isSameDay(gift.cancelledAt, today))) {
+      continue;
+    }
+    shown.push({ ...gift, key });
+  }
+  return shown;
+}
