@@ -1,8 +1,8 @@
-import { expect, Locator, Page, test } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { expectAccessible } from '../support/accessibility';
 import { expectToast, restartApp, screen } from '../support/app';
 import { readNode } from '../support/backend';
-import { STRIPE_ORIGIN, expectNoBusyIndicator, openSettings, saveCardInSettings, signInNewDonor, startGeneralDonation } from '../support/donations';
+import { STRIPE_ORIGIN, expectNoBusyIndicator, openMyDonations, openSettings, saveCardInSettings, signInNewDonor, startGeneralDonation } from '../support/donations';
 
 interface Gift {
   nextChargeDate: number;
@@ -36,15 +36,6 @@ async function onlyGift(uid: string): Promise<[string, Gift]> {
   const gifts = (await readNode<Record<string, Gift>>(`recurringGifts/${uid}`)) ?? {};
   expect(Object.keys(gifts)).toHaveLength(1);
   return Object.entries(gifts)[0]!;
-}
-
-async function openMyDonations(page: Page): Promise<Locator> {
-  const settings = await openSettings(page);
-  await settings.locator('ion-item').filter({ hasText: 'My Donations' }).click();
-  const history = screen(page, 'page-my-donations');
-  await expect(history).toBeVisible();
-  await expectNoBusyIndicator(page);
-  return history;
 }
 
 test.describe('recurring gifts', () => {
