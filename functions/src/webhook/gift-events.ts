@@ -106,8 +106,9 @@ async function invoiceFailed(stripe: Stripe, invoice: Stripe.Invoice): Promise<v
 async function subscriptionEnded(subscription: Stripe.Subscription): Promise<void> {
   const found = await giftOf(subscription);
   if (!found) return;
-  const endedAt = (subscription.ended_at ?? subscription.canceled_at ?? Math.floor(Date.now() / 1000)) * 1000;
-  await changeGift(found.uid, found.key, (stored) => (stored.status === 'cancelled' ? undefined : { status: 'cancelled', cancelledAt: endedAt }));
+  // The time it is learnt here, not Stripe's (a test clock's may lie ahead): the app keeps a gift cancelled today in view.
+  const cancelledAt = Date.now();
+  await changeGift(found.uid, found.key, (stored) => (stored.status === 'cancelled' ? undefined : { status: 'cancelled', cancelledAt }));
 }
 
 /**

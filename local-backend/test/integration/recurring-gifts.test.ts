@@ -245,6 +245,7 @@ describe('recurring gifts', () => {
     assert.deepEqual(await call(donor.client, 'cancelRecurringGift', { key: giftKey }), { success: true });
     const gift = await readAdmin(`recurringGifts/${donor.uid}/${giftKey}`);
     assert.equal(gift.status, 'cancelled');
+    assert.ok(Math.abs(gift.cancelledAt - Date.now()) < 60_000, 'cancelled today, whatever the test clock says');
     assert.equal((await stripe.get(`/v1/subscriptions/${gift.subscriptionId}`))['status'], 'canceled');
     const before = Object.keys(await donationsOf(donor)).length;
     await advance(donor, 2);
