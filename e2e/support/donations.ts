@@ -97,7 +97,7 @@ export async function saveCardInSettings(page: Page, card: TestCardEntry = GOOD_
   const settings = await openSettings(page);
   await settings.locator('ion-item').filter({ hasText: 'Payment Methods' }).click();
   const methods = screen(page, 'page-payment-methods');
-  await methods.getByRole('button', { name: 'Add Payment' }).click();
+  await methods.locator('ion-header').getByRole('button', { name: 'Add Payment' }).click();
   await submitCard(page, screen(page, 'page-add-card'), card);
   await expect(page.locator('page-add-card')).toHaveCount(0);
   await expect(methods.locator('ion-item.saved-card')).not.toHaveCount(0);

@@ -23,6 +23,7 @@ test.describe('donate now', () => {
     await expect(donateNow.locator('ion-back-button')).toBeHidden();
     await expect(donateNow.locator('.default-card')).toHaveText('************4242');
     await expect(donateNow.locator('.summary')).toHaveText('$30 - One Time');
+    await expect(donateNow.locator('.cause')).toHaveText('General donation');
     await expectAccessible(page, 'donate now');
 
     await donateNow.getByRole('radio', { name: '$60' }).click();
@@ -34,6 +35,8 @@ test.describe('donate now', () => {
     const thanks = screen(page, 'page-thanks-msg');
     await expect(thanks.getByRole('heading', { name: 'Thank you!' })).toBeVisible(CHARGE_WAIT);
     await expect(thanks.getByText('Every small donation will make a tangible difference..!')).toBeVisible();
+    await expect(thanks.locator('.gift-amount')).toHaveText('$60');
+    await expect(thanks.locator('.gift-cause')).toHaveText('General donation');
     await expectNoBusyIndicator(page);
     await expectAccessible(page, 'thank-you screen');
 
@@ -53,8 +56,12 @@ test.describe('donate now', () => {
     const { customerId } = (await readNode<{ customerId: string }>(`creditCards/${donor.uid}`))!;
     expect(await paymentIntentsOf(customerId)).toEqual([expect.objectContaining({ amount: 6000, currency: 'usd', status: 'succeeded' })]);
 
+    // Back to the first screen of the tab the gift was given from, in the one tab shell.
     await thanks.getByRole('button', { name: 'Go back' }).click();
-    await expect(screen(page, 'page-tabs')).toBeVisible();
+    const settingsStack = page.locator('ion-nav[data-tab="settings"]');
+    await expect(settingsStack.locator('page-settings')).toBeVisible();
+    await expect(settingsStack.locator('> .ion-page')).toHaveCount(1);
+    await expect(page.locator('page-tabs')).toHaveCount(1);
   });
 
   test('a card declined when charged shows Stripe\'s message, keeps the choices and stores nothing', async ({ page }) => {
@@ -110,9 +117,14 @@ test.describe('donating for an appeal', () => {
     await card.getByRole('button', { name: 'Donate Now' }).click();
     const donateNow = screen(page, 'page-donate-now');
     await expect(donateNow.locator('.default-card')).toHaveText('************4242');
+    const escapedTitle = appealTitle.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+    await expect(donateNow.locator('.cause')).toHaveText(new RegExp(`^For: ${escapedTitle}$`, 'i'));
     await donateNow.getByRole('button', { name: 'DONATE $30' }).click();
     await confirmDonation(page, '$30 Will be Deducted from your Card!');
-    await expect(screen(page, 'page-thanks-msg').getByRole('heading', { name: 'Thank you!' })).toBeVisible(CHARGE_WAIT);
+    const thanks = screen(page, 'page-thanks-msg');
+    await expect(thanks.getByRole('heading', { name: 'Thank you!' })).toBeVisible(CHARGE_WAIT);
+    await expect(thanks.locator('.gift-amount')).toHaveText('$30');
+    await expect(thanks.locator('.gift-cause')).toHaveText(new RegExp(`^For: ${escapedTitle}$`, 'i'));
 
     const donations = (await readNode<Record<string, Record<string, unknown>>>(`donations/${donor.uid}`))!;
     expect(Object.values(donations)).toEqual([

@@ -146,11 +146,29 @@ test.describe('events', () => {
     await expect(eventCards(page)).toHaveCount(1);
   });
 
-  test('Apply without moving the slider lists nothing', async ({ page }) => {
+  test('Apply without moving the slider lists nothing, and says so', async ({ page }) => {
     await signInToEvents(page);
     await applyRadius(page, null);
     await expect(eventCards(page)).toHaveCount(0);
+    await expect(eventList(page).getByText('Nothing here yet.')).toBeVisible();
+    await expect(eventList(page).getByText('Turn on location to filter by distance.')).toHaveCount(0);
     await expectAccessible(page, 'empty events list');
+  });
+
+  test.describe('with location refused', () => {
+    test.use({ permissions: [] });
+
+    test('a distance filter lists nothing and asks for location; the next showing lists every event again', async ({ page }) => {
+      await signInToEvents(page);
+      await applyRadius(page, 70);
+      await expect(eventCards(page)).toHaveCount(0);
+      await expect(eventList(page).locator('.location-off')).toHaveText('Turn on location to filter by distance.');
+      await expectAccessible(page, 'events filtered without location');
+      await openTab(page, 'News');
+      await openTab(page, 'Events');
+      await expect(eventList(page).locator('.location-off')).toHaveCount(0);
+      await expect(eventCards(page).first()).toBeVisible();
+    });
   });
 
   test('the filter screen passes the accessibility check', async ({ page }) => {

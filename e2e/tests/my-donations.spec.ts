@@ -20,7 +20,7 @@ test.describe('my donations', () => {
     });
     await writeNode(`donations/${donor.uid}`, {
       '-N0001': record('0.1', now - 400 * DAY),
-      '-N0002': record('60', now - 40 * DAY),
+      '-N0002': { ...record('60', now - 40 * DAY), donationCategory: 'appeal', donationAgainst: { key: 'a1', appealTitle: 'Water for Life', timestamp: '3 days ago' } },
       '-N0003': record(30, now),
       '-N0004': record('n/a', now),
     });
@@ -30,6 +30,7 @@ test.describe('my donations', () => {
     const entries = history.locator('ion-item.donation');
     await expect(entries.locator('.amount')).toHaveText(['You have donated $0.10', 'You have donated $60', 'You have donated $30', 'You have donated $n/a']);
     await expect(entries.first().locator('h2')).toHaveText('Donation');
+    await expect(entries.locator('.cause')).toHaveText(['General donation', 'Water for Life', 'General donation', 'General donation']);
     await expect(entries.first().locator('.time')).toHaveText(/^[A-Z][a-z]{2} \d{1,2}, \d{4}, \d{1,2}:\d{2}:\d{2}\s(AM|PM)$/);
     await expectAccessible(page, 'my donations');
 
@@ -49,10 +50,15 @@ test.describe('my donations', () => {
     await expect(entries).toHaveCount(4);
   });
 
-  test('a donor without records sees $0 and no entries', async ({ page }) => {
+  test('a donor without records sees $0, no entries and "No donations yet."', async ({ page }) => {
     await signInNewDonor(page, 'no-history');
     const history = await openMyDonations(page);
     await expect(history.locator('ion-title')).toHaveText('My Donations: $0');
     await expect(history.locator('ion-item.donation')).toHaveCount(0);
+    await expect(history.getByText('No donations yet.')).toBeVisible();
+    await expectAccessible(page, 'empty donation history');
+    await restartApp(page);
+    const reopened = await openMyDonations(page);
+    await expect(reopened.getByText('No donations yet.')).toBeVisible();
   });
 });

@@ -24,15 +24,19 @@ test.describe('payment methods', () => {
     const donor = await signInNewDonor(page, 'cards');
     const methods = await openPaymentMethods(page);
     await expect(methods.getByRole('button', { name: 'Delete All' })).toHaveCount(0);
+    const empty = methods.locator('app-empty-state');
+    await expect(empty).toHaveText(/No saved cards yet\./);
+    await expectAccessible(page, 'no saved cards');
 
-    await methods.getByRole('button', { name: 'Add Payment' }).click();
+    await empty.getByRole('button', { name: 'Add Payment' }).click();
     await submitCard(page, screen(page, 'page-add-card'), GOOD_CARD);
     await expectToast(page, 'Card Added');
     await expect(page.locator('page-add-card')).toHaveCount(0);
+    await expect(empty).toHaveCount(0);
     const cards = methods.locator('ion-item.saved-card');
     await expect(cards).toHaveText([/E2E Donor\s*\*\*\*\* \*\*\*\* \*\*\*\* 4242/]);
 
-    await methods.getByRole('button', { name: 'Add Payment' }).click();
+    await methods.locator('ion-header').getByRole('button', { name: 'Add Payment' }).click();
     await submitCard(page, screen(page, 'page-add-card'), { ...GOOD_CARD, number: '4000000000000341', name: 'Second Card' });
     await expectToast(page, 'Card Added');
     // Later cards first, the first card last.
@@ -72,13 +76,14 @@ test.describe('payment methods', () => {
     await answerAlert(page, 'Are You Sure To Remove All Cards??', 'Yes');
     await expect(listed).toHaveCount(0);
     await expect(reopened.getByRole('button', { name: 'Delete All' })).toBeVisible();
+    await expect(reopened.locator('app-empty-state')).toHaveText(/No saved cards yet\./);
     expect(await readNode(`creditCards/${donor.uid}`)).toBeNull();
   });
 
   test('after removing the only card singly, the next card joins the same customer as its default card', async ({ page }) => {
     const donor = await signInNewDonor(page, 'card-again');
     const methods = await openPaymentMethods(page);
-    await methods.getByRole('button', { name: 'Add Payment' }).click();
+    await methods.locator('ion-header').getByRole('button', { name: 'Add Payment' }).click();
     await submitCard(page, screen(page, 'page-add-card'), GOOD_CARD);
     const cards = methods.locator('ion-item.saved-card');
     await expect(cards).toHaveCount(1);
@@ -88,7 +93,7 @@ test.describe('payment methods', () => {
     await answerAlert(page, 'Are You Sure To Remove This Card??', 'Yes');
     await expect(cards).toHaveCount(0);
 
-    await methods.getByRole('button', { name: 'Add Payment' }).click();
+    await methods.locator('ion-header').getByRole('button', { name: 'Add Payment' }).click();
     await submitCard(page, screen(page, 'page-add-card'), { ...GOOD_CARD, name: 'New Card' });
     await expect(cards).toHaveText([/New Card.*4242/]);
     await expect(cards.first().getByRole('img', { name: 'Default card' })).toBeVisible();

@@ -38,6 +38,8 @@ export class LongListLoader {
   /** Whether older pages may be left to read. */
   readonly hasOlder = signal(false);
   readonly loadingOlder = signal(false);
+  /** The latest load's first page has answered (or failed, or was waited for long enough): an empty list then means there is nothing to show. */
+  readonly answered = signal(false);
 
   /** The live first page, and the children read before it (older pages, and those pushed out of the first page). */
   private live: Child[] = [];
@@ -61,11 +63,13 @@ export class LongListLoader {
     const generation = ++this.generation;
     const alreadyDrawn = this.entries().length > 0;
     this.liveArrived = false;
+    this.answered.set(false);
     let settle!: () => void;
     const answered = new Promise<void>((resolve) => (settle = resolve));
     const timer = setTimeout(settle, FIRST_PAGE_WAIT_MS);
     const done = () => {
       clearTimeout(timer);
+      if (generation === this.generation) this.answered.set(true);
       settle();
     };
     this.stopWatch = this.source.watchFirstPage(

@@ -17,6 +17,7 @@ import {
 import { defineCustomElement as defineDatetime } from '@ionic/core/components/ion-datetime.js';
 import { addIcons } from 'ionicons';
 import { lockClosed } from 'ionicons/icons';
+import { TabBack } from '../../components/tab-back/tab-back.component';
 import { CardsService } from '../../services/cards/cards.service';
 import { injectNavigation } from '../../services/navigation/navigation';
 import { SystemMessage } from '../../services/system-message/system-message.service';
@@ -42,6 +43,7 @@ import { CARD_FIELD_MESSAGES, CARD_NUMBER_MAX_LENGTH, cardNumberDigits, cvcDigit
       IonModal,
       IonButton,
     IonIcon,
+    TabBack,
   ],
   // The picker is defined here, not through the framework's component list, so
   // that its code loads with this screen rather than with the first one.
@@ -121,6 +123,8 @@ export class AddCardPage implements OnInit {
           return;
         }
         this.utils.createToast('Card Added');
+        // Where card entry stays (the root of its stack), the saved number and CVV must not stay shown.
+        this.cardForm.reset();
         await this.returnToPrevious();
         this.utils.stopLoading();
       })

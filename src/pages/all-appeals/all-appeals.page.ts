@@ -15,6 +15,8 @@ import {
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { AppLogo } from '../../components/app-logo/app-logo.component';
+import { EmptyState, NOTHING_HERE_YET } from '../../components/empty-state/empty-state.component';
+import { TabBack } from '../../components/tab-back/tab-back.component';
 import { DonateButton, HAND_HOLDING_MONEY } from '../../components/donate-button/donate-button.component';
 import { closeRefresherSoon, loadUnderBusyIndicator, registerPullingIcon } from '../../components/long-list/list-controls';
 import { LongList } from '../../components/long-list/long-list.component';
@@ -46,6 +48,8 @@ import { AppealCard, AppealGroup, appealCards } from './appeal-card';
     AppLogo,
     DonateButton,
     LongList,
+    EmptyState,
+    TabBack,
   ],
   templateUrl: './all-appeals.page.html',
   styleUrl: './all-appeals.page.scss',
@@ -65,6 +69,9 @@ export class AllAppealsPage {
   readonly hasCard = this.donation.hasCard;
   protected readonly cards = computed(() => appealCards(this.topTabs() === 'permanent' ? this.permanentAppeals() : this.seasonalAppeals(), this.topTabs()));
   protected readonly cardKey = (card: AppealCard) => card.appeal.key;
+  /** The appeals have been read and the chosen group has none. */
+  protected readonly empty = computed(() => this.appeals.answered() && this.cards().length === 0);
+  readonly nothingText = NOTHING_HERE_YET;
 
   constructor() {
     addIcons({ 'hand-holding-money': HAND_HOLDING_MONEY });

@@ -9,6 +9,7 @@ import { closeRefresherSoon, loadUnderBusyIndicator } from '../../components/lon
 import { LongList } from '../../components/long-list/long-list.component';
 import { LongListLoader } from '../../components/long-list/long-list-loader';
 import { defineListElements } from '../../components/long-list/list-elements';
+import { EmptyState, NOTHING_HERE_YET } from '../../components/empty-state/empty-state.component';
 import { DonateButton } from '../../components/donate-button/donate-button.component';
 import { CollectionDataProvider } from '../../services/collection-data/collection-data.provider';
 import { PositionService } from '../../services/device/position.service';
@@ -25,11 +26,12 @@ import { errorMessage } from '../../utils/error-message';
 import { LatestLoad } from '../../utils/latest-load';
 import { UtilsProvider } from '../../utils/utils.provider';
 
+export const LOCATION_OFF = 'Turn on location to filter by distance.';
 
 /** The Events tab: published events, newest first, or those near the device for one showing. */
 @Component({
   selector: 'page-all-events',
-  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, AppLogo, DonateButton, LongList],
+  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, AppLogo, DonateButton, LongList, EmptyState],
   // The card and the list elements are defined here, from Ionic's own elements, so that they load with this screen and not with the first one.
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './all-events.page.html',
@@ -55,6 +57,18 @@ export class AllEventsPage implements OnInit {
   /** Every event is loaded; only published ones are shown. */
   readonly shownEvents = computed(() => this.allEvents().filter(isPublished));
   protected readonly eventKey = (event: EventItem) => event.key;
+  /** The device refused (or could not give) its position: a distance filter cannot list anything. */
+  readonly locationRefused = signal(false);
+  readonly locationOffText = LOCATION_OFF;
+  /** The filtered showing has been read. */
+  private readonly nearbyAnswered = signal(false);
+  /** This showing has been read and has nothing to show (and no location sentence says why). */
+  protected readonly empty = computed(() => {
+    if (this.shownEvents().length > 0) return false;
+    if (this.nearbyEvents() === null) return this.eventsList.answered();
+    return this.nearbyAnswered() && !this.locationRefused();
+  });
+  readonly nothingText = NOTHING_HERE_YET;
 
   protected readonly textOf = textOf;
   protected readonly fallbackPicture = FALLBACK_PICTURES.event;
@@ -96,6 +110,7 @@ export class AllEventsPage implements OnInit {
       return;
     }
     this.nearbyEvents.set([]);
+    this.nearbyAnswered.set(false);
     this.utils.presentLoading();
     const lat = this.lat();
     const lng = this.lng();
@@ -109,6 +124,7 @@ export class AllEventsPage implements OnInit {
         (events) => {
           if (load.isLatest()) {
             this.nearbyEvents.set(events);
+            this.nearbyAnswered.set(true);
           }
         },
         (error) => console.log('getAllEvents error, ' + String(error)),
@@ -121,8 +137,12 @@ export class AllEventsPage implements OnInit {
       (position) => {
         this.lat.set(position.lat);
         this.lng.set(position.lng);
+        this.locationRefused.set(false);
       },
-      (error) => console.log('getCurrentLocation error, ' + errorMessage(error)),
+      (error) => {
+        console.log('getCurrentLocation error, ' + errorMessage(error));
+        this.locationRefused.set(true);
+      },
     );
   }
 

@@ -17,8 +17,10 @@ import { addIcons } from 'ionicons';
 import { card } from 'ionicons/icons';
 import type { DonationCategory, DonationRecord, DonationType } from '../../backend/records';
 import { ChipChoice } from '../../components/chip-choice/chip-choice.component';
+import { TabBack } from '../../components/tab-back/tab-back.component';
 import { CardRecordService, defaultCardNumber, listCards } from '../../services/cards/card-record.service';
 import type { ItemObject } from '../../services/collection-data/collection-data.provider';
+import { donationCause, GENERAL_DONATION } from '../../services/donation/donation-cause';
 import { AMOUNT_REFUSED_MESSAGE, DonationService } from '../../services/donation/donation.service';
 import { injectNavigation } from '../../services/navigation/navigation';
 import { PayPalPaymentService } from '../../services/paypal/paypal-payment.service';
@@ -32,7 +34,7 @@ import { confirmMessage, thanksParams } from './recurring-confirm';
 /** Chooses an amount and a frequency, and gives with the default card. */
 @Component({
   selector: 'page-donate-now',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonButton, IonItem, IonLabel, IonIcon, IonInput, ChipChoice],
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonButton, IonItem, IonLabel, IonIcon, IonInput, ChipChoice, TabBack],
   templateUrl: './donate-now.page.html',
   styleUrl: './donate-now.page.scss',
 })
@@ -71,6 +73,9 @@ export class DonateNowPage implements OnInit {
   /** What the donate buttons give: the custom amount while "Other" is chosen. */
   readonly shownAmount = computed(() => (this.otherChosen() ? this.donationAmountCustom() : this.donationAmount()));
   readonly shownDollars = computed(() => formatDollars(this.shownAmount()));
+  /** What the gift is for: the item's title, or the general fund. */
+  readonly cause = computed(() => donationCause(this.donationTarget().donationAgainst));
+  readonly causeLine = computed(() => (this.donationTarget().donationCategory === 'general' ? GENERAL_DONATION : 'For: ' + this.cause()));
 
   constructor() {
     addIcons({ card });
@@ -157,7 +162,11 @@ export class DonateNowPage implements OnInit {
             return;
           case 'given':
             this.utils.stopLoading();
-            await this.nav.push('ThanksMsgPage', thanksParams(outcome.nextChargeDate, this.donationType()));
+            await this.nav.push('ThanksMsgPage', {
+              donationAmount,
+              donationCause: this.causeLine(),
+              ...thanksParams(outcome.nextChargeDate, this.donationType()),
+            });
         }
       })
       .catch((error) => {

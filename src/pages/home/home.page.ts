@@ -2,9 +2,11 @@ import { Component, computed, DestroyRef, inject } from '@angular/core';
 import { IonButtons, IonContent, IonHeader, IonRefresher, IonRefresherContent, IonTitle, IonToolbar } from '@ionic/angular';
 import { AppLogo } from '../../components/app-logo/app-logo.component';
 import { DonateButton } from '../../components/donate-button/donate-button.component';
+import { EmptyState, NOTHING_HERE_YET } from '../../components/empty-state/empty-state.component';
 import { closeRefresherSoon, registerPullingIcon } from '../../components/long-list/list-controls';
 import { LongList } from '../../components/long-list/long-list.component';
 import { LongListLoader } from '../../components/long-list/long-list-loader';
+import { TabBack } from '../../components/tab-back/tab-back.component';
 import { CollectionDataProvider, ItemObject } from '../../services/collection-data/collection-data.provider';
 import { ContentService, PAGED_LISTS } from '../../services/content/content.service';
 import { isPublished } from '../../services/content/content-rules';
@@ -16,7 +18,7 @@ import { feedEntry } from './feed-entry';
 /** The News tab: the charity's published posts, newest first. */
 @Component({
   selector: 'page-home',
-  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonContent, IonRefresher, IonRefresherContent, AppLogo, DonateButton, LongList],
+  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonContent, IonRefresher, IonRefresherContent, AppLogo, DonateButton, LongList, EmptyState, TabBack],
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',
 })
@@ -35,6 +37,9 @@ export class HomePage {
   protected readonly postKey = (post: ItemObject) => post.key;
   /** Only the drawn posts are turned into entries. */
   protected readonly feedEntry = feedEntry;
+  /** The feed has been read and has nothing to show. */
+  protected readonly empty = computed(() => this.posts.answered() && this.published().length === 0);
+  readonly nothingText = NOTHING_HERE_YET;
 
   constructor() {
     registerPullingIcon();

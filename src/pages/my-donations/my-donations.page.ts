@@ -18,6 +18,7 @@ import {
 import { addIcons } from 'ionicons';
 import { cash } from 'ionicons/icons';
 import { ChipChoice, ChipOption } from '../../components/chip-choice/chip-choice.component';
+import { EmptyState } from '../../components/empty-state/empty-state.component';
 import { DonationHistoryService, ListedDonation } from '../../services/donation-history/donation-history.service';
 import { DonationService } from '../../services/donation/donation.service';
 import { DonationPeriod, inPeriod } from '../../services/donation-history/periods';
@@ -25,12 +26,14 @@ import { injectNavigation } from '../../services/navigation/navigation';
 import { ReceiptsService, statementYears } from '../../services/receipts/receipts.service';
 import { SystemMessage } from '../../services/system-message/system-message.service';
 import { errorMessage } from '../../utils/error-message';
+import { donationCause } from '../../services/donation/donation-cause';
 import { formatDollars } from '../../utils/money-format';
 import { RecurringGiftsSection } from './recurring-gifts-section.component';
 import { titleCase } from '../../utils/title-case';
 import { UtilsProvider } from '../../utils/utils.provider';
 
 export const HISTORY_READ_FAILED = 'Your donations could not be loaded.';
+export const NO_DONATIONS_YET = 'No donations yet.';
 
 const PERIOD_CHIPS: readonly ChipOption<DonationPeriod>[] = [
   { label: 'All', value: 'all' },
@@ -59,6 +62,7 @@ const PERIOD_CHIPS: readonly ChipOption<DonationPeriod>[] = [
     IonButton,
     ChipChoice,
     RecurringGiftsSection,
+    EmptyState,
   ],
   templateUrl: './my-donations.page.html',
   styleUrl: './my-donations.page.scss',
@@ -88,6 +92,10 @@ export class MyDonationsPage implements OnInit {
   });
 
   readonly dollars = formatDollars;
+  readonly cause = donationCause;
+  readonly noDonationsText = NO_DONATIONS_YET;
+  /** The records have been read: an empty list then means there are none. */
+  readonly loaded = signal(false);
 
   /** The years of the statement chooser: this year first, back to the oldest gift's. */
   readonly statementYears = computed(() => statementYears(this.allDonations().map((donation) => donation.timestamp), this.today));
@@ -112,6 +120,7 @@ export class MyDonationsPage implements OnInit {
         this.allDonations.set(history.allDonations);
         this.todayDonations.set(history.todayDonations);
         this.donateAmount.set(history.donateAmount);
+        this.loaded.set(true);
         this.utils.stopLoading();
       })
       .catch((error) => {

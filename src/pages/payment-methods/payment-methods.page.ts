@@ -2,6 +2,7 @@ import { Component, inject, signal } from '@angular/core';
 import { AlertController, IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonItem, IonList, IonTitle, IonToolbar } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { card, checkmarkCircle, ellipse, lockClosed, trash } from 'ionicons/icons';
+import { EmptyState } from '../../components/empty-state/empty-state.component';
 import { CardRecordService, ListedCard, listCards } from '../../services/cards/card-record.service';
 import { CARD_MESSAGES, CardsService } from '../../services/cards/cards.service';
 import { injectNavigation } from '../../services/navigation/navigation';
@@ -13,11 +14,12 @@ import { titleCase } from '../../utils/title-case';
 import { UtilsProvider } from '../../utils/utils.provider';
 
 export const CARD_PAYS_GIFTS = 'This card pays your recurring gifts. Remove it anyway?';
+export const NO_CARDS_YET = 'No saved cards yet.';
 
 /** The donor's saved cards: add, make default, remove one, remove all. */
 @Component({
   selector: 'page-payment-methods',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonButton, IonList, IonItem, IonIcon],
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonButton, IonList, IonItem, IonIcon, EmptyState],
   templateUrl: './payment-methods.page.html',
   styleUrl: './payment-methods.page.scss',
 })
@@ -35,6 +37,9 @@ export class PaymentMethodsPage {
   readonly customerId = signal('');
   /** Set once a card has been listed; stays set while the screen exists. */
   readonly hasCard = signal(false);
+  /** The card record has been read this showing: an empty list then means there are no cards. */
+  readonly loaded = signal(false);
+  readonly noCardsText = NO_CARDS_YET;
 
   constructor() {
     addIcons({ card, checkmarkCircle, ellipse, lockClosed, trash });
@@ -42,6 +47,7 @@ export class PaymentMethodsPage {
 
   ionViewWillEnter(): void {
     this.myMethods.set([]);
+    this.loaded.set(false);
     this.receivePaymentMethods();
   }
 
@@ -49,6 +55,7 @@ export class PaymentMethodsPage {
     this.cardRecords
       .read()
       .then((record) => {
+        this.loaded.set(true);
         if (!record) {
           return;
         }

@@ -15,6 +15,7 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/angular';
+import { TabBack } from '../../components/tab-back/tab-back.component';
 import { CameraService, PictureSource } from '../../services/device/camera.service';
 import { injectNavigation } from '../../services/navigation/navigation';
 import { JPEG_DATA_PREFIX } from '../../services/profile/profile-picture';
@@ -51,7 +52,8 @@ const GALLERY_QUALITY = 50;
     IonLabel,
     IonItem,
     IonInput,
-    ],
+    TabBack,
+  ],
   templateUrl: './profile.page.html',
   styleUrl: './profile.page.scss',
 })

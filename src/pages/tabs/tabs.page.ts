@@ -4,6 +4,7 @@ import { addIcons } from 'ionicons';
 import { calendarOutline, homeOutline, pin, roseOutline, settingsOutline } from 'ionicons/icons';
 import { OfflineBar } from '../../components/offline-bar/offline-bar.component';
 import { SCREEN_CATALOG } from '../../services/navigation/screen-catalog';
+import { returnToTabStart } from '../../services/navigation/tab-start';
 import { TABS } from './tab-definitions';
 
 /**
@@ -36,6 +37,25 @@ export class TabsPage {
   }
 
   private readonly openedTabs = new Set<string>();
+  /**
+   * A tap on the tab that is already selected takes it back to its own first
+   * screen. The button still shows the selection from before the tap while the
+   * tap is being handled.
+   */
+  onTabButtonClick(tab: string, button: HTMLElement): void {
+    if (!button.classList.contains('tab-selected')) {
+      return;
+    }
+    const index = this.tabs.findIndex((definition) => definition.tab === tab);
+    const stack = this.stacks()[index]?.nativeElement as HTMLIonNavElement | undefined;
+    if (!stack) {
+      return;
+    }
+    this.screens
+      .load(this.tabs[index].root)
+      .then((root) => returnToTabStart(stack, root))
+      .catch((error) => console.log('tab return error, ' + String(error)));
+  }
 
   protected onTabWillChange(tab: string): void {
     // The first tab is selected while this view is still being built: wait for its stacks.

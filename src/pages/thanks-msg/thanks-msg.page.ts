@@ -1,7 +1,10 @@
 import { DatePipe } from '@angular/common';
-import { Component, input } from '@angular/core';
+import { Component, ElementRef, computed, inject, input } from '@angular/core';
 import { IonButton, IonContent } from '@ionic/angular';
 import { injectNavigation } from '../../services/navigation/navigation';
+import { SCREEN_CATALOG } from '../../services/navigation/screen-catalog';
+import { returnToTabStartFrom } from '../../services/navigation/tab-start';
+import { formatDollars } from '../../utils/money-format';
 
 /** Shown once a donation has been charged and recorded; no header and no back control. */
 @Component({
@@ -12,12 +15,22 @@ import { injectNavigation } from '../../services/navigation/navigation';
 })
 export class ThanksMsgPage {
   private readonly nav = injectNavigation();
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+  private readonly screens = inject(SCREEN_CATALOG);
 
   /** For a recurring gift: when it is charged next (milliseconds since the epoch), and how often. */
   readonly nextChargeDate = input<number>();
   readonly frequency = input<string>();
+  /** The amount given, as the donate-now screen held it. */
+  readonly donationAmount = input<number | string>();
+  /** What it was given for, as the donate-now screen named it. */
+  readonly donationCause = input<string>();
+  readonly dollars = computed(() => formatDollars(this.donationAmount()));
 
+  /** Back to the first screen of the tab the gift was given from; the tab shell is never opened twice. */
   toHome(): void {
-    this.nav.push('TabsPage').catch((error) => console.log('toHome error, ' + String(error)));
+    returnToTabStartFrom(this.host, this.screens)
+      .then((returned) => (returned ? undefined : this.nav.resetApp('TabsPage')))
+      .catch((error) => console.log('toHome error, ' + String(error)));
   }
 }

@@ -22,8 +22,8 @@ describe('donation roads', () => {
     ['general', true, true, { kind: 'web', itemId: ' ', category: 'General Donations' }],
     ['appeals', true, false, { kind: 'setRoot', screen: 'AllAppealsPage' }],
     ['appeals', false, true, { kind: 'setRoot', screen: 'AllAppealsPage' }],
-    ['posts', false, false, { kind: 'setRoot', screen: 'TabsPage' }],
-    ['posts', true, true, { kind: 'setRoot', screen: 'TabsPage' }],
+    ['posts', false, false, { kind: 'setRoot', screen: 'HomePage' }],
+    ['posts', true, true, { kind: 'setRoot', screen: 'HomePage' }],
     [undefined, false, true, { kind: 'none' }],
     ['cancel', false, true, { kind: 'none' }],
   ] as const)('category chooser: %s on iOS=%s with card=%s', (choice, ios, hasCard, road) => {

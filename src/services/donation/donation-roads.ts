@@ -43,7 +43,7 @@ export function categoryRoad(choice: unknown, ios: boolean, hasCard: boolean): D
     case 'appeals':
       return { kind: 'setRoot', screen: 'AllAppealsPage' };
     case 'posts':
-      return { kind: 'setRoot', screen: 'TabsPage' };
+      return { kind: 'setRoot', screen: 'HomePage' };
     default:
       return { kind: 'none' };
   }
