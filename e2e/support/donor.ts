@@ -1,6 +1,6 @@
 import { expect, Page } from '@playwright/test';
 import { readNode, writeNode } from './backend';
-import { expectTabShell, screen } from './app';
+import { screen } from './app';
 import { CHARGE_WAIT } from './donations';
 
 /** Gives the donor a card record, as a first saved card would (no Stripe customer behind it). */
@@ -14,10 +14,11 @@ export async function giveCardRecord(uid: string): Promise<void> {
   });
 }
 
-/** Reloads the app as a donor reopening it, still signed in. */
+/** Reloads the app as a donor reopening it, still signed in: the tab shell opens on the tab the donor was in. */
 export async function reopenSignedIn(page: Page): Promise<void> {
   await page.reload();
-  await expectTabShell(page);
+  await expect(page.locator('ion-tab-bar')).toBeVisible();
+  await expect(page.locator('ion-tab-button.tab-selected')).toHaveCount(1);
 }
 
 /** On the donate-now screen: gives the preselected $30, agrees, and waits for the thank-you screen; returns the donor's records. */

@@ -195,11 +195,10 @@ test.describe('events', () => {
     await expect(screen(page, 'page-event-detail').locator('.event-picture img')).toHaveAttribute('src', 'assets/imgs/appeal6.jpg');
   });
 
-  test('a signed-in donor reopening the app finds the events again', async ({ page }) => {
+  test('a signed-in donor reopening the app finds the events again, in the Events tab', async ({ page }) => {
     await signInToEvents(page);
     await page.reload();
-    await expectTabShell(page);
-    await openTab(page, 'Events');
+    await expect(page.locator('ion-tab-button.tab-selected')).toHaveText('Events');
     await expect.poll(() => ownTitles(page)).toEqual(['Places Half Degree North', 'Places One Degree North', 'Places Without Coordinates']);
   });
 

@@ -159,8 +159,7 @@ test.describe('map of works', () => {
   test('a signed-in donor reopening the app finds the markers again', async ({ page }) => {
     await signInToMap(page);
     await page.reload();
-    await expectTabShell(page);
-    await openTab(page, 'Map');
+    await expect(page.locator('ion-tab-button.tab-selected')).toHaveText('Map');
     await expect(marker(mapScreen(page), 'Places Work B')).toBeVisible();
   });
 });

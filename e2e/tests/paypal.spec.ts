@@ -1,6 +1,6 @@
 import { expect, Page, test } from '@playwright/test';
 import { expectAccessible } from '../support/accessibility';
-import { restartApp, screen } from '../support/app';
+import { expectToast, restartApp, screen } from '../support/app';
 import { readNode } from '../support/backend';
 import { expectNoBusyIndicator, messageBoxes, signInNewDonor } from '../support/donations';
 
@@ -83,14 +83,15 @@ test.describe('PayPal', () => {
     expect(await orders(page)).toHaveLength(1);
   });
 
-  test('without network nothing is shown and the screen stays as it was', async ({ page }) => {
+  test('without network a toast says PayPal could not be reached, and the screen stays as it was', async ({ page }) => {
     await signInNewDonor(page, 'paypal-offline');
     await page.route('https://www.paypal.com/**', (route) => route.abort('internetdisconnected'));
     const boxes = messageBoxes(page);
     await restartApp(page, '/#/paypal');
     const paypal = screen(page, 'page-paypal');
     await paypal.getByRole('button', { name: 'MAKE PAYMENT' }).click();
-    await page.waitForTimeout(500);
+    await expectToast(page, 'PayPal could not be reached. Please check your connection and try again.');
+    await expectAccessible(page, 'PayPal out of reach');
     await expect(page.getByRole('dialog', { name: 'PayPal' })).toHaveCount(0);
     expect(boxes).toEqual([]);
     await expect(paypal.getByRole('button', { name: 'MAKE PAYMENT' })).toBeVisible();

@@ -45,7 +45,8 @@ async function drawnPicture(page: Page, type: 'image/jpeg' | 'image/png'): Promi
   return Buffer.from(base64, 'base64');
 }
 
-async function choosePicture(page: Page, button: 'Camera' | 'Gallery', file: { name: string; mimeType: string; buffer: Buffer }) {
+/** Chooses `file` in the picker the button opens; an empty list closes the picker without a file. */
+async function choosePicture(page: Page, button: 'Camera' | 'Gallery', file: { name: string; mimeType: string; buffer: Buffer } | []) {
   const picture = screen(page, 'page-profile').locator('.picture');
   await picture.click();
   await expect(page.locator('ion-alert')).toBeVisible();
@@ -115,6 +116,21 @@ test.describe('profile', () => {
     await expect(reopened.locator('.place')).toHaveText('Arusha, Tanzania');
   });
 
+  test('the picker closed without a file changes nothing and throws nothing', async ({ page }) => {
+    const pageErrors: string[] = [];
+    page.on('pageerror', (error) => pageErrors.push(error.message));
+    const { email } = await newDonor({ profileUrl: '' });
+    const profile = await signInToProfile(page, email);
+    const shown = profile.locator('.picture img');
+
+    await choosePicture(page, 'Gallery', []);
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    await expect(shown).toHaveAttribute('src', 'assets/imgs/user.png');
+
+    await expectAccessible(page, 'profile after the picker closed without a file');
+    expect(pageErrors).toEqual([]);
+  });
+
   test('of two pictures chosen in the file picker the second is uploaded once, stored, and shown after a restart', async ({ page }) => {
     const { email, uid } = await newDonor({});
     const profile = await signInToProfile(page, email);
@@ -178,10 +194,10 @@ test.describe('profile', () => {
 
     const overLimit = Buffer.alloc(20 * 1024 * 1024 + 1);
     overLimit.set([0xff, 0xd8, 0xff, 0xe0]);
+    // Refused as soon as it is chosen, not at Save.
     await choosePicture(page, 'Gallery', { name: 'huge.jpg', mimeType: 'image/jpeg', buffer: overLimit });
-    await expect(profile.locator('.picture img')).toHaveAttribute('src', /^data:image\/jpeg;base64,\/9j\//);
-    await profile.locator('ion-header').getByRole('button', { name: 'Save' }).click();
-    await expectToast(page, 'The picture is larger than 20 MB. Nothing was saved.');
+    await expectToast(page, 'The picture is larger than 20 MB. Please choose a smaller one.');
+    await expect(profile.locator('.picture img')).toHaveAttribute('src', 'assets/imgs/user.png');
     expect(uploads).toBe(0);
 
     await choosePicture(page, 'Gallery', { name: 'me.jpg', mimeType: 'image/jpeg', buffer: await drawnPicture(page, 'image/jpeg') });

@@ -4,6 +4,7 @@ import { loadOnce } from './load-once';
 
 export const DEFAULT_LOADING_TEXT = 'Please wait...';
 export const TOAST_DURATION_MS = 3000;
+const TOAST_PREFETCH_DELAY_MS = 1000;
 
 type Indicator = Awaited<ReturnType<LoadingController['create']>>;
 
@@ -18,6 +19,11 @@ export class UtilsProvider {
     import('@ionic/angular/loading-controller').then(({ LoadingController }) => this.injector.get(LoadingController)),
   );
   private readonly toasts = loadOnce(() => import('@ionic/angular/toast-controller').then(({ ToastController }) => this.injector.get(ToastController)));
+
+  constructor() {
+    // A toast must also show without a connection (to say so): its code is fetched soon after start, not at the first toast.
+    setTimeout(() => void this.toasts().catch(() => undefined), TOAST_PREFETCH_DELAY_MS);
+  }
 
   /**
    * The indicator currently held. It is claimed synchronously, before the

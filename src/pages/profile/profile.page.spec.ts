@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { AlertController, IonNav } from '@ionic/angular';
 import { CameraService } from '../../services/device/camera.service';
+import { PictureTooLargeError } from '../../services/device/picture-size';
 import { EMPTY_PROFILE, PROFILE_MESSAGES, ProfileError, ProfileFields, ProfileService } from '../../services/profile/profile.service';
 import { UtilsProvider } from '../../utils/utils.provider';
 import { ProfilePage } from './profile.page';
@@ -66,6 +67,16 @@ describe('ProfilePage', () => {
     page.updateProfile();
     await settle();
     expect(saves).toEqual([{ fields: expect.objectContaining({ fullName: 'Ada', profileUrl: stored.profileUrl }), picture: 'data:image/jpeg;base64,second' }]);
+  });
+
+  it('a picture too large is refused when chosen: a toast, and the shown picture stays', async () => {
+    const { page, steps, pictures } = setUp();
+    await settle();
+    pictures.push(() => Promise.reject(new PictureTooLargeError(30 * 1024 * 1024)));
+    page.openGallery();
+    await settle();
+    expect([page.imagePath(), page.newFile()]).toEqual([stored.profileUrl, false]);
+    expect(steps).toContain('toast ' + PROFILE_MESSAGES.pictureTooLargeChosen);
   });
 
   it('after a save: busy dismissed, "Profile Updated", then the profile alone on the stack', async () => {

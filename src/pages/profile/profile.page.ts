@@ -17,8 +17,9 @@ import {
 } from '@ionic/angular';
 import { TabBack } from '../../components/tab-back/tab-back.component';
 import { CameraService, PictureSource } from '../../services/device/camera.service';
+import { PictureTooLargeError } from '../../services/device/picture-size';
 import { injectNavigation } from '../../services/navigation/navigation';
-import { JPEG_DATA_PREFIX } from '../../services/profile/profile-picture';
+import { JPEG_DATA_PREFIX, MAX_PICTURE_BYTES } from '../../services/profile/profile-picture';
 import { EMPTY_PROFILE, PROFILE_MESSAGES, ProfileError, ProfileFields, ProfileService } from '../../services/profile/profile.service';
 import { errorMessage } from '../../utils/error-message';
 import { titleCase } from '../../utils/title-case';
@@ -175,13 +176,18 @@ export class ProfilePage {
   }
 
   private takePicture(source: PictureSource, quality: number): void {
-    this.camera.takePicture(source, quality).then(
+    this.camera.takePicture(source, quality, MAX_PICTURE_BYTES).then(
       (base64) => {
         this.imagePath.set(JPEG_DATA_PREFIX + base64);
         this.newFile.set(true);
       },
-      // Cancelled or refused: nothing changes.
-      (error: unknown) => console.log('takePicture ' + source + ', ' + errorMessage(error)),
+      (error: unknown) => {
+        // Cancelled or refused: nothing changes. Too large: refused now, not at Save.
+        console.log('takePicture ' + source + ', ' + errorMessage(error));
+        if (error instanceof PictureTooLargeError) {
+          this.utils.createToast(PROFILE_MESSAGES.pictureTooLargeChosen);
+        }
+      },
     );
   }
 

@@ -5,13 +5,15 @@ export interface TabDefinition {
   title: string;
   icon: string;
   root: ScreenName;
+  /** The root screen's address segment. */
+  rootSegment: string;
 }
 
 /** The five tabs of the shell, in order; the first is selected when it opens. */
 export const TABS: readonly TabDefinition[] = [
-  { tab: 'news', title: 'News', icon: 'home-outline', root: 'HomePage' },
-  { tab: 'appeals', title: 'Appeals', icon: 'rose-outline', root: 'AllAppealsPage' },
-  { tab: 'events', title: 'Events', icon: 'calendar-outline', root: 'AllEventsPage' },
-  { tab: 'map', title: 'Map', icon: 'pin', root: 'MapViewPage' },
-  { tab: 'settings', title: 'Settings', icon: 'settings-outline', root: 'SettingsPage' },
+  { tab: 'news', title: 'News', icon: 'home-outline', root: 'HomePage', rootSegment: 'home' },
+  { tab: 'appeals', title: 'Appeals', icon: 'rose-outline', root: 'AllAppealsPage', rootSegment: 'all-appeals' },
+  { tab: 'events', title: 'Events', icon: 'calendar-outline', root: 'AllEventsPage', rootSegment: 'all-events' },
+  { tab: 'map', title: 'Map', icon: 'pin', root: 'MapViewPage', rootSegment: 'map-view' },
+  { tab: 'settings', title: 'Settings', icon: 'settings-outline', root: 'SettingsPage', rootSegment: 'settings' },
 ];

@@ -1,32 +1,52 @@
-import { Component, ElementRef, Injector, inject, viewChildren } from '@angular/core';
+import { Component, ElementRef, Injector, OnDestroy, afterNextRender, inject, viewChild, viewChildren } from '@angular/core';
 import { IonIcon, IonLabel, IonNav, IonTab, IonTabBar, IonTabButton, IonTabs } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { calendarOutline, homeOutline, pin, roseOutline, settingsOutline } from 'ionicons/icons';
 import { OfflineBar } from '../../components/offline-bar/offline-bar.component';
 import { SCREEN_CATALOG } from '../../services/navigation/screen-catalog';
 import { returnToTabStart } from '../../services/navigation/tab-start';
+import { TabAddresses } from './tab-addresses';
 import { TABS } from './tab-definitions';
 
 /**
  * The tab shell: one navigation stack per tab. A tab's root screen is created
  * the first time the tab is opened; on later switches the screen on top of the
- * entered tab is told that it is about to be shown again.
+ * entered tab is told that it is about to be shown again. The address follows
+ * the tab and the screen shown.
  */
 @Component({
   selector: 'page-tabs',
   imports: [IonTabs, IonTab, IonNav, IonTabBar, IonTabButton, IonIcon, IonLabel, OfflineBar],
   templateUrl: './tabs.page.html',
 })
-export class TabsPage {
+export class TabsPage implements OnDestroy {
   protected readonly tabs = TABS;
+  private readonly tabSet = viewChild.required(IonTabs);
   private readonly stacks = viewChildren(IonNav, { read: ElementRef });
   private readonly screens = inject(SCREEN_CATALOG);
+  private readonly openedTabs = new Set<string>();
+  /** The latest tab being entered. */
+  private entering: Promise<void> = Promise.resolve();
+  private readonly addresses = new TabAddresses(
+    TABS,
+    { tabs: () => this.tabSet(), stackOf: (tab) => this.stackOf(tab) },
+    this.screens,
+  );
 
   private readonly injector = inject(Injector);
 
   constructor() {
     addIcons({ homeOutline, roseOutline, calendarOutline, pin, settingsOutline });
     this.settlePendingGift();
+    afterNextRender(() => {
+      for (const stack of this.stacks()) {
+        (stack.nativeElement as HTMLElement).addEventListener('ionNavDidChange', () => this.recordAddress());
+      }
+    });
+  }
+
+  ngOnDestroy(): void {
+    this.addresses.stop();
   }
 
   /** At a start or a sign-in: a gift of this donor still without a sure answer is asked about again. */
@@ -36,7 +56,6 @@ export class TabsPage {
       .catch((error) => console.log('pending gift error, ' + String(error)));
   }
 
-  private readonly openedTabs = new Set<string>();
   /**
    * A tap on the tab that is already selected takes it back to its own first
    * screen. The button still shows the selection from before the tap while the
@@ -47,7 +66,7 @@ export class TabsPage {
       return;
     }
     const index = this.tabs.findIndex((definition) => definition.tab === tab);
-    const stack = this.stacks()[index]?.nativeElement as HTMLIonNavElement | undefined;
+    const stack = this.stackOf(tab);
     if (!stack) {
       return;
     }
@@ -59,23 +78,46 @@ export class TabsPage {
 
   protected onTabWillChange(tab: string): void {
     // The first tab is selected while this view is still being built: wait for its stacks.
-    Promise.resolve()
+    this.entering = Promise.resolve()
       .then(() => this.enterTab(tab))
       .catch((error) => console.log('tab switch error, ' + String(error)));
   }
 
+  recordAddress(): void {
+    this.addresses.record().catch((error) => console.log('address error, ' + String(error)));
+  }
+
+  private stackOf(tab: string): HTMLIonNavElement | undefined {
+    const index = this.tabs.findIndex((definition) => definition.tab === tab);
+    return this.stacks()[index]?.nativeElement as HTMLIonNavElement | undefined;
+  }
+
   private async enterTab(tab: string): Promise<void> {
     const index = this.tabs.findIndex((definition) => definition.tab === tab);
-    const stack = this.stacks()[index]?.nativeElement as HTMLIonNavElement | undefined;
+    const stack = this.stackOf(tab);
     if (!stack) {
       return;
     }
     if (!this.openedTabs.has(tab)) {
       this.openedTabs.add(tab);
       await stack.setRoot(await this.screens.load(this.tabs[index].root));
+      await this.addresses.reopenOn(tab, stack);
+      if (this.openedTabs.size === 1) {
+        await this.openStartTab();
+      }
       return;
     }
     const active = await stack.getActive();
     active?.element?.dispatchEvent(new CustomEvent('ionViewWillEnter'));
+  }
+
+  /** Once the first tab stands: the tab that a reload asked for, then the address of what is shown. */
+  private async openStartTab(): Promise<void> {
+    const start = this.addresses.startTab();
+    if (start) {
+      this.tabSet().select(start);
+      await this.entering;
+    }
+    await this.addresses.settle();
   }
 }

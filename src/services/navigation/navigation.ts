@@ -5,6 +5,7 @@ import { DeviceService } from '../device/device.service';
 import { LocalStore } from '../local-store/local-store.service';
 import { AppStack } from './app-stack';
 import { SCREEN_CATALOG, type ScreenCatalog } from './screen-catalog';
+import { ScreenCodeRetry } from './screen-code-retry';
 
 export type { ScreenName } from '../../app/screen-names';
 export type NavParams = Record<string, unknown>;
@@ -20,6 +21,7 @@ export class Navigation {
     private readonly appStack: AppStack,
     private readonly localStore: LocalStore,
     private readonly device: DeviceService,
+    private readonly codeRetry?: ScreenCodeRetry,
   ) {}
 
   /** Pushes `screen`. A screen of the donor's own data, without a stored uid, sends the donor to sign in instead. */
@@ -28,7 +30,7 @@ export class Navigation {
       await this.resetApp('LoginPage');
       return;
     }
-    await this.nav.push(await this.screens.load(screen), params);
+    await this.opening(async () => this.nav.push(await this.screens.load(screen), params));
   }
 
   async pop(): Promise<void> {
@@ -46,7 +48,13 @@ export class Navigation {
       this.device.restartApp();
       return;
     }
-    await this.nav.setRoot(await this.screens.load(screen), params);
+    await this.opening(async () => this.nav.setRoot(await this.screens.load(screen), params));
+  }
+
+  /** Opens a screen; without a connection for its code, the donor is told and it opens once back online. */
+  private async opening(open: () => Promise<unknown>): Promise<void> {
+    const run = async () => void (await open());
+    await (this.codeRetry ? this.codeRetry.open(run) : run());
   }
 
   /** Makes `screen` the single root of the app stack, discarding the tab shell and every screen in it. */
@@ -57,5 +65,5 @@ export class Navigation {
 
 /** Call in a screen's constructor or field initialiser. */
 export function injectNavigation(): Navigation {
-  return new Navigation(inject(IonNav), inject(SCREEN_CATALOG), inject(AppStack), inject(LocalStore), inject(DeviceService));
+  return new Navigation(inject(IonNav), inject(SCREEN_CATALOG), inject(AppStack), inject(LocalStore), inject(DeviceService), inject(ScreenCodeRetry));
 }

@@ -1,7 +1,7 @@
 import { createEnvironmentInjector, type EnvironmentInjector } from '@angular/core';
 import { ModalController } from '@ionic/angular';
 import { PayPalCheckoutComponent } from './paypal-checkout.component';
-import type { PayPalClientIds, PayPalEnvironment, PayPalMobile, PayPalPayment } from './paypal-types';
+import { PayPalUnreachableError, type PayPalClientIds, type PayPalEnvironment, type PayPalMobile, type PayPalPayment } from './paypal-types';
 
 /** PayPal's checkout script; the client id decides whether it runs in the sandbox. */
 export const PAYPAL_CHECKOUT_SCRIPT = 'https://www.paypal.com/sdk/js';
@@ -87,7 +87,7 @@ function loadCheckout(clientId: string, currency: string, intent: string): Promi
     const script = document.createElement('script');
     script.src = address;
     script.dataset['paypalCheckout'] = '';
-    const timer = setTimeout(() => fail(new Error('PayPal did not answer.')), SCRIPT_TIMEOUT_MS);
+    const timer = setTimeout(() => fail(new PayPalUnreachableError('PayPal did not answer.')), SCRIPT_TIMEOUT_MS);
     const fail = (error: Error) => {
       clearTimeout(timer);
       script.remove();
@@ -96,7 +96,7 @@ function loadCheckout(clientId: string, currency: string, intent: string): Promi
       }
       reject(error);
     };
-    script.onerror = () => fail(new Error('PayPal could not be reached.'));
+    script.onerror = () => fail(new PayPalUnreachableError('PayPal could not be reached.'));
     script.onload = () => {
       clearTimeout(timer);
       const paypal = (window as { paypal?: PayPalCheckout }).paypal;

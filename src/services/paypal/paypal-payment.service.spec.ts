@@ -1,15 +1,16 @@
 import { TestBed } from '@angular/core/testing';
 import { CollectionDataProvider } from '../collection-data/collection-data.provider';
+import { UtilsProvider } from '../../utils/utils.provider';
 import { PAYPAL_MOBILE } from './paypal-mobile';
-import type { PayPalMobile } from './paypal-types';
-import { PayPalPaymentService } from './paypal-payment.service';
+import { PayPalUnreachableError, type PayPalMobile } from './paypal-types';
+import { PAYPAL_UNREACHABLE, PayPalPaymentService } from './paypal-payment.service';
 
 /** Records every call; the operation named in `failing` rejects. */
-function recordingPayPal(failing?: keyof PayPalMobile) {
+function recordingPayPal(failing?: keyof PayPalMobile, failure?: Error) {
   const calls: [string, ...unknown[]][] = [];
   const answer = (name: keyof PayPalMobile, ...args: unknown[]) => {
     calls.push([name, ...args]);
-    return name === failing ? Promise.reject(new Error(name + ' failed')) : Promise.resolve();
+    return name === failing ? Promise.reject(failure ?? new Error(name + ' failed')) : Promise.resolve();
   };
   const fake: PayPalMobile = {
     init: (ids) => answer('init', ids),
@@ -19,10 +20,16 @@ function recordingPayPal(failing?: keyof PayPalMobile) {
   return { fake, calls };
 }
 
-function setUp(failing?: keyof PayPalMobile) {
-  const payPal = recordingPayPal(failing);
-  TestBed.configureTestingModule({ providers: [{ provide: PAYPAL_MOBILE, useValue: payPal.fake }] });
-  return { service: TestBed.inject(PayPalPaymentService), ids: TestBed.inject(CollectionDataProvider), calls: payPal.calls };
+function setUp(failing?: keyof PayPalMobile, failure?: Error) {
+  const payPal = recordingPayPal(failing, failure);
+  const toasts: string[] = [];
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: PAYPAL_MOBILE, useValue: payPal.fake },
+      { provide: UtilsProvider, useValue: { createToast: (text: string) => toasts.push(text) } },
+    ],
+  });
+  return { service: TestBed.inject(PayPalPaymentService), ids: TestBed.inject(CollectionDataProvider), calls: payPal.calls, toasts };
 }
 
 const payment = { amount: '250', currency: 'USD', shortDescription: 'Description', intent: 'sale' };
@@ -43,8 +50,15 @@ describe('PayPalPaymentService.makePayment', () => {
     ['prepareToRender', ['init', 'prepareToRender']],
     ['renderSinglePaymentUI', ['init', 'prepareToRender', 'renderSinglePaymentUI']],
   ] as const)('a failure of %s stops there, silently', async (failing, expected) => {
-    const { service, calls } = setUp(failing);
+    const { service, calls, toasts } = setUp(failing);
     await expect(service.makePayment(payment)).resolves.toBeUndefined();
     expect(calls.map(([name]) => name)).toEqual(expected);
+    expect(toasts).toEqual([]);
+  });
+
+  it('PayPal out of reach is told in a toast', async () => {
+    const { service, toasts } = setUp('renderSinglePaymentUI', new PayPalUnreachableError('PayPal could not be reached.'));
+    await service.makePayment(payment);
+    expect(toasts).toEqual([PAYPAL_UNREACHABLE]);
   });
 });

@@ -24,3 +24,8 @@ export interface PayPalMobile {
   prepareToRender(environment: PayPalEnvironment, configuration: Record<string, never>): Promise<void>;
   renderSinglePaymentUI(payment: PayPalPayment): Promise<unknown>;
 }
+
+/** PayPal itself could not be reached (no network): the one failure the donor is told of. */
+export class PayPalUnreachableError extends Error {
+  override name = 'PayPalUnreachableError';
+}

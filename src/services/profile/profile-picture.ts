@@ -1,4 +1,7 @@
 import { StorageRefusedError, StorageService } from '../../backend/storage.service';
+import { decodedSize, PictureTooLargeError } from '../device/picture-size';
+
+export { decodedSize, PictureTooLargeError } from '../device/picture-size';
 
 export const JPEG_DATA_PREFIX = 'data:image/jpeg;base64,';
 
@@ -8,24 +11,12 @@ export const MAX_PICTURE_BYTES = 20 * 1024 * 1024;
 /** Further names tried when the one made from the current second is taken. */
 const MAX_NAME_ATTEMPTS = 5;
 
-export class PictureTooLargeError extends Error {
-  constructor(readonly bytes: number) {
-    super(`The picture has ${bytes} bytes; at most ${MAX_PICTURE_BYTES} are accepted.`);
-    this.name = 'PictureTooLargeError';
-  }
-}
 
 /** "profileImages/<uid>/<seconds since the epoch>.jpg": each donor's pictures in a folder only they may use. */
 export function pictureObjectPath(uid: string, seconds: number): string {
   return `profileImages/${uid}/${seconds}.jpg`;
 }
 
-/** The number of bytes a base64 data address decodes to. */
-export function decodedSize(dataUrl: string): number {
-  const base64 = dataUrl.slice(dataUrl.indexOf(',') + 1).replace(/\s/g, '');
-  const padding = base64.endsWith('==') ? 2 : base64.endsWith('=') ? 1 : 0;
-  return Math.floor((base64.length * 3) / 4) - padding;
-}
 
 /**
  * Uploads a JPEG data address as a new object in the donor's folder, named

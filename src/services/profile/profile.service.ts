@@ -35,6 +35,7 @@ export const PROFILE_MESSAGES = {
   notLoaded: 'Your profile could not be loaded.',
   notSavedBeforeLoad: 'Your profile could not be loaded, so nothing was saved. Please open it again.',
   pictureTooLarge: 'The picture is larger than 20 MB. Nothing was saved.',
+  pictureTooLargeChosen: 'The picture is larger than 20 MB. Please choose a smaller one.',
   pictureNotUploaded: 'The picture could not be uploaded. Nothing was saved.',
   pictureAddressNotRead: 'The uploaded picture could not be found. Nothing was saved.',
   notSaved: 'Your profile could not be saved.',
