@@ -4,7 +4,6 @@ import { loadOnce } from './load-once';
 
 export const DEFAULT_LOADING_TEXT = 'Please wait...';
 export const TOAST_DURATION_MS = 3000;
-const TOAST_PREFETCH_DELAY_MS = 1000;
 
 type Indicator = Awaited<ReturnType<LoadingController['create']>>;
 
@@ -20,9 +19,9 @@ export class UtilsProvider {
   );
   private readonly toasts = loadOnce(() => import('@ionic/angular/toast-controller').then(({ ToastController }) => this.injector.get(ToastController)));
 
-  constructor() {
-    // A toast must also show without a connection (to say so): its code is fetched soon after start, not at the first toast.
-    setTimeout(() => void this.toasts().catch(() => undefined), TOAST_PREFETCH_DELAY_MS);
+  /** Fetches the toast code now, so that a toast can show later without a connection (to say so). */
+  prepareToasts(): void {
+    this.toasts().catch(() => undefined);
   }
 
   /**

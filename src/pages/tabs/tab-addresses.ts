@@ -63,7 +63,7 @@ export class TabAddresses {
     this.settled = true;
     const address = await this.shown();
     if (address) {
-      history.replaceState(null, '', tabAddressHash(address));
+      history.replaceState(null, '', withHash(tabAddressHash(address)));
     }
   }
 
@@ -80,7 +80,7 @@ export class TabAddresses {
     if (window.location.hash === hash) {
       return;
     }
-    history.pushState(null, '', hash);
+    history.pushState(null, '', withHash(hash));
   }
 
   /** The browser went back (or forward) to an address: show it. */
@@ -112,7 +112,7 @@ export class TabAddresses {
     }
     // An address that cannot be shown again (a screen whose item is gone): keep the screen, and its address.
     if (shown) {
-      history.replaceState(null, '', tabAddressHash(shown));
+      history.replaceState(null, '', withHash(tabAddressHash(shown)));
     }
   }
 
@@ -124,4 +124,9 @@ export class TabAddresses {
     const segment = segmentOfPage(active?.element);
     return tab && segment ? { tab, segment } : null;
   }
+}
+
+/** The current address with another hash. Spelt out whole: a bare "#…" would be read against the page's base address and lose the query. */
+function withHash(hash: string): string {
+  return window.location.pathname + window.location.search + hash;
 }

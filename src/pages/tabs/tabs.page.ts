@@ -4,6 +4,7 @@ import { addIcons } from 'ionicons';
 import { calendarOutline, homeOutline, pin, roseOutline, settingsOutline } from 'ionicons/icons';
 import { OfflineBar } from '../../components/offline-bar/offline-bar.component';
 import { SCREEN_CATALOG } from '../../services/navigation/screen-catalog';
+import { UtilsProvider } from '../../utils/utils.provider';
 import { returnToTabStart } from '../../services/navigation/tab-start';
 import { TabAddresses } from './tab-addresses';
 import { TABS } from './tab-definitions';
@@ -38,6 +39,8 @@ export class TabsPage implements OnDestroy {
   constructor() {
     addIcons({ homeOutline, roseOutline, calendarOutline, pin, settingsOutline });
     this.settlePendingGift();
+    // Signed in: from here on a toast may have to say "No connection.", so its code is fetched now.
+    inject(UtilsProvider).prepareToasts();
     afterNextRender(() => {
       for (const stack of this.stacks()) {
         (stack.nativeElement as HTMLElement).addEventListener('ionNavDidChange', () => this.recordAddress());
