@@ -212,6 +212,8 @@ test.describe('offline', () => {
     await openTab(page, 'Events');
     await expect(titles.events(page).first()).toBeVisible();
     const events = await titles.events(page).allTextContents();
+    // A reload reopens the tab the donor was in: back to News, where the reload below is to start.
+    await openTab(page, 'News');
     await expectAppCachedOffline(page);
 
     await context.setOffline(true);
