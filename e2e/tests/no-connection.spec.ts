@@ -14,9 +14,10 @@ test.describe('without a connection', () => {
     await firstPost.click();
     await expectToast(page, 'No connection.');
     await expect(page.locator('page-news-detail')).toHaveCount(0);
-    await expectAccessible(page, 'news without a connection');
 
     await context.setOffline(false);
     await expect(screen(page, 'page-news-detail')).toBeVisible();
+    // Checked on the screen that opened: the feed beside it holds other tests' posts.
+    await expectAccessible(page, 'post opened once back online');
   });
 });
