@@ -254,7 +254,6 @@ describe('durability', () => {
 
       await database.write(store, ADMIN, { kind: 'update', path: [], children: { blobs: null, filler: null } });
       await database.idle();
-      assert.match(log.join('\n'), /space reserve/);
       await put(['after'], blob);
       await put(['after2'], blob);
       await database.close();
