@@ -65,7 +65,6 @@ export interface ReceiptRecord {
   emailedAt?: number;
 }
 
-/** `scholarships/<key>`: every field a non-empty text as typed. */
 export type RecurringStatus = 'active' | 'payment_failed' | 'cancelled';
 
 /** `recurringGifts/<uid>/<key>`: a gift that repeats, written by the charity's backend only; `key` is its first donation's. */
@@ -86,6 +85,7 @@ export interface RecurringGiftRecord {
   cancelledAt?: number;
 }
 
+/** `scholarships/<key>`: every field a non-empty text as typed. */
 export interface ScholarshipApplication {
   fullName: string;
   email: string;
