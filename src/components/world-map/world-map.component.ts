@@ -1,6 +1,6 @@
 import { AfterViewInit, Component, ElementRef, OnChanges, OnDestroy, SimpleChanges, input, output, signal, viewChild } from '@angular/core';
 import { environment } from '../../environments/environment';
-import { createLeafletMap } from '../../services/map/leaflet-map';
+import { createLeafletMap } from './leaflet-map';
 import type { LatLng, MapMarker, MapView } from '../../services/map/map-view';
 
 /** Where a world map stands before anything centres it. */

@@ -51,10 +51,9 @@ export class DonateNowPage implements OnInit {
   readonly appeal = input<ItemObject>();
   readonly post = input<ItemObject>();
 
-  readonly title = titleCase('donate now');
-  readonly amountChips = AMOUNT_CHIPS;
-  readonly donationTypeChips = DONATION_TYPE_CHIPS;
-  readonly otherAmount = OTHER_AMOUNT;
+  protected readonly title = titleCase('donate now');
+  protected readonly amountChips = AMOUNT_CHIPS;
+  protected readonly donationTypeChips = DONATION_TYPE_CHIPS;
 
   /** The number 30 until a chip is chosen, then that chip's value text. */
   readonly donationAmount = signal<number | string>(30);
@@ -69,13 +68,13 @@ export class DonateNowPage implements OnInit {
   /** The confirmation is open: a second tap on the donate button opens no second one. */
   private confirming = false;
 
-  readonly otherChosen = computed(() => this.donationAmount() === OTHER_AMOUNT);
+  protected readonly otherChosen = computed(() => this.donationAmount() === OTHER_AMOUNT);
   /** What the donate buttons give: the custom amount while "Other" is chosen. */
   readonly shownAmount = computed(() => (this.otherChosen() ? this.donationAmountCustom() : this.donationAmount()));
-  readonly shownDollars = computed(() => formatDollars(this.shownAmount()));
+  protected readonly shownDollars = computed(() => formatDollars(this.shownAmount()));
   /** What the gift is for: the item's title, or the general fund. */
   readonly cause = computed(() => donationCause(this.donationTarget().donationAgainst));
-  readonly causeLine = computed(() => (this.donationTarget().donationCategory === 'general' ? GENERAL_DONATION : 'For: ' + this.cause()));
+  protected readonly causeLine = computed(() => (this.donationTarget().donationCategory === 'general' ? GENERAL_DONATION : 'For: ' + this.cause()));
 
   constructor() {
     addIcons({ card });
@@ -86,7 +85,7 @@ export class DonateNowPage implements OnInit {
   }
 
   /** The chosen amount as its chip's value (the preselected number 30 is the "$30" chip). */
-  readonly chosenAmount = computed(() => String(this.donationAmount()));
+  protected readonly chosenAmount = computed(() => String(this.donationAmount()));
 
   chooseAmount(value: string): void {
     this.donationAmount.set(value);
@@ -107,7 +106,7 @@ export class DonateNowPage implements OnInit {
       .finally(() => this.utils.stopLoading());
   }
 
-  toAddPayment(): void {
+  protected toAddPayment(): void {
     const params = this.hasSavedCards() ? { customerId: this.customerId() } : undefined;
     this.nav.push('AddCardPage', params).catch((error) => console.log('toAddPayment error, ' + String(error)));
   }

@@ -25,10 +25,10 @@ export class ThanksMsgPage {
   readonly donationAmount = input<number | string>();
   /** What it was given for, as the donate-now screen named it. */
   readonly donationCause = input<string>();
-  readonly dollars = computed(() => formatDollars(this.donationAmount()));
+  protected readonly dollars = computed(() => formatDollars(this.donationAmount()));
 
   /** Back to the first screen of the tab the gift was given from; the tab shell is never opened twice. */
-  toHome(): void {
+  protected toHome(): void {
     returnToTabStartFrom(this.host, this.screens)
       .then((returned) => (returned ? undefined : this.nav.resetApp('TabsPage')))
       .catch((error) => console.log('toHome error, ' + String(error)));
