@@ -1,6 +1,6 @@
 import { defineConfig } from '@playwright/test';
 import { join } from 'node:path';
-import { APP_PORT, BACKEND_DATA_DIR, BACKEND_PORT_OFFSET } from './support/ports';
+import { APP_PORT, BACKEND_DATA_DIR, BACKEND_PORT_OFFSET, STAFF_PORT } from './support/ports';
 
 // Shared with the start-up benchmark, which is plain JavaScript.
 const { findChromium } = require('../scripts/find-chromium.cjs') as { findChromium: () => string };
@@ -8,8 +8,8 @@ const { findChromium } = require('../scripts/find-chromium.cjs') as { findChromi
 const repoRoot = join(__dirname, '..');
 
 /**
- * End-to-end tests: the e2e build of the app (dist/e2e, built by `npm test`)
- * against a local backend started afresh on its own ports and data folder.
+ * End-to-end tests: the e2e builds of the app (dist/e2e) and of the staff
+ * console (dist/e2e-staff), built by `npm test`, against a local backend started afresh on its own ports and data folder.
  */
 export default defineConfig({
   testDir: './tests',
@@ -46,6 +46,14 @@ export default defineConfig({
       command: `node scripts/serve-static.mjs dist/e2e/browser ${APP_PORT}`,
       cwd: repoRoot,
       port: APP_PORT,
+      timeout: 30_000,
+      reuseExistingServer: false,
+    },
+    {
+      name: 'staff console',
+      command: `node scripts/serve-static.mjs dist/e2e-staff/browser ${STAFF_PORT}`,
+      cwd: repoRoot,
+      port: STAFF_PORT,
       timeout: 30_000,
       reuseExistingServer: false,
     },

@@ -1,4 +1,4 @@
-// Fails when a module of the app, the local backend or the functions imports
+// Fails when a module of the app, the staff console, the local backend or the functions imports
 // itself through others (an import circle), lazy `import()`s and type-only
 // imports included: each folder must stay layered.
 import { dirname, join } from 'node:path';
@@ -8,6 +8,7 @@ import madge from 'madge';
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const trees = [
   { folder: 'src', tsConfig: 'tsconfig.app.json' },
+  { folder: 'staff/src', tsConfig: 'staff/tsconfig.app.json' },
   { folder: 'local-backend/src', tsConfig: 'local-backend/tsconfig.json' },
   { folder: 'functions/src', tsConfig: 'functions/tsconfig.json' },
 ];

@@ -1,5 +1,6 @@
 // npm start: installs what is missing, starts the local backend with demo
-// content and serves the app at http://127.0.0.1:8100.
+// content, serves the app at http://127.0.0.1:8100 and the staff console at
+// http://127.0.0.1:8200.
 import { spawn } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -7,6 +8,7 @@ import { ensureInstalled } from './ensure-installed.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const APP_ADDRESS = 'http://127.0.0.1:8100';
+const CONSOLE_ADDRESS = 'http://127.0.0.1:8200';
 
 ensureInstalled();
 
@@ -54,17 +56,20 @@ function offsetArgs() {
 }
 
 let demoDonor = '';
+let demoStaff = '';
 let mailPage = '';
 /** The local Stripe's test cards, as the backend lists them after its ready line. */
 const testCards = [];
 let backendReady = false;
 let appReady = false;
+let consoleReady = false;
 let announced = false;
 function announce() {
-  if (backendReady && appReady && demoDonor && !announced) {
+  if (backendReady && appReady && consoleReady && demoDonor && !announced) {
     announced = true;
     console.log(`\nOrvana App is ready: open ${APP_ADDRESS}`);
     console.log(`Sign in with the demo donor: ${demoDonor}`);
+    console.log(`The staff console is at ${CONSOLE_ADDRESS}` + (demoStaff ? `; sign in with the demo staff account: ${demoStaff}` : ''));
     if (mailPage) console.log(`Receipt e-mails are caught at ${mailPage}`);
     for (const line of testCards) console.log(line);
     console.log(`Recurring gifts are charged on each donor's Stripe test clock: move time on with \`npm run stripe -- advance 1 month${offsetArgs()}\`.`);
@@ -78,6 +83,7 @@ run('The local backend', process.execPath, ['--import', 'tsx', 'src/main.ts', ..
     demoDonor = line.slice('Demo donor:'.length).trim();
     announce();
   }
+  if (line.startsWith('Demo staff:')) demoStaff = line.slice('Demo staff:'.length).trim();
   if (line.startsWith('Stripe test cards') || (testCards.length > 0 && /^\s+\d{12,19} /.test(line))) testCards.push(line);
   if (line.startsWith('Local backend ready:')) {
     backendReady = true;
@@ -85,9 +91,17 @@ run('The local backend', process.execPath, ['--import', 'tsx', 'src/main.ts', ..
   }
 });
 
-run('The app server', process.execPath, [join(root, 'node_modules/@angular/cli/bin/ng.js'), 'serve', '--host', '127.0.0.1', '--port', '8100'], { cwd: root, env: { ...process.env, NG_CLI_ANALYTICS: 'false' } }, (line) => {
+const ng = join(root, 'node_modules/@angular/cli/bin/ng.js');
+const ngEnv = { ...process.env, NG_CLI_ANALYTICS: 'false' };
+run('The app server', process.execPath, [ng, 'serve', 'orvana-app', '--host', '127.0.0.1', '--port', '8100'], { cwd: root, env: ngEnv }, (line) => {
   if (line.includes('127.0.0.1:8100')) {
     appReady = true;
+    announce();
+  }
+});
+run('The staff console server', process.execPath, [ng, 'serve', 'orvana-staff', '--host', '127.0.0.1', '--port', '8200'], { cwd: root, env: ngEnv }, (line) => {
+  if (line.includes('127.0.0.1:8200')) {
+    consoleReady = true;
     announce();
   }
 });

@@ -1,7 +1,7 @@
 // npm test: installs what is missing, then runs every kind of test in turn:
 // the import circle check, unit tests, the local backend's tests, the
-// production build with its size budget, and the end-to-end tests in headless
-// Chromium. `npm test -- circles|unit|backend|build|e2e` runs only the kinds named.
+// production builds (the app with its size budget, and the staff console),
+// and the end-to-end tests in headless Chromium. `npm test -- circles|unit|backend|build|e2e` runs only the kinds named.
 import { spawn } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -14,18 +14,26 @@ const env = { ...process.env, NG_CLI_ANALYTICS: 'false' };
 /** Each kind of test: its steps, and how to read the number of tests passed and failed from its output. */
 const suites = {
   circles: { steps: [[process.execPath, [join(root, 'scripts/check-circles.mjs')], root]], count: null },
-  unit: { steps: [[process.execPath, [ng, 'test', '--watch=false'], root]], count: vitestCount },
+  unit: {
+    steps: [
+      [process.execPath, [ng, 'test', 'orvana-app', '--watch=false'], root],
+      [process.execPath, [ng, 'test', 'orvana-staff', '--watch=false'], root],
+    ],
+    count: vitestCount,
+  },
   backend: { steps: [['npm', ['test'], join(root, 'local-backend')]], count: nodeTestCount },
   build: {
     steps: [
-      [process.execPath, [ng, 'build', '--configuration', 'production', '--stats-json'], root],
+      [process.execPath, [ng, 'build', 'orvana-app', '--configuration', 'production', '--stats-json'], root],
       [process.execPath, [join(root, 'scripts/check-initial-size.mjs'), 'dist/orvana-app'], root],
+      [process.execPath, [ng, 'build', 'orvana-staff', '--configuration', 'production'], root],
     ],
     count: null,
   },
   e2e: {
     steps: [
-      [process.execPath, [ng, 'build', '--configuration', 'e2e', '--output-path', 'dist/e2e'], root],
+      [process.execPath, [ng, 'build', 'orvana-app', '--configuration', 'e2e', '--output-path', 'dist/e2e'], root],
+      [process.execPath, [ng, 'build', 'orvana-staff', '--configuration', 'e2e', '--output-path', 'dist/e2e-staff'], root],
       [process.execPath, [join(root, 'node_modules/@playwright/test/cli.js'), 'test', '--config', 'e2e/playwright.config.ts'], root],
     ],
     count: playwrightCount,
@@ -98,10 +106,11 @@ function lastNumber(text, pattern) {
   return matches.length ? Number(matches.at(-1)[1]) : 0;
 }
 
-/** Vitest: "Tests  2 failed | 66 passed (68)". */
+/** Vitest: "Tests  2 failed | 66 passed (68)", once for each application's run. */
 function vitestCount(text) {
-  const line = [...text.matchAll(/^\s*Tests\s+(.*)$/gm)].at(-1)?.[1] ?? '';
-  return { passed: lastNumber(line, /(\d+) passed/g), failed: lastNumber(line, /(\d+) failed/g) };
+  const lines = [...text.matchAll(/^\s*Tests\s+(.*)$/gm)].map((match) => match[1]);
+  const sum = (pattern) => lines.reduce((total, line) => total + lastNumber(line, pattern), 0);
+  return { passed: sum(/(\d+) passed/g), failed: sum(/(\d+) failed/g) };
 }
 
 /** node --test: "ℹ pass 118" and "ℹ fail 2". */

@@ -10,6 +10,8 @@ import { join } from 'node:path';
 export const PORT_SHIFT = Number(process.env['ORVANA_TEST_PORT_SHIFT'] ?? 0);
 export const BACKEND_PORT_OFFSET = 10_000 + PORT_SHIFT;
 export const APP_PORT = 8100 + BACKEND_PORT_OFFSET;
+/** The staff console, served at the same offset from 8200. */
+export const STAFF_PORT = 8200 + BACKEND_PORT_OFFSET;
 /** The test backend's data folder, made afresh by every run. */
 export const BACKEND_DATA_DIR = join(tmpdir(), `orvana-e2e-backend-${BACKEND_PORT_OFFSET}`);
 export const AUTH_ORIGIN = `http://127.0.0.1:${9099 + BACKEND_PORT_OFFSET}`;

@@ -1,0 +1,72 @@
+import { expect, test as base, type Browser, type Page } from '@playwright/test';
+import { createAccount, uniqueEmail } from './backend';
+import { AUTH_ORIGIN, PROJECT_ID, STAFF_PORT } from './ports';
+
+/** The staff console of the test backend. */
+export const STAFF_ORIGIN = `http://127.0.0.1:${STAFF_PORT}`;
+
+export interface StaffAccount {
+  uid: string;
+  email: string;
+  password: string;
+}
+
+/** Sets an account's custom claims with admin rights, as `npm run staff` does. */
+export async function setClaims(uid: string, claims: Record<string, unknown>): Promise<void> {
+  const response = await fetch(`${AUTH_ORIGIN}/identitytoolkit.googleapis.com/v1/projects/${PROJECT_ID}/accounts:update`, {
+    method: 'POST',
+    headers: { Authorization: 'Bearer owner', 'Content-Type': 'application/json' },
+    body: JSON.stringify({ localId: uid, customAttributes: JSON.stringify(claims) }),
+  });
+  if (!response.ok) {
+    throw new Error(`set claims of ${uid}: ${response.status}`);
+  }
+}
+
+/** A new account with the `staff` claim, used by no other test. */
+export async function createStaffAccount(label = 'staff'): Promise<StaffAccount> {
+  const email = uniqueEmail(label);
+  const password = 'staff-password-1';
+  const uid = await createAccount(email, password);
+  await setClaims(uid, { staff: true });
+  return { uid, email, password };
+}
+
+/** A browser window of its own on the console, desktop-sized, with nothing stored. */
+export async function openConsole(browser: Browser, path = '/#/sign-in'): Promise<Page> {
+  const context = await browser.newContext({ baseURL: STAFF_ORIGIN, viewport: { width: 1280, height: 900 } });
+  const page = await context.newPage();
+  await page.goto(path);
+  return page;
+}
+
+/** Fills in and sends the console's sign-in form. */
+export async function signInToConsole(page: Page, account: { email: string; password: string }): Promise<void> {
+  await page.getByLabel('E-mail').fill(account.email);
+  await page.getByLabel('Password').fill(account.password);
+  await page.getByRole('button', { name: 'Sign in' }).click();
+}
+
+/** The console's navigation is up: a staff account is signed in. */
+export async function expectConsoleShell(page: Page): Promise<void> {
+  await expect(page.getByRole('navigation', { name: 'Console' })).toBeVisible();
+}
+
+/**
+ * `staff`: a second browser window, signed in to the console as a new staff
+ * account (`staffAccount`), beside the test's own `page` for the donor app.
+ */
+export const test = base.extend<{ staffAccount: StaffAccount; staff: Page }>({
+  staffAccount: async ({}, use) => {
+    await use(await createStaffAccount());
+  },
+  staff: async ({ browser, staffAccount }, use) => {
+    const page = await openConsole(browser);
+    await signInToConsole(page, staffAccount);
+    await expectConsoleShell(page);
+    await use(page);
+    await page.context().close();
+  },
+});
+
+export { expect };

@@ -1,0 +1,12 @@
+/** The console's main navigation: one entry per screen that staff open directly. */
+export interface NavItem {
+  label: string;
+  link: string;
+}
+
+export const NAV_ITEMS: NavItem[] = [
+  { label: 'News', link: '/content/posts' },
+  { label: 'Appeals', link: '/content/appeals' },
+  { label: 'Events', link: '/content/events' },
+  { label: 'Works', link: '/content/works' },
+];

@@ -1,0 +1,62 @@
+import { ChangeDetectionStrategy, Component, computed, effect, inject, input, signal } from '@angular/core';
+import { ContentAdminService, type KeyedRecord } from '../../services/content-admin.service';
+import { CONTENT_NODES, isContentNode, type ContentNodeInfo } from '../../services/content-nodes';
+import { errorMessage } from '../../../../src/utils/error-message';
+
+type ListState = { kind: 'loading' } | { kind: 'failed'; message: string } | { kind: 'ready'; rows: KeyedRecord[] };
+
+/** The records of one content node, newest first, with a search over their titles. */
+@Component({
+  selector: 'staff-content-list',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  templateUrl: './content-list.page.html',
+})
+export class ContentListPage {
+  private readonly content = inject(ContentAdminService);
+  readonly node = input.required<string>();
+
+  protected readonly info = computed<ContentNodeInfo | null>(() => {
+    const node = this.node();
+    return isContentNode(node) ? CONTENT_NODES[node] : null;
+  });
+  protected readonly state = signal<ListState>({ kind: 'loading' });
+  protected readonly search = signal('');
+  protected readonly shown = computed(() => {
+    const state = this.state();
+    const info = this.info();
+    if (state.kind !== 'ready' || !info) return [];
+    const words = this.search().trim().toLowerCase();
+    return words ? state.rows.filter((row) => titleOf(row, info).toLowerCase().includes(words)) : state.rows;
+  });
+
+  constructor() {
+    effect(() => {
+      const info = this.info();
+      if (info) void this.load(info);
+    });
+  }
+
+  protected title(row: KeyedRecord): string {
+    const info = this.info();
+    return (info && titleOf(row, info)) || '(untitled)';
+  }
+
+  protected isPublished(row: KeyedRecord): boolean {
+    return row.record['status'] === 'publish';
+  }
+
+  private async load(info: ContentNodeInfo): Promise<void> {
+    this.state.set({ kind: 'loading' });
+    try {
+      const rows = await this.content.list(info.node);
+      if (this.info() === info) this.state.set({ kind: 'ready', rows });
+    } catch (error) {
+      if (this.info() === info) this.state.set({ kind: 'failed', message: `The ${info.label.toLowerCase()} could not be read: ${errorMessage(error)}` });
+    }
+  }
+}
+
+function titleOf(row: KeyedRecord, info: ContentNodeInfo): string {
+  const title = row.record[info.titleField];
+  return typeof title === 'string' ? title : '';
+}
