@@ -49,6 +49,8 @@ test.describe('donation entry', () => {
     await openApp(page);
     await signIn(page, email, 'donor-pass-1');
     await expectTabShell(page);
+    // The sign-in's own indicator may still be fading out on a busy machine.
+    await expect(page.locator('ion-loading')).toHaveCount(0);
     const feed = screen(page, 'page-home');
     await feed.getByRole('button', { name: 'Donate' }).click();
     await expect(page.locator('ion-loading')).toBeVisible();
