@@ -115,6 +115,16 @@ export async function startGeneralDonation(page: Page): Promise<Locator> {
   return donateNow;
 }
 
+/** From a fresh start: a general one-time gift of `dollars` typed as "Other"; waits for the thank-you screen. */
+export async function giveOtherAmount(page: Page, dollars: string): Promise<void> {
+  const donateNow = await startGeneralDonation(page);
+  await donateNow.getByRole('radio', { name: 'Other' }).click();
+  await donateNow.locator('input[placeholder="$0.00"]').fill(dollars);
+  await donateNow.getByRole('button', { name: `DONATE $${dollars}` }).click();
+  await page.locator('ion-alert').getByRole('button', { name: 'Agree' }).click();
+  await expect(screen(page, 'page-thanks-msg').getByRole('heading', { name: 'Thank you!' })).toBeVisible(CHARGE_WAIT);
+}
+
 interface StripeList<T> {
   data: T[];
 }

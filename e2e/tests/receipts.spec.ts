@@ -3,7 +3,7 @@ import { expect, Locator, Page, test } from '@playwright/test';
 import { expectAccessible } from '../support/accessibility';
 import { restartApp, screen } from '../support/app';
 import { writeNode } from '../support/backend';
-import { expectNoBusyIndicator, GOOD_CARD, openMyDonations, saveCardInSettings, signInNewDonor, startGeneralDonation } from '../support/donations';
+import { expectNoBusyIndicator, giveOtherAmount, GOOD_CARD, openMyDonations, saveCardInSettings, signInNewDonor } from '../support/donations';
 import { pdfText } from '../support/pdf-text';
 import { caughtMailTo } from '../support/receipts';
 
@@ -15,22 +15,13 @@ async function openReceipt(page: Page, history: Locator, index = 0): Promise<Loc
   return receipt;
 }
 
-async function giveOther(page: Page, dollars: string): Promise<void> {
-  const donateNow = await startGeneralDonation(page);
-  await donateNow.getByRole('radio', { name: 'Other' }).click();
-  await donateNow.locator('input[placeholder="$0.00"]').fill(dollars);
-  await donateNow.getByRole('button', { name: `DONATE $${dollars}` }).click();
-  await page.locator('ion-alert').getByRole('button', { name: 'Agree' }).click();
-  await expect(screen(page, 'page-thanks-msg').getByRole('heading', { name: 'Thank you!' })).toBeVisible();
-}
-
 test.describe('receipts', () => {
   test('a $25 gift is receipted by e-mail and in My Donations; the year statement totals the year; all of it after a restart', async ({ page }) => {
     test.slow(); // two gifts, their e-mails, two PDFs and a restart
     const donor = await signInNewDonor(page, 'receipt');
     await saveCardInSettings(page, GOOD_CARD);
-    await giveOther(page, '25');
-    await giveOther(page, '12.50');
+    await giveOtherAmount(page, '25');
+    await giveOtherAmount(page, '12.50');
 
     // Both e-mails arrive at the mail catcher, each with its number in the subject and a PDF.
     const mails = await caughtMailTo(donor.email, 2);

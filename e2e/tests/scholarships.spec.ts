@@ -1,9 +1,10 @@
-import { expect, Page, test } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { readNode } from '../support/backend';
-import { expectToast, openTab, restartApp, screen } from '../support/app';
+import { expectToast, restartApp, screen } from '../support/app';
 import { expectAccessible } from '../support/accessibility';
 import { giveCardRecord, reopenSignedIn } from '../support/donor';
 import { signInNewDonor } from '../support/donations';
+import { fieldInput, openScholarships } from '../support/scholarship';
 
 const ANSWERS = [
   ['Full Name:', 'fullName', 'Ada  Scholar'],
@@ -16,19 +17,6 @@ const ANSWERS = [
   ['Scholarship Reason:', 'reason', 'To study medicine'],
   ['About yourself:', 'aboutYourself', '   '],
 ] as const;
-
-async function openScholarships(page: Page) {
-  await openTab(page, 'Settings');
-  await screen(page, 'page-settings').locator('ion-item').filter({ hasText: 'Scholarships' }).click();
-  const scholarships = screen(page, 'page-appeal-scholarship');
-  await expect(scholarships.locator('ion-title')).toHaveText('Scholarships');
-  await expect(scholarships.locator('h1')).toHaveText('Child Sponsorship Program');
-  return scholarships;
-}
-
-function fieldInput(form: ReturnType<typeof screen>, label: string) {
-  return form.locator('.form-field').filter({ hasText: label }).locator('input, textarea');
-}
 
 test.describe('scholarships', () => {
   test('an application is stored with exactly its nine fields as typed, once per tap, also after a reload', async ({ page }) => {

@@ -15,4 +15,7 @@ export const databasePaths = {
   events: 'events',
   works: 'works',
   settings: 'settings',
+  scholarshipReviews: 'scholarshipReviews',
+  notices: 'notices',
+  audit: 'audit',
 } as const;

@@ -156,3 +156,54 @@ export interface SettingsRecord {
   termsServices?: string;
   helpSupport?: string;
 }
+
+/** A content node the staff write through `saveContent`. */
+export type ContentNode = 'posts' | 'appeals' | 'events' | 'works' | 'settings' | 'charity' | 'scholarshipReviews';
+
+export type ReviewStatus = 'new' | 'in review' | 'accepted' | 'declined';
+
+/** `scholarshipReviews/<key>`: the staff's answer to the application under the same key. */
+export interface ScholarshipReview {
+  status: ReviewStatus;
+  note: string;
+  /** When and by whom (uid) it was last saved; set by the server. */
+  at?: number;
+  by?: string;
+}
+
+/** `notices/<key>`: a push notice sent by the staff. */
+export interface NoticeRecord {
+  title: string;
+  body: string;
+  by: string;
+  byEmail: string;
+  at: number;
+  /** "outbox" when no messaging service took it (the local backend). */
+  delivery: 'sent' | 'outbox';
+}
+
+/** `audit/<key>`: one staff write, recorded by the server. */
+export interface AuditRecord {
+  by: string;
+  byEmail: string;
+  path: string;
+  at: number;
+  before?: unknown;
+  after?: unknown;
+}
+
+/** One donation as the staff's donations table lists it (answered by `listDonations`). */
+export interface DonationRow {
+  uid: string;
+  key: string;
+  timestamp: number;
+  donorName: string;
+  donorEmail: string;
+  amountCents: number;
+  donationType: string;
+  donationCategory: string;
+  /** The item's title, or "General". */
+  cause: string;
+  /** "" when the gift has no receipt. */
+  receiptNumber: string;
+}

@@ -1,5 +1,6 @@
 import { Injectable } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
+import { downloadBlob } from '../../utils/download-blob';
 
 /** A file the app hands to the donor: its name, type and Base64 content. */
 export interface SharedFile {
@@ -27,14 +28,5 @@ export class FileShareService {
 
 function download(file: SharedFile): void {
   const bytes = Uint8Array.from(atob(file.base64), (character) => character.charCodeAt(0));
-  const url = URL.createObjectURL(new Blob([bytes], { type: file.mimeType }));
-  const link = document.createElement('a');
-  link.href = url;
-  link.download = file.fileName;
-  link.hidden = true;
-  document.body.append(link);
-  link.click();
-  link.remove();
-  // The browser has taken the file once the click has been handled.
-  setTimeout(() => URL.revokeObjectURL(url), 60_000);
+  downloadBlob(new Blob([bytes], { type: file.mimeType }), file.fileName);
 }

@@ -9,4 +9,8 @@ export const NAV_ITEMS: NavItem[] = [
   { label: 'Appeals', link: '/content/appeals' },
   { label: 'Events', link: '/content/events' },
   { label: 'Works', link: '/content/works' },
+  { label: 'Scholarships', link: '/scholarships' },
+  { label: 'Donations', link: '/donations' },
+  { label: 'Notices', link: '/notices' },
+  { label: 'Audit', link: '/audit' },
 ];

@@ -8,6 +8,11 @@ export const routes: Routes = [
     canActivateChild: [staffGuard],
     children: [
       { path: 'content/:node', title: 'Content · Orvana staff', loadComponent: () => import('../pages/content-list/content-list.page').then((m) => m.ContentListPage) },
+      { path: 'scholarships', title: 'Scholarships · Orvana staff', loadComponent: () => import('../pages/scholarships/scholarships.page').then((m) => m.ScholarshipsPage) },
+      { path: 'scholarships/:key', title: 'Scholarship application · Orvana staff', loadComponent: () => import('../pages/scholarship/scholarship.page').then((m) => m.ScholarshipPage) },
+      { path: 'donations', title: 'Donations · Orvana staff', loadComponent: () => import('../pages/donations/donations.page').then((m) => m.DonationsPage) },
+      { path: 'notices', title: 'Notices · Orvana staff', loadComponent: () => import('../pages/notices/notices.page').then((m) => m.NoticesPage) },
+      { path: 'audit', title: 'Audit · Orvana staff', loadComponent: () => import('../pages/audit/audit.page').then((m) => m.AuditPage) },
       { path: '', pathMatch: 'full', redirectTo: 'content/posts' },
     ],
   },

@@ -1,0 +1,27 @@
+/** One cell: text is written as given (guarded against formulas); a number as its plain decimal form. */
+export type CsvCell = string | number;
+
+/** Characters that make a spreadsheet read a cell as a formula (tab and carriage return act so in some). */
+const FORMULA_START = /^[=+\-@\t\r]/;
+const NEEDS_QUOTES = /[",\r\n]/;
+
+/**
+ * CSV text of `rows` (RFC 4180: comma separated, CRLF line ends, a cell with a
+ * comma, quote or line break in double quotes with its quotes doubled). A text
+ * cell that a spreadsheet would run as a formula is prefixed with "'".
+ */
+export function toCsv(rows: readonly (readonly CsvCell[])[]): string {
+  return rows.map((row) => row.map(csvCell).join(',')).join('\r\n') + '\r\n';
+}
+
+function csvCell(cell: CsvCell): string {
+  const text = typeof cell === 'number' ? numberText(cell) : FORMULA_START.test(cell) ? "'" + cell : cell;
+  return NEEDS_QUOTES.test(text) ? '"' + text.replaceAll('"', '""') + '"' : text;
+}
+
+function numberText(value: number): string {
+  if (!Number.isFinite(value)) {
+    throw new RangeError(`A CSV number must be finite, not ${value}.`);
+  }
+  return String(value);
+}

@@ -1,0 +1,14 @@
+import { inject, Injectable } from '@angular/core';
+import type { DonationRow } from '../../../../src/backend/records';
+import { StaffFunctions } from '../../../../src/backend/staff/staff-functions';
+import { latestFirst } from './donation-table';
+
+/** Every donor's recorded gifts, for the staff's table and the accounts. */
+@Injectable({ providedIn: 'root' })
+export class DonationsService {
+  private readonly staff = inject(StaffFunctions);
+
+  async list(): Promise<DonationRow[]> {
+    return latestFirst(await this.staff.listDonations());
+  }
+}

@@ -1,0 +1,26 @@
+import { inject, Injectable } from '@angular/core';
+import { databasePaths } from '../../../../src/backend/database-paths';
+import { DatabaseService } from '../../../../src/backend/database.service';
+import type { NoticeRecord } from '../../../../src/backend/records';
+import { StaffFunctions, type NoticeSent } from '../../../../src/backend/staff/staff-functions';
+import { newestFirst } from '../newest-first';
+
+export interface Notice extends NoticeRecord {
+  key: string;
+}
+
+/** Push notices to every donor's phone, and the list of those sent (locally they stay in the outbox). */
+@Injectable({ providedIn: 'root' })
+export class NoticesService {
+  private readonly database = inject(DatabaseService);
+  private readonly staff = inject(StaffFunctions);
+
+  async list(): Promise<Notice[]> {
+    const node = await this.database.read<Record<string, NoticeRecord>>(databasePaths.notices);
+    return newestFirst(node).map(([key, notice]) => ({ ...notice, key }));
+  }
+
+  send(title: string, body: string): Promise<NoticeSent> {
+    return this.staff.sendNotice(title, body);
+  }
+}

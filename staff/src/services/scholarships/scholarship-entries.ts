@@ -1,0 +1,68 @@
+import type { ReviewStatus, ScholarshipApplication, ScholarshipReview } from '../../../../src/backend/records';
+import type { CsvCell } from '../csv';
+import { isoDate } from '../calendar';
+import { newestFirst } from '../newest-first';
+import { pushKeyTime } from '../push-key-time';
+
+export const REVIEW_STATUSES: readonly ReviewStatus[] = ['new', 'in review', 'accepted', 'declined'];
+
+export const UNREVIEWED: ScholarshipReview = { status: 'new', note: '' };
+
+/** One application as the console shows it, with the staff's review. */
+export interface ScholarshipEntry {
+  key: string;
+  application: ScholarshipApplication;
+  review: ScholarshipReview;
+  /** When the application was sent, read from its push key. */
+  receivedAt?: number;
+}
+
+/** The nine fields in the order the app's form asks them, with the console's labels. */
+export const APPLICATION_FIELDS: readonly { name: keyof ScholarshipApplication; label: string }[] = [
+  { name: 'fullName', label: 'Full name' },
+  { name: 'email', label: 'Email' },
+  { name: 'phone', label: 'Contact' },
+  { name: 'country', label: 'Country' },
+  { name: 'city', label: 'City' },
+  { name: 'address', label: 'Address' },
+  { name: 'education', label: 'Education level' },
+  { name: 'reason', label: 'Scholarship reason' },
+  { name: 'aboutYourself', label: 'About yourself' },
+];
+
+export function scholarshipEntry(key: string, application: ScholarshipApplication, review: unknown): ScholarshipEntry {
+  return { key, application, review: reviewOrNew(review), receivedAt: pushKeyTime(key) };
+}
+
+/** Newest first: push keys made later sort after those made earlier. */
+export function scholarshipEntries(
+  applications: Record<string, ScholarshipApplication> | null,
+  reviews: Record<string, unknown> | null,
+): ScholarshipEntry[] {
+  return newestFirst(applications).map(([key, application]) => scholarshipEntry(key, application, reviews?.[key]));
+}
+
+function reviewOrNew(review: unknown): ScholarshipReview {
+  const stored = review as Partial<ScholarshipReview> | null | undefined;
+  if (!stored || !REVIEW_STATUSES.includes(stored.status as ReviewStatus)) return UNREVIEWED;
+  const shown: ScholarshipReview = { status: stored.status as ReviewStatus, note: typeof stored.note === 'string' ? stored.note : '' };
+  if (typeof stored.at === 'number') shown.at = stored.at;
+  return shown;
+}
+
+export function scholarshipCsvRows(entries: readonly ScholarshipEntry[]): CsvCell[][] {
+  return [
+    ['Received', ...APPLICATION_FIELDS.map(({ label }) => label), 'Status', 'Note', 'Reference'],
+    ...entries.map((entry) => [
+      entry.receivedAt === undefined ? '' : isoDate(entry.receivedAt),
+      ...APPLICATION_FIELDS.map(({ name }) => textOf(entry.application[name])),
+      entry.review.status,
+      entry.review.note,
+      entry.key,
+    ]),
+  ];
+}
+
+function textOf(value: unknown): string {
+  return typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value);
+}

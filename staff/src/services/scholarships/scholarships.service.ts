@@ -1,0 +1,37 @@
+import { inject, Injectable } from '@angular/core';
+import { databasePaths } from '../../../../src/backend/database-paths';
+import { DatabaseService } from '../../../../src/backend/database.service';
+import type { ScholarshipApplication, ScholarshipReview } from '../../../../src/backend/records';
+import { StaffFunctions } from '../../../../src/backend/staff/staff-functions';
+import { isChildKey } from '../push-key-time';
+import { scholarshipEntries, scholarshipEntry, type ScholarshipEntry } from './scholarship-entries';
+
+/** Scholarship applications sent from the app, and the staff's status and note on each. */
+@Injectable({ providedIn: 'root' })
+export class ScholarshipsService {
+  private readonly database = inject(DatabaseService);
+  private readonly staff = inject(StaffFunctions);
+
+  /** Every application, newest first. */
+  async list(): Promise<ScholarshipEntry[]> {
+    const [applications, reviews] = await Promise.all([
+      this.database.read<Record<string, ScholarshipApplication>>(databasePaths.scholarships),
+      this.database.read<Record<string, unknown>>(databasePaths.scholarshipReviews),
+    ]);
+    return scholarshipEntries(applications, reviews);
+  }
+
+  /** One application, or null when there is none under `key`. */
+  async get(key: string): Promise<ScholarshipEntry | null> {
+    if (!isChildKey(key)) return null;
+    const [application, review] = await Promise.all([
+      this.database.read<ScholarshipApplication>(`${databasePaths.scholarships}/${key}`),
+      this.database.read<unknown>(`${databasePaths.scholarshipReviews}/${key}`),
+    ]);
+    return application && typeof application === 'object' ? scholarshipEntry(key, application, review) : null;
+  }
+
+  async saveReview(key: string, review: ScholarshipReview): Promise<void> {
+    await this.staff.saveContent({ node: 'scholarshipReviews', key, value: { status: review.status, note: review.note } });
+  }
+}
