@@ -9,6 +9,7 @@ export const databasePaths = {
   donationsRoot: 'donations',
   receipt: (uid: string, donationKey: string) => `receipts/${uid}/${donationKey}`,
   recurringGifts: (uid: string) => `recurringGifts/${uid}`,
+  messagingToken: (uid: string, tokenKey: string) => `messagingTokens/${uid}/${tokenKey}`,
   scholarships: 'scholarships',
   posts: 'posts',
   appeals: 'appeals',

@@ -1,7 +1,10 @@
 import { logger } from 'firebase-functions';
-import { getMessaging } from 'firebase-admin/messaging';
+import { getMessaging, type Messaging } from 'firebase-admin/messaging';
 import { getApps, initializeApp } from 'firebase-admin/app';
 import { adminDatabase } from '../database.js';
+
+/** The one call of the messaging service used here (tests give their own). */
+export type NoticeSender = Pick<Messaging, 'sendEachForMulticast'>;
 
 /**
  * Sends a push notice to the donor's own devices only: to the messaging
@@ -10,13 +13,13 @@ import { adminDatabase } from '../database.js';
  * subscribe to. Tokens the messaging service no longer knows are removed.
  * A failure to send is logged: it must not stop the event from being handled.
  */
-export async function notifyDonor(uid: string, notice: { title: string; body: string }): Promise<void> {
+export async function notifyDonor(uid: string, notice: { title: string; body: string }, sender?: NoticeSender): Promise<void> {
   try {
     const stored = ((await adminDatabase().ref(`messagingTokens/${uid}`).once('value')).val() ?? {}) as Record<string, unknown>;
     const entries = Object.entries(stored).filter((entry): entry is [string, string] => typeof entry[1] === 'string');
     if (entries.length === 0) return;
-    const app = getApps()[0] ?? initializeApp();
-    const answer = await getMessaging(app).sendEachForMulticast({ tokens: entries.map(([, token]) => token), notification: notice });
+    const messaging = sender ?? getMessaging(getApps()[0] ?? initializeApp());
+    const answer = await messaging.sendEachForMulticast({ tokens: entries.map(([, token]) => token), notification: notice });
     const gone: Record<string, null> = {};
     answer.responses.forEach((response, index) => {
       if (response.error?.code === 'messaging/registration-token-not-registered') gone[`messagingTokens/${uid}/${entries[index]![0]}`] = null;

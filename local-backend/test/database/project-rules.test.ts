@@ -21,6 +21,8 @@ const UNCHARGED_KEY = newPushId();
 const EXISTING_APPLICATION = newPushId();
 const LATER_CARD = newPushId();
 const long = (length: number) => 'x'.repeat(length);
+const TOKEN_KEY = 'a'.repeat(64);
+const LISTED_TOKEN_KEY = 'b'.repeat(64);
 
 const donation = (from: string, changes: Record<string, unknown> = {}) => ({
   donationAmount: 30, donationType: 'One Time', donationCategory: 'general', donationAgainst: 'general', donationFrom: from, timestamp: 1, ...changes,
@@ -48,6 +50,7 @@ const FIXTURE = {
   events: { e: { status: 'publish' } },
   works: { w: { status: 'publish' } },
   settings: { aboutUs: 'About' },
+  messagingTokens: { alice: { [LISTED_TOKEN_KEY]: 'alices-phone' } },
   other: { x: 0 },
 };
 
@@ -119,6 +122,16 @@ const CASES: [Who, string, Operation, boolean][] = [
   ['alice', 'replace her donation list', (db) => db.set('donations/alice', { [CHARGED_KEY]: donation('alice') }), false],
   ['alice', 'read her call counts', (db) => db.get('rateLimits/alice'), false],
   ['alice', 'reset her call counts', (db) => db.set('rateLimits/alice', null), false],
+
+  // Messaging tokens: each donor lists their own devices, keyed by the token's SHA-256; only the functions read them.
+  ['alice', 'list her device\'s token', (db) => db.update({ [`/messagingTokens/alice/${TOKEN_KEY}`]: 'fcm-token:' + long(300) }), true],
+  ['alice', 'take a device\'s token off her list', (db) => db.update({ [`/messagingTokens/alice/${LISTED_TOKEN_KEY}`]: null }), true],
+  ['alice', 'read her devices\' tokens', (db) => db.get('messagingTokens/alice'), false],
+  ['bob', 'list a token under alice', (db) => db.update({ [`/messagingTokens/alice/${TOKEN_KEY}`]: 'bobs-token' }), false],
+  ['bob', 'take alice\'s token off her list', (db) => db.update({ [`/messagingTokens/alice/${LISTED_TOKEN_KEY}`]: null }), false],
+  ['alice', 'list a token under a key longer than a hash', (db) => db.update({ [`/messagingTokens/alice/${TOKEN_KEY}0`]: 't' }), false],
+  ['alice', 'list a token that is no text', (db) => db.update({ [`/messagingTokens/alice/${TOKEN_KEY}`]: { token: 't' } }), false],
+  ['anonymous', 'list a token', (db) => db.update({ [`/messagingTokens/alice/${TOKEN_KEY}`]: 't' }), false],
 
   // Scholarship applications: exactly nine non-empty texts.
   ['alice', 'apply with a field missing', applicationWith({ education: null }), false],

@@ -4,6 +4,7 @@ import { DatabaseService } from '../../backend/database.service';
 import type { UserRecord } from '../../backend/records';
 import { CollectionDataProvider } from '../collection-data/collection-data.provider';
 import { LocalStore } from '../local-store/local-store.service';
+import { MessagingTokenRegistry, tokenKey } from '../push-notification/messaging-token-registry';
 import { ACCOUNT_MESSAGES } from './account-messages';
 import { AccountService } from './account.service';
 import { PendingUserRecords } from './pending-user-records';
@@ -200,6 +201,30 @@ describe('AccountService', () => {
       expect([...store.values]).toEqual(stored);
       expect(account().donor()).toBeNull();
       expect(shared.customerId).toBeUndefined();
+    });
+  });
+
+  describe('the device\'s messaging token', () => {
+    it('is listed at sign-in, and taken off before the local store is emptied and Auth signs out', async () => {
+      const tokenPath = `/messagingTokens/u1/${await tokenKey('device-token')}`;
+      TestBed.inject(MessagingTokenRegistry).setToken('device-token');
+      database.nodes['users/u1'] = record;
+      await account().signIn('ada@example.org', 'pw');
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(database.nodes[tokenPath.slice(1)]).toBe('device-token');
+      steps = [];
+      expect(await account().signOut()).toBe('signed-out');
+      expect(steps).toEqual(['write ' + tokenPath, 'clear', 'auth signOut', 'set user_logged_in=false']);
+      expect(database.nodes[tokenPath.slice(1)]).toBeNull();
+    });
+
+    it('is listed at a start whose stored sign-in Auth restored', async () => {
+      store.values = new Map([['user_logged_in', 'true'], ['uid', 'u1']]);
+      auth.user = { uid: 'u1', email: null };
+      TestBed.inject(MessagingTokenRegistry).setToken('device-token');
+      await account().checkRestoredSession();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(steps).toEqual([`write /messagingTokens/u1/${await tokenKey('device-token')}`]);
     });
   });
 

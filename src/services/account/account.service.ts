@@ -7,6 +7,7 @@ import type { UserRecord } from '../../backend/records';
 import { errorMessage } from '../../utils/error-message';
 import { CollectionDataProvider } from '../collection-data/collection-data.provider';
 import { LocalStore } from '../local-store/local-store.service';
+import { MessagingTokenRegistry } from '../push-notification/messaging-token-registry';
 import { ACCOUNT_MESSAGES, noUserWithEmail } from './account-messages';
 import { PendingUserRecords } from './pending-user-records';
 
@@ -50,6 +51,7 @@ export class AccountService {
   private readonly pending = inject(PendingUserRecords);
   private readonly sharedState = inject(CollectionDataProvider);
   private readonly contentCache = inject(ContentCache);
+  private readonly messagingTokens = inject(MessagingTokenRegistry);
 
   private readonly signedInDonor = signal<SignedInDonor | null>(null);
   /** The signed-in donor, read from the local store at start and kept up to date by this service. */
@@ -129,11 +131,14 @@ export class AccountService {
   }
 
   /**
-   * Empties the local store, then signs out at the service if someone is
-   * signed in there; only a successful sign-out stores `user_logged_in` = "false".
+   * Takes this device's messaging token off the donor's list (a bounded
+   * wait that never fails), empties the local store, then signs out at the
+   * service if someone is signed in there; only a successful sign-out
+   * stores `user_logged_in` = "false".
    */
   async signOut(): Promise<SignOutOutcome> {
     try {
+      await this.messagingTokens.signingOut();
       await this.localStore.clear();
       this.forgetDonor();
       if (!(await this.auth.currentUser())) {
@@ -155,15 +160,18 @@ export class AccountService {
    */
   async checkRestoredSession(): Promise<SessionCheck> {
     let restored: boolean;
+    let user: { uid: string } | null;
     try {
-      const [user, storedUid] = await Promise.all([this.auth.currentUser(), this.localStore.uid()]);
+      let storedUid: string | null;
+      [user, storedUid] = await Promise.all([this.auth.currentUser(), this.localStore.uid()]);
       restored = user !== null && (storedUid === null || storedUid === user.uid);
     } catch (error) {
       // Auth could not be asked (no network, for instance): keep the session.
       console.log('checkRestoredSession error, ' + errorMessage(error));
       return 'restored';
     }
-    if (restored) {
+    if (restored && user) {
+      this.messagingTokens.signedIn(user.uid);
       return 'restored';
     }
     await this.localStore.clear().catch((error) => console.log('checkRestoredSession clear error, ' + String(error)));
@@ -221,10 +229,12 @@ export class AccountService {
     }
     this.changedSinceStart = true;
     this.signedInDonor.set(donor);
+    this.messagingTokens.signedIn(donor.uid);
   }
 
   /** No donor any more: the shared state held for the last one goes too, as at a restart, and what the device kept of what was read. */
   private forgetDonor(): void {
+    this.messagingTokens.forget();
     this.changedSinceStart = true;
     this.signedInDonor.set(null);
     this.sharedState.reset();
@@ -238,6 +248,7 @@ export class AccountService {
 
   /** Undoes a registration whose record could not be written: the donor signs in again later. */
   private async abandonRegistration(): Promise<void> {
+    await this.messagingTokens.signingOut();
     this.forgetDonor();
     await this.localStore.clear();
     await this.abandonSignIn();

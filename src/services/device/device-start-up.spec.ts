@@ -21,7 +21,7 @@ describe('startDeviceLayer', () => {
 
   it.each([
     ['on a phone: status bar, splash screen, then push', { onPhone: true }, ['ready', 'statusBar', 'splash', 'push'], null],
-    ['in the browser build: nothing after ready', { onPhone: false }, ['ready'], null],
+    ['in the browser build: push only (it has no messaging there unless a test token is given)', { onPhone: false }, ['ready', 'push'], null],
     ['a failing step is logged and skips the rest', { onPhone: true, failing: 'statusBar' }, ['ready'], 'statusBar failed'],
     ['a failed ready wait is logged', { onPhone: true, failing: 'ready' }, [], 'ready failed'],
   ])('%s', async (_case, options, expected, logged) => {

@@ -1,4 +1,6 @@
 import { Injectable } from '@angular/core';
+import { environment } from '../../environments/environment';
+import { hasDeviceLayer } from '../../utils/device-layer';
 
 /** A push notice as the app reads it. */
 export interface PushNotice {
@@ -7,26 +9,41 @@ export interface PushNotice {
   body: string;
 }
 
-/** Firebase Cloud Messaging on the phone. Only used with the device layer. */
+/**
+ * Firebase Cloud Messaging on the phone; the browser build has none.
+ * Outside production builds, the query parameter `pushToken=<text>` gives the
+ * browser build a messaging facility whose token is that text and which
+ * receives nothing, so that tests can follow the token.
+ */
 @Injectable({ providedIn: 'root' })
 export class MessagingService {
   private readonly plugin = () => import('@capacitor-firebase/messaging').then((m) => m.FirebaseMessaging);
+  private readonly testToken = environment.production ? null : new URLSearchParams(window.location.search).get('pushToken');
+
+  /** Whether this install has messaging: on a phone, or with a test token. */
+  isAvailable(): boolean {
+    return hasDeviceLayer() || this.testToken !== null;
+  }
 
   /** Asks to display notices (iOS, Android 13 and later); the answer changes nothing else. */
   async requestPermission(): Promise<void> {
+    if (this.testToken !== null) return;
     await (await this.plugin()).requestPermissions();
   }
 
   async subscribeToTopic(topic: string): Promise<void> {
+    if (this.testToken !== null) return;
     await (await this.plugin()).subscribeToTopic({ topic });
   }
 
   async getToken(): Promise<string> {
+    if (this.testToken !== null) return this.testToken;
     return (await (await this.plugin()).getToken()).token;
   }
 
   /** Notices received in the foreground, and notices the donor tapped. */
   async onNotice(listener: (notice: PushNotice) => void): Promise<void> {
+    if (this.testToken !== null) return;
     const messaging = await this.plugin();
     await messaging.addListener('notificationReceived', ({ notification }) =>
       listener({ wasTapped: false, body: notification.body ?? '' }),
@@ -37,6 +54,7 @@ export class MessagingService {
   }
 
   async onTokenChange(listener: (token: string) => void): Promise<void> {
+    if (this.testToken !== null) return;
     await (await this.plugin()).addListener('tokenReceived', ({ token }) => listener(token));
   }
 }

@@ -1,12 +1,16 @@
 import { TestBed } from '@angular/core/testing';
 import { UtilsProvider } from '../../utils/utils.provider';
-import { DeviceService } from '../device/device.service';
 import { MessagingService, PushNotice } from '../device/messaging.service';
+import { MessagingTokenRegistry } from './messaging-token-registry';
 import { PushNotification } from './push-notification.service';
 
 /** The messaging plugin as the phone would drive it: listeners we can fire by hand. */
 class FakeMessaging {
+  constructor(private readonly available: boolean) {}
   calls: string[] = [];
+  isAvailable() {
+    return this.available;
+  }
   noticeListeners: ((notice: PushNotice) => void)[] = [];
   tokenListeners: ((token: string) => void)[] = [];
   async requestPermission() {
@@ -30,26 +34,24 @@ class FakeMessaging {
 }
 
 function setUp(onPhone: boolean) {
-  const messaging = new FakeMessaging();
+  const messaging = new FakeMessaging(onPhone);
   const toasts: [string, number | undefined][] = [];
+  const savedTokens: string[] = [];
   TestBed.configureTestingModule({
     providers: [
       { provide: MessagingService, useValue: messaging },
-      { provide: DeviceService, useValue: { hasDeviceLayer: () => onPhone } },
+      { provide: MessagingTokenRegistry, useValue: { setToken: (token: string) => savedTokens.push(token) } },
       { provide: UtilsProvider, useValue: { createToast: (text: string, ms?: number) => toasts.push([text, ms]) } },
     ],
   });
   const push = TestBed.inject(PushNotification);
-  const savedTokens: string[] = [];
-  const saveToken = push.saveToken.bind(push);
-  push.saveToken = (token) => (savedTokens.push(token), saveToken(token));
   return { push, messaging, toasts, savedTokens };
 }
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('PushNotification', () => {
-  it('on a phone subscribes to "push-notification", hands the token and every new one to saveToken, once per start', async () => {
+  it('on a phone subscribes to "push-notification", hands the token and every new one to the token registry, once per start', async () => {
     const { push, messaging, savedTokens } = setUp(true);
     push.setup();
     push.setup();
@@ -72,7 +74,7 @@ describe('PushNotification', () => {
     expect(toasts).toEqual(expected);
   });
 
-  it('in the browser build neither subscribes nor listens', async () => {
+  it('without messaging (the browser build) neither subscribes nor listens', async () => {
     const { push, messaging } = setUp(false);
     push.setup();
     await settle();

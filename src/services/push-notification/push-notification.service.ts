@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { UtilsProvider } from '../../utils/utils.provider';
-import { DeviceService } from '../device/device.service';
 import { MessagingService, PushNotice } from '../device/messaging.service';
+import { MessagingTokenRegistry } from './messaging-token-registry';
 
 /** The topic through which the charity sends its notices to every install. */
 export const PUSH_TOPIC = 'push-notification';
@@ -10,14 +10,14 @@ export const NOTICE_TOAST_MS = 5000;
 /** Push notices: topic subscription, device token, foreground notices as toasts. */
 @Injectable({ providedIn: 'root' })
 export class PushNotification {
-  private readonly device = inject(DeviceService);
   private readonly messaging = inject(MessagingService);
+  private readonly tokens = inject(MessagingTokenRegistry);
   private readonly utils = inject(UtilsProvider);
   private started = false;
 
-  /** Starts the messaging activities once per app start, on a phone only; waits for none of them. */
+  /** Starts the messaging activities once per app start, where there is messaging (a phone); waits for none of them. */
   setup(): void {
-    if (this.started || !this.device.hasDeviceLayer()) {
+    if (this.started || !this.messaging.isAvailable()) {
       return;
     }
     this.started = true;
@@ -32,9 +32,9 @@ export class PushNotification {
     this.messaging.onTokenChange((token) => this.saveToken(token)).catch((error) => log('token listener', error));
   }
 
-  /** Notices reach the install through the topic alone, so the token is kept nowhere. */
+  /** The token goes to the signed-in donor's list, through which the donor's own notices reach this device. */
   saveToken(token: string): void {
-    void token;
+    this.tokens.setToken(token);
   }
 
   private showNotice(notice: PushNotice): void {
