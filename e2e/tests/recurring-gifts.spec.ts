@@ -2,12 +2,24 @@ import { expect, test } from '@playwright/test';
 import { expectAccessible } from '../support/accessibility';
 import { expectToast, restartApp, screen } from '../support/app';
 import { readNode } from '../support/backend';
-import { STRIPE_ORIGIN, expectNoBusyIndicator, openMyDonations, openSettings, saveCardInSettings, signInNewDonor, startGeneralDonation } from '../support/donations';
+import {
+  CHARGE_WAIT,
+  GOOD_CARD,
+  STRIPE_ORIGIN,
+  expectNoBusyIndicator,
+  openMyDonations,
+  openSettings,
+  saveCardInSettings,
+  signInNewDonor,
+  startGeneralDonation,
+  submitCard,
+} from '../support/donations';
 
 interface Gift {
   nextChargeDate: number;
   subscriptionId: string;
   status: string;
+  cardLast4: string;
 }
 
 const mediumDate = (time: number) => new Intl.DateTimeFormat('en-US', { month: 'short', day: 'numeric', year: 'numeric' }).format(time);
@@ -127,5 +139,56 @@ test.describe('recurring gifts', () => {
     await expectToast(page, 'Your recurring gifts were cancelled, as no card is left to pay them.');
     await expect(methods.locator('ion-item.saved-card')).toHaveCount(0);
     await expect.poll(async () => (await onlyGift(donor.uid))[1].status).toBe('cancelled');
+  });
+
+  test('a charge that failed: "Update card" leads to Payment Methods, where a new default card pays it at once; still so after a reopening', async ({ page }) => {
+    const donor = await signInNewDonor(page, 'recurring-update');
+    await saveCardInSettings(page);
+    const donateNow = await startGeneralDonation(page);
+    await donateNow.getByRole('radio', { name: 'Monthly' }).click();
+    await donateNow.getByRole('button', { name: 'DONATE $30' }).click();
+    await page.locator('ion-alert').getByRole('button', { name: 'Agree' }).click();
+    await expect(screen(page, 'page-thanks-msg').locator('.next-charge')).toBeVisible(CHARGE_WAIT);
+
+    await restartApp(page);
+    // A card that is declined when charged becomes the default, and so the gift's card.
+    await saveCardInSettings(page, { ...GOOD_CARD, number: '4000000000000341' });
+    const methods = screen(page, 'page-payment-methods');
+    const alert = page.locator('ion-alert');
+    await methods.locator('ion-item.saved-card').filter({ hasText: '0341' }).locator('.card-choice').click();
+    await alert.getByRole('button', { name: 'Yes' }).click();
+    await expect(methods.locator('ion-item.saved-card').filter({ hasText: '0341' }).getByLabel('Default card')).toBeVisible(CHARGE_WAIT);
+    await expect.poll(async () => (await onlyGift(donor.uid))[1].cardLast4).toBe('0341');
+    await advanceOneMonth(donor.uid);
+    await expect.poll(async () => (await onlyGift(donor.uid))[1].status, { timeout: 60_000 }).toBe('payment_failed');
+
+    await restartApp(page);
+    let history = await openMyDonations(page);
+    const recurring = history.locator('ion-item.recurring-gift');
+    await expect(recurring.locator('.status')).toHaveText('Payment failed');
+    await expectAccessible(page, 'my donations with a failed gift');
+    await recurring.getByRole('button', { name: 'Update card' }).click();
+    await expect(methods.locator('ion-item.saved-card')).toHaveCount(2);
+    await methods.locator('ion-header').getByRole('button', { name: 'Add Payment' }).click();
+    await submitCard(page, screen(page, 'page-add-card'), GOOD_CARD);
+    await expect(page.locator('page-add-card')).toHaveCount(0);
+    // Further cards come first in the order they were added: the 0341 card, the new card, then the first card.
+    const newCard = methods.locator('ion-item.saved-card').nth(1);
+    await expect(methods.locator('ion-item.saved-card')).toHaveCount(3);
+    await expect(newCard.locator('.card-number')).toHaveText('**** **** **** 4242');
+    await newCard.locator('.card-choice').click();
+    await alert.getByRole('button', { name: 'Yes' }).click();
+    await expectToast(page, 'Your missed recurring gift was charged to this card.', CHARGE_WAIT);
+    await expect(newCard.getByLabel('Default card')).toBeVisible();
+    await expectAccessible(page, 'payment methods after the missed gift was paid');
+
+    await expect.poll(async () => (await onlyGift(donor.uid))[1].status).toBe('active');
+    await expect.poll(async () => Object.keys((await readNode(`donations/${donor.uid}`)) ?? {}).length, { timeout: 60_000 }).toBe(2);
+    await restartApp(page);
+    history = await openMyDonations(page);
+    await expect(recurring.locator('.status')).toHaveText('Active');
+    await expect(recurring.locator('.card')).toHaveText('Card ending in 4242');
+    await expect(history.locator('ion-title')).toHaveText('My Donations: $60');
+    await expect(history.locator('ion-item.donation .frequency')).toHaveText(['Monthly', 'Monthly']);
   });
 });

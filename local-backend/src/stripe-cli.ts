@@ -75,10 +75,14 @@ if (command === 'clocks') {
   if (!Number.isSafeInteger(count) || count < 1 || !unit) fail(`advance needs a whole number and a unit, e.g. "advance 1 month".\n\n${USAGE}`);
   const clocks = await allClocks();
   for (const clock of clocks) {
-    const advanced = await stripe('POST', `/v1/test_helpers/test_clocks/${clock.id}/advance`, {
-      frozen_time: String(addIntervals(clock.frozen_time, unit, count)),
-    });
-    console.log(`${clock.id}  now ${dateText(advanced.frozen_time)}  ${clock.name ?? ''}`);
+    // Stripe advances a clock at most two intervals of its shortest subscription at once (two weeks for a weekly gift): go a week at a time.
+    const target = addIntervals(clock.frozen_time, unit, count);
+    let time = clock.frozen_time;
+    while (time < target) {
+      time = Math.min(target, addIntervals(time, 'week', 1));
+      await stripe('POST', `/v1/test_helpers/test_clocks/${clock.id}/advance`, { frozen_time: String(time) });
+    }
+    console.log(`${clock.id}  now ${dateText(time)}  ${clock.name ?? ''}`);
   }
   console.log(`Advanced ${clocks.length} test clock(s) by ${count} ${unit}(s).`);
 } else {

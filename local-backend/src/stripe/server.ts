@@ -20,7 +20,7 @@ import { subscriptionRoutes } from './resources/subscriptions.ts';
 import { testClockRoutes } from './resources/test-clocks.ts';
 import { tokenRoutes } from './resources/tokens.ts';
 import { StateStore } from './state-store.ts';
-import { hasDueSubscriptions, renewSubscriptionsOn } from './billing/invoicing.ts';
+import { hasDueBilling, runBilling } from './billing/invoicing.ts';
 import { nowSeconds } from './ids.ts';
 import { WebhookDeliverer, configureEndpoints, type WebhookEndpointSetting } from './webhooks/delivery.ts';
 
@@ -58,7 +58,7 @@ const ROUTES: Route[] = [
   ...testClockRoutes,
   ...eventRoutes,
 ];
-/** How often subscriptions of customers without a test clock are checked for an ended period. */
+/** How often subscriptions of customers without a test clock are checked for an ended period or a retry due. */
 const RENEWAL_CHECK_MILLIS = 60_000;
 const MAX_BODY_BYTES = 256 * 1024;
 
@@ -92,8 +92,8 @@ export async function startStripeServer(options: StripeServerOptions): Promise<R
   store.save();
   const deliverer = new WebhookDeliverer(store, { log, ...(options.webhookRetryMillis ? { retryMillis: options.webhookRetryMillis } : {}) });
   const renewals = setInterval(() => {
-    if (!hasDueSubscriptions(store, nowSeconds())) return;
-    store.change(() => renewSubscriptionsOn(store, null), () => false);
+    if (!hasDueBilling(store, nowSeconds())) return;
+    store.change(() => runBilling(store, null, nowSeconds()), () => false);
     store.save();
     deliverer.kick();
   }, RENEWAL_CHECK_MILLIS);

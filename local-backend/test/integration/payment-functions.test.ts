@@ -155,7 +155,7 @@ describe('the payment functions', () => {
     assert.deepEqual(cards.map((card) => card.id).sort(), [firstCard, further.card_id].sort());
 
     const changed = await call(donor.client, 'changeDefaultCard', { card_id: further.card_id, customerId });
-    assert.deepEqual(changed, { data: { card_id: further.card_id } });
+    assert.deepEqual(changed, { data: { card_id: further.card_id, missedGifts: { paid: 0, declined: 0 } } });
     assert.equal((await stripe.get(`/v1/customers/${customerId}`))['invoice_settings']['default_payment_method'], further.card_id);
     // The app writes the new default itself; put it back on the first card for the tests below.
     await call(donor.client, 'changeDefaultCard', { card_id: firstCard, customerId });

@@ -66,16 +66,17 @@ async function newDonor(name: string, number = GOOD): Promise<Donor> {
   return { client, uid, customerId: data.customer_id, cardId: data.card_id };
 }
 
-/** Adds a further card and makes it the default, as Payment Methods does. */
-async function switchCard(donor: Donor, number: string): Promise<string> {
+/** Adds a further card and makes it the default, as Payment Methods does; answers its id and what the card change said of missed charges. */
+async function switchCard(donor: Donor, number: string): Promise<{ cardId: string; missedGifts: { paid: number; declined: number } }> {
   const { data } = await call(donor.client, 'addCardToCustomer', { token: await stripe.cardToken(number), customerId: donor.customerId });
   const key = push(ref(donor.client.database, `creditCards/${donor.uid}/cards`)).key!;
   await update(ref(donor.client.database), {
     [`creditCards/${donor.uid}/cards/${key}`]: { cardName: 'x', cardNumber: number.slice(-4), isDefault: true, card_id: data.card_id },
     [`creditCards/${donor.uid}/cards/_0/isDefault`]: false,
   });
-  await call(donor.client, 'changeDefaultCard', { card_id: data.card_id, customerId: donor.customerId });
-  return data.card_id;
+  const changed = await call(donor.client, 'changeDefaultCard', { card_id: data.card_id, customerId: donor.customerId });
+  await backend.stripeWebhooksIdle(90_000);
+  return { cardId: data.card_id, missedGifts: changed.data.missedGifts };
 }
 
 function monthlyGift(donor: Donor, key: string, dollars = '20') {
@@ -98,14 +99,20 @@ async function donationsOf(donor: Donor): Promise<Record<string, any>> {
   return (await readAdmin(`donations/${donor.uid}`)) ?? {};
 }
 
-/** Moves the donor's test clock on by `months` and waits until the functions have taken every event it caused. */
-async function advance(donor: Donor, months: number): Promise<void> {
+/**
+ * Moves the donor's test clock on by `months` (a month at a time: Stripe moves
+ * a clock at most two intervals at once), or by `days` more, and waits until
+ * the functions have taken every event it caused.
+ */
+async function advance(donor: Donor, months: number, days = 0): Promise<void> {
   const customer = await stripe.get(`/v1/customers/${donor.customerId}`);
   const clock = await stripe.get(`/v1/test_helpers/test_clocks/${customer['test_clock']}`);
-  const answer = await stripe.request('POST', `/v1/test_helpers/test_clocks/${clock['id']}/advance`, {
-    frozen_time: String(addIntervals(clock['frozen_time'], 'month', months) + 60),
-  });
-  assert.equal(answer.status, 200, JSON.stringify(answer.body));
+  const times = Array.from({ length: months }, (_, month) => addIntervals(clock['frozen_time'], 'month', month + 1) + 60);
+  if (days > 0) times.push((times.at(-1) ?? clock['frozen_time']) + days * 86_400);
+  for (const time of times) {
+    const answer = await stripe.request('POST', `/v1/test_helpers/test_clocks/${clock['id']}/advance`, { frozen_time: String(time) });
+    assert.equal(answer.status, 200, JSON.stringify(answer.body));
+  }
   await backend.stripeWebhooksIdle(90_000);
 }
 
@@ -217,23 +224,58 @@ describe('recurring gifts', () => {
     assert.deepEqual(await donationsOf(donor), before);
   });
 
-  test('card 0341 marks the gift "payment failed" and records nothing; moving it to a good card pays again', async () => {
+  test('card 0341 marks the gift "payment failed" and records nothing; a new card pays the missed charge at once, recorded once', async () => {
     const failing = await newDonor('failing');
     const { key } = await giveMonthly(failing);
-    const declining = await switchCard(failing, DECLINED_ON_CHARGE);
+    const { cardId: declining } = await switchCard(failing, DECLINED_ON_CHARGE);
     const gift = await readAdmin(`recurringGifts/${failing.uid}/${key}`);
     assert.deepEqual([gift.cardId, gift.cardLast4], [declining, '0341']);
     assert.equal((await stripe.get(`/v1/subscriptions/${gift.subscriptionId}`))['default_payment_method'], declining);
 
     await advance(failing, 1);
-    assert.equal((await readAdmin(`recurringGifts/${failing.uid}/${key}`)).status, 'payment_failed');
+    const failed = await readAdmin(`recurringGifts/${failing.uid}/${key}`);
+    assert.equal(failed.status, 'payment_failed');
     assert.equal(Object.keys(await donationsOf(failing)).length, 1);
 
-    await switchCard(failing, GOOD);
-    await advance(failing, 1);
+    // Another declining card: the missed charge is tried on it and declined; the gift stays failed.
+    assert.deepEqual((await switchCard(failing, DECLINED_ON_CHARGE)).missedGifts, { paid: 0, declined: 1 });
+    assert.equal((await readAdmin(`recurringGifts/${failing.uid}/${key}`)).status, 'payment_failed');
+
+    assert.deepEqual((await switchCard(failing, GOOD)).missedGifts, { paid: 1, declined: 0 });
     const paidAgain = await readAdmin(`recurringGifts/${failing.uid}/${key}`);
     assert.deepEqual([paidAgain.status, paidAgain.cardLast4], ['active', '4242']);
-    assert.equal(Object.keys(await donationsOf(failing)).length, 2);
+    const invoice = await stripe.get(`/v1/invoices/${failed.failedInvoiceId}`);
+    assert.equal(invoice['status'], 'paid');
+    const records = await donationsOf(failing);
+    assert.equal(Object.keys(records).length, 2, 'the missed month is recorded by the webhook');
+    const [repeatKey] = Object.keys(records).filter((recordKey) => recordKey !== key);
+    assert.equal((await readAdmin(`charges/${failing.uid}/${repeatKey}`)).amount, 2000);
+
+    // The paid invoice is not retried, and its event delivered again records nothing more.
+    const [paidEvent] = (await stripe.get('/v1/events?type=invoice.paid&limit=100'))['data'].filter(
+      (event: any) => event['data']['object']['id'] === invoice['id'],
+    );
+    const body = JSON.stringify(paidEvent);
+    assert.equal((await postEvent(body, sign(body))).status, 200);
+    await advance(failing, 1);
+    const charged = (await stripe.get(`/v1/payment_intents?customer=${failing.customerId}&limit=100`))['data'].filter(
+      (intent: any) => intent['status'] === 'succeeded',
+    );
+    assert.deepEqual(charged.map((intent: any) => intent['amount']), [2000, 2000, 2000], 'first gift, the missed month, the next month');
+    assert.equal(Object.keys(await donationsOf(failing)).length, 3);
+  });
+
+  test("Stripe's retries of a charge that keeps failing end the gift after two weeks, with no record", async () => {
+    const failing = await newDonor('retries');
+    const { key } = await giveMonthly(failing);
+    await switchCard(failing, DECLINED_ON_CHARGE);
+    await advance(failing, 1, 15);
+    const gift = await readAdmin(`recurringGifts/${failing.uid}/${key}`);
+    assert.equal(gift.status, 'cancelled');
+    const subscription = await stripe.get(`/v1/subscriptions/${gift.subscriptionId}`);
+    assert.deepEqual([subscription['status'], subscription['cancellation_details']['reason']], ['canceled', 'payment_failed']);
+    assert.equal((await stripe.get(`/v1/invoices/${gift.failedInvoiceId}`))['attempt_count'], 8);
+    assert.equal(Object.keys(await donationsOf(failing)).length, 1);
   });
 
   test('only its donor can cancel a gift; once cancelled nothing more is charged', async () => {

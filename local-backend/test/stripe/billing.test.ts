@@ -103,11 +103,41 @@ async function monthly(customer: string, card: string, extra: Record<string, str
   });
 }
 
-const advance = (clock: string, months: number) =>
-  ok('POST', `/v1/test_helpers/test_clocks/${clock}/advance`, { frozen_time: String(addIntervals(START, 'month', months) + 60) });
+const clockTime = async (clock: string): Promise<number> => (await ok('GET', `/v1/test_helpers/test_clocks/${clock}`))['frozen_time'];
+const moveClock = (clock: string, time: number) => ok('POST', `/v1/test_helpers/test_clocks/${clock}/advance`, { frozen_time: String(time) });
+
+/** Moves the clock to a minute past `months` months after START, a month at a time (Stripe refuses more than two intervals at once). */
+async function advance(clock: string, months: number): Promise<Record<string, any>> {
+  const from = await clockTime(clock);
+  let answer: Record<string, any> | undefined;
+  for (let month = 1; month <= months; month++) {
+    const time = addIntervals(START, 'month', month) + 60;
+    if (time > from) answer = await moveClock(clock, time);
+  }
+  return answer!;
+}
+
+/** Moves the clock on by `days`, a day at a time, as a donor's days pass. */
+async function advanceDays(clock: string, days: number): Promise<void> {
+  const from = await clockTime(clock);
+  for (let day = 1; day <= days; day++) await moveClock(clock, from + day * DAY);
+}
+
+const eventsAbout = async (id: string) => {
+  await server.webhooksIdle();
+  return received.filter(({ event }) => event['data']['object']['id'] === id).map(({ event }) => event['data']['object']);
+};
 
 const invoicesOf = async (subscription: string) =>
   (await ok('GET', '/v1/invoices', { subscription, limit: '100' }))['data'].reverse() as Record<string, any>[];
+
+/** A further saved card of the customer; returns its id. */
+async function attachCard(customer: string, number: string): Promise<string> {
+  const token = await ok('POST', '/v1/tokens', { 'card[number]': number, 'card[exp_month]': '1', 'card[exp_year]': '2040', 'card[cvc]': '123' });
+  const card = await ok('POST', '/v1/payment_methods', { type: 'card', 'card[token]': token['id'] });
+  await ok('POST', `/v1/payment_methods/${card['id']}/attach`, { customer });
+  return card['id'];
+}
 
 describe('billing periods', () => {
   test('months keep the anchor day where they can, weeks and days are fixed lengths', () => {
@@ -217,5 +247,78 @@ describe('subscriptions on a test clock', () => {
     const backwards = await stripe('POST', `/v1/test_helpers/test_clocks/${donor.clock}/advance`, { frozen_time: String(START) });
     assert.equal(backwards.status, 400);
     assert.equal((await stripe('POST', '/v1/products', { id: 'recurring_gift', name: 'again' })).body['error']['code'], 'resource_already_exists');
+  });
+
+  test('a clock moves at most two intervals of its shortest running subscription at once, or two years without one', async () => {
+    const donor = await clockedDonor('4242424242424242');
+    const plain = await clockedDonor('4242424242424242');
+    await monthly(donor.customer, donor.card);
+    const tooFar = await stripe('POST', `/v1/test_helpers/test_clocks/${donor.clock}/advance`, { frozen_time: String(addIntervals(START, 'month', 2) + 1) });
+    assert.deepEqual([tooFar.status, tooFar.body['error']['param']], [400, 'frozen_time']);
+    assert.equal(await clockTime(donor.clock), START);
+    await moveClock(donor.clock, addIntervals(START, 'month', 2));
+    const years = await stripe('POST', `/v1/test_helpers/test_clocks/${plain.clock}/advance`, { frozen_time: String(addIntervals(START, 'year', 2) + 1) });
+    assert.equal(years.status, 400);
+    await moveClock(plain.clock, addIntervals(START, 'year', 2));
+  });
+});
+
+describe('a failed subscription invoice', () => {
+  test('is tried 8 times within 2 weeks, then the subscription is cancelled and bills no more', async () => {
+    const donor = await clockedDonor('4000000000000341');
+    const subscription = (await monthly(donor.customer, donor.card)).body;
+    await advance(donor.clock, 1);
+    const [, invoice] = await invoicesOf(subscription['id']);
+    assert.deepEqual([invoice!['attempt_count'], invoice!['next_payment_attempt']], [1, invoice!['created'] + DAY]);
+
+    await advanceDays(donor.clock, 15);
+    const failed = (await ok('GET', `/v1/invoices/${invoice!['id']}`)) as Record<string, any>;
+    assert.deepEqual([failed['status'], failed['attempt_count'], failed['next_payment_attempt'], failed['auto_advance']], ['open', 8, null, false]);
+    const ended = await ok('GET', `/v1/subscriptions/${subscription['id']}`);
+    assert.deepEqual([ended['status'], ended['cancellation_details']['reason']], ['canceled', 'payment_failed']);
+    const tries = (await eventsAbout(invoice!['id'])).filter((object) => object['attempt_count'] > 0);
+    assert.deepEqual(
+      tries.map((object) => (object['next_payment_attempt'] === null ? null : (object['next_payment_attempt'] - object['created']) / DAY)),
+      [1, 3, 5, 7, 9, 11, 14, null],
+      'each failed try is told with the time of the next',
+    );
+    await advance(donor.clock, 3);
+    assert.equal((await invoicesOf(subscription['id'])).length, 2);
+  });
+
+  test('is paid at its next retry once the subscription has a good card, and the subscription is active again', async () => {
+    const donor = await clockedDonor('4000000000000341');
+    const subscription = (await monthly(donor.customer, donor.card)).body;
+    await advance(donor.clock, 1);
+    assert.equal((await ok('GET', `/v1/subscriptions/${subscription['id']}`))['status'], 'past_due');
+    const good = await attachCard(donor.customer, '4242424242424242');
+    await ok('POST', `/v1/subscriptions/${subscription['id']}`, { default_payment_method: good });
+    await advanceDays(donor.clock, 1);
+    const [, invoice] = await invoicesOf(subscription['id']);
+    assert.deepEqual([invoice!['status'], invoice!['attempt_count'], invoice!['next_payment_attempt']], ['paid', 2, null]);
+    assert.equal((await ok('GET', `/v1/subscriptions/${subscription['id']}`))['status'], 'active');
+  });
+
+  test('is paid at once with POST /v1/invoices/:id/pay and the card named; a refused card is answered as a card error', async () => {
+    const donor = await clockedDonor('4000000000000341');
+    const other = await clockedDonor('4242424242424242');
+    const subscription = (await monthly(donor.customer, donor.card)).body;
+    await advance(donor.clock, 1);
+    const [, invoice] = await invoicesOf(subscription['id']);
+    const pay = (form: Record<string, string>) => stripe('POST', `/v1/invoices/${invoice!['id']}/pay`, form);
+
+    const declined = await pay({ payment_method: donor.card });
+    assert.deepEqual([declined.status, declined.body['error']['type'], declined.body['error']['decline_code']], [402, 'card_error', 'generic_decline']);
+    const stillOpen = await ok('GET', `/v1/invoices/${invoice!['id']}`);
+    assert.deepEqual([stillOpen['status'], stillOpen['attempt_count'], stillOpen['next_payment_attempt']], ['open', 2, invoice!['next_payment_attempt']]);
+    assert.equal((await pay({ payment_method: other.card })).status, 400, "another customer's card");
+
+    const good = await attachCard(donor.customer, '4242424242424242');
+    const paid = await pay({ payment_method: good });
+    assert.equal(paid.status, 200, JSON.stringify(paid.body));
+    assert.deepEqual([paid.body['status'], paid.body['amount_paid']], ['paid', 2000]);
+    assert.equal((await ok('GET', `/v1/subscriptions/${subscription['id']}`))['status'], 'active');
+    assert.equal((await pay({ payment_method: good })).status, 400, 'paid already');
+    assert.equal((await eventsAbout(invoice!['id'])).at(-1)!['status'], 'paid');
   });
 });

@@ -4,7 +4,7 @@ import { addIcons } from 'ionicons';
 import { card, checkmarkCircle, ellipse, lockClosed, trash } from 'ionicons/icons';
 import { EmptyState } from '../../components/empty-state/empty-state.component';
 import { CardRecordService, ListedCard, listCards } from '../../services/cards/card-record.service';
-import { CARD_MESSAGES, CardsService } from '../../services/cards/cards.service';
+import { CARD_MESSAGES, CardsService, missedGiftsText } from '../../services/cards/cards.service';
 import { injectNavigation } from '../../services/navigation/navigation';
 import { ListedRecurringGift, RecurringGiftsService } from '../../services/recurring-gifts/recurring-gifts.service';
 import { SystemMessage } from '../../services/system-message/system-message.service';
@@ -93,6 +93,10 @@ export class PaymentMethodsPage {
           this.receivePaymentMethods();
         } else {
           this.myMethods.set(outcome.cards);
+          const missed = missedGiftsText(outcome.missedGifts);
+          if (missed) {
+            this.utils.createToast(missed);
+          }
         }
       })
       .catch((error) => {

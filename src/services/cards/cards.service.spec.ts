@@ -5,7 +5,7 @@ import { StripeRefusal, StripeTokens } from '../../backend/stripe-tokens.service
 import { NoAnswerError } from '../../utils/time-limit';
 import { LocalStore } from '../local-store/local-store.service';
 import type { ListedCard } from './card-record.service';
-import { CARD_MESSAGES, CardForm, CardsService } from './cards.service';
+import { CARD_MESSAGES, CardForm, CardsService, missedGiftsText } from './cards.service';
 
 const form: CardForm = { cardNumber: '4242424242421234', cardName: 'A Donor', cardExpiration: '2024-07', cardCvv: '123' };
 
@@ -172,7 +172,7 @@ describe('CardsService.makeDefault', () => {
     const cards = [listed('-Na01', true), listed('-Nb01', false), listed('_0', true)];
     const outcome = await service.makeDefault(cards, 1, 'cus_1');
     expect(calls).toEqual([{ name: 'changeDefaultCard', data: { card_id: 'pm-Nb01', customerId: 'cus_1' } }]);
-    expect(outcome).toEqual({ cards: [{ ...cards[0], isDefault: false }, { ...cards[1], isDefault: true }, cards[2]] });
+    expect(outcome).toEqual({ cards: [{ ...cards[0], isDefault: false }, { ...cards[1], isDefault: true }, cards[2]], missedGifts: { paid: 0, declined: 0 } });
     expect(writes).toEqual([
       {
         'creditCards/donor-1/cards/-Na01': { cardName: 'A Donor', cardNumber: 'Na01', card_id: 'pm-Na01', isDefault: false },
@@ -202,6 +202,18 @@ describe('CardsService.makeDefault', () => {
     const outcome = await service.makeDefault(cards, 0, 'cus_1');
     expect(outcome).toEqual({ message });
     expect(writes).toEqual([]);
+  });
+
+  it.each([
+    [{ paid: 1, declined: 0 }, { paid: 1, declined: 0 }, CARD_MESSAGES.missedGiftPaid],
+    [{ paid: 1, declined: 1 }, { paid: 1, declined: 1 }, CARD_MESSAGES.missedGiftDeclined],
+    [{ paid: '2', declined: -1 }, { paid: 0, declined: 0 }, null],
+    [undefined, { paid: 0, declined: 0 }, null],
+  ])('missed recurring-gift charges %j are told as %j', async (missedGifts, counted, text) => {
+    const { service } = setUp({ answer: { data: { card_id: 'pm-Na01', missedGifts } } });
+    const outcome = await service.makeDefault([listed('-Na01', false), listed('_0', true)], 0, 'cus_1');
+    expect('missedGifts' in outcome && outcome.missedGifts).toEqual(counted);
+    expect(missedGiftsText(counted)).toBe(text);
   });
 
   it('a record write without an answer is told, not taken for done', async () => {

@@ -36,9 +36,19 @@ export interface ChangeDefaultCardRequest {
   customerId: string;
 }
 
-/** What `changeDefaultCard` returns: a non-empty `data.card_id` means done. */
+/**
+ * What `changeDefaultCard` returns: a non-empty `data.card_id` means done;
+ * `missedGifts` counts the recurring gifts' missed charges it paid with the
+ * card, or that the card declined.
+ */
 export interface ChangeDefaultCardResult {
-  data?: { card_id?: unknown } | null;
+  data?: { card_id?: unknown; missedGifts?: { paid?: unknown; declined?: unknown } | null } | null;
+}
+
+/** What became of missed recurring-gift charges when the card changed. */
+export interface MissedGifts {
+  paid: number;
+  declined: number;
 }
 
 /** Either done, or the text for the plain message box. */
@@ -51,6 +61,8 @@ export const CARD_MESSAGES = {
   defaultNotChanged: 'No connection: your default card was not changed.',
   defaultSavedWhenOnline: 'No connection: your default card will be saved when you are back online.',
   notRemovedOffline: 'No connection: the card will be removed when you are back online.',
+  missedGiftPaid: 'Your missed recurring gift was charged to this card.',
+  missedGiftDeclined: 'This card was declined for your missed recurring gift. Please try another card.',
   noCardId: 'The card could not be saved: the payment service gave no card id. Nothing was stored.',
   noCustomerId: 'The card could not be saved: the payment service gave no customer id. Nothing was stored.',
 } as const;
@@ -139,12 +151,17 @@ export class CardsService {
   /**
    * Makes `cards[index]` the default card at Stripe, then in the record: the
    * former default (the first card marked so) loses the mark. Resolves to the
-   * cards as they now are, or the text telling what did not happen.
+   * cards as they now are with what became of missed recurring-gift
+   * charges, or the text telling what did not happen.
    */
-  async makeDefault(cards: readonly ListedCard[], index: number, customerId: string): Promise<{ cards: ListedCard[] } | { message: string }> {
+  async makeDefault(
+    cards: readonly ListedCard[],
+    index: number,
+    customerId: string,
+  ): Promise<{ cards: ListedCard[]; missedGifts: MissedGifts } | { message: string }> {
     const chosen = cards[index];
     if (!chosen || chosen.isDefault === true) {
-      return { cards: [...cards] };
+      return { cards: [...cards], missedGifts: NO_MISSED_GIFTS };
     }
     let uid: string;
     let result: ChangeDefaultCardResult | null;
@@ -176,7 +193,7 @@ export class CardsService {
       console.log('makeDefault write error, ' + String(error));
       return { message: isNoAnswer(error) ? CARD_MESSAGES.defaultSavedWhenOnline : errorJson(error) };
     }
-    return { cards: updated };
+    return { cards: updated, missedGifts: missedGiftsOf(result) };
   }
 
   /** Removes one card from the record; the card stays attached to the Stripe customer. */
@@ -190,6 +207,20 @@ export class CardsService {
     const uid = await requireDonorUid(this.localStore);
     await this.database.update({ [databasePaths.cardRecord(uid)]: null });
   }
+}
+
+const NO_MISSED_GIFTS: MissedGifts = { paid: 0, declined: 0 };
+
+function missedGiftsOf(result: ChangeDefaultCardResult | null): MissedGifts {
+  const missed = result?.data?.missedGifts;
+  const count = (value: unknown) => (typeof value === 'number' && Number.isSafeInteger(value) && value > 0 ? value : 0);
+  return { paid: count(missed?.paid), declined: count(missed?.declined) };
+}
+
+/** The donor's word for missed recurring-gift charges the card change paid or could not pay; null when there were none. */
+export function missedGiftsText(missed: MissedGifts): string | null {
+  if (missed.declined > 0) return CARD_MESSAGES.missedGiftDeclined;
+  return missed.paid > 0 ? CARD_MESSAGES.missedGiftPaid : null;
 }
 
 /** A card added to an existing customer; `onlyCard` when the record holds no other card. */

@@ -1,9 +1,11 @@
+import type { StripeApiError } from '../errors.ts';
 import { emitEvent } from '../events.ts';
 import { newId } from '../ids.ts';
 import { chargeSavedCard } from '../resources/payment-intents.ts';
 import type { StateStore, StripeObject } from '../state-store.ts';
-import { customerNow } from './clock.ts';
+import { endSubscription, invoiceSubscriptionId } from './cancellation.ts';
 import { nextBillingDate, type Interval } from './periods.ts';
+import { nextRetryAt } from './retry-schedule.ts';
 
 export type BillingReason = 'subscription_create' | 'subscription_cycle';
 
@@ -20,7 +22,8 @@ export function subscriptionItem(subscription: StripeObject): Record<string, any
 /**
  * Makes, finalises and tries to pay one invoice of a subscription, with the
  * events Stripe sends for it. Returns whether it was paid; a card the test
- * cards decline leaves it open and sends `invoice.payment_failed`.
+ * cards decline leaves it open, sends `invoice.payment_failed` and schedules
+ * its retries.
  */
 export function invoiceSubscription(
   store: StateStore,
@@ -106,32 +109,56 @@ export function invoiceSubscription(
   subscription['latest_invoice'] = id;
   emitEvent(store, 'invoice.created', invoice);
   emitEvent(store, 'invoice.finalized', invoice);
-  return payInvoice(store, invoice, subscription, billing.at);
+  return attemptPayment(store, invoice, subscription, billing.at).paid;
 }
 
-function payInvoice(store: StateStore, invoice: StripeObject, subscription: StripeObject, at: number): boolean {
-  const amount = invoice['amount_due'] as number;
-  const customer = store.get('customers', invoice['customer'] as string)!.object;
-  const cardId =
+/** The card an invoice of the subscription is charged to: the subscription's own, else the customer's default. */
+function billedCardId(store: StateStore, subscription: StripeObject): string | null {
+  const customer = store.get('customers', subscription['customer'] as string)!.object;
+  return (
     (subscription['default_payment_method'] as string | null) ??
-    ((customer['invoice_settings'] as Record<string, unknown>)['default_payment_method'] as string | null);
+    ((customer['invoice_settings'] as Record<string, unknown>)['default_payment_method'] as string | null)
+  );
+}
+
+/**
+ * One try to pay an open invoice, automatic or asked for (with the card
+ * `asked.cardId`), with the events Stripe sends. A failed automatic try
+ * schedules the next retry; the card's refusal is returned for an asked-for
+ * payment to answer with.
+ */
+export function attemptPayment(
+  store: StateStore,
+  invoice: StripeObject,
+  subscription: StripeObject,
+  at: number,
+  asked?: { cardId: string | null },
+): { paid: boolean; refusal?: StripeApiError } {
+  const cardId = asked ? asked.cardId : billedCardId(store, subscription);
+  const amount = invoice['amount_due'] as number;
+  const customerId = invoice['customer'] as string;
   const card = cardId ? store.get('paymentMethods', cardId) : undefined;
   if (amount > 0) {
     invoice['attempted'] = true;
     invoice['attempt_count'] = (invoice['attempt_count'] as number) + 1;
     const charge =
-      card && card.object['customer'] === customer.id
+      card && card.object['customer'] === customerId
         ? chargeSavedCard(store, {
             amount,
             currency: invoice['currency'] as string,
-            customer: customer.id,
+            customer: customerId,
             paymentMethod: card,
             description: invoice['billing_reason'] === 'subscription_create' ? 'Subscription creation' : 'Subscription update',
           })
         : undefined;
     if (!charge || charge.refusal) {
+      if (!asked) {
+        invoice['next_payment_attempt'] = invoice['auto_advance']
+          ? nextRetryAt(invoice['created'] as number, invoice['attempt_count'] as number)
+          : null;
+      }
       emitEvent(store, 'invoice.payment_failed', invoice);
-      return false;
+      return charge?.refusal ? { paid: false, refusal: charge.refusal } : { paid: false };
     }
     invoice['payments'] = {
       object: 'list',
@@ -157,64 +184,88 @@ function payInvoice(store: StateStore, invoice: StripeObject, subscription: Stri
   invoice['status'] = 'paid';
   invoice['amount_paid'] = amount;
   invoice['amount_remaining'] = 0;
+  invoice['next_payment_attempt'] = null;
   (invoice['status_transitions'] as Record<string, unknown>)['paid_at'] = at;
   emitEvent(store, 'invoice.paid', invoice);
   emitEvent(store, 'invoice.payment_succeeded', invoice);
-  return true;
+  return { paid: true };
 }
 
-/**
- * Bills every period of the subscription that has ended by `now`: the period
- * moves on, an invoice for the new one is made and charged, and a failed
- * charge makes the subscription `past_due` (a later paid one makes it
- * `active` again). Stripe's retries of a failed invoice are not imitated.
- */
-export function renewSubscription(store: StateStore, subscription: StripeObject, now: number): void {
+/** Sets the subscription's status after one of its invoices was tried, with the event Stripe sends for a change. */
+export function settleStatus(store: StateStore, subscription: StripeObject, paid: boolean): void {
+  if (!isBilled(subscription)) return;
+  const before = subscription['status'];
+  const stillFailing = store
+    .list('invoices')
+    .some(({ object }) => object['status'] === 'open' && object['attempted'] && invoiceSubscriptionId(object) === subscription.id);
+  subscription['status'] = paid && !stillFailing ? 'active' : 'past_due';
+  if (subscription['status'] !== before) emitEvent(store, 'customer.subscription.updated', subscription, { status: before });
+}
+
+/** Bills the period of the subscription that has just ended: the period moves on and an invoice for the new one is made and charged. */
+function renewOnce(store: StateStore, subscription: StripeObject): void {
   const item = subscriptionItem(subscription);
   const recurring = item['price']['recurring'] as { interval: Interval; interval_count: number };
-  while (isBilled(subscription) && (item['current_period_end'] as number) <= now) {
-    const previous = { start: item['current_period_start'] as number, end: item['current_period_end'] as number };
-    const start = previous.end;
-    const end = nextBillingDate(subscription['billing_cycle_anchor'] as number, recurring.interval, recurring.interval_count, start);
-    const before = subscription['status'];
-    item['current_period_start'] = start;
-    item['current_period_end'] = end;
-    emitEvent(store, 'customer.subscription.updated', subscription, {
-      items: { data: [{ ...item, current_period_start: previous.start, current_period_end: previous.end }] },
-    });
-    const amount = (item['price']['unit_amount'] as number) * (item['quantity'] as number);
-    const paid = invoiceSubscription(store, subscription, {
-      reason: 'subscription_cycle',
-      amount,
-      line: { start, end },
-      usage: previous,
-      at: start,
-    });
-    subscription['status'] = paid ? 'active' : 'past_due';
-    if (subscription['status'] !== before) emitEvent(store, 'customer.subscription.updated', subscription, { status: before });
-  }
+  const previous = { start: item['current_period_start'] as number, end: item['current_period_end'] as number };
+  const start = previous.end;
+  const end = nextBillingDate(subscription['billing_cycle_anchor'] as number, recurring.interval, recurring.interval_count, start);
+  item['current_period_start'] = start;
+  item['current_period_end'] = end;
+  emitEvent(store, 'customer.subscription.updated', subscription, {
+    items: { data: [{ ...item, current_period_start: previous.start, current_period_end: previous.end }] },
+  });
+  const amount = (item['price']['unit_amount'] as number) * (item['quantity'] as number);
+  const paid = invoiceSubscription(store, subscription, { reason: 'subscription_cycle', amount, line: { start, end }, usage: previous, at: start });
+  settleStatus(store, subscription, paid);
 }
 
-function isBilled(subscription: StripeObject): boolean {
+/** Tries an open invoice again at its retry time; after the last failed try the subscription is cancelled, as Stripe's default is. */
+function retryInvoice(store: StateStore, invoice: StripeObject, subscription: StripeObject, at: number): void {
+  const { paid } = attemptPayment(store, invoice, subscription, at);
+  if (!paid && invoice['next_payment_attempt'] === null) {
+    endSubscription(store, subscription, at, { reason: 'payment_failed' });
+    return;
+  }
+  settleStatus(store, subscription, paid);
+}
+
+export function isBilled(subscription: StripeObject): boolean {
   return subscription['status'] === 'active' || subscription['status'] === 'past_due';
 }
 
-/** Renews the subscriptions of every customer on the clock (or, for `null`, of every customer without one). */
-export function renewSubscriptionsOn(store: StateStore, clockId: string | null): void {
-  for (const stored of store.list('subscriptions').reverse()) {
-    const subscription = stored.object;
-    const customer = store.get('customers', subscription['customer'] as string)?.object;
-    if (!customer || (customer['test_clock'] ?? null) !== clockId || !isBilled(subscription)) continue;
-    renewSubscription(store, subscription, customerNow(store, customer.id));
+type DueStep = { at: number; run: () => void };
+
+/** The earliest thing due by `now` for the customers on the clock (null: without one): a period that ended, or an invoice retry. */
+function nextDueStep(store: StateStore, clockId: string | null, now: number): DueStep | undefined {
+  let next: DueStep | undefined;
+  const consider = (at: number, run: () => void) => {
+    if (at <= now && (!next || at < next.at)) next = { at, run };
+  };
+  const onClock = (customerId: string) => (store.get('customers', customerId)?.object['test_clock'] ?? null) === clockId;
+  const subscriptions = new Map(store.list('subscriptions').map(({ object }) => [object.id, object]));
+  for (const subscription of subscriptions.values()) {
+    if (isBilled(subscription) && onClock(subscription['customer'] as string)) {
+      consider(subscriptionItem(subscription)['current_period_end'] as number, () => renewOnce(store, subscription));
+    }
   }
+  for (const { object: invoice } of store.list('invoices')) {
+    const subscription = subscriptions.get(invoiceSubscriptionId(invoice) ?? '');
+    const retryAt = invoice['next_payment_attempt'] as number | null;
+    if (invoice['status'] === 'open' && retryAt !== null && subscription && isBilled(subscription) && onClock(invoice['customer'] as string)) {
+      consider(retryAt, () => retryInvoice(store, invoice, subscription, retryAt));
+    }
+  }
+  return next;
 }
 
-/** Whether any subscription without a test clock has a period that ended by now. */
-export function hasDueSubscriptions(store: StateStore, now: number): boolean {
-  return store.list('subscriptions').some((stored) => {
-    const customer = store.get('customers', stored.object['customer'] as string)?.object;
-    return !customer?.['test_clock'] && isBilled(stored.object) && subscriptionItem(stored.object)['current_period_end'] <= now;
-  });
+/** Runs, in the order of their times, every renewal and retry due by `now` for the customers on the clock (or, for `null`, without one). */
+export function runBilling(store: StateStore, clockId: string | null, now: number): void {
+  for (let step = nextDueStep(store, clockId, now); step; step = nextDueStep(store, clockId, now)) step.run();
+}
+
+/** Whether anything is due by now for the customers without a test clock. */
+export function hasDueBilling(store: StateStore, now: number): boolean {
+  return nextDueStep(store, null, now) !== undefined;
 }
 
 function productName(store: StateStore, productId: string): string {

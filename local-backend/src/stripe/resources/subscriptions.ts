@@ -1,3 +1,4 @@
+import { endSubscription } from '../billing/cancellation.ts';
 import { customerNow } from '../billing/clock.ts';
 import { invoiceSubscription, subscriptionItem } from '../billing/invoicing.ts';
 import { INTERVALS, MAX_INTERVAL_COUNT, addIntervals, type Interval } from '../billing/periods.ts';
@@ -207,23 +208,17 @@ function update(context: RequestContext, id: string): StripeObject {
   return subscription;
 }
 
-/** DELETE /v1/subscriptions/:id: ends it now; no further invoice is made. */
+/** DELETE /v1/subscriptions/:id: ends it now; no further invoice is made, and its open ones are no longer retried. */
 function cancel(context: RequestContext, id: string): StripeObject {
   context.params.allowOnly('invoice_now', 'prorate', 'cancellation_details');
   const subscription = findSubscription(context.store, id).object;
   if (subscription['status'] === 'canceled') {
     throw invalidRequest(`No such subscription: '${id}'`, { code: 'resource_missing', param: 'id', status: 404 });
   }
-  const now = customerNow(context.store, subscription['customer'] as string);
-  subscription['status'] = 'canceled';
-  subscription['canceled_at'] = now;
-  subscription['ended_at'] = now;
-  subscription['cancellation_details'] = {
-    comment: context.params.record('cancellation_details')?.text('comment') ?? null,
-    feedback: null,
+  endSubscription(context.store, subscription, customerNow(context.store, subscription['customer'] as string), {
     reason: 'cancellation_requested',
-  };
-  emitEvent(context.store, 'customer.subscription.deleted', subscription);
+    comment: context.params.record('cancellation_details')?.text('comment') ?? null,
+  });
   return subscription;
 }
 

@@ -1,4 +1,5 @@
-import { renewSubscriptionsOn } from '../billing/invoicing.ts';
+import { isBilled, runBilling, subscriptionItem } from '../billing/invoicing.ts';
+import { addIntervals, type Interval } from '../billing/periods.ts';
 import type { Route } from '../context.ts';
 import { invalidRequest, noSuch } from '../errors.ts';
 import { emitEvent } from '../events.ts';
@@ -16,9 +17,24 @@ export function findTestClock(store: StateStore, id: string, param?: string): St
 }
 
 /**
+ * How far a clock may be advanced at once, as Stripe documents it: two
+ * intervals of its shortest running subscription, or two years without one.
+ */
+function furthestAdvance(store: StateStore, clockId: string, frozenTime: number): number {
+  let furthest = addIntervals(frozenTime, 'year', 2);
+  for (const { object: subscription } of store.list('subscriptions')) {
+    if (subscription['test_clock'] !== clockId || !isBilled(subscription)) continue;
+    const recurring = subscriptionItem(subscription)['price']['recurring'] as { interval: Interval; interval_count: number };
+    furthest = Math.min(furthest, addIntervals(frozenTime, recurring.interval, 2 * recurring.interval_count));
+  }
+  return furthest;
+}
+
+/**
  * Test clocks: a customer made with `test_clock` lives in the clock's frozen
  * time, and advancing the clock bills every period of its subscriptions that
- * has ended by then, with their invoices, charges and events. The advance is
+ * has ended by then and retries their failed invoices that fall due, in the
+ * order of their times, with their invoices, charges and events. The advance is
  * done before the answer, which still says `advancing`, as Stripe's first
  * answer does; the clock reads `ready` right after.
  */
@@ -76,10 +92,17 @@ export const testClockRoutes: Route[] = [
       if (frozenTime <= (clock['frozen_time'] as number)) {
         throw invalidRequest("The frozen_time must be later than the test clock's current frozen_time.", { param: 'frozen_time' });
       }
+      if (frozenTime > furthestAdvance(store, clock.id, clock['frozen_time'] as number)) {
+        throw invalidRequest(
+          'The frozen_time cannot be more than two intervals in the future from the shortest subscription in this test clock, ' +
+            'or more than two years in the future when it has no subscriptions. Advance it in smaller steps.',
+          { param: 'frozen_time' },
+        );
+      }
       clock['frozen_time'] = frozenTime;
       clock['status'] = 'advancing';
       const answer = structuredClone(clock);
-      renewSubscriptionsOn(store, clock.id);
+      runBilling(store, clock.id, frozenTime);
       clock['status'] = 'ready';
       emitEvent(store, 'test_helpers.test_clock.ready', clock);
       return answer;
