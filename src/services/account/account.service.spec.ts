@@ -210,8 +210,7 @@ describe('AccountService', () => {
       TestBed.inject(MessagingTokenRegistry).setToken('device-token');
       database.nodes['users/u1'] = record;
       await account().signIn('ada@example.org', 'pw');
-      await new Promise((resolve) => setTimeout(resolve, 0));
-      expect(database.nodes[tokenPath.slice(1)]).toBe('device-token');
+      await vi.waitFor(() => expect(database.nodes[tokenPath.slice(1)]).toBe('device-token'));
       steps = [];
       expect(await account().signOut()).toBe('signed-out');
       expect(steps).toEqual(['write ' + tokenPath, 'clear', 'auth signOut', 'set user_logged_in=false']);
@@ -223,8 +222,8 @@ describe('AccountService', () => {
       auth.user = { uid: 'u1', email: null };
       TestBed.inject(MessagingTokenRegistry).setToken('device-token');
       await account().checkRestoredSession();
-      await new Promise((resolve) => setTimeout(resolve, 0));
-      expect(steps).toEqual([`write /messagingTokens/u1/${await tokenKey('device-token')}`]);
+      const written = [`write /messagingTokens/u1/${await tokenKey('device-token')}`];
+      await vi.waitFor(() => expect(steps).toEqual(written));
     });
   });
 

@@ -39,8 +39,10 @@ describe('MessagingTokenRegistry', () => {
     arrange(registry);
     registry.signedIn('u1');
     registry.setToken('t1');
+    const written = [{ [await path('u1', 't1')]: 't1' }];
+    await vi.waitFor(() => expect(database.updates).toEqual(written));
     await settle();
-    expect(database.updates).toEqual([{ [await path('u1', 't1')]: 't1' }]);
+    expect(database.updates).toEqual(written);
   });
 
   it('writes nothing without a donor, and moves a replaced token in one update', async () => {
@@ -49,8 +51,8 @@ describe('MessagingTokenRegistry', () => {
     expect(database.updates).toEqual([]);
     registry.signedIn('u1');
     registry.setToken('t2');
-    await settle();
-    expect(database.updates.at(-1)).toEqual({ [await path('u1', 't2')]: 't2', [await path('u1', 't1')]: null });
+    const moved = { [await path('u1', 't2')]: 't2', [await path('u1', 't1')]: null };
+    await vi.waitFor(() => expect(database.updates.at(-1)).toEqual(moved));
   });
 
   it('removes the token before sign-out, after its write, and then writes nothing for the last donor', async () => {
@@ -67,11 +69,12 @@ describe('MessagingTokenRegistry', () => {
     database.fail = true;
     registry.setToken('t1');
     registry.signedIn('u1');
+    const write = { [await path('u1', 't1')]: 't1' };
+    await vi.waitFor(() => expect(database.updates).toEqual([write]));
     await settle();
     database.fail = false;
     registry.signedIn('u1');
-    await settle();
-    expect(database.updates).toEqual([{ [await path('u1', 't1')]: 't1' }, { [await path('u1', 't1')]: 't1' }]);
+    await vi.waitFor(() => expect(database.updates).toEqual([write, write]));
   });
 
   it('sign-out waits at most UNREGISTER_WAIT_MS for an unanswered removal', async () => {
