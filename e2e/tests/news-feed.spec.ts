@@ -59,6 +59,7 @@ test.describe('news feed', () => {
     await signInNewDonor(page, 'feed-bad');
     await expect(feedTitles(page)).toHaveText(['Last Good', '', '12345', 'Good One']);
     await expect(screen(page, 'page-home').locator('.feed-time').first()).toHaveText('2 hours ago');
+    await expectAccessible(page, 'feed with a post that has nothing to show');
     await screen(page, 'page-home').locator('.feed-entry').nth(2).click();
     await expect(screen(page, 'page-news-detail').locator('.detail-title')).toHaveText('12345');
   });

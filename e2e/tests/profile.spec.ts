@@ -48,6 +48,8 @@ async function drawnPicture(page: Page, type: 'image/jpeg' | 'image/png'): Promi
 /** Chooses `file` in the picker the button opens; an empty list closes the picker without a file. */
 async function choosePicture(page: Page, button: 'Camera' | 'Gallery', file: { name: string; mimeType: string; buffer: Buffer } | []) {
   const picture = screen(page, 'page-profile').locator('.picture');
+  // The chooser of an earlier choice is gone first, not still fading out.
+  await expect(page.locator('ion-alert')).toHaveCount(0);
   await picture.click();
   await expect(page.locator('ion-alert')).toBeVisible();
   // A second tap while the source chooser is open opens no second one.

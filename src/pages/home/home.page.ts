@@ -37,6 +37,8 @@ export class HomePage {
   protected readonly postKey = (post: ItemObject) => post.key;
   /** Only the drawn posts are turned into entries. */
   protected readonly feedEntry = feedEntry;
+  /** The name of an entry whose post has no text to show, so it still says what it opens. */
+  protected readonly untitledLabel = 'Post without a title';
   /** The feed has been read and has nothing to show. */
   protected readonly empty = computed(() => this.posts.answered() && this.published().length === 0);
   readonly nothingText = NOTHING_HERE_YET;
