@@ -1,6 +1,9 @@
 import assert from 'node:assert/strict';
 import { createHmac } from 'node:crypto';
+import { execFile } from 'node:child_process';
 import { after, before, describe, test } from 'node:test';
+import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
 import { deleteApp as deleteAdminApp, initializeApp as initializeAdminApp, type App } from 'firebase-admin/app';
 import { getDatabase as getAdminDatabase, type Database as AdminDatabase } from 'firebase-admin/database';
 import { createUserWithEmailAndPassword } from 'firebase/auth';
@@ -30,8 +33,10 @@ interface Donor {
   cardId: string;
 }
 
+const PORT_OFFSET = testPortOffset(14250);
+
 before(async () => {
-  backend = await startTestBackend(testPortOffset(14250), 'recurring');
+  backend = await startTestBackend(PORT_OFFSET, 'recurring');
   process.env['FIREBASE_DATABASE_EMULATOR_HOST'] = `127.0.0.1:${backend.ports.database}`;
   admin = initializeAdminApp(
     { projectId: backend.projectId, databaseURL: `https://${backend.databaseNamespace}.firebaseio.com` },
@@ -294,5 +299,17 @@ describe('recurring gifts', () => {
     assert.equal(Object.keys(await donationsOf(donor)).length, before);
     assert.deepEqual(await call(donor.client, 'cancelRecurringGift', { key: giftKey }), { success: true }, 'cancelling twice is fine');
     assert.equal((await readAdmin(`recurringGifts/${donor.uid}/${giftKey}`)).status, 'cancelled');
+  });
+
+  test('`npm run stripe -- advance 1 month` charges a weekly gift every week it passes, though Stripe moves a clock two weeks at most', async () => {
+    const weekly = await newDonor('weekly');
+    const key = push(ref(weekly.client.database, 'donations')).key!;
+    await call(weekly.client, 'chargeCustomer', { ...monthlyGift(weekly, key), donationType: 'Weekly' });
+    await backend.stripeWebhooksIdle(90_000);
+    const cli = fileURLToPath(new URL('../../src/stripe-cli.ts', import.meta.url));
+    const { stdout } = await promisify(execFile)(process.execPath, ['--import', 'tsx', cli, 'advance', '1', 'month', '--port-offset', String(PORT_OFFSET)]);
+    assert.match(stdout, /Advanced \d+ test clock\(s\) by 1 month\(s\)\./);
+    await backend.stripeWebhooksIdle(90_000);
+    assert.equal(Object.keys(await donationsOf(weekly)).length, 1 + 4, 'the first gift and four weeks');
   });
 });
