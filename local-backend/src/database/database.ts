@@ -1,6 +1,6 @@
 import { DatabaseError, permissionDenied } from './errors.ts';
 import { NamespaceStore } from './namespace-store.ts';
-import { nodeHash } from './node-hash.ts';
+import { nodeHashInSteps } from './node-hash.ts';
 import type { Path } from './path.ts';
 import { DatabaseFiles } from './persistence.ts';
 import { mayRead, mayWrite } from './rules/access.ts';
@@ -83,7 +83,7 @@ export class Database {
   private *prepareInSteps(root: Tree, access: Access, op: WriteOperation, options: WriteOptions): Steps<AppliedWrite> {
     const now = Date.now();
     const applied = yield* applyWrite(root, op, now);
-    if (options.expectedHash !== undefined && nodeHash(getAt(root, op.path)) !== options.expectedHash) {
+    if (options.expectedHash !== undefined && (yield* nodeHashInSteps(getAt(root, op.path))) !== options.expectedHash) {
       throw new DatabaseError('datastale', 'Transaction hash does not match');
     }
     if (!access.admin && !(yield* mayWrite(this.rules, root, applied.newRoot, applied.writtenPaths, { auth: access.auth, now }))) {

@@ -21,3 +21,10 @@ export const MAX_OUTGOING_BUFFER_BYTES = 64 * 1024 * 1024;
 /** On-disconnect writes one connection may have registered, and their total size in bytes. */
 export const MAX_ON_DISCONNECT_WRITES = 100;
 export const MAX_ON_DISCONNECT_BYTES = 1024 * 1024;
+/**
+ * Largest data one read or listen may ask for, as JSON: no more than a connection may have waiting
+ * (above). Past it the request is refused with `too_big`, as Firebase refuses a read too large.
+ */
+export const MAX_RESPONSE_BYTES = MAX_OUTGOING_BUFFER_BYTES;
+/** Most children a query that orders by value, child or priority may sort: a sort cannot be cut into slices. */
+export const MAX_SORTED_QUERY_CHILDREN = 100_000;

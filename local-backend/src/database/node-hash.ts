@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto';
+import { runAtOnce, type Steps } from './slices.ts';
 import { isBranch, priorityOf, valueOf, type Priority, type Tree } from './tree.ts';
 
 /**
@@ -6,6 +7,11 @@ import { isBranch, priorityOf, valueOf, type Priority, type Tree } from './tree.
  * transaction so that the server can refuse a put made against stale data. '' for no node.
  */
 export function nodeHash(node: Tree): string {
+  return runAtOnce(nodeHashInSteps(node));
+}
+
+/** The same, pausing after each branch: the hash of a large node is worked out in slices. */
+export function* nodeHashInSteps(node: Tree): Steps<string> {
   if (node === null) return '';
   const priority = priorityOf(node);
   let text = priority === null ? '' : `priority:${typeof priority === 'number' ? `number:${doubleToIeee754Hex(priority)}` : `string:${priority}`}:`;
@@ -17,9 +23,10 @@ export function nodeHash(node: Tree): string {
   // The SDK hashes children in the default order: by priority, then by key.
   const children = [...value.entries()].sort(([a, aNode], [b, bNode]) => comparePriorities(priorityOf(aNode), priorityOf(bNode)) || sdkKeyCompare(a, b));
   for (const [key, child] of children) {
-    const childHash = nodeHash(child);
+    const childHash = yield* nodeHashInSteps(child);
     if (childHash !== '') text += `:${key}:${childHash}`;
   }
+  yield;
   return text === '' ? '' : sha1Base64(text);
 }
 

@@ -1,4 +1,5 @@
 import { sortedKeys } from '../../../shared/key-order.ts';
+import { runAtOnce, type Steps } from './slices.ts';
 import { Branch, PrioritizedLeaf } from './tree.ts';
 
 export interface JsonOutputOptions {
@@ -12,15 +13,25 @@ export interface JsonOutputOptions {
 
 const LIST_INDEX = /^(0|[1-9]\d*)$/;
 
+/** JSON text made beforehand (in slices), written as it stands wherever it appears in a value. */
+export class JsonText {
+  constructor(readonly text: string) {}
+}
+
 /** JSON text with every object's keys in Firebase's key order (plain JSON.stringify would put "10" before "-1"). */
 export function stringifyOrdered(value: unknown, options: JsonOutputOptions = {}): string {
+  return runAtOnce(stringifyOrderedInSteps(value, options));
+}
+
+/** The same, pausing after each object: a large value is written in slices between other work. */
+export function stringifyOrderedInSteps(value: unknown, options: JsonOutputOptions = {}): Steps<string> {
   return write(value, options, 0);
 }
 
-function write(value: unknown, options: JsonOutputOptions, level: number): string {
-  if (value === null || value === undefined) return 'null';
-  if (typeof value !== 'object') return JSON.stringify(value) ?? 'null';
-  if (Array.isArray(value)) return writeList(value, options, level);
+function* write(value: unknown, options: JsonOutputOptions, level: number): Steps<string> {
+  if (isLeaf(value)) return leafText(value);
+  if (value instanceof JsonText) return value.text;
+  if (Array.isArray(value)) return yield* writeList(value, options, level);
   const withPriorities = options.priorities ?? true;
   if (value instanceof PrioritizedLeaf && !withPriorities) return JSON.stringify(value.value);
   const object = (value instanceof Branch || value instanceof PrioritizedLeaf ? value.toJSON() : value) as Record<string, unknown>;
@@ -30,14 +41,31 @@ function write(value: unknown, options: JsonOutputOptions, level: number): strin
   if (options.arrays && looksLikeList(keys)) {
     const list: unknown[] = [];
     for (const key of keys) list[Number(key)] = object[key];
-    return writeList(Array.from(list, (item) => item ?? null), options, level);
+    return yield* writeList(Array.from(list, (item) => item ?? null), options, level);
   }
-  const entries = keys.map((key) => `${JSON.stringify(key)}:${spaceIf(options)}${write(object[key], options, level + 1)}`);
+  const entries: string[] = [];
+  for (const key of keys) {
+    const item = object[key];
+    entries.push(`${JSON.stringify(key)}:${spaceIf(options)}${isLeaf(item) ? leafText(item) : yield* write(item, options, level + 1)}`);
+  }
+  yield;
   return wrap('{', '}', entries, options, level);
 }
 
-function writeList(list: readonly unknown[], options: JsonOutputOptions, level: number): string {
-  return wrap('[', ']', list.map((item) => write(item, options, level + 1)), options, level);
+// Leaves are written at once: a generator for each would double the cost.
+function isLeaf(value: unknown): boolean {
+  return value === null || typeof value !== 'object';
+}
+
+function leafText(value: unknown): string {
+  return value === undefined ? 'null' : (JSON.stringify(value) ?? 'null');
+}
+
+function* writeList(list: readonly unknown[], options: JsonOutputOptions, level: number): Steps<string> {
+  const items: string[] = [];
+  for (const item of list) items.push(isLeaf(item) ? leafText(item) : yield* write(item, options, level + 1));
+  yield;
+  return wrap('[', ']', items, options, level);
 }
 
 function wrap(open: string, close: string, entries: string[], options: JsonOutputOptions, level: number): string {

@@ -45,7 +45,7 @@ export function applyQuery(node: Tree, spec: QuerySpec | null): Tree {
   if (spec === null || !isBranch(node)) return node;
   const entries: Entry[] = [];
   node.forEach((key, child) => void entries.push({ key, child, value: indexValue(child, key, spec.index) }));
-  if (spec.index.kind !== 'key') entries.sort((a, b) => compareEntries(a, b, spec.index));
+  if (sortsChildren(spec)) entries.sort((a, b) => compareEntries(a, b, spec.index));
   let selected = entries.filter((entry) => {
     if (spec.start && !withinBound(compareToBound(entry, spec.start, spec.index), spec.start.inclusive, 1)) return false;
     if (spec.end && !withinBound(compareToBound(entry, spec.end, spec.index), spec.end.inclusive, -1)) return false;
@@ -57,6 +57,11 @@ export function applyQuery(node: Tree, spec: QuerySpec | null): Tree {
   if (selected.length === 0) return null;
   if (selected.length === entries.length) return node;
   return Branch.of(selected.map(({ key, child }) => [key, child] as const));
+}
+
+/** Whether the query sorts the children (all orders but the key order, which they are kept in). */
+export function sortsChildren(spec: QuerySpec): boolean {
+  return spec.index.kind !== 'key';
 }
 
 const OBJECT: unique symbol = Symbol('object');

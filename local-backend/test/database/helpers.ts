@@ -114,8 +114,22 @@ export class RawConnection {
   private nextRequest = 1;
 
   private constructor(readonly socket: WebSocket) {
+    /** The frames of a message announced by a count frame, until they are all here. */
+    let parts: string[] | null = null;
+    let expected = 0;
     socket.on('message', (data) => {
-      const text = data.toString();
+      const frame = data.toString();
+      if (parts === null && /^\d{1,6}$/.test(frame)) {
+        parts = [];
+        expected = Number(frame);
+        return;
+      }
+      if (parts !== null) {
+        parts.push(frame);
+        if (parts.length < expected) return;
+      }
+      const text = parts === null ? frame : parts.join('');
+      parts = null;
       this.texts.push(text);
       try {
         this.messages.push(JSON.parse(text));

@@ -33,9 +33,9 @@ export class ListenRegistry {
     return [...this.listens.values()];
   }
 
-  /** What a listen receives first: everything it selects now. */
-  initialPush(listen: Listen, root: Tree): DataPush {
-    return { a: 'd', b: { ...target(listen), d: applyQuery(getAt(root, listen.path), listen.spec) } };
+  /** What a listen receives first: everything it selects now (data, when already worked out). */
+  initialPush(listen: Listen, data: Tree): DataPush {
+    return { a: 'd', b: { ...target(listen), d: data } };
   }
 
   /**
@@ -53,7 +53,7 @@ export class ListenRegistry {
         else if (isPrefixOf(listen.path, written)) below.push(written);
       }
       if (replacedWhole || (listen.spec !== null && below.length > 0)) {
-        pushes.push(this.initialPush(listen, newRoot));
+        pushes.push(this.initialPush(listen, applyQuery(getAt(newRoot, listen.path), listen.spec)));
       } else if (below.length > 0) {
         const changes = Object.create(null) as Record<string, unknown>;
         for (const path of below) changes[path.slice(listen.path.length).join('/')] = getAt(newRoot, path);

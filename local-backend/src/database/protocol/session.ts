@@ -6,10 +6,13 @@ import { MAX_MESSAGE_BYTES, MAX_ON_DISCONNECT_BYTES, MAX_ON_DISCONNECT_WRITES, M
 import type { NamespaceStore } from '../namespace-store.ts';
 import { isPrefixOf, parsePath, parseWritePath, pathToString, type Path } from '../path.ts';
 import type { AuthVariable } from '../rules/evaluator.ts';
-import { applyQuery, parseQuery } from '../query.ts';
+import { parseQuery } from '../query.ts';
+import { readWithinLimits } from '../read-limits.ts';
+import { getAt } from '../tree.ts';
 import type { WriteOperation } from '../write-operation.ts';
 import { ProtocolError } from './frames.ts';
-import { ListenRegistry } from './listen-registry.ts';
+import { ListenRegistry, type DataPush } from './listen-registry.ts';
+import { dataBytes, Outbox } from './outbox.ts';
 
 const PROTOCOL_VERSION = '5';
 /** How the SDK starts every request: `{"t":"d","d":{"r":<number>,…`. */
@@ -50,11 +53,13 @@ export class RealtimeSession {
   private ended = false;
   private readonly unsubscribe: () => void;
   private transport: SessionTransport;
+  private readonly outbox: Outbox;
 
   constructor(private readonly options: SessionOptions) {
     this.transport = options.transport;
+    this.outbox = new Outbox((message) => !this.ended && this.transport.send(message), options.log);
     this.unsubscribe = options.store.subscribe((written, root) => {
-      for (const push of this.listens.pushesFor(written, root)) this.send({ t: 'd', d: push });
+      for (const push of this.listens.pushesFor(written, root)) this.sendPush(push);
     });
     this.send({ t: 'c', d: { t: 'h', d: { ts: Date.now(), v: PROTOCOL_VERSION, h: options.host, s: this.id } } });
   }
@@ -91,7 +96,7 @@ export class RealtimeSession {
       this.replies = this.replies.then(async () => {
         const answer = await reply;
         this.pending--;
-        this.send({ t: 'd', d: { r: requestNumber, b: answer } });
+        this.send({ t: 'd', d: { r: requestNumber, b: answer } }, dataBytes(answer.d));
       });
     });
   }
@@ -141,7 +146,7 @@ export class RealtimeSession {
         return ok();
       case 'g': {
         const spec = parseQuery(body['q']);
-        return ok(applyQuery(this.options.database.read(this.options.store, this.access, pathOf(body)), spec));
+        return ok(readWithinLimits(this.options.database.read(this.options.store, this.access, pathOf(body)), spec));
       }
       case 'q':
         return this.listen(body);
@@ -218,8 +223,9 @@ export class RealtimeSession {
       return { s: 'permission_denied', d: 'Permission denied' };
     }
     const listen = { path, tag, spec, query: tag === undefined ? undefined : body['q'] };
+    const data = readWithinLimits(getAt(this.options.store.root, path), spec);
     this.listens.add(listen);
-    this.send({ t: 'd', d: this.listens.initialPush(listen, this.options.store.root) });
+    this.sendPush(this.listens.initialPush(listen, data));
     return ok({});
   }
 
@@ -251,8 +257,13 @@ export class RealtimeSession {
     return { s: 'unavailable', d: 'The server could not complete the request' };
   }
 
-  private send(message: object): void {
-    if (!this.ended) this.transport.send(message);
+  private sendPush(push: DataPush): void {
+    this.send({ t: 'd', d: push }, dataBytes(push.b.d));
+  }
+
+  /** dataBytes: about the size of the data the message carries, as JSON (a large one is written out in slices). */
+  private send(message: object, dataBytes = 0): void {
+    if (!this.ended) this.outbox.send(message, dataBytes);
   }
 }
 

@@ -3,12 +3,14 @@ import { readBody } from '../../http/body.ts';
 import { HttpError } from '../../http/errors.ts';
 import { isFromBrowser } from '../../http/browser-request.ts';
 import { ADMIN, type Database } from '../database.ts';
-import { DatabaseError } from '../errors.ts';
+import { DatabaseError, type ErrorStatus } from '../errors.ts';
 import { MAX_REST_BODY_BYTES } from '../limits.ts';
 import type { NamespaceStore } from '../namespace-store.ts';
-import { stringifyOrdered } from '../ordered-json.ts';
+import { stringifyOrderedInSteps } from '../ordered-json.ts';
 import { checkPath, type Path } from '../path.ts';
 import { newPushId } from '../push-id.ts';
+import { readWithinLimits } from '../read-limits.ts';
+import { runInSlices } from '../slices.ts';
 import { getAt, isBranch, valueOf, type Tree } from '../tree.ts';
 import type { WriteOperation } from '../write-operation.ts';
 
@@ -38,8 +40,9 @@ export async function handleRestRequest(
       return;
     }
     const indent = url.searchParams.get('print') === 'pretty' ? 2 : 0;
-    // As the hosted REST API: priorities only with format=export.
-    sendJson(response, 200, stringifyOrdered(result, { arrays: true, indent, priorities: url.searchParams.get('format') === 'export' }));
+    // As the hosted REST API: priorities only with format=export. Written in slices: the answer may be large.
+    const options = { arrays: true, indent, priorities: url.searchParams.get('format') === 'export' };
+    sendJson(response, 200, await runInSlices(stringifyOrderedInSteps(result, options)));
   } catch (error) {
     const [status, message] = describeFailure(error, log);
     if (status === 413) response.setHeader('Connection', 'close');
@@ -51,7 +54,7 @@ async function perform(request: IncomingMessage, database: Database, store: Name
   switch (request.method) {
     case 'GET': {
       const value = database.read(store, ADMIN, path);
-      return query.get('shallow') === 'true' ? shallow(value) : value;
+      return query.get('shallow') === 'true' ? shallow(value) : readWithinLimits(value, null);
     }
     case 'PUT': {
       const applied = await database.write(store, ADMIN, { kind: 'set', path, value: await jsonBody(request) });
@@ -113,10 +116,12 @@ function shallow(value: Tree): unknown {
 
 function describeFailure(error: unknown, log: (line: string) => void): [number, string] {
   if (error instanceof HttpError) return [error.status, error.message];
-  if (error instanceof DatabaseError) return [error.status === 'permission_denied' ? 403 : 400, error.message];
+  if (error instanceof DatabaseError) return [REST_STATUS[error.status] ?? 400, error.message];
   log(`database: REST request failed: ${(error as Error)?.stack ?? String(error)}`);
   return [500, 'Internal server error'];
 }
+
+const REST_STATUS: Partial<Record<ErrorStatus, number>> = { permission_denied: 403, too_big: 413 };
 
 function sendJson(response: ServerResponse, status: number, text: string): void {
   response.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-cache' });

@@ -43,62 +43,77 @@ export interface DecodedRecord {
 
 /** Records are parsed this many at a time: one JSON.parse of many small records is much faster than one each. */
 const PARSE_BATCH = 10_000;
+const SPACE = 0x20;
+const COMMA = 0x2c;
 
 /**
  * Hands each record to onRecord, in file order, until the first one that is incomplete or damaged;
  * returns the bytes up to the end of the last whole record (anything after it is a torn or damaged tail).
+ * Overwrites the bytes it has checked: each line's checksum becomes spaces and the newline before
+ * the next record of a batch a comma, so a batch is parsed as one JSON list straight from the file's
+ * text, without a string per record.
  */
 export function decodeRecords(bytes: Buffer, onRecord: (record: DecodedRecord) => void): number {
   let offset = 0;
-  let batch: string[] = [];
-  let batchStart = 0;
+  /** Start of each record line of the batch, and where the batch's JSON ends (its last record's newline). */
+  let lineStarts: number[] = [];
+  let batchEnd = 0;
   /** Parses the batch; on a record that is not well formed, keeps those before it and returns false. */
   const parseBatch = (): boolean => {
     let parsed: unknown[] | null = null;
     try {
-      parsed = JSON.parse(`[${batch.join(',')}]`) as unknown[];
+      parsed = JSON.parse(`[${bytes.toString('utf8', lineStarts[0], batchEnd)}]`) as unknown[];
     } catch {
       // one of them is not JSON: parse them one by one to find where
     }
-    for (let i = 0; i < batch.length; i++) {
-      const record = toRecord(parsed ? parsed[i] : parseOne(batch[i]!));
+    for (let i = 0; i < lineStarts.length; i++) {
+      const record = toRecord(parsed ? parsed[i] : parseOne(bytes, lineStarts[i]!, i + 1 < lineStarts.length ? lineStarts[i + 1]! - 1 : batchEnd));
       if (!record) {
-        offset = lineStarts[batchStart + i]!;
+        offset = lineStarts[i]!;
         return false;
       }
       onRecord(record);
     }
-    batchStart += batch.length;
-    batch = [];
+    lineStarts = [];
     return true;
   };
-  const lineStarts: number[] = [];
   while (offset < bytes.length) {
     const end = bytes.indexOf(NEWLINE, offset);
-    if (end < 0) break;
-    const json = checkedJson(bytes, offset, end);
-    if (json === null) break;
+    if (end < 0 || !checksumHolds(bytes, offset, end)) break;
+    bytes.fill(SPACE, offset, offset + 9);
+    if (lineStarts.length > 0) bytes[batchEnd] = COMMA;
     lineStarts.push(offset);
-    batch.push(json);
+    batchEnd = end;
     offset = end + 1;
-    if (batch.length === PARSE_BATCH && !parseBatch()) return offset;
+    if (lineStarts.length === PARSE_BATCH && !parseBatch()) return offset;
   }
   const end = offset;
-  if (batch.length > 0 && !parseBatch()) return offset;
+  if (lineStarts.length > 0 && !parseBatch()) return offset;
   return end;
 }
 
-/** The line's JSON text when its checksum holds, else null. */
-function checkedJson(bytes: Buffer, start: number, end: number): string | null {
-  if (end - start < 10 || bytes[start + 8] !== TAB) return null;
-  const json = bytes.subarray(start + 9, end);
-  if (Number.parseInt(bytes.toString('latin1', start, start + 8), 16) !== crc32(json)) return null;
-  return json.toString('utf8');
+/** Whether the line from start to end is a checksum, a tab and JSON matching the checksum. */
+function checksumHolds(bytes: Buffer, start: number, end: number): boolean {
+  if (end - start < 10 || bytes[start + 8] !== TAB) return false;
+  const expected = hexValue(bytes, start);
+  return expected >= 0 && expected === crc32(bytes.subarray(start + 9, end));
 }
 
-function parseOne(json: string): unknown {
+/** The 8 hex digits at start as a number; -1 when they are not hex. */
+function hexValue(bytes: Buffer, start: number): number {
+  let value = 0;
+  for (let i = start; i < start + 8; i++) {
+    const c = bytes[i]!;
+    const digit = c >= 0x30 && c <= 0x39 ? c - 0x30 : c >= 0x61 && c <= 0x66 ? c - 0x57 : c >= 0x41 && c <= 0x46 ? c - 0x37 : -1;
+    if (digit < 0) return -1;
+    value = value * 16 + digit;
+  }
+  return value;
+}
+
+function parseOne(bytes: Buffer, start: number, end: number): unknown {
   try {
-    return JSON.parse(json);
+    return JSON.parse(bytes.toString('utf8', start, end));
   } catch {
     return null;
   }
