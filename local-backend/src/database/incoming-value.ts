@@ -11,59 +11,92 @@ export interface ServerValueContext {
 }
 
 /**
+ * Where a value sits: the path it was written at and the keys below it, kept as a chain so that no
+ * path is built for every node; it is built only for a message or a server value.
+ */
+interface Place {
+  readonly base: Path;
+  readonly key: string | null;
+  readonly parent: Place | null;
+  readonly depth: number;
+}
+
+function placeOf(at: Path): Place {
+  return { base: at, key: null, parent: null, depth: at.length };
+}
+
+function below(place: Place, key: string): Place {
+  return { base: place.base, key, parent: place, depth: place.depth + 1 };
+}
+
+function pathOf(place: Place): Path {
+  const keys: string[] = [];
+  for (let at: Place | null = place; at !== null && at.key !== null; at = at.parent) keys.push(at.key);
+  return keys.length === 0 ? place.base : [...place.base, ...keys.reverse()];
+}
+
+/**
  * Turns JSON written by a client into tree form: arrays become children "0", "1", …, nulls and empty
  * objects vanish, server values are resolved and `.priority` kept with its node. Throws on anything Firebase refuses.
  */
 export function normalizeIncoming(raw: unknown, at: Path, context: ServerValueContext): Tree {
+  return normalizeAt(raw, placeOf(at), context);
+}
+
+function normalizeAt(raw: unknown, place: Place, context: ServerValueContext): Tree {
   if (raw === null) return null;
   switch (typeof raw) {
     case 'boolean':
       return raw;
     case 'number':
-      if (!Number.isFinite(raw)) throw invalid(at, 'numbers must be finite');
+      if (!Number.isFinite(raw)) throw invalid(place, 'numbers must be finite');
       return raw;
     case 'string':
       if (raw.length * 3 > MAX_STRING_BYTES && Buffer.byteLength(raw, 'utf8') > MAX_STRING_BYTES) {
-        throw invalid(at, `a string is longer than ${MAX_STRING_BYTES} bytes`);
+        throw invalid(place, `a string is longer than ${MAX_STRING_BYTES} bytes`);
       }
       return raw;
     case 'object':
-      return normalizeObject(raw as Record<string, unknown>, at, context);
+      return normalizeObject(raw as Record<string, unknown>, place, context);
     default:
-      throw invalid(at, `a value of type ${typeof raw} cannot be stored`);
+      throw invalid(place, `a value of type ${typeof raw} cannot be stored`);
   }
 }
 
-function normalizeObject(raw: Record<string, unknown>, at: Path, context: ServerValueContext): Tree {
+function normalizeObject(raw: Record<string, unknown>, place: Place, context: ServerValueContext): Tree {
   const keys = Object.keys(raw);
-  if (!keys.includes('.priority')) return normalizeWithoutPriority(raw, keys, at, context);
-  return withPriority(normalizeWithoutPriority(raw, keys, at, context), checkedPriority(raw['.priority'], at));
+  if (!keys.includes('.priority')) return normalizeWithoutPriority(raw, keys, place, context);
+  return withPriority(normalizeWithoutPriority(raw, keys, place, context), checkedPriorityAt(raw['.priority'], place));
 }
 
 /** A priority as Firebase accepts it: a finite number, a string or null. */
 export function checkedPriority(raw: unknown, at: Path): Priority {
-  if (raw === null || typeof raw === 'string') return raw;
-  if (typeof raw === 'number' && Number.isFinite(raw)) return raw;
-  throw invalid(at, 'a priority must be a string, a finite number or null');
+  return checkedPriorityAt(raw, placeOf(at));
 }
 
-function normalizeWithoutPriority(raw: Record<string, unknown>, keys: string[], at: Path, context: ServerValueContext): Tree {
+function checkedPriorityAt(raw: unknown, place: Place): Priority {
+  if (raw === null || typeof raw === 'string') return raw;
+  if (typeof raw === 'number' && Number.isFinite(raw)) return raw;
+  throw invalid(place, 'a priority must be a string, a finite number or null');
+}
+
+function normalizeWithoutPriority(raw: Record<string, unknown>, keys: string[], place: Place, context: ServerValueContext): Tree {
   if (keys.includes('.sv')) {
-    if (keys.some((key) => key !== '.sv' && key !== '.priority')) throw invalid(at, '".sv" must stand alone');
-    return resolveServerValue(raw['.sv'], at, context);
+    if (keys.some((key) => key !== '.sv' && key !== '.priority')) throw invalid(place, '".sv" must stand alone');
+    return resolveServerValue(raw['.sv'], place, context);
   }
   if (keys.includes('.value')) {
     if (keys.some((key) => key !== '.value' && key !== '.priority')) {
-      throw invalid(at, '".value" may only be combined with ".priority"');
+      throw invalid(place, '".value" may only be combined with ".priority"');
     }
     const value = raw['.value'];
-    if (typeof value === 'object' && value !== null) throw invalid(at, '".value" must be a primitive');
-    return normalizeIncoming(value, at, context);
+    if (typeof value === 'object' && value !== null) throw invalid(place, '".value" must be a primitive');
+    return normalizeAt(value, place, context);
   }
   const children: [string, Node][] = [];
   for (const key of keys) {
     if (key === '.priority') continue;
-    const child = normalizeChild(raw, key, at, context);
+    const child = normalizeChildAt(raw, key, place, context);
     if (child !== null) children.push([key, child]);
   }
   return Branch.of(children);
@@ -71,25 +104,29 @@ function normalizeWithoutPriority(raw: Record<string, unknown>, keys: string[], 
 
 /** The child key of a plain object at `at`, checked and normalized. */
 export function normalizeChild(raw: Record<string, unknown>, key: string, at: Path, context: ServerValueContext): Tree {
-  const problem = keyProblem(key);
-  if (problem) throw invalid(at, problem);
-  if (at.length + 1 > MAX_DEPTH) throw invalid(at, `the data is nested deeper than ${MAX_DEPTH} levels`);
-  return normalizeIncoming(raw[key], [...at, key], context);
+  return normalizeChildAt(raw, key, placeOf(at), context);
 }
 
-function resolveServerValue(spec: unknown, at: Path, context: ServerValueContext): Node {
+function normalizeChildAt(raw: Record<string, unknown>, key: string, place: Place, context: ServerValueContext): Tree {
+  const problem = keyProblem(key);
+  if (problem) throw invalid(place, problem);
+  if (place.depth + 1 > MAX_DEPTH) throw invalid(place, `the data is nested deeper than ${MAX_DEPTH} levels`);
+  return normalizeAt(raw[key], below(place, key), context);
+}
+
+function resolveServerValue(spec: unknown, place: Place, context: ServerValueContext): Node {
   if (spec === 'timestamp') return context.now;
   if (typeof spec === 'object' && spec !== null && !Array.isArray(spec)) {
     const fields = Object.keys(spec);
     const delta = (spec as Record<string, unknown>)['increment'];
     if (fields.length === 1 && typeof delta === 'number' && Number.isFinite(delta)) {
-      const current = context.existing(at);
+      const current = context.existing(pathOf(place));
       return typeof current === 'number' ? current + delta : delta;
     }
   }
-  throw invalid(at, 'unknown server value');
+  throw invalid(place, 'unknown server value');
 }
 
-function invalid(at: Path, reason: string): DatabaseError {
-  return new DatabaseError('invalid_data', `Invalid data at /${at.join('/')}: ${reason}`);
+function invalid(place: Place, reason: string): DatabaseError {
+  return new DatabaseError('invalid_data', `Invalid data at /${pathOf(place).join('/')}: ${reason}`);
 }

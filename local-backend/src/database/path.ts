@@ -11,7 +11,8 @@ export function keyProblem(key: string): string | null {
   if (FORBIDDEN_KEY_CHARACTERS.test(key)) {
     return `key "${printable(key)}" contains one of . # $ [ ] / or a control character`;
   }
-  if (Buffer.byteLength(key, 'utf8') > MAX_KEY_BYTES) return `a key is longer than ${MAX_KEY_BYTES} bytes`;
+  // A UTF-16 unit is at most 3 bytes of UTF-8: only a long key needs counting.
+  if (key.length * 3 > MAX_KEY_BYTES && Buffer.byteLength(key, 'utf8') > MAX_KEY_BYTES) return `a key is longer than ${MAX_KEY_BYTES} bytes`;
   return null;
 }
 

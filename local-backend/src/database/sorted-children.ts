@@ -42,6 +42,8 @@ export class SortedChildren<V> {
   /** Builds from entries already in key order, without duplicates. */
   static fromSorted<V>(keys: readonly string[], values: readonly V[], entryWeight: ChunkEntrySize<V>): SortedChildren<V> | null {
     if (keys.length === 0) return null;
+    // Most nodes are small: one chunk of the arrays as they are.
+    if (keys.length <= BUILD_ENTRIES) return new SortedChildren(makeLeaf(keys, values, entryWeight), entryWeight);
     let level: Chunk<V>[] = [];
     for (let start = 0; start < keys.length; start += BUILD_ENTRIES) {
       level.push(makeLeaf(keys.slice(start, start + BUILD_ENTRIES), values.slice(start, start + BUILD_ENTRIES), entryWeight));

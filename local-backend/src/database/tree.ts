@@ -38,7 +38,9 @@ export class Branch {
 
   /** A branch of the given children in any order; null when there are none. */
   static of(entries: Iterable<readonly [string, Node]>): Branch | null {
-    const sorted = [...entries].sort((a, b) => compareKeys(a[0], b[0]));
+    const sorted = [...entries];
+    // Often already in order (a value read back from the journal or a snapshot): then no sort is needed.
+    if (!inKeyOrder(sorted)) sorted.sort((a, b) => compareKeys(a[0], b[0]));
     return Branch.wrap(
       SortedChildren.fromSorted(
         sorted.map(([key]) => key),
@@ -112,6 +114,11 @@ export class Branch {
     if (this.priority !== null) object['.priority'] = this.priority;
     return object;
   }
+}
+
+function inKeyOrder(entries: readonly (readonly [string, Node])[]): boolean {
+  for (let i = 1; i < entries.length; i++) if (compareKeys(entries[i - 1]![0], entries[i]![0]) >= 0) return false;
+  return true;
 }
 
 function withoutNulls(changes: ReadonlyMap<string, Tree>): Map<string, Node | undefined> {

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { compareKeys } from '../../../shared/key-order.ts';
+import { normalizeIncoming } from '../../src/database/incoming-value.ts';
 import { Branch, nodeBytes, setAt, setMany, toPlain, type Node, type Tree } from '../../src/database/tree.ts';
 
 /** A small deterministic generator, so that a failure can be replayed. */
@@ -75,5 +76,18 @@ describe('tree', () => {
     assert.equal(JSON.stringify(setMany(base, [{ path: [], value: null }, { path: ['x'], value: true }])), '{"x":true}');
     assert.equal(setMany(base, [{ path: ['users'], value: null }, { path: ['other'], value: null }]), null, 'emptied parents vanish');
     assert.equal(nodeBytes(setMany(null, writes)), JSON.stringify(toPlain(setMany(null, writes))).length);
+  });
+
+  it('names where incoming data is invalid, however deep, and resolves an increment against its own place', () => {
+    const context = { now: 0, existing: (at: readonly string[]) => (at.join('/') === 'x/a/n' ? 5 : null) };
+    let deep: Record<string, unknown> = { v: 1 };
+    for (let i = 0; i < 40; i++) deep = { k: deep };
+    const cases: [raw: unknown, message: RegExp][] = [
+      [{ a: { b: { 'bad.key': 1 } } }, /^Invalid data at \/x\/a\/b: key "bad\.key"/],
+      [{ a: [1, { '.sv': 'nope' }] }, /^Invalid data at \/x\/a\/1: unknown server value/],
+      [deep, /^Invalid data at \/x(\/k){31}: the data is nested deeper than 32 levels/],
+    ];
+    for (const [raw, message] of cases) assert.throws(() => normalizeIncoming(raw, ['x'], context), { message });
+    assert.equal(JSON.stringify(normalizeIncoming({ a: { n: { '.sv': { increment: 2 } } } }, ['x'], context)), '{"a":{"n":7}}');
   });
 });
