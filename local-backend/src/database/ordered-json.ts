@@ -46,11 +46,16 @@ function* write(value: unknown, options: JsonOutputOptions, level: number): Step
   const entries: string[] = [];
   for (const key of keys) {
     const item = object[key];
-    entries.push(`${JSON.stringify(key)}:${spaceIf(options)}${isLeaf(item) ? leafText(item) : yield* write(item, options, level + 1)}`);
+    const text = isLeaf(item) ? leafText(item) : yield* write(item, options, level + 1);
+    entries.push(`${JSON.stringify(key)}:${spaceIf(options)}${text}`);
+    if (text.length > LONG_TEXT) yield;
   }
   yield;
   return wrap('{', '}', entries, options, level);
 }
+
+/** A pause after any item written as this many characters or more (a long string takes a while). */
+const LONG_TEXT = 64 * 1024;
 
 // Leaves are written at once: a generator for each would double the cost.
 function isLeaf(value: unknown): boolean {
@@ -63,7 +68,11 @@ function leafText(value: unknown): string {
 
 function* writeList(list: readonly unknown[], options: JsonOutputOptions, level: number): Steps<string> {
   const items: string[] = [];
-  for (const item of list) items.push(isLeaf(item) ? leafText(item) : yield* write(item, options, level + 1));
+  for (const item of list) {
+    const text = isLeaf(item) ? leafText(item) : yield* write(item, options, level + 1);
+    items.push(text);
+    if (text.length > LONG_TEXT) yield;
+  }
   yield;
   return wrap('[', ']', items, options, level);
 }

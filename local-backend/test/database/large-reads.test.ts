@@ -3,7 +3,7 @@ import { after, before, describe, it } from 'node:test';
 import { get, limitToFirst, onValue, orderByChild, orderByKey, query, ref } from 'firebase/database';
 import { normalizeIncoming } from '../../src/database/incoming-value.ts';
 import { MAX_RESPONSE_BYTES, MAX_SORTED_QUERY_CHILDREN } from '../../src/database/limits.ts';
-import { stringifyOrdered } from '../../src/database/ordered-json.ts';
+import { stringifyOrdered, stringifyOrderedInSteps } from '../../src/database/ordered-json.ts';
 import { Outbox } from '../../src/database/protocol/outbox.ts';
 import { nodeBytes } from '../../src/database/tree.ts';
 import { dataOf, OPEN_RULES, RawConnection, rest, startTestServer, webClient, type TestServer } from './helpers.ts';
@@ -57,6 +57,13 @@ describe('large reads', () => {
     assert.equal(delivered.length, 2);
     assert.equal(delivered[0], stringifyOrdered({ t: 'd', d: { a: 'd', b: { p: '/crowd', d: crowd } } }));
     assert.match(delivered[1]!, /Renamed/);
+  });
+
+  it('pauses after each long string too, not only after each object', () => {
+    const steps = stringifyOrderedInSteps({ a: 'x'.repeat(1 << 20), b: 'y'.repeat(1 << 20), c: ['z'.repeat(1 << 20), 1] });
+    let pauses = 0;
+    while (!steps.next().done) pauses++;
+    assert.ok(pauses >= 3, `${pauses} pauses`);
   });
 
   it('sends a listen its large first value before the changes made while it was written out', async () => {
