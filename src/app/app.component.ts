@@ -1,6 +1,9 @@
 import { AfterViewInit, Component, Injector, inject, viewChild } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonNav } from '@ionic/angular/ion-nav';
+import { ContentCache } from '../backend/content-cache';
+import { databasePaths } from '../backend/database-paths';
+import { holdSdkUntil } from '../backend/sdk-gate';
 import { ACCOUNT_MESSAGES } from '../services/account/account-messages';
 import { AccountService } from '../services/account/account.service';
 import { startDeviceLayer } from '../services/device/device-start-up';
@@ -26,6 +29,7 @@ export class MyApp implements AfterViewInit {
   private readonly utils = inject(UtilsProvider);
   private readonly appStack = inject(AppStack);
   private readonly injector = inject(Injector);
+  private readonly contentCache = inject(ContentCache);
   private readonly stack = viewChild.required(IonNav);
 
   constructor() {
@@ -43,6 +47,7 @@ export class MyApp implements AfterViewInit {
     const flag = await this.localStore.get('user_logged_in').catch(() => null);
     const root = rootScreenFor(flag);
     if (root === 'TabsPage') {
+      this.contentCache.preload(databasePaths.posts);
       this.startFeed();
     }
     await this.appStack.setRoot(await loadScreen(root));
@@ -52,11 +57,15 @@ export class MyApp implements AfterViewInit {
     await this.openDeepLink();
   }
 
-  /** The News tab comes first: its code and its read start now, alongside the shell's. */
+  /**
+   * The News tab comes first: its code and its read start now, alongside the
+   * shell's; the Firebase SDK waits until the posts kept on the device are painted.
+   */
   private startFeed(): void {
-    import('./feed-start')
+    const painted = import('./feed-start')
       .then(({ FeedStart }) => this.injector.get(FeedStart).begin())
       .catch((error) => console.log('##### feed start error, ' + String(error)));
+    holdSdkUntil(painted);
   }
 
   private async openDeepLink(): Promise<void> {

@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { ContentService, PAGED_LISTS } from '../services/content/content.service';
+import { FirstPaint } from '../services/start/first-paint';
 import { loadScreen } from './screen-register';
 
 /**
@@ -10,9 +11,11 @@ import { loadScreen } from './screen-register';
 @Injectable({ providedIn: 'root' })
 export class FeedStart {
   private readonly content = inject(ContentService);
+  private readonly firstPaint = inject(FirstPaint);
 
-  begin(): void {
+  /** Resolves once the feed has painted the posts kept on the device, or at once when none are kept. */
+  begin(): Promise<void> {
     loadScreen('HomePage').catch((error) => console.log('feed start error, ' + String(error)));
-    this.content.prefetch(PAGED_LISTS.posts);
+    return this.content.prefetch(PAGED_LISTS.posts).then((kept) => (kept?.length ? this.firstPaint.painted : undefined));
   }
 }

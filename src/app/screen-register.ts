@@ -35,7 +35,8 @@ export const SCREEN_REGISTER: readonly ScreenEntry[] = [
   { name: 'PaypalPage', segment: 'paypal', load: () => import('../pages/paypal/paypal.page').then((m) => m.PaypalPage) },
   { name: 'ThanksMsgPage', segment: 'thanks-msg', load: () => import('../pages/thanks-msg/thanks-msg.page').then((m) => m.ThanksMsgPage) },
   { name: 'ProfilePage', segment: 'profile', donorOnly: true, load: () => import('../pages/profile/profile.page').then((m) => m.ProfilePage) },
-  { name: 'TabsPage', segment: null, load: () => import('../pages/tabs/tabs.page').then((m) => m.TabsPage) },
+  // The shell's first tab is the News tab: its code is fetched with the shell's, side by side, not once the shell stands.
+  { name: 'TabsPage', segment: null, load: () => Promise.all([import('../pages/tabs/tabs.page'), import('../pages/home/home.page')]).then(([m]) => m.TabsPage) },
   { name: 'HomePage', segment: 'home', load: () => import('../pages/home/home.page').then((m) => m.HomePage) },
   { name: 'NewsDetailPage', segment: 'news-detail', load: () => import('../pages/news-detail/news-detail.page').then((m) => m.NewsDetailPage) },
   { name: 'AppealDetailPage', segment: 'appeal-detail', load: () => import('../pages/appeal-detail/appeal-detail.page').then((m) => m.AppealDetailPage) },

@@ -4,6 +4,7 @@ import { environment } from '../environments/environment';
 import { hasDeviceLayer } from '../utils/device-layer';
 import { firebaseApp } from './firebase-app';
 import { loadOnce } from '../utils/load-once';
+import { sdkReleased } from './sdk-gate';
 
 export type AuthSdk = typeof import('firebase/auth');
 
@@ -36,7 +37,7 @@ export class AuthConnection {
   }
 
   private async create(): Promise<AuthHandle> {
-    const [sdk, app] = await Promise.all([this.loadSdk(), firebaseApp()]);
+    const [sdk, app] = await Promise.all([sdkReleased().then(() => this.loadSdk()), firebaseApp()]);
     // In the phones' web view the default set-up loads a sign-in helper frame
     // (for popups and redirects, which the app does not use) that can hang sign-in.
     const auth = this.onDevice()

@@ -16,8 +16,22 @@ export class ContentCache {
   /** Bumped by `clear()`: a write begun before it is dropped, so nothing of the last donor comes back. */
   private generation = 0;
 
+  /** Reads started ahead of their caller, each handed to the next `read` of its path. */
+  private readonly ahead = new Map<string, Promise<unknown>>();
+
+  /** Starts reading `path` now (at a start, before the screen that reads it has loaded); the next `read(path)` takes it. */
+  preload(path: string): void {
+    if (!this.ahead.has(path)) this.ahead.set(path, this.readStored(path));
+  }
+
   /** The value last stored for `path`; undefined when nothing is stored. Callers check its shape. */
-  async read(path: string): Promise<unknown> {
+  read(path: string): Promise<unknown> {
+    const early = this.ahead.get(path);
+    this.ahead.delete(path);
+    return early ?? this.readStored(path);
+  }
+
+  private async readStored(path: string): Promise<unknown> {
     try {
       const db = await this.database();
       return await db?.get(STORE, path);
@@ -30,6 +44,7 @@ export class ContentCache {
   /** Keeps `value` (JSON-like) as the copy of `path`. */
   async write(path: string, value: unknown): Promise<void> {
     const generation = this.generation;
+    this.ahead.delete(path);
     try {
       const db = await this.database();
       if (db && generation === this.generation) {
@@ -43,6 +58,7 @@ export class ContentCache {
   /** Forgets everything stored, as at sign-out. */
   async clear(): Promise<void> {
     this.generation += 1;
+    this.ahead.clear();
     try {
       await (await this.database())?.clear(STORE);
     } catch (error) {

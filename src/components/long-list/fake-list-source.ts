@@ -16,6 +16,8 @@ export class FakeListSource implements ListSource {
     readonly readOptions?: ReadOptions,
   ) {}
 
+  cachedNow?: () => PageChildren | undefined;
+
   cached(): Promise<PageChildren | undefined> {
     return Promise.resolve(this.cachedCopy);
   }

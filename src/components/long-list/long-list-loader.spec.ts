@@ -21,6 +21,18 @@ describe('LongListLoader', () => {
     expect(source.remembered?.map(([key]) => key)).toEqual(['b', 'c']);
   });
 
+  it('draws a copy already read within load(), and the early first page handed over with it replaces it', async () => {
+    const source = new FakeListSource();
+    source.cachedNow = () => [['kept', post('Kept')]];
+    source.cached = () => new Promise(() => undefined);
+    const loader = new LongListLoader(source);
+    const { firstPaint } = loader.load();
+    expect(keysOf(loader)).toEqual(['kept']);
+    expect(await firstPaint).toBe('cache');
+    source.answer({ live: post('Live') });
+    expect(keysOf(loader)).toEqual(['live']);
+  });
+
   it('says nothing is drawn without a copy, and a first page that comes before the copy is not overwritten by it', async () => {
     const source = new FakeListSource();
     const loader = new LongListLoader(source);

@@ -72,6 +72,8 @@ export class LongListLoader {
       if (generation === this.generation) this.answered.set(true);
       settle();
     };
+    // The copy is looked at first: a list started early hands its copy and its first page over together.
+    const firstPaint = alreadyDrawn ? Promise.resolve<FirstPaint>('cache') : this.paintCached(generation);
     this.stopWatch = this.source.watchFirstPage(
       (children) => {
         if (generation !== this.generation) return;
@@ -83,7 +85,6 @@ export class LongListLoader {
         done();
       },
     );
-    const firstPaint = alreadyDrawn ? Promise.resolve<FirstPaint>('cache') : this.paintCached(generation);
     return { firstPaint, answered };
   }
 
@@ -115,9 +116,17 @@ export class LongListLoader {
     this.stopWatch = undefined;
   }
 
-  private async paintCached(generation: number): Promise<FirstPaint> {
-    const cached = await this.source.cached();
-    if (generation !== this.generation || this.liveArrived) return this.entries().length > 0 ? 'cache' : 'nothing';
+  /** A copy already read (on a start, while the screen's code loaded) is drawn at once, in the screen's first render. */
+  private paintCached(generation: number): Promise<FirstPaint> {
+    const ready = this.source.cachedNow?.();
+    if (ready) return Promise.resolve(this.paintCopy(ready));
+    return this.source.cached().then((cached) => {
+      if (generation !== this.generation || this.liveArrived) return this.entries().length > 0 ? 'cache' : 'nothing';
+      return this.paintCopy(cached);
+    });
+  }
+
+  private paintCopy(cached: PageChildren | undefined): FirstPaint {
     if (!cached || cached.length === 0) return 'nothing';
     this.older = this.toChildren(cached);
     this.hasOlder.set(false);

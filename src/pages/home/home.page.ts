@@ -12,6 +12,7 @@ import { ContentService, PAGED_LISTS } from '../../services/content/content.serv
 import { isPublished } from '../../services/content/content-rules';
 import { injectDonateControl } from '../../services/donation/donate-control';
 import { injectNavigation } from '../../services/navigation/navigation';
+import { FirstPaint } from '../../services/start/first-paint';
 import { UtilsProvider } from '../../utils/utils.provider';
 import { feedEntry } from './feed-entry';
 
@@ -28,6 +29,7 @@ export class HomePage {
   private readonly utils = inject(UtilsProvider);
   private readonly collectionData = inject(CollectionDataProvider);
   private readonly donation = injectDonateControl({ showBusy: false });
+  private readonly firstPaint = inject(FirstPaint);
   protected readonly posts = new LongListLoader(this.content.listSource(PAGED_LISTS.posts));
 
   /** Every post read, newest first; only published ones are drawn. */
@@ -59,7 +61,9 @@ export class HomePage {
    * as the donor scrolls.
    */
   getAllPosts(): void {
-    void this.posts.load().answered.then(() => this.utils.stopLoading());
+    const { firstPaint, answered } = this.posts.load();
+    void firstPaint.then((paint) => (paint === 'cache' ? this.firstPaint.markAfterNextFrame() : this.firstPaint.mark()));
+    void answered.then(() => this.utils.stopLoading());
   }
 
   doRefresh(refresher: HTMLIonRefresherElement): void {

@@ -27,6 +27,8 @@ describe('ContentService', () => {
     pages[0]([['early', {}]]);
     const source = content.listSource(PAGED_LISTS.posts);
     expect(await source.cached()).toEqual([['old', {}]]);
+    // Once read, the copy is at hand without a wait, so the screen's first render draws it.
+    expect(source.cachedNow?.()).toEqual([['old', {}]]);
     const seen: PageChildren[] = [];
     source.watchFirstPage((children) => seen.push(children), () => undefined);
     pages[0]([['later', {}]]);

@@ -35,6 +35,8 @@ export interface ListSource {
   readonly pageSize: number;
   readonly readOptions?: ReadOptions;
   cached(): Promise<PageChildren | undefined>;
+  /** The device's copy when it has been read already (a list started early); undefined otherwise. */
+  cachedNow?(): PageChildren | undefined;
   watchFirstPage(onPage: (children: PageChildren) => void, onError: (error: unknown) => void): () => void;
   olderPage(before: PageCursor): Promise<PageChildren>;
   remember(children: PageChildren): void;
@@ -43,6 +45,8 @@ export interface ListSource {
 /** A first page asked for before its screen exists: its answers wait for the screen's listener. */
 interface EarlyWatch {
   cached: Promise<PageChildren | undefined>;
+  /** What `cached` resolved with, once it has. */
+  kept?: PageChildren;
   latest?: PageChildren;
   error?: unknown;
   onPage?: (children: PageChildren) => void;
@@ -78,6 +82,7 @@ export class ContentService {
       pageSize: LIST_PAGE_SIZE,
       readOptions: list.readOptions,
       cached: () => this.early.get(list.path)?.cached ?? this.cachedChildren(list.path),
+      cachedNow: () => this.early.get(list.path)?.kept,
       watchFirstPage: (onPage, onError) => this.watchFirstPage(list, onPage, onError),
       olderPage: (before) => this.database.readPage(list.path, list.order, LIST_PAGE_SIZE, before),
       remember: (children) => void this.cache.write(list.path, children.slice(-CACHED_RECORDS_PER_LIST)),
@@ -87,11 +92,14 @@ export class ContentService {
   /**
    * Starts a list's reads early (the news feed on a signed-in start), so that
    * they travel while its screen loads; the screen's first listener takes
-   * them over.
+   * them over. Resolves with the device's copy of the list.
    */
-  prefetch(list: PagedList): void {
-    if (this.early.has(list.path)) return;
-    const early: EarlyWatch = { cached: this.cachedChildren(list.path), stop: () => undefined };
+  prefetch(list: PagedList): Promise<PageChildren | undefined> {
+    const started = this.early.get(list.path);
+    if (started) return started.cached;
+    const cached = this.cachedChildren(list.path);
+    const early: EarlyWatch = { cached, stop: () => undefined };
+    void cached.then((kept) => (early.kept = kept));
     early.stop = this.database.watchLastPage(
       list.path,
       list.order,
@@ -100,6 +108,7 @@ export class ContentService {
       (error) => (early.onError ? early.onError(error) : (early.error = error)),
     );
     this.early.set(list.path, early);
+    return early.cached;
   }
 
   private async cachedChildren(path: string): Promise<PageChildren | undefined> {
