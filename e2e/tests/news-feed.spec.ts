@@ -1,5 +1,7 @@
-import { expect, Page, test } from '@playwright/test';
-import { readNode, writeNode } from '../support/backend';
+import { expect, Locator, Page, test } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { readNode, storeOldPicture, writeNode } from '../support/backend';
 import { expectTabShell, openTab, screen } from '../support/app';
 import { expectAccessible } from '../support/accessibility';
 import { giveThirtyDollars, reopenSignedIn } from '../support/donor';
@@ -199,13 +201,24 @@ async function expectAppCachedOffline(page: Page): Promise<void> {
     .toBe(true);
 }
 
+const feedPicture = (page: Page) => screen(page, 'page-home').locator('.feed-picture').first();
+
+async function expectPictureShown(picture: Locator): Promise<void> {
+  await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+}
+
 // Offline, the posts node stays this file's: the new post written meanwhile is not replaced by another test.
 test.describe('offline', () => {
   test.use({ serviceWorkers: 'allow' });
 
-  test('a signed-in donor reopens the app offline: the lists read before, the offline bar, then the new posts once back online', async ({ page, context }) => {
+  test('a signed-in donor reopens the app offline: the lists read before with their pictures, the offline bar, then the new posts once back online', async ({ page, context }) => {
+    const picture = await storeOldPicture(`offline-${Date.now()}-${process.pid}.jpg`, readFileSync(join(__dirname, '../../local-backend/seed/pictures/meals.jpg')));
+    await writeNode('posts', {
+      '-off1': { status: 'publish', postTitle: 'an older post', timestamp: Date.now() - 2 * HOUR },
+      '-off2': { status: 'publish', postTitle: 'kept with its picture', postImage: picture, timestamp: Date.now() - HOUR },
+    });
     await signInNewDonor(page, 'offline');
-    await expect(titles.news(page).first()).not.toBeEmpty();
+    await expect(titles.news(page).first()).toHaveText('Kept With Its Picture');
     const news = await titles.news(page).allTextContents();
     await openTab(page, 'Appeals');
     await expect(titles.appeals(page).first()).toBeVisible();
@@ -216,11 +229,15 @@ test.describe('offline', () => {
     // A reload reopens the tab the donor was in: back to News, where the reload below is to start.
     await openTab(page, 'News');
     await expectAppCachedOffline(page);
+    // Pictures go through the worker from the first start it controls on.
+    await page.reload();
+    await expectPictureShown(feedPicture(page));
 
     await context.setOffline(true);
     await page.reload();
     await expectTabShell(page);
     await expect(titles.news(page)).toHaveText(news);
+    await expectPictureShown(feedPicture(page));
     const bar = page.getByRole('status').getByText(OFFLINE_TEXT);
     await expect(bar).toBeVisible();
     await expectAccessible(page, 'news feed offline');

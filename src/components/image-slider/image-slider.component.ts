@@ -2,17 +2,19 @@ import { AfterViewInit, Component, ElementRef, OnDestroy, ViewEncapsulation, inp
 import Swiper from 'swiper';
 import { A11y, Autoplay, Pagination } from 'swiper/modules';
 import { sliderOptions } from './slider-options';
+import { ContentPicture } from '../content-picture/content-picture.directive';
 
 /** Pictures in a 300-point-high slider that advances by itself, with page dots; a tap opens a picture. */
 @Component({
   selector: 'app-image-slider',
+  imports: [ContentPicture],
   template: `
     <div class="swiper image-slider" #host>
       <div class="swiper-wrapper">
         @for (picture of pictures(); track $index) {
           <div class="swiper-slide">
             <button type="button" class="slide-button" (click)="opened.emit(picture)" [attr.aria-label]="'Open picture ' + ($index + 1)">
-              <img class="slide-picture" [src]="picture" alt="" />
+              <img class="slide-picture" [appContentPicture]="picture" alt="" />
             </button>
           </div>
         }

@@ -2,11 +2,12 @@ import { Component, inject, input } from '@angular/core';
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonToolbar, ModalController } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
+import { ContentPicture } from '../content-picture/content-picture.directive';
 
 /** A picture shown full screen, with a control that closes it. */
 @Component({
   selector: 'app-image-viewer',
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent],
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent, ContentPicture],
   template: `
     <ion-header class="ion-no-border">
       <ion-toolbar color="dark">
@@ -16,7 +17,7 @@ import { close } from 'ionicons/icons';
       </ion-toolbar>
     </ion-header>
     <ion-content color="dark">
-      <div class="viewer-frame"><img class="viewer-picture" [src]="src()" [alt]="alt()" /></div>
+      <div class="viewer-frame"><img class="viewer-picture" [appContentPicture]="src()" [alt]="alt()" /></div>
     </ion-content>
   `,
   styles: `

@@ -28,6 +28,7 @@ import { injectDonateControl } from '../../services/donation/donate-control';
 import { injectNavigation } from '../../services/navigation/navigation';
 import { UtilsProvider } from '../../utils/utils.provider';
 import { AppealCard, AppealGroup, appealCards } from './appeal-card';
+import { ContentPicture } from '../../components/content-picture/content-picture.directive';
 
 /** The Appeals tab: published appeals in two groups, "Special" and "Emergency". */
 @Component({
@@ -50,6 +51,7 @@ import { AppealCard, AppealGroup, appealCards } from './appeal-card';
     LongList,
     EmptyState,
     TabBack,
+    ContentPicture,
   ],
   templateUrl: './all-appeals.page.html',
   styleUrl: './all-appeals.page.scss',

@@ -25,13 +25,14 @@ import { pictureOr } from '../../utils/display-text';
 import { errorMessage } from '../../utils/error-message';
 import { LatestLoad } from '../../utils/latest-load';
 import { UtilsProvider } from '../../utils/utils.provider';
+import { ContentPicture } from '../../components/content-picture/content-picture.directive';
 
 export const LOCATION_OFF = 'Turn on location to filter by distance.';
 
 /** The Events tab: published events, newest first, or those near the device for one showing. */
 @Component({
   selector: 'page-all-events',
-  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, AppLogo, DonateButton, LongList, EmptyState],
+  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, AppLogo, DonateButton, LongList, EmptyState, ContentPicture],
   // The card and the list elements are defined here, from Ionic's own elements, so that they load with this screen and not with the first one.
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './all-events.page.html',

@@ -6,13 +6,14 @@ import { DonateButton } from '../../components/donate-button/donate-button.compo
 import { ImageViewer } from '../../components/image-viewer/image-viewer.service';
 import { injectDonateControl } from '../../services/donation/donate-control';
 import { injectNavigation } from '../../services/navigation/navigation';
+import { ContentPicture } from '../../components/content-picture/content-picture.directive';
 
 export const SCHOLARSHIP_PICTURE = 'assets/imgs/scholarship2.jpg';
 
 /** The child sponsorship programme: fixed picture and texts, a donate button and the way to apply. */
 @Component({
   selector: 'page-appeal-scholarship',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonFooter, IonButton, IonIcon, DonateButton],
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonFooter, IonButton, IonIcon, DonateButton, ContentPicture],
   templateUrl: './appeal-scholarship.page.html',
   styleUrl: './appeal-scholarship.page.scss',
 })

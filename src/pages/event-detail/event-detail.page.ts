@@ -9,11 +9,12 @@ import { textOf } from '../../services/content/content-items';
 import { FALLBACK_PICTURES } from '../../services/content/content-rules';
 import { pictureOr } from '../../utils/display-text';
 import { titleCase } from '../../utils/title-case';
+import { ContentPicture } from '../../components/content-picture/content-picture.directive';
 
 /** One event as the list loaded it, with its donate button. */
 @Component({
   selector: 'page-event-detail',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonButton, RichText],
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonButton, RichText, ContentPicture],
   templateUrl: './event-detail.page.html',
   styleUrl: './event-detail.page.scss',
 })

@@ -15,11 +15,12 @@ import { injectNavigation } from '../../services/navigation/navigation';
 import { FirstPaint } from '../../services/start/first-paint';
 import { UtilsProvider } from '../../utils/utils.provider';
 import { feedEntry } from './feed-entry';
+import { ContentPicture } from '../../components/content-picture/content-picture.directive';
 
 /** The News tab: the charity's published posts, newest first. */
 @Component({
   selector: 'page-home',
-  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonContent, IonRefresher, IonRefresherContent, AppLogo, DonateButton, LongList, EmptyState, TabBack],
+  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonContent, IonRefresher, IonRefresherContent, AppLogo, DonateButton, LongList, EmptyState, TabBack, ContentPicture],
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',
 })

@@ -9,13 +9,14 @@ import { CollectionDataProvider } from '../../services/collection-data/collectio
 import type { MapMarker } from '../../services/map/map-view';
 import { WorkItem, workPosition } from '../../services/works/works.service';
 import { pictureList, textOf } from '../../services/content/content-items';
+import { ContentPicture } from '../../components/content-picture/content-picture.directive';
 
 export const WORK_MAP_ZOOM = 8;
 
 /** One work of the map: its place, pictures, date, a small map and its description. */
 @Component({
   selector: 'page-map-event',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonIcon, WorldMap, RichText],
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonIcon, WorldMap, RichText, ContentPicture],
   templateUrl: './map-event.page.html',
   styleUrl: './map-event.page.scss',
 })
