@@ -14,6 +14,12 @@ export interface PageCursor {
   value?: unknown;
 }
 
+/** Bounds of one child field's values, in the database's order of values (numbers before texts); an absent bound is open. */
+export interface FieldRange {
+  start?: number | string;
+  end?: number | string;
+}
+
 /** A page of children as [key, value] pairs, oldest first in the page's order. */
 export type PageChildren = [string, unknown][];
 
@@ -63,6 +69,15 @@ export class DatabaseService {
     if (before) {
       constraints.push(order.by === 'key' ? sdk.endBefore(before.key) : sdk.endBefore(cursorValue(before.value), before.key));
     }
+    return childrenOf(await withinReadWait(sdk.get(sdk.query(sdk.ref(db, path), ...constraints)), path));
+  }
+
+  /** The children of `path` whose `field` lies from `range.start` to `range.end` (either end left open), in that field's order. */
+  async readRange(path: string, field: string, range: FieldRange): Promise<PageChildren> {
+    const { db, sdk } = await this.connect();
+    const constraints = [sdk.orderByChild(field)];
+    if (range.start !== undefined) constraints.push(sdk.startAt(range.start));
+    if (range.end !== undefined) constraints.push(sdk.endAt(range.end));
     return childrenOf(await withinReadWait(sdk.get(sdk.query(sdk.ref(db, path), ...constraints)), path));
   }
 

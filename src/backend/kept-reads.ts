@@ -26,11 +26,19 @@ export class KeptReads {
       void this.cache.write(path, kept(value, options));
       return value;
     });
-    const copy = new Promise((resolve) => setTimeout(resolve, KEPT_COPY_AFTER_MS))
-      .then(() => this.cache.read(path))
-      .then((stored) => (stored === undefined ? live : (stored as T | null)));
-    return Promise.race([live, copy]);
+    return liveOrKept(live, () => this.cache.read(path) as Promise<T | null | undefined>);
   }
+}
+
+/**
+ * `live`, unless it has not answered within `KEPT_COPY_AFTER_MS`: then what
+ * `keptCopy` gives, or `live` still when the device keeps nothing (undefined).
+ */
+export function liveOrKept<T>(live: Promise<T>, keptCopy: () => Promise<T | undefined>): Promise<T> {
+  const copy = new Promise((resolve) => setTimeout(resolve, KEPT_COPY_AFTER_MS))
+    .then(keptCopy)
+    .then((stored) => (stored === undefined ? live : stored));
+  return Promise.race([live, copy]);
 }
 
 function kept(value: unknown, { keepLast }: KeptReadOptions): unknown {

@@ -33,7 +33,7 @@ const EVENTS = {
 
 /**
  * The unfiltered list comes from its live first page, a filtered showing from
- * a whole read; `reads[n]` answers the n-th load, whichever way it reads.
+ * read of the events that can be near; `reads[n]` answers the n-th load, whichever way it reads.
  */
 function setUp(options: { position?: Promise<{ lat: number; lng: number }> } = {}) {
   const reads: Deferred<unknown>[] = [];
@@ -54,7 +54,7 @@ function setUp(options: { position?: Promise<{ lat: number; lng: number }> } = {
         provide: ContentService,
         useValue: {
           listSource: () => source,
-          eventItems: () => {
+          eventItemsWhere: () => {
             reads.push(deferred());
             return reads.at(-1)!.promise.then((node) => readContentNode(node, { numericFields: ['eventlat', 'eventlng'] }));
           },
@@ -145,9 +145,10 @@ describe('AllEventsPage', () => {
     collectionData.locationRange = 100;
     collectionData.applyFilter = true;
     page.ionViewWillEnter();
-    reads[1].resolve(EVENTS);
     await settle();
     expect(titles()).toEqual([]);
+    // Without a position no event can be near: nothing is read.
+    expect(reads).toHaveLength(1);
   });
 
   it('when two loads overlap, only the latest answer is listed, whatever the order they arrive in', async () => {
@@ -169,9 +170,9 @@ describe('AllEventsPage', () => {
     collectionData.applyFilter = true;
     page.ionViewWillEnter();
     position.resolve({ lat: 0, lng: 0 });
-    reads[0].resolve(EVENTS);
     await settle();
     expect(titles()).toEqual([]);
+    expect(reads).toHaveLength(0);
   });
 });
 

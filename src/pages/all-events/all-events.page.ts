@@ -47,7 +47,7 @@ export class AllEventsPage implements OnInit {
   private readonly collectionData = inject(CollectionDataProvider);
 
   protected readonly eventsList = new LongListLoader(inject(ContentService).listSource(PAGED_LISTS.events));
-  /** The showing filtered by radius, read whole; null while the list is not filtered. */
+  /** The showing filtered by radius; null while the list is not filtered. */
   protected readonly nearbyEvents = signal<EventItem[] | null>(null);
   readonly allEvents = computed<EventItem[]>(() => this.nearbyEvents() ?? eventsForShowing(this.eventsList.entries(), { filtered: false }));
   readonly lat = signal<number | undefined>(undefined);
@@ -101,7 +101,7 @@ export class AllEventsPage implements OnInit {
   /**
    * Unfiltered: the events last read on this device at once, then the newest
    * page, kept current, with older pages as the donor scrolls. Filtered by
-   * radius: every event is read and those near the device are listed.
+   * radius: the events whose latitude can be near the device are read, and those near it are listed.
    */
   getAllEvents(): void {
     const load = this.loads.begin();
@@ -116,11 +116,7 @@ export class AllEventsPage implements OnInit {
     const lat = this.lat();
     const lng = this.lng();
     this.events
-      .eventsFor({
-        filtered: true,
-        position: lat === undefined || lng === undefined ? undefined : { lat, lng },
-        rangeMiles: this.collectionData.locationRange,
-      })
+      .nearbyEvents(lat === undefined || lng === undefined ? undefined : { lat, lng }, this.collectionData.locationRange)
       .then(
         (events) => {
           if (load.isLatest()) {

@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { describe, expect, it, vi } from 'vitest';
 import { ContentCache } from '../../backend/content-cache';
 import { DatabaseService, PageChildren } from '../../backend/database.service';
+import { KEPT_COPY_AFTER_MS } from '../../backend/kept-reads';
 import { ContentService, PAGED_LISTS } from './content.service';
 
 function serviceWith(database: Partial<DatabaseService>, cached: PageChildren | undefined = undefined) {
@@ -39,9 +40,26 @@ describe('ContentService', () => {
     expect(cache.read).toHaveBeenCalledTimes(1);
   });
 
-  it('reads event coordinates given as text as numbers', async () => {
-    const { content } = serviceWith({ read: vi.fn().mockResolvedValueOnce({ e: { eventlat: '12.5', eventlng: -3 } }) } as Partial<DatabaseService>);
-    const [entry] = await content.eventItems();
-    expect([entry.item['eventlat'], entry.item['eventlng']]).toEqual([12.5, -3]);
+  it('reads events by ranges of one field, each child once, in key order, with coordinates given as text read as numbers', async () => {
+    const readRange = vi.fn(async (_path: string, _field: string, range: { start?: unknown }) =>
+      (range.start === '' ? [['b', { eventlat: '12.5', eventlng: -3 }]] : [['c', { eventlat: 1 }], ['a', { eventlat: 2 }]]) as PageChildren,
+    );
+    const { content } = serviceWith({ readRange } as Partial<DatabaseService>);
+    const entries = await content.eventItemsWhere('eventlat', [{ start: 0, end: 3 }, { start: '' }]);
+    expect(readRange.mock.calls.map(([path, field, range]) => [path, field, range])).toEqual([
+      ['events', 'eventlat', { start: 0, end: 3 }],
+      ['events', 'eventlat', { start: '' }],
+    ]);
+    expect(entries.map((entry) => entry.item.key)).toEqual(['a', 'b', 'c']);
+    expect([entries[1].item['eventlat'], entries[1].item['eventlng']]).toEqual([12.5, -3]);
+  });
+
+  it("offline, the events list's copy on the device answers the ranges", async () => {
+    vi.useFakeTimers();
+    const { content } = serviceWith({ readRange: () => new Promise(() => undefined) } as Partial<DatabaseService>, [['kept', { eventlat: 1 }]]);
+    const entries = content.eventItemsWhere('eventlat', [{ start: 0, end: 3 }]);
+    await vi.advanceTimersByTimeAsync(KEPT_COPY_AFTER_MS);
+    expect((await entries).map((entry) => entry.item.key)).toEqual(['kept']);
+    vi.useRealTimers();
   });
 });

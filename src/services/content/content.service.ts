@@ -1,10 +1,10 @@
 import { Injectable, inject } from '@angular/core';
 import { ContentCache } from '../../backend/content-cache';
 import { databasePaths } from '../../backend/database-paths';
-import { DatabaseService, PageChildren, PageCursor, PageOrder } from '../../backend/database.service';
-import { KeptReads } from '../../backend/kept-reads';
+import { DatabaseService, FieldRange, PageChildren, PageCursor, PageOrder } from '../../backend/database.service';
+import { KeptReads, liveOrKept } from '../../backend/kept-reads';
 import { ContentEntry, ReadOptions, readContentNode } from './content-items';
-import type { EventRecord, SettingsRecord, WorkRecord } from '../../backend/records';
+import type { SettingsRecord, WorkRecord } from '../../backend/records';
 
 /** Records of one content node by their keys, in the database's key order. */
 export type KeyedRecords<T> = Record<string, T>;
@@ -67,10 +67,6 @@ export class ContentService {
     return this.reads.read<SettingsRecord>(databasePaths.settings);
   }
 
-  events(): Promise<KeyedRecords<EventRecord> | null> {
-    return this.reads.read<KeyedRecords<EventRecord>>(databasePaths.events, { keepLast: CACHED_RECORDS_PER_LIST });
-  }
-
   works(): Promise<KeyedRecords<WorkRecord> | null> {
     return this.reads.read<KeyedRecords<WorkRecord>>(databasePaths.works, { keepLast: CACHED_RECORDS_PER_LIST });
   }
@@ -127,9 +123,16 @@ export class ContentService {
     return early.stop;
   }
 
-  /** Events as item objects, in key order, with their coordinates read as numbers. */
-  async eventItems(): Promise<ContentEntry[]> {
-    return readContentNode(await this.events(), { numericFields: ['eventlat', 'eventlng'] });
+  /**
+   * The events whose `field` lies in one of `ranges`, as item objects in key
+   * order with their coordinates read as numbers. Offline, the events list's
+   * copy on the device answers instead, whole.
+   */
+  async eventItemsWhere(field: string, ranges: readonly FieldRange[]): Promise<ContentEntry[]> {
+    const path = PAGED_LISTS.events.path;
+    const live = Promise.all(ranges.map((range) => this.database.readRange(path, field, range))).then((reads) => reads.flat());
+    const children = await liveOrKept(live, () => this.cachedChildren(path));
+    return readContentNode(Object.fromEntries(children), PAGED_LISTS.events.readOptions);
   }
 
   /** Works as item objects, in key order, with their coordinates read as numbers. */

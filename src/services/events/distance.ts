@@ -1,3 +1,6 @@
+/** Statute miles per degree of great circle, as `distance` measures. */
+export const MILES_PER_DEGREE = 60 * 1.1515;
+
 /**
  * Great-circle distance between two points in decimal degrees, by the
  * spherical law of cosines on a sphere of 69.09 statute miles per degree.
@@ -13,7 +16,7 @@ export function distance(lat1: number, lon1: number, lat2: number, lon2: number,
     c = 1;
   }
   let d = (Math.acos(c) * 180) / Math.PI;
-  d = d * 60 * 1.1515;
+  d = d * MILES_PER_DEGREE;
   if (unit === 'K') {
     d = d * 1.609344;
   } else if (unit === 'N') {

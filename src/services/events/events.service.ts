@@ -3,6 +3,8 @@ import type { EventRecord } from '../../backend/records';
 import type { ItemObject } from '../collection-data/collection-data.provider';
 import type { ContentEntry } from '../content/content-items';
 import { ContentService } from '../content/content.service';
+import type { FieldRange } from '../../backend/database.service';
+import { MILES_PER_DEGREE } from './distance';
 import { Position, withinRadius } from './radius-filter';
 
 /** An event as the list holds it: the stored fields, its `key`, and `timestamp` as relative-time text. */
@@ -20,10 +22,37 @@ export interface EventsShowing {
 export class EventsService {
   private readonly content = inject(ContentService);
 
-  /** Reads every event once and returns the items of one showing of the list, in display order. */
-  async eventsFor(showing: EventsShowing): Promise<EventItem[]> {
-    return eventsForShowing(await this.content.eventItems(), showing);
+  /**
+   * The events of a showing filtered by radius, in key order. Only events
+   * whose latitude can lie within the radius are read (see `latitudeRanges`);
+   * without a position or a radius none can, and nothing is read.
+   */
+  async nearbyEvents(position: Position | undefined, rangeMiles: number | undefined): Promise<EventItem[]> {
+    const ranges = position && typeof rangeMiles === 'number' && Number.isFinite(rangeMiles) && rangeMiles > 0 ? latitudeRanges(position.lat, rangeMiles) : [];
+    if (ranges.length === 0) return [];
+    return eventsForShowing(await this.content.eventItemsWhere('eventlat', ranges), { filtered: true, position, rangeMiles });
   }
+}
+
+/** Kept clear of rounding in the distance: about 100 m of latitude. */
+const LATITUDE_MARGIN = 0.001;
+
+/**
+ * The values of `eventlat` an event within `rangeMiles` of latitude `lat` can
+ * have. On the sphere the distance is at least the difference of latitudes,
+ * so a numeric latitude of -90..90 lies within the radius's own band; the
+ * distance also takes latitudes outside -90..90 (bad records) and latitudes
+ * stored as text, which are read as before, whatever their value.
+ */
+export function latitudeRanges(lat: number, rangeMiles: number): FieldRange[] {
+  const span = rangeMiles / MILES_PER_DEGREE + LATITUDE_MARGIN;
+  return [
+    { start: lat - span, end: lat + span },
+    { start: -Number.MAX_VALUE, end: -90 - LATITUDE_MARGIN },
+    { start: 90 + LATITUDE_MARGIN, end: Number.MAX_VALUE },
+    // Texts come after every number in the database's order.
+    { start: '' },
+  ];
 }
 
 /**
