@@ -50,6 +50,33 @@ test.describe('my donations', () => {
     await expect(entries).toHaveCount(4);
   });
 
+  test('a long history keeps its exact total, reaches its last record by scrolling, and draws a bounded number of entries', async ({ page }) => {
+    const donor = await signInNewDonor(page, 'long-history');
+    const start = Date.now() - 400 * DAY;
+    // Amounts of 1 to 300 cents, as texts: the total is summed in cents, $451.50.
+    const records = Object.fromEntries(
+      Array.from({ length: 300 }, (_, index) => [
+        `-L${String(index).padStart(4, '0')}`,
+        { donationAmount: String((index + 1) / 100), donationType: 'One Time', donationCategory: 'general', donationAgainst: 'general', donationFrom: donor.uid, timestamp: start + index * DAY },
+      ]),
+    );
+    await writeNode(`donations/${donor.uid}`, records);
+
+    const history = await openMyDonations(page);
+    await expect(history.locator('ion-title')).toHaveText('My Donations: $451.50');
+    const entries = history.locator('ion-item.donation');
+    await expect(entries.first().locator('.amount')).toHaveText('You have donated $0.01');
+    expect(await entries.count()).toBeLessThan(100);
+
+    const last = history.locator('ion-item.donation .amount', { hasText: /^You have donated \$3$/ });
+    await expect(async () => {
+      await history.locator('ion-content').evaluate((content: HTMLIonContentElement) => content.scrollToBottom(0));
+      await expect(last).toBeVisible({ timeout: 1_000 });
+    }).toPass();
+    expect(await entries.count()).toBeLessThan(100);
+    await expectAccessible(page, 'end of a long donation history');
+  });
+
   test('a donor without records sees $0, no entries and "No donations yet."', async ({ page }) => {
     await signInNewDonor(page, 'no-history');
     const history = await openMyDonations(page);

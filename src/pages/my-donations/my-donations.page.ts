@@ -9,7 +9,6 @@ import {
   IonIcon,
   IonItem,
   IonLabel,
-  IonList,
   IonSelect,
   IonSelectOption,
   IonTitle,
@@ -19,6 +18,7 @@ import { addIcons } from 'ionicons';
 import { cash } from 'ionicons/icons';
 import { ChipChoice, ChipOption } from '../../components/chip-choice/chip-choice.component';
 import { EmptyState } from '../../components/empty-state/empty-state.component';
+import { LongList } from '../../components/long-list/long-list.component';
 import { DonationHistoryService, ListedDonation } from '../../services/donation-history/donation-history.service';
 import { DonationService } from '../../services/donation/donation.service';
 import { DonationPeriod, inPeriod } from '../../services/donation-history/periods';
@@ -42,7 +42,11 @@ const PERIOD_CHIPS: readonly ChipOption<DonationPeriod>[] = [
   { label: 'This Month', value: 'month' },
 ];
 
-/** The donor's recorded card donations, their total and a period filter. */
+/**
+ * The donor's recorded card donations, their total and a period filter. Every
+ * record is read, as the total is of all of them; only the entries around the
+ * visible part are drawn, however long the history.
+ */
 @Component({
   selector: 'page-my-donations',
   imports: [
@@ -53,7 +57,6 @@ const PERIOD_CHIPS: readonly ChipOption<DonationPeriod>[] = [
     IonBackButton,
     IonTitle,
     IonContent,
-    IonList,
     IonItem,
     IonLabel,
     IonIcon,
@@ -63,6 +66,7 @@ const PERIOD_CHIPS: readonly ChipOption<DonationPeriod>[] = [
     ChipChoice,
     RecurringGiftsSection,
     EmptyState,
+    LongList,
   ],
   templateUrl: './my-donations.page.html',
   styleUrl: './my-donations.page.scss',
@@ -91,6 +95,7 @@ export class MyDonationsPage implements OnInit {
     return this.allDonations().filter((donation) => inPeriod(period, donation.timestamp, this.today));
   });
 
+  protected readonly donationKey = (donation: ListedDonation) => donation.key;
   readonly dollars = formatDollars;
   readonly cause = donationCause;
   readonly noDonationsText = NO_DONATIONS_YET;
