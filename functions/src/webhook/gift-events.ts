@@ -5,7 +5,7 @@ import type { DonationFields } from '../donation-fields.js';
 import { donationPath, recordDonation } from '../donation-records.js';
 import { changeGift, readGift, type RecurringGift } from '../recurring/gift-records.js';
 import { invoiceDonationKey } from './invoice-keys.js';
-import { notifyDonor } from './donor-notices.js';
+import { notifyDonor, type NoticeSender } from './donor-notices.js';
 
 interface GiftRef {
   uid: string;
@@ -19,14 +19,14 @@ interface GiftRef {
  * missing and never lets an older invoice undo what a newer one set.
  * Events about anything else are answered and ignored.
  */
-export async function handleGiftEvent(stripe: Stripe, event: Stripe.Event): Promise<void> {
+export async function handleGiftEvent(stripe: Stripe, event: Stripe.Event, sender?: NoticeSender): Promise<void> {
   switch (event.type) {
     case 'invoice.paid':
       return invoicePaid(stripe, event.data.object);
     case 'invoice.payment_failed':
-      return invoiceFailed(stripe, event.data.object);
+      return invoiceFailed(stripe, event.data.object, sender);
     case 'customer.subscription.deleted':
-      return subscriptionEnded(event.data.object);
+      return subscriptionEnded(event.data.object, sender);
     default:
       return;
   }
@@ -76,7 +76,7 @@ async function invoicePaid(stripe: Stripe, invoice: Stripe.Invoice): Promise<voi
   }));
 }
 
-async function invoiceFailed(stripe: Stripe, invoice: Stripe.Invoice): Promise<void> {
+async function invoiceFailed(stripe: Stripe, invoice: Stripe.Invoice, sender?: NoticeSender): Promise<void> {
   const found = await invoiceGift(stripe, invoice);
   if (!found) return;
   const { uid, key } = found;
@@ -96,19 +96,32 @@ async function invoiceFailed(stripe: Stripe, invoice: Stripe.Invoice): Promise<v
     };
   });
   if (newlyFailed) {
-    await notifyDonor(uid, {
+    const notice = {
       title: 'Your recurring gift could not be charged',
       body: `We could not charge your card ending in ${found.gift.cardLast4} for your ${found.gift.frequency.toLowerCase()} gift. Please update your card in Payment Methods.`,
-    });
+    };
+    await notifyDonor(uid, notice, sender);
   }
 }
 
-async function subscriptionEnded(subscription: Stripe.Subscription): Promise<void> {
+async function subscriptionEnded(subscription: Stripe.Subscription, sender?: NoticeSender): Promise<void> {
   const found = await giftOf(subscription);
   if (!found) return;
   // The time it is learnt here, not Stripe's (a test clock's may lie ahead): the app keeps a gift cancelled today in view.
   const cancelledAt = Date.now();
-  await changeGift(found.uid, found.key, (stored) => (stored.status === 'cancelled' ? undefined : { status: 'cancelled', cancelledAt }));
+  let newlyEnded = false;
+  await changeGift(found.uid, found.key, (stored) => {
+    newlyEnded = stored.status !== 'cancelled';
+    return newlyEnded ? { status: 'cancelled', cancelledAt } : undefined;
+  });
+  // A gift the donor cancelled needs no word; one Stripe ended after its last retry does.
+  if (newlyEnded && subscription.cancellation_details?.reason === 'payment_failed') {
+    const notice = {
+      title: 'Your recurring gift has ended',
+      body: `We could not charge your card ending in ${found.gift.cardLast4} for your ${found.gift.frequency.toLowerCase()} gift after several tries, so it has ended. You can start a new one at any time.`,
+    };
+    await notifyDonor(found.uid, notice, sender);
+  }
 }
 
 /**
