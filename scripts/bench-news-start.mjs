@@ -52,7 +52,7 @@ export async function benchNewsStart({ runs, throttles, offset, dist }) {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });
     await context.addInitScript(firstPaintProbe('page-home .feed-entry'));
     // An "empty" run starts without the app's copy of what it read last.
-    await context.addInitScript(`if (sessionStorage.getItem('bench-cache') === 'empty') indexedDB.deleteDatabase('orvana-content');`);
+    await context.addInitScript(`if (sessionStorage.getItem('bench-cache') === 'empty') { indexedDB.deleteDatabase('orvana-content'); localStorage.removeItem('orvana-content-kept'); }`);
     await context.addInitScript(`(() => {
       window.__tabBar = new Promise((resolve) => {
         const observer = new MutationObserver(() => {

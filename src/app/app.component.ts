@@ -65,7 +65,8 @@ export class MyApp implements AfterViewInit {
     const painted = import('./feed-start')
       .then(({ FeedStart }) => this.injector.get(FeedStart).begin())
       .catch((error) => console.log('##### feed start error, ' + String(error)));
-    holdSdkUntil(painted);
+    // Without a copy of the posts on the device there is nothing to paint first: the SDK loads at once.
+    if (this.contentCache.mayHold(databasePaths.posts)) holdSdkUntil(painted);
   }
 
   private async openDeepLink(): Promise<void> {

@@ -3,6 +3,8 @@ import type { IDBPDatabase } from 'idb';
 
 const DATABASE_NAME = 'orvana-content';
 const STORE = 'nodes';
+/** Web storage key of the paths written to the cache: what a start may find, known before IndexedDB opens. */
+export const KEPT_PATHS_KEY = 'orvana-content-kept';
 
 /**
  * The last good copy of what the app read, kept on the device in IndexedDB,
@@ -18,6 +20,14 @@ export class ContentCache {
 
   /** Reads started ahead of their caller, each handed to the next `read` of its path. */
   private readonly ahead = new Map<string, Promise<unknown>>();
+
+  /**
+   * Whether a copy of `path` may be kept: one was written since the last
+   * clear. Known at once, so a start waits for the copy only when there may be one.
+   */
+  mayHold(path: string): boolean {
+    return keptPaths().includes(path);
+  }
 
   /** Starts reading `path` now (at a start, before the screen that reads it has loaded); the next `read(path)` takes it. */
   preload(path: string): void {
@@ -49,6 +59,7 @@ export class ContentCache {
       const db = await this.database();
       if (db && generation === this.generation) {
         await db.put(STORE, value, path);
+        if (generation === this.generation) rememberKept(path);
       }
     } catch (error) {
       console.log('content cache write error, ' + String(error));
@@ -59,6 +70,11 @@ export class ContentCache {
   async clear(): Promise<void> {
     this.generation += 1;
     this.ahead.clear();
+    try {
+      localStorage.removeItem(KEPT_PATHS_KEY);
+    } catch (error) {
+      console.log('content cache clear error, ' + String(error));
+    }
     try {
       await (await this.database())?.clear(STORE);
     } catch (error) {
@@ -80,5 +96,24 @@ export class ContentCache {
         return null;
       });
     return this.opened;
+  }
+}
+
+function keptPaths(): unknown[] {
+  try {
+    const paths: unknown = JSON.parse(localStorage.getItem(KEPT_PATHS_KEY) ?? '[]');
+    return Array.isArray(paths) ? paths : [];
+  } catch {
+    return [];
+  }
+}
+
+function rememberKept(path: string): void {
+  const paths = keptPaths();
+  if (paths.includes(path)) return;
+  try {
+    localStorage.setItem(KEPT_PATHS_KEY, JSON.stringify([...paths, path]));
+  } catch (error) {
+    console.log('content cache write error, ' + String(error));
   }
 }
