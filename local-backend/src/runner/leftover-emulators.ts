@@ -1,7 +1,7 @@
 import { existsSync, readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import type { DataDirLayout } from './data-dir.ts';
-import { describeProcess, isProcessAlive, signal, waitForExit } from './processes.ts';
+import { describeProcess, isExiting, isProcessAlive, signal, waitForExit } from './processes.ts';
 
 /** How long emulators left by a killed backend get to finish their own shutdown before they are killed. */
 const OWN_SHUTDOWN_MILLIS = 6_000;
@@ -33,6 +33,11 @@ export async function stopLeftoverEmulators(layout: DataDirLayout, log: (line: s
       if (leftovers.includes(recorded.firebaseTools)) signal(-recorded.firebaseTools, 'SIGKILL');
       await waitForExit(leftovers, KILL_MILLIS);
     }
+  }
+  if (isExiting(recorded.firebaseTools)) {
+    // Too far into its exit to be recognised, yet it may still hold its ports for a moment: it goes on its own.
+    log(`Waiting for the emulators an earlier run of ${layout.root} left to finish exiting (process ${recorded.firebaseTools})...`);
+    await waitForExit([recorded.firebaseTools], OWN_SHUTDOWN_MILLIS);
   }
   rmSync(layout.emulatorPids, { force: true });
 }

@@ -1,4 +1,4 @@
-import { readFileSync, readlinkSync } from 'node:fs';
+import { readdirSync, readFileSync, readlinkSync } from 'node:fs';
 
 /** True while the process runs; one that has exited but was not yet reaped (a zombie) counts as gone. */
 export function isProcessAlive(pid: number): boolean {
@@ -11,13 +11,49 @@ export function isProcessAlive(pid: number): boolean {
 }
 
 function isZombie(pid: number): boolean {
+  const state = threadState(`/proc/${pid}/stat`);
+  return state !== null && hasExited(state); // no /proc here: trust the signal check
+}
+
+/**
+ * True while the process is partway through exiting: its main thread is done (a zombie, or without a working
+ * folder any more) while another of its threads is still tearing down. The process lets go of its open files
+ * and sockets, its ports among them, only when its last thread is done, which can take a while on a loaded machine.
+ */
+export function isExiting(pid: number): boolean {
+  let threads: string[];
   try {
-    // "<pid> (<command>) <state> …": the command may hold spaces and parentheses, so read after the last ')'.
-    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
-    const state = stat.slice(stat.lastIndexOf(')') + 2, stat.lastIndexOf(')') + 3);
-    return state === 'Z' || state === 'X';
+    threads = readdirSync(`/proc/${pid}/task`);
   } catch {
-    return false; // no /proc here: trust the signal check
+    return false; // gone, or no /proc here
+  }
+  const running = threads.some((thread) => {
+    const state = threadState(`/proc/${pid}/task/${thread}/stat`);
+    return state !== null && !hasExited(state);
+  });
+  return running && (isZombie(pid) || !hasWorkingFolder(pid));
+}
+
+/** "<pid> (<command>) <state> …": the command may hold spaces and parentheses, so read after the last ')'. */
+function threadState(statFile: string): string | null {
+  try {
+    const stat = readFileSync(statFile, 'utf8');
+    return stat.slice(stat.lastIndexOf(')') + 2, stat.lastIndexOf(')') + 3);
+  } catch {
+    return null;
+  }
+}
+
+function hasExited(state: string): boolean {
+  return state === 'Z' || state === 'X';
+}
+
+function hasWorkingFolder(pid: number): boolean {
+  try {
+    readlinkSync(`/proc/${pid}/cwd`);
+    return true;
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code !== 'ENOENT'; // ENOENT: it has let go of it on its way out
   }
 }
 
@@ -41,10 +77,10 @@ export function signal(pid: number, name: NodeJS.Signals): void {
   }
 }
 
-/** Waits until every pid is gone; false when some still run at the deadline. */
+/** Waits until every pid is gone and has let go of its ports; false when some are still there at the deadline. */
 export async function waitForExit(pids: readonly number[], timeoutMillis: number): Promise<boolean> {
   const deadline = Date.now() + timeoutMillis;
-  while (pids.some(isProcessAlive)) {
+  while (pids.some((pid) => isProcessAlive(pid) || isExiting(pid))) {
     if (Date.now() >= deadline) return false;
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
