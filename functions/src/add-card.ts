@@ -1,4 +1,5 @@
 import type Stripe from 'stripe';
+import { assertNotBeingDeleted } from './account/account-deletions.js';
 import { assertOwnCustomer } from './customers.js';
 import { countCall } from './rate-limits.js';
 import { optionalText, requestField, stripeId, type RequestRecord } from './request-fields.js';
@@ -18,6 +19,7 @@ export async function addCardToCustomer(stripe: Stripe, uid: string, data: Reque
   const token = stripeId(data, 'token', 'token');
   const email = optionalText(data, 'email', 512);
   const customerId = requestField(data, 'customerId') === undefined ? undefined : stripeId(data, 'customerId', 'customer');
+  await assertNotBeingDeleted(uid);
   await countCall(uid, 'addCardToCustomer');
   if (customerId) await assertOwnCustomer(stripe, customerId, uid);
 

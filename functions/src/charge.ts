@@ -1,6 +1,7 @@
 import { logger } from 'firebase-functions';
 import { HttpsError } from 'firebase-functions/v2/https';
 import Stripe from 'stripe';
+import { assertNotBeingDeleted } from './account/account-deletions.js';
 import { defaultCardId } from './card-records.js';
 import { readCharge } from './charge-records.js';
 import { assertOwnCustomer, customerCard } from './customers.js';
@@ -58,6 +59,8 @@ export async function chargeCustomer(stripe: Stripe, uid: string, data: RequestR
   await assertOwnCustomer(stripe, customerId, uid);
   const found = await paidIntentFor(stripe, customerId, uid, key);
   if (found) return recordFound(stripe, found, { uid, key, customerId, amount, fields });
+  // A charge already made is recorded above; no new one once the account is being deleted.
+  await assertNotBeingDeleted(uid);
   // Counted only here: a refusal for the limit always means this key was never charged.
   await countCall(uid, 'chargeCustomer');
 

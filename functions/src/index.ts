@@ -1,5 +1,8 @@
 import { onCall, onRequest, type CallableRequest } from 'firebase-functions/v2/https';
 import { onSchedule } from 'firebase-functions/v2/scheduler';
+import { assertRecentSignIn } from './account/recent-sign-in.js';
+import { deleteAccount as deleteDonorAccount } from './account/delete-account.js';
+import { exportMyData as exportDonorData } from './account/export-data.js';
 import { addCardToCustomer as addCard } from './add-card.js';
 import { changeDefaultCard as changeDefault } from './change-default-card.js';
 import { chargeCustomer as charge } from './charge.js';
@@ -19,11 +22,15 @@ const REGION = 'us-central1';
 /** Recording a gift also e-mails its receipt, so the payment functions need the mail server too. */
 const options = { region: REGION, secrets: [stripeSecretKey, smtpUrl] };
 
-/** Every function needs a signed-in caller and an object request. */
-function donorCallable<Result>(run: (stripe: Stripe, uid: string, data: RequestRecord) => Promise<Result>) {
+/** Every function needs a signed-in caller and an object request; `check` may refuse the request first. */
+function donorCallable<Result>(
+  run: (stripe: Stripe, uid: string, data: RequestRecord) => Promise<Result>,
+  check: (request: CallableRequest<unknown>) => void = () => {},
+) {
   return refusingUndecodable(
     onCall(options, (request: CallableRequest<unknown>) => {
       const uid = callerUid(request);
+      check(request);
       return run(stripeClient(), uid, requestRecord(request.data));
     }),
   );
@@ -32,6 +39,11 @@ function donorCallable<Result>(run: (stripe: Stripe, uid: string, data: RequestR
 export const addCardToCustomer = donorCallable(addCard);
 export const chargeCustomer = donorCallable(charge);
 export const changeDefaultCard = donorCallable(changeDefault);
+
+/** The caller's account and everything stored about them, but the financial records; only just after the password was entered. */
+export const deleteAccount = donorCallable((stripe, uid) => deleteDonorAccount(stripe, uid), assertRecentSignIn);
+/** Everything stored about the caller, as one record. */
+export const exportMyData = donorCallable((stripe, uid) => exportDonorData(stripe, uid));
 
 /** Callables of the donor's receipts: no Stripe, only the mail server. */
 function receiptCallable<Result>(run: (uid: string, data: RequestRecord) => Promise<Result>) {

@@ -39,7 +39,7 @@ export async function issueReceipt(uid: string, key: string, amountCents: number
     const earlier = await readReceipt(uid, key);
     if (earlier) return earlier;
     const { receipt, created } = await writeReceipt(uid, key, await recordedGift(uid, key, amountCents));
-    if (created) {
+    if (created && receipt.donor.email !== '') {
       const id = await enqueueReceiptMail(uid, key);
       let timer: NodeJS.Timeout | undefined;
       await Promise.race([

@@ -1,6 +1,8 @@
 import { getApps, initializeApp } from 'firebase-admin/app';
 import { getAuth } from 'firebase-admin/auth';
 import { logger } from 'firebase-functions';
+import { readDeletion } from '../account/account-deletions.js';
+import { DELETED_DONOR } from '../account/deleted-donor.js';
 import { adminDatabase } from '../database.js';
 import { readCharity } from './charity.js';
 import { buildReceipt, yearOf, type Receipt, type ReceiptDonor, type ReceiptGift } from './receipt.js';
@@ -53,6 +55,8 @@ async function accountEmail(uid: string): Promise<string> {
 
 /** Name, e-mail and postal address as the user record holds them now; the account's e-mail when the record has none. */
 async function readDonor(uid: string): Promise<ReceiptDonor> {
+  // A gift recorded after the account was deleted (a late Stripe event) names no one.
+  if (await readDeletion(uid)) return { ...DELETED_DONOR };
   const stored: unknown = (await adminDatabase().ref(`users/${uid}`).once('value')).val();
   const user = typeof stored === 'object' && stored !== null ? (stored as Record<string, unknown>) : {};
   const address = [user['address'], user['city'], user['state'], user['country']].map(text).filter(Boolean).join(', ');

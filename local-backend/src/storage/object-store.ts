@@ -43,9 +43,12 @@ export class ObjectStore {
 
   async get(bucket: string, name: string): Promise<StoredObject | null> {
     await this.ensureDirs();
+    return this.readMetadata(this.metadataPath(bucket, name));
+  }
+
+  private async readMetadata(file: string): Promise<StoredObject | null> {
     try {
-      const text = await fs.readFile(this.metadataPath(bucket, name), 'utf8');
-      return JSON.parse(text) as StoredObject;
+      return JSON.parse(await fs.readFile(file, 'utf8')) as StoredObject;
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code === 'ENOENT') return null;
       throw error;
@@ -54,6 +57,32 @@ export class ObjectStore {
 
   async readBytes(object: StoredObject): Promise<Buffer> {
     return fs.readFile(this.contentPath(object.bucket, object.name, object.generation));
+  }
+
+  /** The bucket's objects whose names start with `prefix`, in name order. */
+  async list(bucket: string, prefix: string): Promise<StoredObject[]> {
+    await this.ensureDirs();
+    const objects: StoredObject[] = [];
+    for (const file of await fs.readdir(this.objectsDir)) {
+      if (!file.endsWith('.json')) continue;
+      const object = await this.readMetadata(path.join(this.objectsDir, file));
+      if (object && object.bucket === bucket && object.name.startsWith(prefix)) objects.push(object);
+    }
+    return objects.sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
+  }
+
+  /** Removes the object; false when there was none. The metadata goes first: it is the commit point. */
+  async delete(bucket: string, name: string): Promise<boolean> {
+    const object = await this.get(bucket, name);
+    if (!object) return false;
+    try {
+      await fs.rm(this.metadataPath(bucket, name));
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code === 'ENOENT') return false;
+      throw error;
+    }
+    await fs.rm(this.contentPath(bucket, name, object.generation), { force: true });
+    return true;
   }
 
   /** Stores the object unless one of that name exists; null means it existed. */

@@ -4,6 +4,7 @@ import { discardBody, readBody } from '../http/body.ts';
 import { BodyTooLarge, HttpError } from '../http/errors.ts';
 import { closeServer, createHttpServer, listen } from '../http/server.ts';
 import { MAX_PROFILE_IMAGE_BYTES, mayCreate, mayGet, mayStartUpload } from './access-policy.ts';
+import { handleAdminRequest, isAdminRoute } from './admin-api.ts';
 import { contentDisposition, sendBytes, sendError, sendJson, sendPreflight } from './http-helpers.ts';
 import { ACCEPTED_IMAGE_TYPES, hasImageSignature, isAcceptedImageType } from './image-types.ts';
 import { boundaryOf, parseMultipart } from './multipart.ts';
@@ -37,7 +38,7 @@ const permissionDenied = () => new HttpError(403, 'Permission denied.');
 /**
  * A Cloud Storage for Firebase stand-in that speaks the v0 REST API of the web
  * SDK: multipart uploads, metadata reads (getDownloadURL) and downloads by
- * download token.
+ * download token; and, for the admin SDK, listing and deleting objects.
  */
 export async function startStorageServer(options: StorageServerOptions): Promise<RunningStorageServer> {
   const store = new ObjectStore(options.dataDir);
@@ -60,6 +61,10 @@ export async function startStorageServer(options: StorageServerOptions): Promise
       return;
     }
     const url = new URL(request.url ?? '/', 'http://storage.local');
+    if (isAdminRoute(url.pathname)) {
+      await handleAdminRequest(request, response, url, store);
+      return;
+    }
     const route = matchRoute(url.pathname);
     if (route && request.method === 'POST' && route.name === undefined) {
       await upload(request, response, route.bucket, url.searchParams);

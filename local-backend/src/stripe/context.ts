@@ -17,7 +17,15 @@ export interface ListObject {
   url: string;
 }
 
-export type Answer = StripeObject | ListObject;
+export interface SearchResult {
+  object: 'search_result';
+  data: StripeObject[];
+  has_more: boolean;
+  next_page: string | null;
+  url: string;
+}
+
+export type Answer = StripeObject | ListObject | SearchResult;
 
 export interface Route {
   method: 'GET' | 'POST' | 'DELETE';

@@ -6,16 +6,15 @@ import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { deleteApp as deleteAdminApp, initializeApp as initializeAdminApp, type App } from 'firebase-admin/app';
 import { getDatabase as getAdminDatabase, type Database as AdminDatabase } from 'firebase-admin/database';
-import { createUserWithEmailAndPassword } from 'firebase/auth';
 import { get, push, ref, update } from 'firebase/database';
-import { httpsCallable } from 'firebase/functions';
 import type { LocalBackend } from '../../src/runner/local-backend.ts';
 import { LOCAL_WEBHOOK_SECRET } from '../../src/runner/functions-secrets.ts';
 import { stripeWebhookUrl } from '../../src/runner/service-addresses.ts';
 import { addIntervals } from '../../src/stripe/billing/periods.ts';
+import { callFunction, newDonorWithCard, type Donor } from './support/donors.ts';
 import { localStripe } from './support/local-stripe.ts';
 import { startTestBackend, testPortOffset } from './support/test-backend.ts';
-import { webClient, type WebClient } from './support/web-client.ts';
+import type { WebClient } from './support/web-client.ts';
 
 const GOOD = '4242424242424242';
 const DECLINED_ON_CHARGE = '4000000000000341';
@@ -25,13 +24,6 @@ let backend: LocalBackend;
 let admin: App;
 let adminDatabase: AdminDatabase;
 let stripe: ReturnType<typeof localStripe>;
-
-interface Donor {
-  client: WebClient;
-  uid: string;
-  customerId: string;
-  cardId: string;
-}
 
 const PORT_OFFSET = testPortOffset(14250);
 
@@ -53,22 +45,12 @@ after(async () => {
   await backend?.stop();
 });
 
-async function call<T = any>(client: WebClient, name: string, data: unknown): Promise<T> {
-  return (await httpsCallable<unknown, T>(client.functions, name)(data)).data;
-}
+const call = callFunction;
 
-/** A new donor with a first card saved as the app saves it. */
 async function newDonor(name: string, number = GOOD): Promise<Donor> {
-  const client = webClient(backend);
-  clients.push(client);
-  await createUserWithEmailAndPassword(client.auth, `${name}@recurring.test`, 'secret-123');
-  const uid = client.auth.currentUser!.uid;
-  const { data } = await call(client, 'addCardToCustomer', { token: await stripe.cardToken(number), email: `${name}@recurring.test` });
-  const card = { cardName: name, cardNumber: number.slice(-4), isDefault: true, card_id: data.card_id };
-  await update(ref(client.database), {
-    [`creditCards/${uid}`]: { uid, cardName: name, cardNumber: card.cardNumber, customerId: data.customer_id, cards: { _0: card } },
-  });
-  return { client, uid, customerId: data.customer_id, cardId: data.card_id };
+  const donor = await newDonorWithCard(backend, name, 'recurring.test', number);
+  clients.push(donor.client);
+  return donor;
 }
 
 /** Adds a further card and makes it the default, as Payment Methods does; answers its id and what the card change said of missed charges. */

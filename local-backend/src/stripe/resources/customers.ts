@@ -1,4 +1,4 @@
-import type { RequestContext, Route } from '../context.ts';
+import type { RequestContext, Route, SearchResult } from '../context.ts';
 import { invalidRequest } from '../errors.ts';
 import { newId, nowSeconds } from '../ids.ts';
 import { listPage } from '../list.ts';
@@ -76,7 +76,31 @@ function create(context: RequestContext): StripeObject {
   return customer;
 }
 
+/** Stripe's search query, in the one form this server takes: `metadata['key']:'value'`. */
+const METADATA_QUERY = /^metadata\['([^'\\]+)'\]:'([^'\\]*)'$/;
+
+/** GET /v1/customers/search: customers whose metadata matches, newest first; `page` is the offset a previous page gave. */
+function search(context: RequestContext): SearchResult {
+  context.params.allowOnly('query', 'limit', 'page');
+  const query = context.params.text('query') ?? '';
+  const match = METADATA_QUERY.exec(query.trim());
+  if (!match) throw invalidRequest(`This server only searches by metadata['key']:'value', not: ${query}`, { param: 'query' });
+  const limit = context.params.integer('limit') ?? 10;
+  if (limit < 1 || limit > 100) {
+    throw invalidRequest('This value must be greater than or equal to 1 and less than or equal to 100.', { param: 'limit' });
+  }
+  const start = Number(context.params.text('page') ?? 0) || 0;
+  const found = context.store
+    .list('customers')
+    .map((stored) => stored.object)
+    .filter((customer) => !customer['deleted'] && (customer['metadata'] as Record<string, string>)[match[1]!] === match[2]);
+  const data = found.slice(start, start + limit);
+  const hasMore = start + limit < found.length;
+  return { object: 'search_result', data, has_more: hasMore, next_page: hasMore ? String(start + limit) : null, url: context.path };
+}
+
 export const customerRoutes: Route[] = [
+  { method: 'GET', pattern: /^\/v1\/customers\/search$/, handle: search },
   { method: 'POST', pattern: /^\/v1\/customers$/, handle: create },
   {
     method: 'GET',

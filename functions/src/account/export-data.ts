@@ -1,0 +1,83 @@
+import { getApps, initializeApp } from 'firebase-admin/app';
+import { getAuth } from 'firebase-admin/auth';
+import type Stripe from 'stripe';
+import { adminDatabase } from '../database.js';
+import { toHttpsError } from '../stripe-errors.js';
+import { donorCustomers } from './donor-customers.js';
+
+/** A saved card as the export shows it: never more of the number than Stripe's last four. */
+export interface CardSummary {
+  cardName: string;
+  last4: string;
+  isDefault: boolean;
+  brand: string | null;
+  expMonth: number | null;
+  expYear: number | null;
+}
+
+export interface DataExport {
+  exportedAt: string;
+  account: { uid: string; email: string | null; createdAt: string | null };
+  user: unknown;
+  cards: CardSummary[];
+  donations: unknown;
+  charges: unknown;
+  receipts: unknown;
+  recurringGifts: unknown;
+  scholarshipApplications: { items: never[]; note: string };
+}
+
+export const SCHOLARSHIP_NOTE =
+  'Scholarship applications are stored without the account that sent them, so none can be tied to you. Please write to the charity about an application you sent.';
+
+/** Everything stored about the caller, read with admin rights but only under the caller's own uid. */
+export async function exportMyData(stripe: Stripe, uid: string): Promise<DataExport> {
+  const read = async (path: string) => (await adminDatabase().ref(path).once('value')).val() as unknown;
+  const [user, cardRecord, donations, charges, receipts, recurringGifts, account] = await Promise.all([
+    read(`users/${uid}`),
+    read(`creditCards/${uid}`),
+    read(`donations/${uid}`),
+    read(`charges/${uid}`),
+    read(`receipts/${uid}`),
+    read(`recurringGifts/${uid}`),
+    getAuth(getApps()[0] ?? initializeApp()).getUser(uid),
+  ]);
+  return {
+    exportedAt: new Date().toISOString(),
+    account: { uid, email: account.email ?? null, createdAt: account.metadata.creationTime ? new Date(account.metadata.creationTime).toISOString() : null },
+    user: user ?? null,
+    cards: await cardSummaries(stripe, uid, cardRecord),
+    donations: donations ?? {},
+    charges: charges ?? {},
+    receipts: receipts ?? {},
+    recurringGifts: recurringGifts ?? {},
+    scholarshipApplications: { items: [], note: SCHOLARSHIP_NOTE },
+  };
+}
+
+/** The card record's cards, with brand and expiry from the donor's own Stripe customers. */
+async function cardSummaries(stripe: Stripe, uid: string, cardRecord: unknown): Promise<CardSummary[]> {
+  const cards = (cardRecord as { cards?: unknown } | null)?.cards;
+  if (typeof cards !== 'object' || cards === null) return [];
+  const atStripe = new Map<string, Stripe.PaymentMethod.Card>();
+  try {
+    for (const customer of await donorCustomers(stripe, uid)) {
+      for await (const method of stripe.customers.listPaymentMethods(customer.id, { type: 'card', limit: 100 })) {
+        if (method.card) atStripe.set(method.id, method.card);
+      }
+    }
+  } catch (error) {
+    throw toHttpsError(error, 'reading saved cards');
+  }
+  return Object.values(cards as Record<string, Record<string, unknown>>).map((card) => {
+    const stripeCard = typeof card['card_id'] === 'string' ? atStripe.get(card['card_id']) : undefined;
+    return {
+      cardName: typeof card['cardName'] === 'string' ? card['cardName'] : '',
+      last4: stripeCard?.last4 ?? (typeof card['cardNumber'] === 'string' ? card['cardNumber'].slice(-4) : ''),
+      isDefault: card['isDefault'] === true,
+      brand: stripeCard?.brand ?? null,
+      expMonth: stripeCard?.exp_month ?? null,
+      expYear: stripeCard?.exp_year ?? null,
+    };
+  });
+}
