@@ -10,6 +10,7 @@ export type ScreenName =
   | 'AppealDetailPage'
   | 'AppealScholarshipPage'
   | 'ChangePasswordPage'
+  | 'DeleteAccountPage'
   | 'EventDetailPage'
   | 'EventsFilterPage'
   | 'HelpSupportPage'

@@ -35,6 +35,7 @@ export const SCREEN_REGISTER: readonly ScreenEntry[] = [
   { name: 'PaypalPage', segment: 'paypal', load: () => import('../pages/paypal/paypal.page').then((m) => m.PaypalPage) },
   { name: 'ThanksMsgPage', segment: 'thanks-msg', load: () => import('../pages/thanks-msg/thanks-msg.page').then((m) => m.ThanksMsgPage) },
   { name: 'ProfilePage', segment: 'profile', donorOnly: true, load: () => import('../pages/profile/profile.page').then((m) => m.ProfilePage) },
+  { name: 'DeleteAccountPage', segment: 'delete-account', donorOnly: true, load: () => import('../pages/delete-account/delete-account.page').then((m) => m.DeleteAccountPage) },
   // The shell's first tab is the News tab: its code is fetched with the shell's, side by side, not once the shell stands.
   { name: 'TabsPage', segment: null, load: () => Promise.all([import('../pages/tabs/tabs.page'), import('../pages/home/home.page')]).then(([m]) => m.TabsPage) },
   { name: 'HomePage', segment: 'home', load: () => import('../pages/home/home.page').then((m) => m.HomePage) },

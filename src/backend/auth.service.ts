@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import type { User } from 'firebase/auth';
-import { AuthConnection } from './auth-connection';
+import { AuthConnection, type AuthSdk } from './auth-connection';
 
 export interface SignedInUser {
   uid: string;
@@ -44,14 +44,24 @@ export class AuthService {
 
   /** Confirms the old password with the service, then sets the new one. */
   async changePassword(oldPassword: string, newPassword: string): Promise<void> {
+    const { user, sdk } = await this.reauthenticate(oldPassword);
+    await sdk.updatePassword(user, newPassword);
+  }
+
+  /** Confirms the signed-in donor's password with the service: the next tokens count as a fresh sign-in. */
+  async confirmPassword(password: string): Promise<void> {
+    await this.reauthenticate(password);
+  }
+
+  private async reauthenticate(password: string): Promise<{ user: User; sdk: AuthSdk }> {
     const { auth, sdk } = await this.connect();
     await this.connection.restored();
     const user = auth.currentUser;
     if (!user || !user.email) {
       throw new NotSignedInError();
     }
-    await sdk.reauthenticateWithCredential(user, sdk.EmailAuthProvider.credential(user.email, oldPassword));
-    await sdk.updatePassword(user, newPassword);
+    await sdk.reauthenticateWithCredential(user, sdk.EmailAuthProvider.credential(user.email, password));
+    return { user, sdk };
   }
 }
 

@@ -16,6 +16,7 @@ import {
   IonToolbar,
 } from '@ionic/angular';
 import { TabBack } from '../../components/tab-back/tab-back.component';
+import { injectDataDownload } from '../../services/account/data-export.service';
 import { CameraService, PictureSource } from '../../services/device/camera.service';
 import { PictureTooLargeError } from '../../services/device/picture-size';
 import { injectNavigation } from '../../services/navigation/navigation';
@@ -140,6 +141,12 @@ export class ProfilePage {
 
   updateData(): void {
     this.save(null);
+  }
+
+  readonly downloadMyData = injectDataDownload();
+
+  toDeleteAccount(): void {
+    this.nav.push('DeleteAccountPage').catch((error) => console.log('open DeleteAccountPage error, ' + String(error)));
   }
 
   protected selectImage(): void {

@@ -8,6 +8,16 @@ export const ACCOUNT_MESSAGES = {
   passwordUpdated: 'Password Updated Successfully',
   wrongOldPassword: 'Old password is incorrect',
   signInAgainToChangePassword: 'Please sign in again to change your password',
+  accountDeleted: 'Your account was deleted.',
+  passwordNeeded: 'Please enter your password.',
+  wrongPassword: 'The password is incorrect.',
+  deletionOffline: 'No connection: your account was not deleted.',
+  deletionUnanswered: 'The deletion could not be confirmed. Please try again: nothing is deleted twice.',
+  deletionIncomplete: 'Your account could not be deleted completely. Please try again.',
+  deletionWaitsForGift: 'A donation of yours is still being confirmed. Please try again in a minute.',
+  exportReady: 'Your data file is ready.',
+  exportOffline: 'No connection: your data could not be downloaded.',
+  exportFailed: 'Your data could not be downloaded. Please try again.',
 } as const;
 
 /** The reset failure text, the same whatever went wrong. */

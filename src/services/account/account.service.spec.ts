@@ -227,6 +227,18 @@ describe('AccountService', () => {
     });
   });
 
+  it('forgetDeletedAccount empties the local store, drops the device copies and ends the sign-in, leaving nothing written', async () => {
+    store.values = new Map([['user_logged_in', 'true'], ['uid', 'u1'], ['profileImage', 'x']]);
+    auth.user = { uid: 'u1', email: 'ada@example.org' };
+    pending.save(record);
+    await account().loaded;
+    await account().forgetDeletedAccount('u1');
+    expect(steps).toEqual(['clear', 'auth signOut']);
+    expect([...store.values]).toEqual([]);
+    expect(pending.get('u1')).toBeNull();
+    expect(account().donor()).toBeNull();
+  });
+
   describe('checkRestoredSession', () => {
     beforeEach(() => {
       store.values = new Map([['user_logged_in', 'true'], ['uid', 'u1']]);

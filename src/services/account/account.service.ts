@@ -154,6 +154,18 @@ export class AccountService {
   }
 
   /**
+   * After the account was deleted at the charity: the local store is emptied,
+   * everything the device kept of the donor goes, and the sign-in the service
+   * still holds on the device is ended.
+   */
+  async forgetDeletedAccount(uid: string): Promise<void> {
+    this.pending.remove(uid);
+    await this.localStore.clear().catch((error) => console.log('forgetDeletedAccount clear error, ' + String(error)));
+    this.forgetDonor();
+    await this.auth.signOut().catch((error) => console.log('forgetDeletedAccount signOut error, ' + String(error)));
+  }
+
+  /**
    * For a start with the local store saying signed in: whether Auth restored
    * that donor's sign-in. When it did not (the sign-in was cleared, or the
    * account deleted or disabled), the local store is emptied.

@@ -162,6 +162,17 @@ export class DonationService {
     }
   }
 
+  /**
+   * Before the donor's account ends: asks once more about a gift without a
+   * sure answer. Resolves to true when none is left unsure, so nothing paid
+   * can be left unrecorded by the deletion. Never rejects.
+   */
+  async noGiftLeftUnsure(): Promise<boolean> {
+    await this.settlePending();
+    const uid = await this.localStore.uid().catch(() => null);
+    return uid === null || this.pending.get(uid) === null;
+  }
+
   /** Asks about a pending gift; a sure outcome is told in a toast or message box. Null while still unsure. */
   private async settle(uid: string, pending: PendingGift): Promise<SureOutcome['kind'] | null> {
     const asking = this.ask(uid, pending.request);

@@ -35,6 +35,7 @@ const REOPENABLE: Readonly<Record<string, ScreenName>> = {
   'about-us': 'AboutUsPage',
   'appeal-scholarship': 'AppealScholarshipPage',
   'change-password': 'ChangePasswordPage',
+  'delete-account': 'DeleteAccountPage',
   'events-filter': 'EventsFilterPage',
   'help-support': 'HelpSupportPage',
   'my-donations': 'MyDonationsPage',
