@@ -41,19 +41,27 @@ async function openDeleteAccount(page: Page) {
   return deletion;
 }
 
-/** Every gift the charity has recorded, in cents, across all donors. */
-async function charityTotalCents(): Promise<number> {
-  const all = (await readNode<Record<string, Record<string, { donationAmount: number | string }>>>('donations')) ?? {};
-  return Object.values(all)
-    .flatMap((gifts) => Object.values(gifts))
-    .reduce((sum, gift) => sum + Math.round(Number(gift.donationAmount) * 100), 0);
+type DonationsNode = Record<string, Record<string, { donationAmount: number | string }>>;
+
+/**
+ * The charity's history total, in cents, over the gifts of `recorded` as the
+ * database holds them now: other tests give meanwhile, so the gifts recorded
+ * before are compared, each of them still there with its amount.
+ */
+async function totalCentsOf(recorded: DonationsNode): Promise<number> {
+  const now = (await readNode<DonationsNode>('donations')) ?? {};
+  return Object.entries(recorded)
+    .flatMap(([uid, gifts]) => Object.keys(gifts).map((key) => now[uid]?.[key]))
+    .reduce((sum, gift) => sum + (gift ? Math.round(Number(gift.donationAmount) * 100) : 0), 0);
 }
 
 test.describe('deleting the account', () => {
   test('a donor with a card, a gift and a picture deletes the account, is signed out with the message and cannot sign in again; the gifts stay', async ({ page }) => {
     const donor = await donorWithGiftAndPicture(page, 'deletion');
     const { customerId } = (await readNode<{ customerId: string }>(`creditCards/${donor.uid}`))!;
-    const totalBefore = await charityTotalCents();
+    const recorded = (await readNode<DonationsNode>('donations')) ?? {};
+    const totalBefore = await totalCentsOf(recorded);
+    expect(totalBefore).toBeGreaterThanOrEqual(3000);
 
     const deletion = await openDeleteAccount(page);
     await expect(deletion).toContainText('Deleted donor');
@@ -83,7 +91,7 @@ test.describe('deleting the account', () => {
     expect(await readNode(`creditCards/${donor.uid}`)).toBeNull();
     expect(Object.keys((await readNode(`donations/${donor.uid}`)) ?? {})).toEqual([donor.donationKey]);
     expect((await readNode<{ donor: unknown }>(`receipts/${donor.uid}/${donor.donationKey}`))?.donor).toEqual({ fullName: 'Deleted donor', email: '', address: '' });
-    expect(await charityTotalCents()).toBe(totalBefore);
+    expect(await totalCentsOf(recorded)).toBe(totalBefore);
     expect((await stripeGet<{ deleted?: boolean }>(`/v1/customers/${customerId}`)).deleted).toBe(true);
     expect(await new ObjectStore(join(BACKEND_DATA_DIR, 'storage')).get(STORAGE_BUCKET, donor.picture)).toBeNull();
 
