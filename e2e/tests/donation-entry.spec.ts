@@ -53,8 +53,7 @@ test.describe('donation entry', () => {
     await expect(page.locator('ion-loading')).toHaveCount(0);
     const feed = screen(page, 'page-home');
     await feed.getByRole('button', { name: 'Donate' }).click();
-    // The newest indicator: the sign-in's may still be fading out.
-    await expect(page.locator('ion-loading').last()).toBeVisible();
+    await expect(page.locator('ion-loading')).toBeVisible();
     await expect(page.locator('ion-action-sheet')).toHaveCount(0);
 
     reads.release();
