@@ -74,7 +74,14 @@ test.describe('deleting the account', () => {
     await expectToast(page, 'The password is incorrect.');
     expect(await readNode(`users/${donor.uid}`)).not.toBeNull();
 
+    // The backend stops half-way once: told, and the donor stays signed in to try again.
+    await page.route('**/deleteAccount', (route) => route.fulfill({ status: 503, contentType: 'application/json', body: JSON.stringify({ error: { status: 'UNAVAILABLE', message: 'stopped' } }) }), { times: 1 });
     await password.fill(donor.password);
+    await deletion.getByRole('button', { name: 'Delete My Account' }).click();
+    await page.locator('ion-alert').getByRole('button', { name: 'Delete' }).click();
+    await expectToast(page, 'Your account could not be deleted completely. Please try again.');
+    await expect(deletion).toBeVisible();
+
     await deletion.getByRole('button', { name: 'Delete My Account' }).click();
     const alert = page.locator('ion-alert');
     await expect(alert.locator('.alert-title')).toHaveText('Delete your account?');
