@@ -1,7 +1,7 @@
 import { DatabaseError } from './errors.ts';
 import { MAX_DEPTH, MAX_STRING_BYTES } from './limits.ts';
 import { keyProblem, type Path } from './path.ts';
-import { Branch, withPriority, type Node, type Priority, type Tree } from './tree.ts';
+import { Branch, priorityOf, valueOf, withPriority, type Node, type Priority, type Tree } from './tree.ts';
 
 export interface ServerValueContext {
   /** The time every `{".sv":"timestamp"}` of one write resolves to. */
@@ -66,7 +66,22 @@ function normalizeAt(raw: unknown, place: Place, context: ServerValueContext): T
 function normalizeObject(raw: Record<string, unknown>, place: Place, context: ServerValueContext): Tree {
   const keys = Object.keys(raw);
   if (!keys.includes('.priority')) return normalizeWithoutPriority(raw, keys, place, context);
-  return withPriority(normalizeWithoutPriority(raw, keys, place, context), checkedPriorityAt(raw['.priority'], place));
+  return withPriority(normalizeWithoutPriority(raw, keys, place, context), priorityAt(raw['.priority'], place, context));
+}
+
+/** A written priority, which may be a server value (resolved against the node's current priority). */
+export function incomingPriority(raw: unknown, at: Path, context: ServerValueContext): Priority {
+  return priorityAt(raw, placeOf(at), context);
+}
+
+function priorityAt(raw: unknown, place: Place, context: ServerValueContext): Priority {
+  if (!isServerValue(raw)) return checkedPriorityAt(raw, place);
+  const existing = () => priorityOf(context.existing(pathOf(place)));
+  return resolveServerValue(raw['.sv'], place, context.now, existing);
+}
+
+function isServerValue(raw: unknown): raw is { '.sv': unknown } {
+  return typeof raw === 'object' && raw !== null && Object.keys(raw).length === 1 && Object.hasOwn(raw, '.sv');
 }
 
 /** A priority as Firebase accepts it: a finite number, a string or null. */
@@ -83,14 +98,14 @@ function checkedPriorityAt(raw: unknown, place: Place): Priority {
 function normalizeWithoutPriority(raw: Record<string, unknown>, keys: string[], place: Place, context: ServerValueContext): Tree {
   if (keys.includes('.sv')) {
     if (keys.some((key) => key !== '.sv' && key !== '.priority')) throw invalid(place, '".sv" must stand alone');
-    return resolveServerValue(raw['.sv'], place, context);
+    return resolveServerValue(raw['.sv'], place, context.now, () => valueOf(context.existing(pathOf(place))));
   }
   if (keys.includes('.value')) {
     if (keys.some((key) => key !== '.value' && key !== '.priority')) {
       throw invalid(place, '".value" may only be combined with ".priority"');
     }
     const value = raw['.value'];
-    if (typeof value === 'object' && value !== null) throw invalid(place, '".value" must be a primitive');
+    if (typeof value === 'object' && value !== null && !isServerValue(value)) throw invalid(place, '".value" must be a primitive or a server value');
     return normalizeAt(value, place, context);
   }
   const children: [string, Node][] = [];
@@ -114,14 +129,15 @@ function normalizeChildAt(raw: Record<string, unknown>, key: string, place: Plac
   return normalizeAt(raw[key], below(place, key), context);
 }
 
-function resolveServerValue(spec: unknown, place: Place, context: ServerValueContext): Node {
-  if (spec === 'timestamp') return context.now;
+/** A server value: the write's time, or the current number (none: 0) plus an increment. */
+function resolveServerValue(spec: unknown, place: Place, now: number, current: () => Tree): number {
+  if (spec === 'timestamp') return now;
   if (typeof spec === 'object' && spec !== null && !Array.isArray(spec)) {
     const fields = Object.keys(spec);
     const delta = (spec as Record<string, unknown>)['increment'];
     if (fields.length === 1 && typeof delta === 'number' && Number.isFinite(delta)) {
-      const current = context.existing(pathOf(place));
-      return typeof current === 'number' ? current + delta : delta;
+      const base = current();
+      return typeof base === 'number' ? base + delta : delta;
     }
   }
   throw invalid(place, 'unknown server value');

@@ -1,5 +1,5 @@
 import { DatabaseError } from './errors.ts';
-import { checkedPriority, normalizeChild, normalizeIncoming, type ServerValueContext } from './incoming-value.ts';
+import { incomingPriority, normalizeChild, normalizeIncoming, type ServerValueContext } from './incoming-value.ts';
 import { checkPath, isPriorityPath, parseWritePath, type Path } from './path.ts';
 import type { Steps } from './slices.ts';
 import { Branch, getAt, setAt, setMany, withPriority, type PathWrite, type Tree } from './tree.ts';
@@ -25,7 +25,7 @@ export interface AppliedWrite {
 export function* applyWrite(root: Tree, op: WriteOperation, now: number): Steps<AppliedWrite> {
   const context = { now, existing: (path: Path) => getAt(root, path) };
   if (op.kind === 'set') {
-    if (isPriorityPath(op.path)) return withPriorities(root, [{ path: op.path, raw: op.value }]);
+    if (isPriorityPath(op.path)) return withPriorities(root, [{ path: op.path, raw: op.value }], context);
     const value = yield* normalizeInSteps(op.value, op.path, context);
     return { newRoot: setAt(root, op.path, value), writtenPaths: [op.path] };
   }
@@ -45,16 +45,16 @@ export function* applyWrite(root: Tree, op: WriteOperation, now: number): Steps<
   }
   // In the order of the update's keys (the REST answer pairs them up); a priority write names its node.
   const writtenPaths = targets.map(({ path }) => (isPriorityPath(path) ? path.slice(0, -1) : path));
-  return { newRoot: priorities.length === 0 ? newRoot : withPriorities(newRoot, priorities).newRoot, writtenPaths };
+  return { newRoot: priorities.length === 0 ? newRoot : withPriorities(newRoot, priorities, context).newRoot, writtenPaths };
 }
 
 /** Each `<node>/.priority` write gives the node its new priority; a node that is not there stays absent. */
-function withPriorities(root: Tree, writes: readonly { path: Path; raw: unknown }[]): AppliedWrite {
+function withPriorities(root: Tree, writes: readonly { path: Path; raw: unknown }[], context: ServerValueContext): AppliedWrite {
   let newRoot = root;
   const writtenPaths: Path[] = [];
   for (const { path, raw } of writes) {
     const nodePath = path.slice(0, -1);
-    const priority = checkedPriority(raw, nodePath);
+    const priority = incomingPriority(raw, nodePath, context);
     newRoot = setAt(newRoot, nodePath, withPriority(getAt(newRoot, nodePath), priority));
     writtenPaths.push(nodePath);
   }

@@ -3,12 +3,14 @@ import { describe, it } from 'node:test';
 import {
   endAt,
   get,
+  increment,
   limitToFirst,
   onValue,
   orderByPriority,
   query,
   ref,
   runTransaction,
+  serverTimestamp,
   set,
   setPriority,
   setWithPriority,
@@ -80,6 +82,25 @@ describe('priorities', () => {
     } finally {
       stop();
     }
+  });
+
+  it('resolves server values given as a value or as a priority, however the priority is written', async () => {
+    const before = Date.now();
+    const at = (key: string) => ref(sdk.alice.db, `stamped/${key}`);
+    await set(at('a'), { '.value': serverTimestamp(), '.priority': serverTimestamp() });
+    await set(at('b'), 'x');
+    await setPriority(at('b'), serverTimestamp());
+    await setWithPriority(at('c'), 'y', 3);
+    await update(ref(sdk.alice.db, 'stamped'), { 'c/.priority': increment(2) });
+    await setWithPriority(at('d'), 41, 9);
+    await set(at('d'), { '.value': increment(1), '.priority': 9 });
+    const response = await fetch(sdk.test.url('/stamped.json?ns=demo-test-default-rtdb&format=export'), { headers: { Authorization: 'Bearer owner' } });
+    const stamped = (await response.json()) as Record<string, { '.value': unknown; '.priority': unknown }>;
+    const isNow = (value: unknown) => typeof value === 'number' && value >= before && value <= Date.now();
+    assert.ok(isNow(stamped['a']!['.value']) && stamped['a']!['.priority'] === stamped['a']!['.value'], JSON.stringify(stamped['a']));
+    assert.ok(stamped['b']!['.value'] === 'x' && isNow(stamped['b']!['.priority']), JSON.stringify(stamped['b']));
+    assert.deepEqual(stamped['c'], { '.value': 'y', '.priority': 5 });
+    assert.deepEqual(stamped['d'], { '.value': 42, '.priority': 9 });
   });
 
   it('shows priorities in REST exports only, agrees with the SDK on hashes (transactions), and keeps them across a restart', async () => {
