@@ -79,11 +79,11 @@ function announce() {
 
 run('The local backend', process.execPath, ['--import', 'tsx', 'src/main.ts', ...process.argv.slice(2)], { cwd: join(root, 'local-backend') }, (line) => {
   if (line.startsWith('Caught mail:')) mailPage = line.slice('Caught mail:'.length).trim();
+  if (line.startsWith('Demo staff:')) demoStaff = line.slice('Demo staff:'.length).trim();
   if (line.startsWith('Demo donor:')) {
     demoDonor = line.slice('Demo donor:'.length).trim();
     announce();
   }
-  if (line.startsWith('Demo staff:')) demoStaff = line.slice('Demo staff:'.length).trim();
   if (line.startsWith('Stripe test cards') || (testCards.length > 0 && /^\s+\d{12,19} /.test(line))) testCards.push(line);
   if (line.startsWith('Local backend ready:')) {
     backendReady = true;

@@ -56,6 +56,11 @@ export function demoDonor(): DemoDonor {
   return JSON.parse(readFileSync(join(__dirname, '../../local-backend/demo-donor.json'), 'utf8')) as DemoDonor;
 }
 
+/** The account with the `staff` claim that the demo content makes. */
+export function demoStaff(): DemoDonor {
+  return JSON.parse(readFileSync(join(__dirname, '../../local-backend/demo-staff.json'), 'utf8')) as DemoDonor;
+}
+
 let counter = 0;
 /** An e-mail address no other test uses. */
 export function uniqueEmail(label: string): string {

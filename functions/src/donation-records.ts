@@ -2,6 +2,7 @@ import { logger } from 'firebase-functions';
 import { HttpsError } from 'firebase-functions/v2/https';
 import { ServerValue } from 'firebase-admin/database';
 import { chargePath } from './charge-records.js';
+import { countAppealGift } from './appeal-totals.js';
 import { adminDatabase } from './database.js';
 import type { DonationFields } from './donation-fields.js';
 import { issueReceipt } from './receipts/issue-receipt.js';
@@ -28,7 +29,7 @@ export function donationPath(uid: string, key: string): string {
  * Stores a paid gift: the donation record `donations/<uid>/<key>` and its
  * charge record `charges/<uid>/<key>`, in one multi-path update with admin
  * rights, writing only those of the two that are missing (a record once
- * stored is never changed), then issues its receipt. Every writer of
+ * stored is never changed), then adds it to its appeal's total and issues its receipt. Every writer of
  * donation records goes through here. The money has moved, so a failed write is tried again; when it still
  * fails the caller gets `unavailable`, and a later call with the same key
  * completes it.
@@ -48,7 +49,8 @@ export async function recordDonation(donation: PaidDonation): Promise<void> {
       await new Promise((resolve) => setTimeout(resolve, RECORD_RETRY_DELAYS_MS[attempt]));
     }
   }
-  // Also when the records were already stored: a receipt an earlier call could not write is written now.
+  // Also when the records were already stored: a total or receipt an earlier call could not write is written now.
+  await countAppealGift(donation);
   await issueReceipt(uid, key, donation.charge.amount);
 }
 

@@ -12,6 +12,10 @@ import { mailSettings, smtpUrl } from './receipts/mail-settings.js';
 import { receiptPdfFile, resendReceipt as resend, yearStatement as statement } from './receipts/receipt-callables.js';
 import { sendReceiptMail } from './receipts/receipt-mail.js';
 import { refusingUndecodable } from './undecodable-values.js';
+import { listDonations as listAllDonations } from './staff/list-donations.js';
+import { saveContent as save } from './staff/save-content.js';
+import { sendNotice as send } from './staff/send-notice.js';
+import { staffCaller, type StaffCaller } from './staff/staff-caller.js';
 import { cancelRecurringGift as cancelGift } from './recurring/cancel-gift.js';
 import { stripeClient, stripeSecretKey, stripeWebhookSecret } from './stripe-client.js';
 import { takeStripeEvent } from './webhook/stripe-webhook.js';
@@ -70,3 +74,17 @@ export const cancelRecurringGift = donorCallable(cancelGift);
 export const stripeWebhook = onRequest({ region: REGION, secrets: [...options.secrets, stripeWebhookSecret] }, (request, response) =>
   takeStripeEvent(stripeClient(), stripeWebhookSecret.value(), request, response),
 );
+
+/** Callables of the staff console: only accounts with the `staff` claim get past the first line. */
+function staffCallable<Result>(run: (caller: StaffCaller, data: RequestRecord) => Promise<Result>) {
+  return refusingUndecodable(
+    onCall({ region: REGION }, (request: CallableRequest<unknown>) => {
+      const caller = staffCaller(request);
+      return run(caller, requestRecord(request.data));
+    }),
+  );
+}
+
+export const saveContent = staffCallable(save);
+export const listDonations = staffCallable(() => listAllDonations());
+export const sendNotice = staffCallable(send);

@@ -71,4 +71,5 @@ for (const line of testCardLines()) print(line);
 print(
   `Recurring gifts: npm run stripe -- advance 1 month${options.portOffset ? ` --port-offset ${options.portOffset}` : ''} (charges what falls due on each donor's test clock)`,
 );
+print(`Demo staff: ${backend.demoStaff.email} / ${backend.demoStaff.password}`);
 print(`Demo donor: ${backend.demoDonor.email} / ${backend.demoDonor.password}`);

@@ -68,13 +68,14 @@ export function formatDate(timestamp: number, timeZone: string): string {
 
 const TITLE_FIELDS: Record<string, string> = { appeal: 'appealTitle', event: 'eventTitle', post: 'postTitle' };
 
-export function itemTitle(category: string, against: unknown): string {
+/** The title of what the gift was for; `general` for a general gift and for an item without a title. */
+export function itemTitle(category: string, against: unknown, general = 'General Donations'): string {
   const field = TITLE_FIELDS[category];
   if (field && typeof against === 'object' && against !== null) {
     const title = (against as Record<string, unknown>)[field];
     if (typeof title === 'string' && title.trim() !== '') return title.trim();
   }
-  return 'General Donations';
+  return general;
 }
 
 export function buildReceipt(

@@ -1,11 +1,18 @@
 import { readFileSync } from 'node:fs';
-import { demoDonorPath } from './repo-paths.ts';
+import { demoDonorPath, demoStaffPath } from './repo-paths.ts';
 
 export interface DemoDonor {
   email: string;
   password: string;
   fullName: string;
   phone: string;
+}
+
+/** The demo staff account: an account like the donor's, with the `staff` claim. */
+export type DemoStaff = DemoDonor;
+
+export function readDemoStaff(): DemoStaff {
+  return readDemoDonor(demoStaffPath);
 }
 
 export function readDemoDonor(file = demoDonorPath): DemoDonor {

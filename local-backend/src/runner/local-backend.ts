@@ -12,7 +12,7 @@ import { startStripeServer } from '../stripe/server.ts';
 import { authRestClient } from './auth-rest.ts';
 import { clearData, dataDirLayout, lockDataDir, type DataDirLayout } from './data-dir.ts';
 import { databaseRestClient } from './database-rest.ts';
-import { readDemoDonor, type DemoDonor } from './demo-donor.ts';
+import { readDemoDonor, readDemoStaff, type DemoDonor, type DemoStaff } from './demo-donor.ts';
 import { startFirebaseEmulators } from './firebase-emulators.ts';
 import { stopLeftoverEmulators } from './leftover-emulators.ts';
 import { ensureFunctionsBuilt } from './functions-build.ts';
@@ -40,6 +40,8 @@ export interface LocalBackend {
   /** Where each part keeps its files. */
   dataDir: DataDirLayout;
   demoDonor: DemoDonor;
+  /** The account with the `staff` claim that the demo content makes. */
+  demoStaff: DemoStaff;
   /** True when this start loaded the demo content. */
   seeded: boolean;
   /** The one-line summary the CLI prints once everything answers. */
@@ -64,6 +66,7 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
   const ports = backendPorts(options.portOffset ?? 0);
   const origins = serviceOrigins(ports);
   const demoDonor = readDemoDonor();
+  const demoStaff = readDemoStaff();
 
   mkdirSync(layout.root, { recursive: true });
   const releaseLock = lockDataDir(layout);
@@ -142,6 +145,7 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
         storageOrigin: origins.storage,
         stripeOrigin: origins.stripe,
         demoDonor,
+        demoStaff,
       });
       // Save the demo donor's account now rather than only at exit, in case the backend is killed hard.
       await emulators.exportData();
@@ -161,6 +165,7 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
       databaseNamespace: DATABASE_NAMESPACE,
       dataDir: layout,
       demoDonor,
+      demoStaff,
       seeded: seeding,
       readyLine,
       mailLine: `Caught mail: ${origins.mailPage}`,

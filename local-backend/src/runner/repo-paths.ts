@@ -10,5 +10,6 @@ export const functionsDir = path.join(repoRoot, 'functions');
 export const databaseRulesPath = path.join(repoRoot, 'database.rules.json');
 export const seedDir = path.join(localBackendDir, 'seed');
 export const demoDonorPath = path.join(localBackendDir, 'demo-donor.json');
+export const demoStaffPath = path.join(localBackendDir, 'demo-staff.json');
 export const defaultDataDir = path.join(repoRoot, '.local');
 export const firebaseCliPath = path.join(localBackendDir, 'node_modules', 'firebase-tools', 'lib', 'bin', 'firebase.js');

@@ -3,7 +3,7 @@ import path from 'node:path';
 import type { ObjectStore } from '../storage/object-store.ts';
 import type { authRestClient } from './auth-rest.ts';
 import type { DatabaseRestClient } from './database-rest.ts';
-import type { DemoDonor } from './demo-donor.ts';
+import type { DemoDonor, DemoStaff } from './demo-donor.ts';
 import { loadDemoWallet } from './demo-wallet.ts';
 import { seedDir } from './repo-paths.ts';
 import { STORAGE_BUCKET, downloadUrl } from './service-addresses.ts';
@@ -25,10 +25,11 @@ export interface SeedTargets {
   storageOrigin: string;
   stripeOrigin: string;
   demoDonor: DemoDonor;
+  demoStaff: DemoStaff;
   now?: number;
 }
 
-/** Loads the demo content and the demo donor with a saved card and past gifts. Safe to run again over existing data. */
+/** Loads the demo content, the demo donor with a saved card and past gifts, and the demo staff account. Safe to run again over existing data. */
 export async function loadDemoContent(targets: SeedTargets, dir = seedDir): Promise<void> {
   const pictures = await storePictures(targets, path.join(dir, 'pictures'));
   const content = JSON.parse(readFileSync(path.join(dir, 'content.json'), 'utf8')) as Record<string, unknown>;
@@ -40,6 +41,11 @@ export async function loadDemoContent(targets: SeedTargets, dir = seedDir): Prom
   const { uid } = await targets.auth.ensureAccount(email, password);
   await targets.database.put(`users/${uid}`, { uid, fullName, contactEmail: email, phone, timestamp: now });
   await loadDemoWallet({ database: targets.database, stripeOrigin: targets.stripeOrigin, uid, email, cardName: fullName, content: resolved, now });
+
+  const staff = targets.demoStaff;
+  const { uid: staffUid } = await targets.auth.ensureAccount(staff.email, staff.password);
+  await targets.auth.setCustomClaims(staffUid, { staff: true });
+  await targets.database.put(`users/${staffUid}`, { uid: staffUid, fullName: staff.fullName, contactEmail: staff.email, phone: staff.phone, timestamp: now });
 }
 
 async function storePictures(targets: SeedTargets, picturesDir: string): Promise<Map<string, string>> {

@@ -89,8 +89,7 @@ export async function startStorageServer(options: StorageServerOptions): Promise
     if (!boundary) throw new HttpError(400, 'Expected a multipart/related body with a boundary.');
 
     const auth = await authenticate(request);
-    const uid = auth?.uid ?? null;
-    if (!mayStartUpload(name, uid)) throw permissionDenied();
+    if (!mayStartUpload(name, auth)) throw permissionDenied();
     if (Number(request.headers['content-length'] ?? 0) > MAX_UPLOAD_BODY_BYTES) throw permissionDenied();
 
     let body: Buffer;
@@ -111,7 +110,7 @@ export async function startStorageServer(options: StorageServerOptions): Promise
     if (!hasImageSignature(contentType, bytes)) throw new HttpError(400, `The content is not ${contentType}.`);
 
     const exists = (await store.get(bucket, name)) !== null;
-    if (!mayCreate({ name, uid, contentType, size: bytes.length, exists })) throw permissionDenied();
+    if (!mayCreate({ name, caller: auth, contentType, size: bytes.length, exists })) throw permissionDenied();
     const created = await store.createIfAbsent({ bucket, name, contentType, bytes, customMetadata: metadata.custom });
     if (!created) throw permissionDenied();
     log(`storage: ${auth!.uid} uploaded ${name} (${bytes.length} bytes)`);
@@ -129,7 +128,7 @@ export async function startStorageServer(options: StorageServerOptions): Promise
     const wantsBytes = query.get('alt') === 'media';
     if (!(wantsBytes && token !== null)) {
       const auth = await authenticate(request);
-      if (!mayGet(name, auth?.uid ?? null)) throw permissionDenied();
+      if (!mayGet(name, auth)) throw permissionDenied();
     }
     const object = await store.get(bucket, name);
     if (!object) throw new HttpError(404, 'Not Found.');

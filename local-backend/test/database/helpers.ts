@@ -70,14 +70,14 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
 
 let appCounter = 0;
 
-/** A web SDK client signed in as uid (null: not signed in), as the app connects to the emulator. */
-export function webClient(server: RunningServer, uid: string | null): { db: Database; close(): Promise<void> } {
+/** A web SDK client signed in as uid (null: not signed in), as the app connects to the emulator; `claims` go on its token. */
+export function webClient(server: RunningServer, uid: string | null, claims: Record<string, unknown> = {}): { db: Database; close(): Promise<void> } {
   const app: FirebaseApp = initializeApp(
     { projectId: 'demo-test', databaseURL: `http://127.0.0.1:${server.port}?ns=${NAMESPACE}` },
     `web-${process.pid}-${appCounter++}`,
   );
   const db = getDatabase(app);
-  connectDatabaseEmulator(db, '127.0.0.1', server.port, uid === null ? {} : { mockUserToken: { sub: uid, user_id: uid } });
+  connectDatabaseEmulator(db, '127.0.0.1', server.port, uid === null ? {} : { mockUserToken: { sub: uid, user_id: uid, ...claims } });
   return { db, close: () => deleteApp(app) };
 }
 

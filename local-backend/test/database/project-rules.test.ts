@@ -5,7 +5,9 @@ import { get, push, ref, remove, set, update, type Database } from 'firebase/dat
 import { newPushId } from '../../src/database/push-id.ts';
 import { rest, startTestServer, webClient, type TestServer } from './helpers.ts';
 
-type Who = 'alice' | 'bob' | 'anonymous' | 'admin';
+type Who = 'alice' | 'bob' | 'anonymous' | 'admin' | 'staff' | 'pretender';
+/** The extra claims on each web client's token: staff carry `staff: true`; a text "true" is not the claim. */
+const CLAIMS: Partial<Record<Who, Record<string, unknown>>> = { staff: { staff: true }, pretender: { staff: 'true' } };
 type Operation = (db: DatabaseLike) => Promise<unknown>;
 interface DatabaseLike {
   get(path: string): Promise<unknown>;
@@ -51,7 +53,21 @@ const FIXTURE = {
   works: { w: { status: 'publish' } },
   settings: { aboutUs: 'About' },
   messagingTokens: { alice: { [LISTED_TOKEN_KEY]: 'alices-phone' } },
+  charity: { legalName: 'Orvana', address: '1 Road', taxId: '00-1', timeZone: 'America/New_York' },
+  appealTotals: { a: { amountCents: 2500, gifts: 1 } },
+  appealTally: { a: { amountCents: 2500, gifts: 1, counted: { 'alice:k': true } } },
+  scholarshipReviews: { [EXISTING_APPLICATION]: { status: 'new', note: '' } },
+  notices: { n: { title: 'T', body: 'B' } },
+  audit: { x: { by: 'staff', path: 'posts/p' } },
   other: { x: 0 },
+};
+
+/** A record of each content node as the staff console saves it. */
+const CONTENT: Record<string, Record<string, unknown>> = {
+  posts: { status: 'publish', postTitle: 'New', timestamp: 1 },
+  appeals: { status: 'draft', appealCategory: 'Seasonal', appealTitle: 'New', goalAmount: 20000, timestamp: 1 },
+  events: { status: 'publish', eventTitle: 'New', eventlat: 51.5, eventlng: -0.1, timestamp: 1 },
+  works: { status: 'publish', workTitle: 'New', worklat: -12, worklng: -77, timestamp: 1 },
 };
 
 /** [who, what, operation, allowed] — the access table of database.rules.json. */
@@ -147,6 +163,47 @@ const CASES: [Who, string, Operation, boolean][] = [
     ['alice', `write ${node}`, (db) => db.set(`${node}/x`, { status: 'publish' }), false],
   ]),
 
+  // Staff: the `staff` claim on a signed token.
+  ...(['posts', 'appeals', 'events', 'works'] as const).flatMap((node): [Who, string, Operation, boolean][] => [
+    ['staff', `add a record to ${node}`, (db) => db.update({ [`/${node}/${db.pushKey(node)}`]: CONTENT[node] }), true],
+    ['staff', `remove a record of ${node}`, (db) => db.remove(`${node}/${node[0]}`), true],
+    ['staff', `replace the whole ${node} node`, (db) => db.set(node, { x: CONTENT[node] }), false],
+    ['alice', `add a record to ${node}`, (db) => db.update({ [`/${node}/${db.pushKey(node)}`]: CONTENT[node] }), false],
+    ['alice', `remove a record of ${node}`, (db) => db.remove(`${node}/${node[0]}`), false],
+    ['pretender', `add a record to ${node}`, (db) => db.update({ [`/${node}/${db.pushKey(node)}`]: CONTENT[node] }), false],
+  ]),
+  ['staff', 'change the information texts', (db) => db.update({ '/settings': { aboutUs: 'A', helpSupport: 'H' } }), true],
+  ['staff', "change the charity's details", (db) => db.update({ '/charity/taxId': '12-3456789' }), true],
+  ['staff', "read the charity's details", (db) => db.get('charity'), true],
+  ['alice', 'change the information texts', (db) => db.set('settings/aboutUs', 'X'), false],
+  ['alice', "read the charity's details", (db) => db.get('charity'), false],
+  ['alice', "change the charity's details", (db) => db.set('charity/taxId', 'X'), false],
+  ['staff', 'read the scholarship applications', (db) => db.get('scholarships'), true],
+  ['staff', "read every donor's donations", (db) => db.get('donations'), true],
+  ['staff', 'read the reviews of applications', (db) => db.get('scholarshipReviews'), true],
+  ['staff', 'read the notices', (db) => db.get('notices'), true],
+  ['staff', 'read the audit', (db) => db.get('audit'), true],
+  ['pretender', 'read the scholarship applications', (db) => db.get('scholarships'), false],
+  ['pretender', "read every donor's donations", (db) => db.get('donations'), false],
+  ['alice', 'read the reviews of applications', (db) => db.get('scholarshipReviews'), false],
+  ['alice', 'read the notices', (db) => db.get('notices'), false],
+  ['alice', 'read the audit', (db) => db.get('audit'), false],
+  // What only the functions write, and what staff have no business with.
+  ['staff', 'write a review directly', (db) => db.set(`scholarshipReviews/${EXISTING_APPLICATION}`, { status: 'accepted', note: '' }), false],
+  ['staff', 'write the audit', (db) => db.set('audit/y', { by: 'staff' }), false],
+  ['staff', 'remove an audit entry', (db) => db.remove('audit/x'), false],
+  ['staff', 'write a notice directly', (db) => db.set('notices/m', { title: 'T', body: 'B' }), false],
+  ['staff', "change an appeal's total", (db) => db.set('appealTotals/a/amountCents', 1), false],
+  ['staff', 'change a donation', (db) => db.set(`donations/alice/${EXISTING_DONATION}/donationAmount`, 1), false],
+  ['staff', "read a donor's user record", (db) => db.get('users/alice'), false],
+  ['staff', "read a donor's card record", (db) => db.get('creditCards/alice'), false],
+  ['staff', 'change an application', (db) => db.set(`scholarships/${EXISTING_APPLICATION}/reason`, 'X'), false],
+  ['staff', 'read the tally behind the totals', (db) => db.get('appealTally'), false],
+  ['alice', "read an appeal's total", (db) => db.get('appealTotals/a'), true],
+  ['anonymous', "read an appeal's total", (db) => db.get('appealTotals/a'), false],
+  ['alice', "change an appeal's total", (db) => db.set('appealTotals/a/amountCents', 1000000), false],
+  ['alice', 'read the tally behind the totals', (db) => db.get('appealTally/a'), false],
+
   ['alice', 'read an unlisted node', (db) => db.get('other'), false],
   ['alice', 'write an unlisted node', (db) => db.set('other/x', 1), false],
   ['alice', 'read the root', (db) => db.get(''), false],
@@ -184,8 +241,8 @@ describe('database.rules.json', () => {
 
   before(async () => {
     test = await startTestServer();
-    for (const who of ['alice', 'bob', 'anonymous'] as const) {
-      const client = webClient(test.server, who === 'anonymous' ? null : who);
+    for (const who of ['alice', 'bob', 'anonymous', 'staff', 'pretender'] as const) {
+      const client = webClient(test.server, who === 'anonymous' ? null : who, CLAIMS[who]);
       clients.push(client);
       databases[who] = webDatabase(client.db);
     }

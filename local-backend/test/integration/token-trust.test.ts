@@ -11,7 +11,7 @@ import { startTestBackend, testPortOffset } from './support/test-backend.ts';
  * The local backend must not trust a token it did not issue: every kind of
  * bad token below is tried against every service that takes one.
  */
-const CALLABLES = ['addCardToCustomer', 'chargeCustomer', 'changeDefaultCard'];
+const CALLABLES = ['addCardToCustomer', 'chargeCustomer', 'changeDefaultCard', 'saveContent'];
 const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10]);
 const PASSWORD = 'secret-123';
 
@@ -113,6 +113,10 @@ before(async () => {
   tokens.set('of another project, though signed', signer.signIdToken(unsigned({ ...claims, aud: 'demo-other', iss: 'https://securetoken.google.com/demo-other' }))!);
   tokens.set('of a deleted account', deleted.idToken);
   tokens.set('not a token', 'junk');
+  // A donor who writes the staff claim into a token: unsigned, or on claims the signature does not cover.
+  tokens.set('unsigned, with the staff claim added', unsigned({ ...claims, staff: true, iat: now, exp: now + 3600 }));
+  const [signedHeader, , signature] = victim.idToken.split('.');
+  tokens.set("the donor's signed token with the staff claim added", `${signedHeader}.${base64url({ ...claims, staff: true })}.${signature}`);
 });
 
 after(() => backend?.stop());

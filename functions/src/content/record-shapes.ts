@@ -1,0 +1,196 @@
+/**
+ * The shapes of the records staff write: posts, appeals, events, works, the
+ * information texts, the charity's details and the reviews of scholarship
+ * applications. `saveContent` checks every record against these before it is
+ * stored, `database.rules.json` repeats them as `.validate` rules, and the
+ * staff console checks its forms with them. Importing nothing keeps the
+ * module usable by all three.
+ */
+
+export const CONTENT_NODES = ['posts', 'appeals', 'events', 'works'] as const;
+export type ContentNode = (typeof CONTENT_NODES)[number];
+/** Nodes that hold one record, written whole. */
+export const SINGLE_RECORD_NODES = ['settings', 'charity'] as const;
+export type SingleRecordNode = (typeof SINGLE_RECORD_NODES)[number];
+export type ShapedNode = ContentNode | SingleRecordNode | 'scholarshipReviews';
+
+/** What the publish switch stores: only "publish" is shown in the app. */
+export const PUBLISH_STATES = ['publish', 'draft'] as const;
+export const REVIEW_STATUSES = ['new', 'in review', 'accepted', 'declined'] as const;
+export type ReviewStatus = (typeof REVIEW_STATUSES)[number];
+
+export const MAX_PICTURES = 20;
+export const MAX_ADDRESS_LENGTH = 2000;
+/** Goals above this are taken for a typing mistake. */
+export const MAX_GOAL_DOLLARS = 100_000_000;
+
+export type FieldShape =
+  | { type: 'text'; maxLength: number; required?: boolean; nonEmpty?: boolean; oneOf?: readonly string[] }
+  /** Rich text; sanitised before it is stored. */
+  | { type: 'html'; maxLength: number; required?: boolean }
+  /** A picture's address (http or https). */
+  | { type: 'picture' }
+  /** A list of picture addresses, stored as children "0", "1", … */
+  | { type: 'pictures' }
+  | { type: 'number'; required?: boolean; min: number; max: number; aboveMin?: boolean };
+
+export type RecordShape = Readonly<Record<string, FieldShape>>;
+
+const status: FieldShape = { type: 'text', maxLength: 20, required: true, oneOf: PUBLISH_STATES };
+const title: FieldShape = { type: 'text', maxLength: 200, required: true, nonEmpty: true };
+const timestamp: FieldShape = { type: 'number', required: true, min: 0, max: 8.64e15 };
+const details: FieldShape = { type: 'html', maxLength: 100_000 };
+const latitude: FieldShape = { type: 'number', required: true, min: -90, max: 90 };
+const longitude: FieldShape = { type: 'number', required: true, min: -180, max: 180 };
+const introduction: FieldShape = { type: 'text', maxLength: 1000 };
+const shortText = (maxLength: number): FieldShape => ({ type: 'text', maxLength });
+const informationText: FieldShape = { type: 'text', maxLength: 100_000 };
+const requiredText = (maxLength: number): FieldShape => ({ type: 'text', maxLength, required: true, nonEmpty: true });
+
+export const RECORD_SHAPES: Readonly<Record<ShapedNode, RecordShape>> = {
+  posts: {
+    status,
+    postTitle: title,
+    postType: shortText(100),
+    postImage: { type: 'picture' },
+    additionalImages: { type: 'pictures' },
+    smallDescription: introduction,
+    postDetails: details,
+    timestamp,
+  },
+  appeals: {
+    status,
+    appealCategory: { type: 'text', maxLength: 100, required: true, nonEmpty: true },
+    appealTitle: title,
+    appealImage: { type: 'picture' },
+    additionalImages: { type: 'pictures' },
+    smallDescription: introduction,
+    appealDetails: details,
+    goalAmount: { type: 'number', min: 0, max: MAX_GOAL_DOLLARS, aboveMin: true },
+    timestamp,
+  },
+  events: {
+    status,
+    eventTitle: title,
+    eventImage: { type: 'picture' },
+    location: shortText(300),
+    startDate: shortText(100),
+    eventTime: shortText(50),
+    eventlat: latitude,
+    eventlng: longitude,
+    eventDetails: details,
+    timestamp,
+  },
+  works: {
+    status,
+    workTitle: title,
+    location: shortText(300),
+    date: shortText(100),
+    worklat: latitude,
+    worklng: longitude,
+    additionalImages: { type: 'pictures' },
+    workDescription: details,
+    timestamp,
+  },
+  settings: {
+    aboutUs: informationText,
+    privacyPolicy: informationText,
+    termsServices: informationText,
+    helpSupport: informationText,
+  },
+  charity: {
+    legalName: requiredText(300),
+    address: requiredText(1000),
+    taxId: requiredText(50),
+    timeZone: requiredText(100),
+  },
+  scholarshipReviews: {
+    status: { type: 'text', maxLength: 20, required: true, oneOf: REVIEW_STATUSES },
+    note: shortText(5000),
+  },
+};
+
+/** The fields of `node` that hold HTML. */
+export function htmlFields(node: ShapedNode): string[] {
+  return Object.entries(RECORD_SHAPES[node])
+    .filter(([, shape]) => shape.type === 'html')
+    .map(([field]) => field);
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function isPictureAddress(value: unknown): boolean {
+  return (
+    typeof value === 'string' &&
+    value.length <= MAX_ADDRESS_LENGTH &&
+    (value.startsWith('https://') || value.startsWith('http://'))
+  );
+}
+
+function fieldProblem(field: string, shape: FieldShape, value: unknown): string | null {
+  switch (shape.type) {
+    case 'text':
+    case 'html': {
+      if (typeof value !== 'string') return `The field ${field} must be text.`;
+      if (value.length > shape.maxLength) return `The field ${field} may hold at most ${shape.maxLength} characters.`;
+      // Spaces alone count as empty, as the database rules can tell.
+      if (shape.type === 'text' && shape.nonEmpty && value.replaceAll(' ', '') === '') return `The field ${field} may not be empty.`;
+      if (shape.type === 'text' && shape.oneOf && !shape.oneOf.includes(value)) {
+        return `The field ${field} must be one of ${shape.oneOf.map((choice) => `"${choice}"`).join(', ')}.`;
+      }
+      return null;
+    }
+    case 'picture':
+      return isPictureAddress(value) ? null : `The field ${field} must be a picture's http or https address.`;
+    case 'pictures':
+      if (!Array.isArray(value) || value.length > MAX_PICTURES) {
+        return `The field ${field} must be a list of at most ${MAX_PICTURES} picture addresses.`;
+      }
+      return value.every(isPictureAddress) ? null : `Every entry of ${field} must be a picture's http or https address.`;
+    case 'number': {
+      if (typeof value !== 'number' || !Number.isFinite(value)) return `The field ${field} must be a number.`;
+      const belowMin = shape.aboveMin ? value <= shape.min : value < shape.min;
+      if (belowMin || value > shape.max) {
+        return `The field ${field} must be ${shape.aboveMin ? 'above' : 'at least'} ${shape.min} and at most ${shape.max}.`;
+      }
+      return null;
+    }
+  }
+}
+
+/**
+ * Why `value` cannot be stored as a record of `node`, naming the field, or
+ * null when it can. Extra fields, missing required fields and wrong types are
+ * all refused, so the app is never handed a record it cannot show.
+ */
+export function recordProblem(node: ShapedNode, value: unknown): string | null {
+  if (!isRecord(value)) return `A record of ${node} must be an object.`;
+  const shape = RECORD_SHAPES[node];
+  for (const field of Object.keys(value)) {
+    if (!Object.hasOwn(shape, field)) return `The field ${field} is not a field of ${node}.`;
+  }
+  for (const [field, fieldShape] of Object.entries(shape)) {
+    const present = Object.hasOwn(value, field) && value[field] !== undefined && value[field] !== null;
+    if (!present) {
+      if ('required' in fieldShape && fieldShape.required) return `The field ${field} is required.`;
+      continue;
+    }
+    const problem = fieldProblem(field, fieldShape, value[field]);
+    if (problem) return problem;
+  }
+  if (node === 'charity' && !isTimeZone(value['timeZone'] as string)) {
+    return 'The field timeZone must name a time zone such as "America/New_York".';
+  }
+  return null;
+}
+
+function isTimeZone(name: string): boolean {
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone: name });
+    return true;
+  } catch {
+    return false;
+  }
+}

@@ -1,0 +1,84 @@
+import { HttpsError } from 'firebase-functions/v2/https';
+import { ServerValue } from 'firebase-admin/database';
+import { CONTENT_NODES, RECORD_SHAPES, SINGLE_RECORD_NODES, htmlFields, recordProblem, type ShapedNode } from '../content/record-shapes.js';
+import { sanitizeHtml } from '../content/sanitize-html.js';
+import { adminDatabase } from '../database.js';
+import { databaseKey, requestField, type RequestRecord } from '../request-fields.js';
+import { auditEntry } from './audit-entry.js';
+import type { StaffCaller } from './staff-caller.js';
+
+const REVIEWS = 'scholarshipReviews';
+
+function isContentNode(node: string): node is (typeof CONTENT_NODES)[number] {
+  return (CONTENT_NODES as readonly string[]).includes(node);
+}
+
+function isSingleRecordNode(node: string): node is (typeof SINGLE_RECORD_NODES)[number] {
+  return (SINGLE_RECORD_NODES as readonly string[]).includes(node);
+}
+
+function requestedNode(data: RequestRecord): ShapedNode {
+  const node = requestField(data, 'node');
+  if (typeof node === 'string' && (isContentNode(node) || isSingleRecordNode(node) || node === REVIEWS)) return node;
+  throw new HttpsError('invalid-argument', `The node must be one of ${[...CONTENT_NODES, ...SINGLE_RECORD_NODES, REVIEWS].join(', ')}.`);
+}
+
+/** Where the record goes: a content record under its key (a new time-ordered one when absent), a review under its application's. */
+async function recordPath(node: ShapedNode, data: RequestRecord, deleting: boolean): Promise<{ path: string; key: string }> {
+  const given = requestField(data, 'key');
+  if (isSingleRecordNode(node)) {
+    if (given !== undefined) throw new HttpsError('invalid-argument', `The ${node} record has no key.`);
+    if (deleting) throw new HttpsError('invalid-argument', `The ${node} record cannot be removed, only changed.`);
+    return { path: node, key: node };
+  }
+  if (given === undefined && isContentNode(node)) {
+    if (deleting) throw new HttpsError('invalid-argument', 'Removing a record needs its key.');
+    const key = adminDatabase().ref(node).push().key!;
+    return { path: `${node}/${key}`, key };
+  }
+  const key = databaseKey(data, 'key');
+  if (node === REVIEWS) {
+    const application = await adminDatabase().ref(`scholarships/${key}`).once('value');
+    if (!application.exists()) throw new HttpsError('not-found', `No scholarship application has the key ${key}.`);
+  }
+  return { path: `${node}/${key}`, key };
+}
+
+/**
+ * The record as it will be stored: only the fields of its shape (copied, so
+ * nothing inherited slips through), HTML sanitised, checked; a content record
+ * without a time gets the time of saving.
+ */
+function storedRecord(node: ShapedNode, value: unknown, caller: StaffCaller): Record<string, unknown> {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    throw new HttpsError('invalid-argument', `A record of ${node} must be an object.`);
+  }
+  const given = value as Record<string, unknown>;
+  // fromEntries makes a field of a "__proto__" key, which is then refused as a field of no shape.
+  const record: Record<string, unknown> = Object.fromEntries(Object.entries(given));
+  if (isContentNode(node) && record['timestamp'] === undefined) record['timestamp'] = Date.now();
+  for (const field of htmlFields(node)) {
+    if (typeof record[field] === 'string') record[field] = sanitizeHtml(record[field] as string);
+  }
+  const problem = recordProblem(node, record);
+  if (problem) throw new HttpsError('invalid-argument', problem);
+  if (node === REVIEWS) return { status: record['status'], note: record['note'] ?? '', at: ServerValue.TIMESTAMP, by: caller.uid };
+  return Object.fromEntries(Object.keys(RECORD_SHAPES[node]).filter((field) => record[field] !== undefined).map((field) => [field, record[field]]));
+}
+
+/**
+ * Stores, replaces or removes (value null) one record that staff write, and
+ * its audit entry in the same update, so no staff write goes unrecorded.
+ */
+export async function saveContent(caller: StaffCaller, data: RequestRecord): Promise<{ key: string }> {
+  const node = requestedNode(data);
+  const value = requestField(data, 'value');
+  if (value === undefined) throw new HttpsError('invalid-argument', 'The request needs the field value (null removes the record).');
+  const record = value === null ? null : storedRecord(node, value, caller);
+  const { path, key } = await recordPath(node, data, record === null);
+  const database = adminDatabase();
+  const before: unknown = (await database.ref(path).once('value')).val();
+  const auditKey = database.ref('audit').push().key!;
+  await database.ref().update({ [path]: record, [`audit/${auditKey}`]: auditEntry(caller, path, before, record) });
+  return { key };
+}

@@ -1,0 +1,58 @@
+import { logger } from 'firebase-functions';
+import { HttpsError } from 'firebase-functions/v2/https';
+import { ServerValue } from 'firebase-admin/database';
+import { getApps, initializeApp } from 'firebase-admin/app';
+import { getMessaging } from 'firebase-admin/messaging';
+import { adminDatabase } from '../database.js';
+import { requestField, type RequestRecord } from '../request-fields.js';
+import { auditEntry } from './audit-entry.js';
+import type { StaffCaller } from './staff-caller.js';
+
+/** The topic every install of the app subscribes to. */
+export const NOTICE_TOPIC = 'push-notification';
+const MAX_TITLE = 100;
+const MAX_BODY = 1000;
+
+export type NoticeDelivery = 'sent' | 'outbox';
+
+function noticeText(data: RequestRecord, field: 'title' | 'body', maxLength: number): string {
+  const value = requestField(data, field);
+  if (typeof value !== 'string' || value.trim() === '') throw new HttpsError('invalid-argument', `The notice needs a ${field}.`);
+  if (value.length > maxLength) throw new HttpsError('invalid-argument', `The ${field} may hold at most ${maxLength} characters.`);
+  return value.trim();
+}
+
+/**
+ * No messaging service runs offline: under the emulator the notice is kept
+ * in the outbox only.
+ */
+function messagingAvailable(): boolean {
+  return process.env['FUNCTIONS_EMULATOR'] !== 'true';
+}
+
+/**
+ * Keeps a notice at `notices/<key>` with its audit entry, then sends it to
+ * every install through the app's topic. It is kept first, so a notice that
+ * went out is never missing from the list; one that could not go out stays
+ * in the outbox.
+ */
+export async function sendNotice(caller: StaffCaller, data: RequestRecord): Promise<{ key: string; delivery: NoticeDelivery }> {
+  const title = noticeText(data, 'title', MAX_TITLE);
+  const body = noticeText(data, 'body', MAX_BODY);
+  const database = adminDatabase();
+  const key = database.ref('notices').push().key!;
+  const auditKey = database.ref('audit').push().key!;
+  await database.ref().update({
+    [`notices/${key}`]: { title, body, by: caller.uid, byEmail: caller.email, at: ServerValue.TIMESTAMP, delivery: 'outbox' },
+    [`audit/${auditKey}`]: auditEntry(caller, `notices/${key}`, null, { title, body }),
+  });
+  if (!messagingAvailable()) return { key, delivery: 'outbox' };
+  try {
+    await getMessaging(getApps()[0] ?? initializeApp()).send({ topic: NOTICE_TOPIC, notification: { title, body } });
+  } catch (error) {
+    logger.error(`The notice ${key} could not be sent to the topic`, error);
+    throw new HttpsError('unavailable', 'The notice is kept in the outbox but could not be sent. Please try again later.');
+  }
+  await database.ref(`notices/${key}/delivery`).set('sent');
+  return { key, delivery: 'sent' };
+}
