@@ -186,7 +186,8 @@ export function recordProblem(node: ShapedNode, value: unknown): string | null {
   return null;
 }
 
-function isTimeZone(name: string): boolean {
+/** Whether `name` is an IANA time zone this runtime knows. */
+export function isTimeZone(name: string): boolean {
   try {
     new Intl.DateTimeFormat('en-US', { timeZone: name });
     return true;

@@ -1,3 +1,4 @@
+import { isTimeZone } from '../content/record-shapes.js';
 import { adminDatabase } from '../database.js';
 
 /** The `charity` settings node, written by the staff: who the receipts name as the receiving organisation. */
@@ -19,15 +20,6 @@ export const DEFAULT_CHARITY: CharityDetails = {
   taxId: '00-0000000',
   timeZone: 'America/New_York',
 };
-
-function isTimeZone(value: string): boolean {
-  try {
-    new Intl.DateTimeFormat('en-US', { timeZone: value });
-    return true;
-  } catch {
-    return false;
-  }
-}
 
 /** The charity's details, each field falling back to its default when the node lacks it or holds no usable text. */
 export async function readCharity(): Promise<CharityDetails> {

@@ -4,11 +4,11 @@ import { deleteApp as deleteAdminApp, initializeApp as initializeAdminApp, type 
 import { getDatabase as getAdminDatabase, type Database as AdminDatabase } from 'firebase-admin/database';
 import { signInWithEmailAndPassword } from 'firebase/auth';
 import { push, ref, update } from 'firebase/database';
-import { httpsCallable } from 'firebase/functions';
 import type { LocalBackend } from '../../src/runner/local-backend.ts';
 import { startAnswerDroppingProxy } from './support/answer-dropping-proxy.ts';
 import { localStripe } from './support/local-stripe.ts';
 import { startTestBackend, testPortOffset } from './support/test-backend.ts';
+import { call, refusal } from './support/callables.ts';
 import { webClient, type WebClient } from './support/web-client.ts';
 
 const CARDS = {
@@ -55,19 +55,6 @@ after(async () => {
   await backend?.stop();
 });
 
-async function call<T = any>(client: WebClient, name: string, data: unknown): Promise<T> {
-  return (await httpsCallable<unknown, T>(client.functions, name)(data)).data;
-}
-
-/** The error code a refused call gives, e.g. "functions/permission-denied". */
-async function refusal(client: WebClient, name: string, data: unknown): Promise<{ code: string; message: string }> {
-  try {
-    await call(client, name, data);
-  } catch (error) {
-    return { code: (error as { code: string }).code, message: (error as Error).message };
-  }
-  assert.fail(`${name} ${JSON.stringify(data)} was not refused`);
-}
 
 /** Saves a card as the app's card entry does: token, function, then the card record. Returns its key and ids. */
 async function saveCard(donor: (typeof donors)[number], number: string, customerId?: string) {

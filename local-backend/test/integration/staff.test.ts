@@ -7,10 +7,10 @@ import { deleteApp as deleteAdminApp, initializeApp as initializeAdminApp, type 
 import { getDatabase as getAdminDatabase, type Database as AdminDatabase } from 'firebase-admin/database';
 import { createUserWithEmailAndPassword, signInWithEmailAndPassword } from 'firebase/auth';
 import { get, push, ref, update } from 'firebase/database';
-import { httpsCallable } from 'firebase/functions';
 import { getMetadata, ref as storageRef, uploadBytes } from 'firebase/storage';
 import type { LocalBackend } from '../../src/runner/local-backend.ts';
 import { startTestBackend, testPortOffset } from './support/test-backend.ts';
+import { call, refusal } from './support/callables.ts';
 import { webClient, type WebClient } from './support/web-client.ts';
 
 /** The staff's callables and the appeal totals, against a whole local backend. */
@@ -27,18 +27,6 @@ let donorUid = '';
 let customerId = '';
 const others: WebClient[] = [];
 
-async function call<T = any>(client: WebClient, name: string, data: unknown): Promise<T> {
-  return (await httpsCallable<unknown, T>(client.functions, name)(data)).data;
-}
-
-async function refusal(client: WebClient, name: string, data: unknown): Promise<{ code: string; message: string }> {
-  try {
-    await call(client, name, data);
-  } catch (error) {
-    return { code: (error as { code: string }).code, message: (error as Error).message };
-  }
-  assert.fail(`${name} ${JSON.stringify(data)} was not refused`);
-}
 
 async function readAdmin(path: string): Promise<any> {
   return (await adminDatabase.ref(path).once('value')).val();
