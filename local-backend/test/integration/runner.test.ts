@@ -207,8 +207,8 @@ describe('data across restarts', () => {
     const database = databaseRestClient(reset.origins.database);
     const users = (await database.get('users')) as Record<string, { contactEmail: string }>;
     assert.deepEqual(
-      Object.values(users).map((user) => user.contactEmail),
-      [reset.demoDonor.email],
+      Object.values(users).map((user) => user.contactEmail).sort(),
+      [reset.demoDonor.email, reset.demoStaff.email].sort(),
     );
     const posts = (await database.get('posts')) as Record<string, { postImage?: string }>;
     assert.equal(Object.keys(posts).length, seededPostCount);
