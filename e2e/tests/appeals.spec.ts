@@ -2,7 +2,7 @@ import { expect, Page, test } from '@playwright/test';
 import { readNode, writeNode } from '../support/backend';
 import { expectAccessible } from '../support/accessibility';
 import { giveCardRecord, giveThirtyDollars, reopenSignedIn } from '../support/donor';
-import { expectNoBusyIndicator, saveCardInSettings, signInNewDonor } from '../support/donations';
+import { CHARGE_WAIT, expectNoBusyIndicator, saveCardInSettings, signInNewDonor } from '../support/donations';
 import { openTab, screen } from '../support/app';
 
 // Every test here replaces the appeals node, so they run one after another.
@@ -15,6 +15,8 @@ test.beforeAll(async () => {
 });
 test.afterAll(async () => {
   await writeNode('appeals', savedAppeals);
+  await writeNode('appealTotals/-g1', null);
+  await writeNode('appealTally/-g1', null);
 });
 
 function appealsOf(now: number) {
@@ -110,6 +112,39 @@ test.describe('appeals', () => {
     await expectNoBusyIndicator(page);
     await appealsList(page).getByRole('button', { name: 'Donate Now' }).first().click();
     await expect(screen(page, 'page-donate-now')).toBeVisible();
+  });
+
+  test('an appeal with a goal shows what has been raised, on its card and its detail, and the bar moves when the donor gives', async ({ page }) => {
+    const now = Date.now();
+    await writeNode('appeals', {
+      '-g1': { status: 'publish', appealCategory: 'Permanent', appealTitle: 'winter coats', smallDescription: 'Coats', goalAmount: 20000, timestamp: now },
+      '-g2': { status: 'publish', appealCategory: 'Permanent', appealTitle: 'no goal', smallDescription: 'Plain', timestamp: now - DAY },
+    });
+    await writeNode('appealTotals/-g1', { amountCents: 1_234_000, gifts: 40 });
+    await writeNode('appealTally/-g1', { amountCents: 1_234_000, gifts: 40 });
+    const donor = await signInNewDonor(page, 'appeal-goal');
+    await saveCardInSettings(page);
+    await openAppeals(page);
+    const cards = appealsList(page).locator('.appeal-card');
+    await expect(cards.first().locator('.appeal-progress-text')).toHaveText('$12,340 raised of $20,000');
+    await expect(cards.nth(1)).toContainText('No Goal');
+    await expect(cards.nth(1).locator('app-appeal-progress progress')).toHaveCount(0);
+    await expectAccessible(page, 'appeals with a goal');
+
+    await cards.first().locator('.appeal-open').click();
+    const detail = screen(page, 'page-appeal-detail');
+    await expect(detail.locator('.appeal-progress-text')).toHaveText('$12,340 raised of $20,000');
+    await expectNoBusyIndicator(page);
+    await expectAccessible(page, 'appeal detail with a goal');
+    await detail.getByRole('button', { name: 'Donate Now' }).click();
+    await giveThirtyDollars(page, donor.uid);
+    await openAppeals(page);
+    await expect(appealsList(page).locator('.appeal-progress-text')).toHaveText('$12,370 raised of $20,000', CHARGE_WAIT);
+    expect(await readNode('appealTotals/-g1')).toEqual({ amountCents: 1_237_000, gifts: 41 });
+
+    await reopenSignedIn(page);
+    await openAppeals(page);
+    await expect(appealsList(page).locator('.appeal-progress-text')).toHaveText('$12,370 raised of $20,000');
   });
 
   test('on iOS "Donate Now" opens the web donation page for the appeal', async ({ page }) => {

@@ -19,4 +19,5 @@ export const databasePaths = {
   scholarshipReviews: 'scholarshipReviews',
   notices: 'notices',
   audit: 'audit',
+  appealTotal: (appealKey: string) => `appealTotals/${appealKey}`,
 } as const;

@@ -104,10 +104,11 @@ export class DatabaseService {
 
   /** Calls `onChange` with whether the client is connected to the database server now, and on every change. */
   watchConnection(onChange: (connected: boolean) => void): () => void {
-    return this.watchValue('.info/connected', (value) => onChange(value === true));
+    return this.watch('.info/connected', (value) => onChange(value === true));
   }
 
-  private watchValue(path: string, onValue: (value: unknown) => void): () => void {
+  /** Calls `onValue` with the node's value (null when absent) once the server answers, then on every change; returns the function that stops. */
+  watch(path: string, onValue: (value: unknown) => void): () => void {
     let stop: (() => void) | undefined;
     let stopped = false;
     this.connect().then(

@@ -7,12 +7,13 @@ import { pictureList, textOf } from '../../services/content/content-items';
 import { injectDonateControl } from '../../services/donation/donate-control';
 import type { DonationItem } from '../../services/donation/donation-roads';
 import { injectNavigation } from '../../services/navigation/navigation';
+import { AppealProgressBar } from '../appeal-progress/appeal-progress.component';
 import { ImageSlider } from '../image-slider/image-slider.component';
 import { ImageViewer } from '../image-viewer/image-viewer.service';
 import { RichText } from '../rich-text/rich-text.component';
 
 /** What `content-detail.html` uses. */
-export const CONTENT_DETAIL_IMPORTS = [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonFooter, IonButton, IonIcon, ImageSlider, RichText];
+export const CONTENT_DETAIL_IMPORTS = [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonFooter, IonButton, IonIcon, ImageSlider, RichText, AppealProgressBar];
 
 /**
  * The detail screen of one post or appeal: its slides, title, short
@@ -29,6 +30,8 @@ export abstract class ContentDetailPage {
   protected abstract readonly item: ItemObject;
   protected abstract readonly parameter: DonationItem['parameter'];
   protected abstract readonly fields: { title: string; details: string };
+  /** Whether the item may have a goal whose progress is shown (appeals). */
+  protected readonly showsProgress: boolean = false;
   readonly hasCard = this.donation.hasCard;
 
   constructor() {

@@ -15,6 +15,7 @@ import {
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { AppLogo } from '../../components/app-logo/app-logo.component';
+import { AppealProgressBar } from '../../components/appeal-progress/appeal-progress.component';
 import { EmptyState, NOTHING_HERE_YET } from '../../components/empty-state/empty-state.component';
 import { TabBack } from '../../components/tab-back/tab-back.component';
 import { DonateButton, HAND_HOLDING_MONEY } from '../../components/donate-button/donate-button.component';
@@ -47,6 +48,7 @@ import { ContentPicture } from '../../components/content-picture/content-picture
     IonButton,
     IonIcon,
     AppLogo,
+    AppealProgressBar,
     DonateButton,
     LongList,
     EmptyState,

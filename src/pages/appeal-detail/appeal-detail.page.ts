@@ -13,6 +13,7 @@ export class AppealDetailPage extends ContentDetailPage {
   protected readonly screenTitle = 'Donation Appeal';
   protected readonly parameter = 'appeal';
   protected readonly fields = { title: 'appealTitle', details: 'appealDetails' };
+  protected override readonly showsProgress = true;
   /** The list's own entry (the same object), taken from the shared state when the screen is created. */
   readonly appeal: ItemObject = inject(CollectionDataProvider).appeal ?? { key: '' };
   protected readonly item = this.appeal;
