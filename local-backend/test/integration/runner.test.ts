@@ -225,7 +225,7 @@ describe('data across restarts', () => {
       assert.deepEqual(byKey, [...byKey].sort((a, b) => a - b), `${node}: keys ascend with their times`);
     }
 
-    const demoUid = Object.keys(users)[0]!;
+    const demoUid = Object.entries(users).find(([, user]) => user.contactEmail === reset.demoDonor.email)![0];
     const cards = (await database.get(`creditCards/${demoUid}`)) as { customerId: string; cards: Record<string, { isDefault: boolean; card_id: string; cardNumber: string }> };
     assert.deepEqual(Object.values(cards.cards).map(({ isDefault, cardNumber }) => ({ isDefault, cardNumber })), [{ isDefault: true, cardNumber: '4242' }]);
     const stripeGet = async (path: string) =>
