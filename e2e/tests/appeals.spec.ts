@@ -9,14 +9,15 @@ import { openTab, screen } from '../support/app';
 test.describe.configure({ mode: 'serial' });
 
 const DAY = 86_400_000;
+const GOAL_APPEAL = '-goal-appeal';
 let savedAppeals: unknown;
 test.beforeAll(async () => {
   savedAppeals = await readNode('appeals');
 });
 test.afterAll(async () => {
   await writeNode('appeals', savedAppeals);
-  await writeNode('appealTotals/-g1', null);
-  await writeNode('appealTally/-g1', null);
+  await writeNode(`appealTotals/${GOAL_APPEAL}`, null);
+  await writeNode(`appealTally/${GOAL_APPEAL}`, null);
 });
 
 function appealsOf(now: number) {
@@ -115,17 +116,22 @@ test.describe('appeals', () => {
   });
 
   test('an appeal with a goal shows what has been raised, on its card and its detail, and the bar moves when the donor gives', async ({ page }) => {
+    // Under "Emergency": other files give to the first "Special" appeal while this runs.
     const now = Date.now();
     await writeNode('appeals', {
-      '-g1': { status: 'publish', appealCategory: 'Permanent', appealTitle: 'winter coats', smallDescription: 'Coats', goalAmount: 20000, timestamp: now },
-      '-g2': { status: 'publish', appealCategory: 'Permanent', appealTitle: 'no goal', smallDescription: 'Plain', timestamp: now - DAY },
+      [GOAL_APPEAL]: { status: 'publish', appealCategory: 'Seasonal', appealTitle: 'winter coats', smallDescription: 'Coats', goalAmount: 20000, timestamp: now },
+      '-g2': { status: 'publish', appealCategory: 'Seasonal', appealTitle: 'no goal', smallDescription: 'Plain', timestamp: now - DAY },
     });
-    await writeNode('appealTotals/-g1', { amountCents: 1_234_000, gifts: 40 });
-    await writeNode('appealTally/-g1', { amountCents: 1_234_000, gifts: 40 });
+    await writeNode(`appealTotals/${GOAL_APPEAL}`, { amountCents: 1_234_000, gifts: 40 });
+    await writeNode(`appealTally/${GOAL_APPEAL}`, { amountCents: 1_234_000, gifts: 40 });
+    const openEmergencyAppeals = async () => {
+      await openAppeals(page);
+      await appealsList(page).locator('ion-segment-button').filter({ hasText: 'Emergency' }).click();
+      return appealsList(page).locator('.appeal-card');
+    };
     const donor = await signInNewDonor(page, 'appeal-goal');
     await saveCardInSettings(page);
-    await openAppeals(page);
-    const cards = appealsList(page).locator('.appeal-card');
+    const cards = await openEmergencyAppeals();
     await expect(cards.first().locator('.appeal-progress-text')).toHaveText('$12,340 raised of $20,000');
     await expect(cards.nth(1)).toContainText('No Goal');
     await expect(cards.nth(1).locator('app-appeal-progress progress')).toHaveCount(0);
@@ -138,13 +144,11 @@ test.describe('appeals', () => {
     await expectAccessible(page, 'appeal detail with a goal');
     await detail.getByRole('button', { name: 'Donate Now' }).click();
     await giveThirtyDollars(page, donor.uid);
-    await openAppeals(page);
-    await expect(appealsList(page).locator('.appeal-progress-text')).toHaveText('$12,370 raised of $20,000', CHARGE_WAIT);
-    expect(await readNode('appealTotals/-g1')).toEqual({ amountCents: 1_237_000, gifts: 41 });
+    await expect((await openEmergencyAppeals()).first().locator('.appeal-progress-text')).toHaveText('$12,370 raised of $20,000', CHARGE_WAIT);
+    expect(await readNode(`appealTotals/${GOAL_APPEAL}`)).toEqual({ amountCents: 1_237_000, gifts: 41 });
 
     await reopenSignedIn(page);
-    await openAppeals(page);
-    await expect(appealsList(page).locator('.appeal-progress-text')).toHaveText('$12,370 raised of $20,000');
+    await expect((await openEmergencyAppeals()).first().locator('.appeal-progress-text')).toHaveText('$12,370 raised of $20,000');
   });
 
   test('on iOS "Donate Now" opens the web donation page for the appeal', async ({ page }) => {

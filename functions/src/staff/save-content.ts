@@ -49,7 +49,7 @@ async function recordPath(node: ShapedNode, data: RequestRecord, deleting: boole
  * nothing inherited slips through), HTML sanitised, checked; a content record
  * without a time gets the time of saving.
  */
-function storedRecord(node: ShapedNode, value: unknown, caller: StaffCaller): Record<string, unknown> {
+async function storedRecord(node: ShapedNode, value: unknown, caller: StaffCaller): Promise<Record<string, unknown>> {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) {
     throw new HttpsError('invalid-argument', `A record of ${node} must be an object.`);
   }
@@ -58,7 +58,7 @@ function storedRecord(node: ShapedNode, value: unknown, caller: StaffCaller): Re
   const record: Record<string, unknown> = Object.fromEntries(Object.entries(given));
   if (isContentNode(node) && record['timestamp'] === undefined) record['timestamp'] = Date.now();
   for (const field of htmlFields(node)) {
-    if (typeof record[field] === 'string') record[field] = sanitizeHtml(record[field] as string);
+    if (typeof record[field] === 'string') record[field] = await sanitizeHtml(record[field] as string);
   }
   const problem = recordProblem(node, record);
   if (problem) throw new HttpsError('invalid-argument', problem);
@@ -74,7 +74,7 @@ export async function saveContent(caller: StaffCaller, data: RequestRecord): Pro
   const node = requestedNode(data);
   const value = requestField(data, 'value');
   if (value === undefined) throw new HttpsError('invalid-argument', 'The request needs the field value (null removes the record).');
-  const record = value === null ? null : storedRecord(node, value, caller);
+  const record = value === null ? null : await storedRecord(node, value, caller);
   const { path, key } = await recordPath(node, data, record === null);
   const database = adminDatabase();
   const before: unknown = (await database.ref(path).once('value')).val();

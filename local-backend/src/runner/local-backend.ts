@@ -22,7 +22,7 @@ import { PortInUseError, StartupError, assertPortsFree } from './port-check.ts';
 import { HOST, PORT_NAMES, backendPorts, type BackendPorts } from './ports.ts';
 import { databaseRulesPath, defaultDataDir } from './repo-paths.ts';
 import { DATABASE_NAMESPACE, PROJECT_ID, serviceOrigins, stripeWebhookUrl } from './service-addresses.ts';
-import { loadDemoContent } from './seed.ts';
+import { ensureDemoStaff, loadDemoContent } from './seed.ts';
 
 export interface LocalBackendOptions {
   dataDir?: string;
@@ -150,6 +150,13 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
       // Save the demo donor's account now rather than only at exit, in case the backend is killed hard.
       await emulators.exportData();
       writeFileSync(layout.seededMarker, `${JSON.stringify({ seededAt: new Date().toISOString() })}\n`);
+    } else {
+      try {
+        await ensureDemoStaff({ database: databaseRestClient(origins.database), auth: authRestClient(origins.auth), demoStaff });
+        await emulators.exportData();
+      } catch (error) {
+        log(`The demo staff account could not be made: ${(error as Error).message}`);
+      }
     }
 
     const readyLine =

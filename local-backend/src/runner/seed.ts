@@ -41,11 +41,20 @@ export async function loadDemoContent(targets: SeedTargets, dir = seedDir): Prom
   const { uid } = await targets.auth.ensureAccount(email, password);
   await targets.database.put(`users/${uid}`, { uid, fullName, contactEmail: email, phone, timestamp: now });
   await loadDemoWallet({ database: targets.database, stripeOrigin: targets.stripeOrigin, uid, email, cardName: fullName, content: resolved, now });
+  await ensureDemoStaff(targets, now);
+}
 
-  const staff = targets.demoStaff;
-  const { uid: staffUid } = await targets.auth.ensureAccount(staff.email, staff.password);
-  await targets.auth.setCustomClaims(staffUid, { staff: true });
-  await targets.database.put(`users/${staffUid}`, { uid: staffUid, fullName: staff.fullName, contactEmail: staff.email, phone: staff.phone, timestamp: now });
+/**
+ * The demo staff account with the `staff` claim and a user record; also run
+ * at every later start, so a data folder loaded before it existed gets it.
+ */
+export async function ensureDemoStaff(targets: Pick<SeedTargets, 'database' | 'auth' | 'demoStaff'>, now = Date.now()): Promise<void> {
+  const { email, password, fullName, phone } = targets.demoStaff;
+  const { uid } = await targets.auth.ensureAccount(email, password);
+  await targets.auth.setCustomClaims(uid, { staff: true });
+  if ((await targets.database.get(`users/${uid}`)) === null) {
+    await targets.database.put(`users/${uid}`, { uid, fullName, contactEmail: email, phone, timestamp: now });
+  }
 }
 
 async function storePictures(targets: SeedTargets, picturesDir: string): Promise<Map<string, string>> {
