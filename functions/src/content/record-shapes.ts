@@ -28,7 +28,7 @@ export type FieldShape =
   | { type: 'text'; maxLength: number; required?: boolean; nonEmpty?: boolean; oneOf?: readonly string[] }
   /** Rich text; sanitised before it is stored. */
   | { type: 'html'; maxLength: number; required?: boolean }
-  /** A picture's address (http or https). */
+  /** A picture's address (http, https, or the app's own `assets/imgs/…`). */
   | { type: 'picture' }
   /** A list of picture addresses, stored as children "0", "1", … */
   | { type: 'pictures' }
@@ -121,11 +121,14 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+/** Where a picture may come from: the web (Storage's download addresses), or the app's own pictures. */
+export const PICTURE_ADDRESS_STARTS = ['https://', 'http://', 'assets/imgs/'] as const;
+
 function isPictureAddress(value: unknown): boolean {
   return (
     typeof value === 'string' &&
     value.length <= MAX_ADDRESS_LENGTH &&
-    (value.startsWith('https://') || value.startsWith('http://'))
+    PICTURE_ADDRESS_STARTS.some((start) => value.startsWith(start))
   );
 }
 
@@ -143,12 +146,12 @@ function fieldProblem(field: string, shape: FieldShape, value: unknown): string 
       return null;
     }
     case 'picture':
-      return isPictureAddress(value) ? null : `The field ${field} must be a picture's http or https address.`;
+      return isPictureAddress(value) ? null : `The field ${field} must be a picture's http or https address, or one of the app's own (assets/imgs/…).`;
     case 'pictures':
       if (!Array.isArray(value) || value.length > MAX_PICTURES) {
         return `The field ${field} must be a list of at most ${MAX_PICTURES} picture addresses.`;
       }
-      return value.every(isPictureAddress) ? null : `Every entry of ${field} must be a picture's http or https address.`;
+      return value.every(isPictureAddress) ? null : `Every entry of ${field} must be a picture's http or https address, or one of the app's own (assets/imgs/…).`;
     case 'number': {
       if (typeof value !== 'number' || !Number.isFinite(value)) return `The field ${field} must be a number.`;
       const belowMin = shape.aboveMin ? value <= shape.min : value < shape.min;

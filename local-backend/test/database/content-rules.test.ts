@@ -19,7 +19,7 @@ const VALID: Record<RuledNode, Record<string, unknown>> = {
     smallDescription: 'Short', postDetails: '<p>Long</p>', timestamp: 1_700_000_000_000,
   },
   appeals: {
-    status: 'draft', appealCategory: 'Permanent', appealTitle: 'Water', appealImage: PICTURE, additionalImages: [PICTURE],
+    status: 'draft', appealCategory: 'Permanent', appealTitle: 'Water', appealImage: 'assets/imgs/appeal3.jpg', additionalImages: [PICTURE],
     smallDescription: 'Short', appealDetails: '<p>Long</p>', goalAmount: 20000.5, timestamp: 1,
   },
   events: {
@@ -47,7 +47,7 @@ function wrongValues(shape: FieldShape): [string, unknown][] {
     case 'html':
       return [['a number', 1], ['too long', 'x'.repeat(shape.maxLength + 1)]];
     case 'picture':
-      return [['a script address', 'javascript:alert(1)'], ['a record', { url: PICTURE }]];
+      return [['a script address', 'javascript:alert(1)'], ['a data address', 'data:image/png;base64,AAAA'], ['a record', { url: PICTURE }]];
     case 'pictures':
       return [['a text', PICTURE], ['a list holding a script address', [PICTURE, 'javascript:alert(1)']]];
     case 'number':
