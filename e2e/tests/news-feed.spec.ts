@@ -172,6 +172,13 @@ test.describe('news feed', () => {
     expect(mostDrawn).toBeLessThanOrEqual(60);
     await expectAccessible(page, 'end of a long news feed');
 
+    // On the way back up, posts far from both ends, whose records were let go, are drawn whole again.
+    const middle = feedTitles(page).filter({ hasText: 'Post 085' });
+    await expect(async () => {
+      await screen(page, 'page-home').locator('ion-content').evaluate((content: HTMLIonContentElement) => content.scrollByPoint(0, -1500, 0));
+      await expect(middle).toBeVisible({ timeout: 1_000 });
+    }).toPass({ timeout: 45_000 });
+
     // Back at the top, the newest post is drawn again.
     await screen(page, 'page-home').locator('ion-content').evaluate((content: HTMLIonContentElement) => content.scrollToTop(0));
     await expect(feedTitles(page).first()).toHaveText('Post 299');

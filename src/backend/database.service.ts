@@ -72,6 +72,16 @@ export class DatabaseService {
     return childrenOf(await withinReadWait(sdk.get(sdk.query(sdk.ref(db, path), ...constraints)), path));
   }
 
+  /** The children of `path` in `order` from `first` to `last`, both included. */
+  async readBetween(path: string, order: PageOrder, first: PageCursor, last: PageCursor): Promise<PageChildren> {
+    const { db, sdk } = await this.connect();
+    const bounds =
+      order.by === 'key'
+        ? [sdk.startAt(first.key), sdk.endAt(last.key)]
+        : [sdk.startAt(cursorValue(first.value), first.key), sdk.endAt(cursorValue(last.value), last.key)];
+    return childrenOf(await withinReadWait(sdk.get(sdk.query(sdk.ref(db, path), orderConstraint(sdk, order), ...bounds)), path));
+  }
+
   /** The children of `path` whose `field` lies from `range.start` to `range.end` (either end left open), in that field's order. */
   async readRange(path: string, field: string, range: FieldRange): Promise<PageChildren> {
     const { db, sdk } = await this.connect();

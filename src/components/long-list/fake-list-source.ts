@@ -32,6 +32,12 @@ export class FakeListSource implements ListSource {
     return new Promise((answer, fail) => this.olderRequests.push({ before, answer, fail }));
   }
 
+  readonly betweenRequests: { first: PageCursor; last: PageCursor; answer: (children: PageChildren) => void }[] = [];
+
+  between(first: PageCursor, last: PageCursor): Promise<PageChildren> {
+    return new Promise((answer) => this.betweenRequests.push({ first, last, answer }));
+  }
+
   remember(children: PageChildren): void {
     this.remembered = children;
   }

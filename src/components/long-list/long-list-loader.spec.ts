@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeListSource, settle } from './fake-list-source';
-import { FIRST_PAGE_WAIT_MS, LongListLoader } from './long-list-loader';
+import { FIRST_PAGE_WAIT_MS, KEPT_AROUND_DRAWN, LongListLoader } from './long-list-loader';
 
 const keysOf = (loader: LongListLoader) => loader.entries().map((entry) => entry.item.key);
 const post = (title: string) => ({ status: 'publish', postTitle: title, timestamp: 1 });
@@ -97,6 +97,31 @@ describe('LongListLoader', () => {
     expect(keysOf(loader)).toEqual(['a', 'b']);
     source.answer({ b: post('B'), c: post('C') });
     expect(keysOf(loader)).toEqual(['b', 'c']);
+  });
+
+  it('keeps whole records only around what is drawn and the newest 200; one drawn again is read again, one removed meanwhile goes', async () => {
+    const pageSize = 300;
+    const source = new FakeListSource(pageSize);
+    const loader = new LongListLoader(source);
+    loader.load();
+    const key = (index: number) => `k${String(index).padStart(3, '0')}`;
+    source.answer(Object.fromEntries(Array.from({ length: pageSize }, (_, index) => [key(index), post(`P${index}`)])));
+    const titleOf = (index: number) => loader.entries()[index].item['postTitle'];
+
+    // Drawn: the oldest few. The newest 200 stay whole (the device keeps them), as do those near the drawn ones.
+    loader.retain([key(0), key(1), key(2)]);
+    expect(loader.entries()).toHaveLength(pageSize);
+    expect([titleOf(0), titleOf(2 + KEPT_AROUND_DRAWN), titleOf(3 + KEPT_AROUND_DRAWN), titleOf(99), titleOf(100), titleOf(299)]).toEqual(['P0', `P${2 + KEPT_AROUND_DRAWN}`, undefined, undefined, 'P100', 'P299']);
+    // A let-go record keeps what the screen filters and orders by.
+    expect(loader.entries()[80].item).toEqual({ key: key(80), status: 'publish' });
+
+    loader.retain([key(80), key(81)]);
+    expect(source.betweenRequests.map(({ first, last }) => [first.key, last.key])).toEqual([[key(80), key(81)]]);
+    // k080 was removed meanwhile: only k081 comes back.
+    source.betweenRequests[0].answer([[key(81), post('P81 again')]]);
+    await settle();
+    expect(loader.entries().map((entry) => entry.item.key)).not.toContain(key(80));
+    expect(loader.entries().find((entry) => entry.item.key === key(81))?.item['postTitle']).toBe('P81 again');
   });
 
   it('lets the busy indicator go after a bounded wait when the first page does not come, or at once on failure', async () => {

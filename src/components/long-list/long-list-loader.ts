@@ -22,7 +22,12 @@ interface Child {
   raw?: unknown;
   /** The record as the screen holds it; null for a child that is not a record. */
   entry: ContentEntry | null;
+  /** The record was let go (far from what is drawn): `entry` holds only its key, status and time until it is read again. */
+  released: boolean;
 }
+
+/** How many children on each side of the drawn ones keep their whole records. */
+export const KEPT_AROUND_DRAWN = 60;
 
 /** How many children keep what was read for the device's copy (it keeps the newest 200). */
 const COPIED_CHILDREN = 200;
@@ -45,6 +50,7 @@ export class LongListLoader {
   private live: Child[] = [];
   private older: Child[] = [];
   private liveArrived = false;
+  private readingAgain = false;
   private stopWatch?: () => void;
   /** Bumped by every (re)load: an answer of an earlier one is dropped. */
   private generation = 0;
@@ -106,6 +112,67 @@ export class LongListLoader {
       console.log('older page error, ' + String(error));
     } finally {
       this.loadingOlder.set(false);
+    }
+  }
+
+  /**
+   * Keeps whole records only for the children around `drawn` (the keys the
+   * screen draws now) and the newest ones, which the device's copy keeps:
+   * the others are let go, leaving their key, status and time, so that a
+   * list scrolled far holds a bounded number of records. Let-go children
+   * that are drawn again are read again.
+   */
+  retain(drawn: readonly string[]): void {
+    const all = [...this.older, ...this.live];
+    if (drawn.length === 0 || all.length <= COPIED_CHILDREN) return;
+    const wanted = new Set(drawn);
+    const indexes = all.flatMap((child, index) => (wanted.has(child.key) ? [index] : []));
+    if (indexes.length === 0) return;
+    const from = indexes[0] - KEPT_AROUND_DRAWN;
+    const to = indexes[indexes.length - 1] + KEPT_AROUND_DRAWN;
+    const newest = all.length - COPIED_CHILDREN;
+    let released = false;
+    const missing: Child[] = [];
+    all.forEach((child, index) => {
+      const near = (index >= from && index <= to) || index >= newest;
+      if (!near && child.entry && !child.released) {
+        child.entry = { item: { key: child.entry.item.key, status: child.entry.item['status'] }, time: child.entry.time };
+        child.released = true;
+        released = true;
+      } else if (child.released && wanted.has(child.key)) {
+        missing.push(child);
+      }
+    });
+    if (released) this.publish(false);
+    if (missing.length > 0) void this.readAgain(missing);
+  }
+
+  /** Reads the let-go children from the first to the last of `missing` again, once at a time. */
+  private async readAgain(missing: Child[]): Promise<void> {
+    if (this.readingAgain) return;
+    this.readingAgain = true;
+    const generation = this.generation;
+    try {
+      const children = await this.source.between(this.cursorOf(missing[0]), this.cursorOf(missing[missing.length - 1]));
+      if (generation !== this.generation) return;
+      const byKey = new Map([...this.older, ...this.live].filter((child) => child.released).map((child) => [child.key, child]));
+      for (const read of this.toChildren(children, false)) {
+        const child = byKey.get(read.key);
+        if (child) {
+          child.entry = read.entry;
+          child.released = false;
+        }
+      }
+      // Asked for but not read again: removed meanwhile.
+      for (const child of missing.filter((wanted) => wanted.released)) {
+        child.entry = null;
+        child.released = false;
+      }
+      this.publish(false);
+    } catch (error) {
+      console.log('list read error, ' + String(error));
+    } finally {
+      this.readingAgain = false;
     }
   }
 
@@ -171,6 +238,8 @@ export class LongListLoader {
       orderValue: order.by === 'child' ? fieldOf(raw, order.field) : undefined,
       raw: copied ? raw : undefined,
       entry: readContentChildren([[key, raw]], this.source.readOptions)[0] ?? null,
+      // Set from the start, so that letting the record go later does not grow the object.
+      released: false,
     }));
   }
 

@@ -54,6 +54,8 @@ export class LongList<T> {
   /** Whether older entries are left to read. */
   readonly more = input(false);
   readonly nearEnd = output<void>();
+  /** The keys of the entries drawn now, on every change. */
+  readonly drawnKeys = output<readonly string[]>();
 
   protected readonly template = contentChild.required(TemplateRef<{ $implicit: T }>);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
@@ -104,6 +106,10 @@ export class LongList<T> {
       this.drawn();
       resizes.disconnect();
       for (const entry of this.host.nativeElement.querySelectorAll(':scope > .long-list-entry')) resizes.observe(entry);
+    });
+    effect(() => {
+      const key = this.key();
+      this.drawnKeys.emit(this.drawn().map((item) => key(item)));
     });
     effect(() => {
       const { end } = this.window();

@@ -39,6 +39,8 @@ export interface ListSource {
   cachedNow?(): PageChildren | undefined;
   watchFirstPage(onPage: (children: PageChildren) => void, onError: (error: unknown) => void): () => void;
   olderPage(before: PageCursor): Promise<PageChildren>;
+  /** The children from `first` to `last` in the list's order, both included (to draw again what was let go). */
+  between(first: PageCursor, last: PageCursor): Promise<PageChildren>;
   remember(children: PageChildren): void;
 }
 
@@ -81,6 +83,7 @@ export class ContentService {
       cachedNow: () => this.early.get(list.path)?.kept,
       watchFirstPage: (onPage, onError) => this.watchFirstPage(list, onPage, onError),
       olderPage: (before) => this.database.readPage(list.path, list.order, LIST_PAGE_SIZE, before),
+      between: (first, last) => this.database.readBetween(list.path, list.order, first, last),
       remember: (children) => void this.cache.write(list.path, children.slice(-CACHED_RECORDS_PER_LIST)),
     };
   }
