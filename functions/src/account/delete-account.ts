@@ -7,14 +7,16 @@ import { markStep, startDeletion } from './account-deletions.js';
 import { cancelDonorSubscriptions, deleteCustomers, donorCustomers } from './donor-customers.js';
 import { removeDonorRecords } from './donor-records.js';
 import { deleteProfilePictures } from './profile-pictures.js';
+import { recordUnrecordedCharges } from './unrecorded-charges.js';
 
 export interface DeleteAccountResult {
   deleted: true;
 }
 
 /**
- * Deletes the caller's account, in this order: the recurring gifts are
- * cancelled at Stripe, the Stripe customers deleted (their cards go with
+ * Deletes the caller's account, in this order: a charge without its record
+ * is recorded, the recurring gifts are cancelled at Stripe, the Stripe
+ * customers deleted (their cards go with
  * them), the pictures and personal records removed and the receipts made
  * anonymous, then the Auth account deleted. Every step is safe to repeat, so
  * a call after a failure anywhere completes what is left.
@@ -23,6 +25,7 @@ export async function deleteAccount(stripe: Stripe, uid: string): Promise<Delete
   const progress = await startDeletion(uid);
   if (!progress.stripeDoneAt) {
     const customers = await donorCustomers(stripe, uid);
+    await recordUnrecordedCharges(stripe, uid, customers);
     await cancelDonorSubscriptions(stripe, uid, customers);
     await deleteCustomers(stripe, customers);
     await markStep(uid, 'stripeDoneAt');
@@ -40,7 +43,7 @@ async function step(action: string, run: () => Promise<unknown>): Promise<void> 
   try {
     await run();
   } catch (error) {
-    logger.error(`Account deletion failed while ${action}`, error);
+    logger.error(`Account deletion failed while ${action}: ${error instanceof Error ? error.message : String(error)}`);
     throw new HttpsError('unavailable', 'Your account could not be deleted completely. Please try again.');
   }
 }

@@ -135,6 +135,21 @@ describe('deleteAccount', () => {
     await assertDeleted(donor, subscriptions, kept);
   });
 
+  test('a charge made at Stripe whose record was lost is recorded before the customer goes', async () => {
+    const donor = await newDonorWithCard(backend, 'lost-record', 'deletion.test');
+    clients.push(donor.client);
+    const key = push(ref(donor.client.database, 'donations')).key!;
+    const intent = await stripe.request('POST', '/v1/payment_intents', {
+      amount: '4200', currency: 'usd', customer: donor.customerId, payment_method: donor.cardId,
+      off_session: 'true', confirm: 'true', 'metadata[uid]': donor.uid, 'metadata[donationKey]': key,
+    });
+    assert.equal(intent.body['status'], 'succeeded', JSON.stringify(intent.body));
+
+    assert.deepEqual(await callFunction(donor.client, 'deleteAccount', {}), { deleted: true });
+    assert.deepEqual(await readAdmin(`charges/${donor.uid}/${key}`), { amount: 4200, paymentIntentId: intent.body['id'], timestamp: intent.body['created'] * 1000 });
+    assert.equal((await stripe.get(`/v1/customers/${donor.customerId}`))['deleted'], true);
+  });
+
   test("a donor's call never reaches another donor's account, even with the other's customer in its own card record", async () => {
     const victim = await fullDonor('victim');
     const attacker = await newDonorWithCard(backend, 'attacker', 'deletion.test');
