@@ -9,7 +9,7 @@ test.describe('cards donors hold', () => {
     const donor = await signInNewDonor(page, 'card-numbers');
     const settings = await openSettings(page);
     await settings.locator('ion-item').filter({ hasText: 'Payment Methods' }).click();
-    await screen(page, 'page-payment-methods').getByRole('button', { name: 'Add Payment' }).click();
+    await screen(page, 'page-payment-methods').locator('ion-header').getByRole('button', { name: 'Add Payment' }).click();
     const addCard = screen(page, 'page-add-card');
 
     const year = new Date().getFullYear();
