@@ -52,6 +52,15 @@ export async function expectConsoleShell(page: Page): Promise<void> {
   await expect(page.getByRole('navigation', { name: 'Console' })).toBeVisible();
 }
 
+/** A console window signed in as a new staff account. */
+export async function signedInConsole(browser: Browser, path = '/#/sign-in'): Promise<{ page: Page; account: StaffAccount }> {
+  const account = await createStaffAccount();
+  const page = await openConsole(browser, path);
+  await signInToConsole(page, account);
+  await expectConsoleShell(page);
+  return { page, account };
+}
+
 /**
  * `staff`: a second browser window, signed in to the console as a new staff
  * account (`staffAccount`), beside the test's own `page` for the donor app.

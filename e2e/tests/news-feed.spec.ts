@@ -6,6 +6,7 @@ import { expectTabShell, openTab, screen } from '../support/app';
 import { expectAccessible } from '../support/accessibility';
 import { giveThirtyDollars, reopenSignedIn } from '../support/donor';
 import { expectNoBusyIndicator, saveCardInSettings, signInNewDonor } from '../support/donations';
+import { signedInConsole } from '../support/staff';
 
 // Every test here replaces the posts node, so they run one after another.
 test.describe.configure({ mode: 'serial' });
@@ -268,3 +269,54 @@ test.describe('offline', () => {
     await writeNode('posts/~offline-news', null);
   });
 });
+
+test.describe('news published from the staff console', () => {
+  test('a post with two pictures and rich text reaches the top of the open feed, and goes when unpublished', async ({ page, browser }) => {
+    await writeNode('posts', { '-k1': { status: 'publish', postTitle: 'older story', smallDescription: 'before', timestamp: Date.now() - HOUR } });
+    await signInNewDonor(page, 'feed-staff');
+    await expect(feedTitles(page)).toHaveText(['Older Story']);
+
+    const { page: staff } = await signedInConsole(browser, '/#/content/posts');
+    await staff.getByRole('link', { name: 'New post' }).click();
+    await staff.getByLabel('Title').fill('well opened');
+    await staff.getByLabel('Kind of post').fill('News');
+    await staff.getByLabel('Short introduction').fill('Clean water for 300 families');
+    await staff.getByLabel('Add pictures').setInputFiles([seedPicture('water-well.jpg'), seedPicture('school.jpg')]);
+    const slides = staff.getByRole('group', { name: 'Further pictures' }).getByRole('img');
+    await expect(slides).toHaveCount(2);
+    // The second picture becomes the first slide.
+    const [wellAddress, schoolAddress] = await slides.evaluateAll((images) => images.map((image) => (image as HTMLImageElement).src));
+    await staff.getByRole('button', { name: 'Move picture 2 up' }).click();
+    await expect(slides.first()).toHaveAttribute('src', schoolAddress!);
+    const editor = staff.getByRole('textbox', { name: 'Full text' });
+    await editor.click();
+    await staff.getByRole('button', { name: 'Bold' }).click();
+    await editor.pressSequentially('Opened today');
+    await expect(staff.getByRole('region', { name: 'Preview in the app' }).locator('strong')).toHaveText('Opened today');
+    await staff.getByLabel('Published (donors see it)').check();
+    await expectAccessible(staff, 'console post form');
+    await staff.getByRole('button', { name: 'Save' }).click();
+    await expect(staff.getByRole('status').filter({ hasText: 'Saved and published.' })).toBeVisible();
+
+    // The donor's open feed shows it first, without a reload.
+    await expect(feedTitles(page)).toHaveText(['Well Opened', 'Older Story']);
+    const posts = (await readNode<Record<string, Record<string, unknown>>>('posts')) ?? {};
+    const [key, record] = Object.entries(posts).find(([, post]) => post['postTitle'] === 'well opened')!;
+    expect(key > '-k1').toBe(true);
+    expect(record).toMatchObject({ status: 'publish', postType: 'News', additionalImages: [schoolAddress, wellAddress] });
+    expect(record['postDetails']).toBe('<p><strong>Opened today</strong></p>');
+    expect(decodeURIComponent(wellAddress!)).toContain(`content/posts/${key}/`);
+
+    await staff.getByRole('link', { name: 'Back to News' }).click();
+    await expect(staff.getByRole('link', { name: 'well opened' })).toBeVisible();
+    await expectAccessible(staff, 'console news list');
+    await staff.getByLabel('Published: well opened').uncheck();
+    await expect(staff.getByRole('status').filter({ hasText: '"well opened" is no longer published.' })).toBeVisible();
+    await expect(feedTitles(page)).toHaveText(['Older Story']);
+    await staff.context().close();
+  });
+});
+
+function seedPicture(name: string): { name: string; mimeType: string; buffer: Buffer } {
+  return { name, mimeType: 'image/jpeg', buffer: readFileSync(join(__dirname, '../../local-backend/seed/pictures', name)) };
+}

@@ -15,7 +15,7 @@ export class StorageRefusedError extends Error {
   }
 }
 
-/** Cloud Storage for Firebase: pictures uploaded as data addresses. */
+/** Cloud Storage for Firebase: pictures uploaded as data addresses or files. */
 @Injectable({ providedIn: 'root' })
 export class StorageService {
   private readonly connect = lazyConnection(async (app) => {
@@ -42,10 +42,17 @@ export class StorageService {
       const result = await sdk.uploadString(sdk.ref(storage, path), dataUrl, 'data_url');
       return result.ref.name;
     } catch (error) {
-      if ((error as { code?: unknown } | null)?.code === 'storage/unauthorized') {
-        throw new StorageRefusedError(path, { cause: error });
-      }
-      throw error;
+      throw refusalOr(error, path);
+    }
+  }
+
+  /** Uploads a file as the object at `path`; a refusal by the rules rejects with StorageRefusedError. */
+  async uploadFile(path: string, file: Blob): Promise<void> {
+    const { storage, sdk } = await this.connect();
+    try {
+      await sdk.uploadBytes(sdk.ref(storage, path), file, { contentType: file.type });
+    } catch (error) {
+      throw refusalOr(error, path);
     }
   }
 
@@ -53,4 +60,8 @@ export class StorageService {
     const { storage, sdk } = await this.connect();
     return sdk.getDownloadURL(sdk.ref(storage, path));
   }
+}
+
+function refusalOr(error: unknown, path: string): unknown {
+  return (error as { code?: unknown } | null)?.code === 'storage/unauthorized' ? new StorageRefusedError(path, { cause: error }) : error;
 }

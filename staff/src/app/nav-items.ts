@@ -9,6 +9,7 @@ export const NAV_ITEMS: NavItem[] = [
   { label: 'Appeals', link: '/content/appeals' },
   { label: 'Events', link: '/content/events' },
   { label: 'Works', link: '/content/works' },
+  { label: 'Texts', link: '/texts' },
   { label: 'Scholarships', link: '/scholarships' },
   { label: 'Donations', link: '/donations' },
   { label: 'Notices', link: '/notices' },

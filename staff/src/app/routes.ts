@@ -8,6 +8,9 @@ export const routes: Routes = [
     canActivateChild: [staffGuard],
     children: [
       { path: 'content/:node', title: 'Content · Orvana staff', loadComponent: () => import('../pages/content-list/content-list.page').then((m) => m.ContentListPage) },
+      { path: 'content/:node/new', title: 'New record · Orvana staff', loadComponent: () => import('../pages/content-form/content-form.page').then((m) => m.ContentFormPage) },
+      { path: 'content/:node/:key', title: 'Edit record · Orvana staff', loadComponent: () => import('../pages/content-form/content-form.page').then((m) => m.ContentFormPage) },
+      { path: 'texts', title: 'Texts · Orvana staff', loadComponent: () => import('../pages/texts/texts.page').then((m) => m.TextsPage) },
       { path: 'scholarships', title: 'Scholarships · Orvana staff', loadComponent: () => import('../pages/scholarships/scholarships.page').then((m) => m.ScholarshipsPage) },
       { path: 'scholarships/:key', title: 'Scholarship application · Orvana staff', loadComponent: () => import('../pages/scholarship/scholarship.page').then((m) => m.ScholarshipPage) },
       { path: 'donations', title: 'Donations · Orvana staff', loadComponent: () => import('../pages/donations/donations.page').then((m) => m.DonationsPage) },

@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { DatabaseService } from '../../../src/backend/database.service';
+import { FunctionsService } from '../../../src/backend/functions.service';
 import type { ContentNode } from './content-nodes';
 
 /** A record of a content node with its key. */
@@ -8,10 +9,21 @@ export interface KeyedRecord {
   record: Record<string, unknown>;
 }
 
-/** The charity's content as staff see it: every record, published or not, newest first. */
+/** The nodes `saveContent` writes: the content lists, the information texts and the charity's details. */
+export type SavedNode = ContentNode | 'settings' | 'charity';
+
+/** How long a save may wait for the server before the staff are told. */
+export const SAVE_WAIT_MS = 30_000;
+
+/**
+ * The charity's content as staff see it: every record, published or not,
+ * newest first. Reads come from the database; every write goes through the
+ * `saveContent` function, which checks, cleans and records it.
+ */
 @Injectable({ providedIn: 'root' })
 export class ContentAdminService {
   private readonly database = inject(DatabaseService);
+  private readonly functions = inject(FunctionsService);
 
   async list(node: ContentNode): Promise<KeyedRecord[]> {
     const records = (await this.database.read<Record<string, unknown>>(node)) ?? {};
@@ -20,8 +32,26 @@ export class ContentAdminService {
       .map(([key, record]) => ({ key, record }))
       .sort((a, b) => (a.key < b.key ? 1 : a.key > b.key ? -1 : 0));
   }
+
+  /** One record, or null when there is none at `key`. */
+  async read(node: SavedNode, key?: string): Promise<Record<string, unknown> | null> {
+    const value = await this.database.read<unknown>(key === undefined ? node : `${node}/${key}`);
+    return isRecord(value) ? value : null;
+  }
+
+  /** A new time-ordered key for a record not saved yet (its pictures are stored under it). */
+  newKey(node: ContentNode): Promise<string> {
+    return this.database.newPushKey(node);
+  }
+
+  /** Writes the whole record (null removes it); resolves to its key. */
+  async save(node: SavedNode, key: string | undefined, value: Record<string, unknown> | null): Promise<string> {
+    const request = key === undefined ? { node, value } : { node, key, value };
+    const answer = await this.functions.call<typeof request, { key?: string }>('saveContent', request, { timeoutMs: SAVE_WAIT_MS });
+    return answer.key ?? key ?? '';
+  }
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
+export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }

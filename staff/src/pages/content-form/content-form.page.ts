@@ -1,0 +1,172 @@
+import { ChangeDetectionStrategy, Component, computed, effect, inject, input, signal } from '@angular/core';
+import { Router, RouterLink } from '@angular/router';
+import { ContentAdminService } from '../../services/content-admin.service';
+import { CONTENT_NODES, isContentNode, type ContentNodeInfo, type FieldInfo } from '../../services/content-nodes';
+import { formOf, recordOf, type ContentForm } from '../../services/content-form-model';
+import { eventDateText, isoDayOf } from '../../services/event-dates';
+import { saveFailure } from '../../services/save-failure';
+import { PicturesField } from '../../components/pictures-field/pictures-field.component';
+import { RichTextEditor } from '../../components/rich-text-editor/rich-text-editor.component';
+import { PlacePicker } from '../../components/place-picker/place-picker.component';
+import { PhonePreview } from '../../components/phone-preview/phone-preview.component';
+import type { LatLng } from '../../../../src/services/map/map-view';
+import { errorMessage } from '../../../../src/utils/error-message';
+import { oneAtATime } from '../../../../src/utils/one-at-a-time';
+
+type FormState = { kind: 'loading' } | { kind: 'failed'; message: string } | { kind: 'missing' } | { kind: 'ready' };
+
+/** One post, appeal, event or work: every field, its pictures, its place, the publish switch and a live preview. */
+@Component({
+  selector: 'staff-content-form',
+  imports: [RouterLink, PicturesField, RichTextEditor, PlacePicker, PhonePreview],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  templateUrl: './content-form.page.html',
+  styleUrl: './content-form.page.css',
+})
+export class ContentFormPage {
+  private readonly content = inject(ContentAdminService);
+  private readonly router = inject(Router);
+  readonly node = input.required<string>();
+  /** Absent for a new record. */
+  readonly key = input<string>();
+
+  protected readonly info = computed<ContentNodeInfo | null>(() => {
+    const node = this.node();
+    return isContentNode(node) ? CONTENT_NODES[node] : null;
+  });
+  protected readonly state = signal<FormState>({ kind: 'loading' });
+  protected readonly form = signal<ContentForm>({ values: {}, slides: {}, place: null, published: false });
+  protected readonly errors = signal<Record<string, string>>({});
+  protected readonly message = signal('');
+  protected readonly saving = signal(false);
+  /** The key the record is (or will be) stored under; a new record gets one before its first picture is stored. */
+  protected readonly recordKey = signal('');
+  private stored: Record<string, unknown> | null = null;
+  private isNew = true;
+
+  /** What would be saved now, for the preview (errors aside). */
+  protected readonly draft = computed(() => {
+    const info = this.info();
+    if (!info) return {};
+    const built = recordOf(info, this.form(), this.stored, Date.now());
+    return built.ok ? built.record : { ...this.stored, ...this.form().values, ...this.form().slides, status: this.form().published ? 'publish' : 'draft' };
+  });
+
+  constructor() {
+    effect(() => {
+      const info = this.info();
+      const key = this.key();
+      if (info) void this.load(info, key);
+    });
+  }
+
+  protected value(field: FieldInfo): string {
+    return this.form().values[field.name] ?? '';
+  }
+
+  protected set(field: FieldInfo, value: string): void {
+    this.form.update((form) => ({ ...form, values: { ...form.values, [field.name]: value } }));
+  }
+
+  /** The offered values, and the stored one when it is none of them. */
+  protected choices(field: FieldInfo): readonly string[] {
+    const options = field.options ?? [];
+    const current = this.value(field);
+    return current && !options.includes(current) ? [...options, current] : options;
+  }
+
+  protected pictures(field: FieldInfo): string[] {
+    if (field.kind === 'slides') return this.form().slides[field.name] ?? [];
+    const picture = this.value(field);
+    return picture ? [picture] : [];
+  }
+
+  protected setPictures(field: FieldInfo, pictures: string[]): void {
+    if (field.kind === 'slides') this.form.update((form) => ({ ...form, slides: { ...form.slides, [field.name]: pictures } }));
+    else this.set(field, pictures[0] ?? '');
+  }
+
+  protected setPlace(place: LatLng): void {
+    this.form.update((form) => ({ ...form, place }));
+  }
+
+  protected setPublished(published: boolean): void {
+    this.form.update((form) => ({ ...form, published }));
+  }
+
+  protected pickedDay(field: FieldInfo): string {
+    return isoDayOf(this.value(field));
+  }
+
+  protected pickDay(field: FieldInfo, isoDay: string): void {
+    if (isoDay) this.set(field, eventDateText(isoDay));
+  }
+
+  protected fieldId(field: FieldInfo): string {
+    return `field-${field.name}`;
+  }
+
+  protected readonly save = oneAtATime(async () => {
+    const info = this.info();
+    if (!info || this.state().kind !== 'ready') return;
+    const built = recordOf(info, this.form(), this.stored, Date.now());
+    if (!built.ok) {
+      this.errors.set(built.errors);
+      this.message.set('Please correct the fields marked below.');
+      return;
+    }
+    this.errors.set({});
+    this.saving.set(true);
+    this.message.set('Saving…');
+    try {
+      const key = await this.content.save(info.node, this.recordKey(), built.record);
+      this.stored = built.record;
+      this.message.set(built.record['status'] === 'publish' ? 'Saved and published.' : 'Saved as a draft.');
+      if (this.isNew) {
+        this.isNew = false;
+        await this.router.navigate(['/content', info.node, key], { replaceUrl: true });
+      }
+    } catch (error) {
+      this.message.set(saveFailure(error));
+    } finally {
+      this.saving.set(false);
+    }
+  });
+
+  protected readonly remove = oneAtATime(async () => {
+    const info = this.info();
+    if (!info || this.isNew || !window.confirm(`Delete this ${info.singular}? Donors will no longer see it.`)) return;
+    this.saving.set(true);
+    this.message.set('Deleting…');
+    try {
+      await this.content.save(info.node, this.recordKey(), null);
+      await this.router.navigate(['/content', info.node]);
+    } catch (error) {
+      this.message.set(saveFailure(error));
+    } finally {
+      this.saving.set(false);
+    }
+  });
+
+  private async load(info: ContentNodeInfo, key: string | undefined): Promise<void> {
+    // After the first save of a new record the address gains its key: the form stays as it is.
+    if (key && key === this.recordKey() && !this.isNew) return;
+    this.state.set({ kind: 'loading' });
+    this.message.set('');
+    this.errors.set({});
+    try {
+      const stored = key ? await this.content.read(info.node, key) : null;
+      if (key && !stored) {
+        this.state.set({ kind: 'missing' });
+        return;
+      }
+      this.recordKey.set(key ?? (await this.content.newKey(info.node)));
+      this.stored = stored;
+      this.isNew = !key;
+      this.form.set(formOf(info, stored));
+      this.state.set({ kind: 'ready' });
+    } catch (error) {
+      this.state.set({ kind: 'failed', message: `The ${info.singular} could not be read: ${errorMessage(error)}` });
+    }
+  }
+}

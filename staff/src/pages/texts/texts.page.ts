@@ -1,0 +1,118 @@
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ContentAdminService } from '../../services/content-admin.service';
+import { saveFailure } from '../../services/save-failure';
+import { errorMessage } from '../../../../src/utils/error-message';
+
+interface TextField {
+  name: string;
+  label: string;
+  rows: number;
+  hint?: string;
+}
+
+interface TextsSection {
+  node: 'settings' | 'charity';
+  heading: string;
+  hint: string;
+  fields: readonly TextField[];
+}
+
+const SECTIONS: readonly TextsSection[] = [
+  {
+    node: 'settings',
+    heading: 'Information texts',
+    hint: 'Plain text, shown on the information screens of the app.',
+    fields: [
+      { name: 'aboutUs', label: 'About us', rows: 8 },
+      { name: 'privacyPolicy', label: 'Privacy policy', rows: 8 },
+      { name: 'termsServices', label: 'Terms of service', rows: 8 },
+      { name: 'helpSupport', label: 'Help and support', rows: 8 },
+    ],
+  },
+  {
+    node: 'charity',
+    heading: 'Charity details',
+    hint: 'Printed on every donation receipt.',
+    fields: [
+      { name: 'legalName', label: 'Legal name', rows: 1 },
+      { name: 'address', label: 'Postal address', rows: 4 },
+      { name: 'taxId', label: 'Tax id', rows: 1 },
+      { name: 'timeZone', label: 'Time zone of the receipts\' dates', rows: 1, hint: 'A time zone name such as America/New_York.' },
+    ],
+  },
+];
+
+interface SectionState {
+  stored: Record<string, unknown>;
+  values: Record<string, string>;
+  message: string;
+  saving: boolean;
+}
+
+type PageState = { kind: 'loading' } | { kind: 'failed'; message: string } | { kind: 'ready' };
+
+/** The information texts and the charity's details, each saved whole. */
+@Component({
+  selector: 'staff-texts',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  templateUrl: './texts.page.html',
+})
+export class TextsPage {
+  private readonly content = inject(ContentAdminService);
+  protected readonly sections = SECTIONS;
+  protected readonly state = signal<PageState>({ kind: 'loading' });
+  protected readonly forms = signal<Record<string, SectionState>>({});
+
+  constructor() {
+    void this.load();
+  }
+
+  protected value(section: TextsSection, field: TextField): string {
+    return this.forms()[section.node]?.values[field.name] ?? '';
+  }
+
+  protected set(section: TextsSection, field: TextField, value: string): void {
+    this.patch(section, (form) => ({ ...form, values: { ...form.values, [field.name]: value } }));
+  }
+
+  protected form(section: TextsSection): SectionState | undefined {
+    return this.forms()[section.node];
+  }
+
+  protected async save(section: TextsSection): Promise<void> {
+    const form = this.forms()[section.node];
+    if (!form || form.saving) return;
+    // Fields this screen does not show are kept as stored.
+    const record = { ...form.stored, ...Object.fromEntries(section.fields.map((field) => [field.name, (form.values[field.name] ?? '').trim()])) };
+    this.patch(section, (current) => ({ ...current, saving: true, message: 'Saving…' }));
+    try {
+      await this.content.save(section.node, undefined, record);
+      this.patch(section, (current) => ({ ...current, stored: record, saving: false, message: 'Saved.' }));
+    } catch (error) {
+      this.patch(section, (current) => ({ ...current, saving: false, message: saveFailure(error) }));
+    }
+  }
+
+  private patch(section: TextsSection, change: (form: SectionState) => SectionState): void {
+    this.forms.update((forms) => {
+      const form = forms[section.node];
+      return form ? { ...forms, [section.node]: change(form) } : forms;
+    });
+  }
+
+  private async load(): Promise<void> {
+    try {
+      const records = await Promise.all(SECTIONS.map((section) => this.content.read(section.node)));
+      const forms: Record<string, SectionState> = {};
+      SECTIONS.forEach((section, index) => {
+        const stored = records[index] ?? {};
+        const values = Object.fromEntries(section.fields.map((field) => [field.name, typeof stored[field.name] === 'string' ? (stored[field.name] as string) : '']));
+        forms[section.node] = { stored, values, message: '', saving: false };
+      });
+      this.forms.set(forms);
+      this.state.set({ kind: 'ready' });
+    } catch (error) {
+      this.state.set({ kind: 'failed', message: `The texts could not be read: ${errorMessage(error)}` });
+    }
+  }
+}
