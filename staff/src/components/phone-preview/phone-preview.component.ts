@@ -1,7 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
 import { RichText } from '../../../../src/components/rich-text/rich-text.component';
 import type { ContentNodeInfo } from '../../services/content-nodes';
-import { isRecord } from '../../services/content-admin.service';
 
 /** Texts of the record for the preview; anything that is not a text shows as empty. */
 function text(record: Record<string, unknown>, field: string): string {
@@ -37,7 +36,7 @@ export class PhonePreview {
       title: text(record, info.titleField),
       subtitle,
       introduction: text(record, 'smallDescription'),
-      html: isRecord(record) ? record[htmlField] : '',
+      html: record[htmlField],
       published: record['status'] === 'publish',
     };
   });

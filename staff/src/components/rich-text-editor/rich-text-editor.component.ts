@@ -4,23 +4,22 @@ import { sanitizeHtml } from '../../../../src/components/rich-text/sanitize-html
 
 interface ToolButton {
   label: string;
-  text: string;
   /** The mark or node whose state the button shows; none for plain actions. */
   active?: [string, Record<string, unknown>?];
   run: (editor: Editor) => void;
 }
 
 const TOOLS: readonly ToolButton[] = [
-  { label: 'Bold', text: 'B', active: ['bold'], run: (editor) => editor.chain().focus().toggleBold().run() },
-  { label: 'Italic', text: 'I', active: ['italic'], run: (editor) => editor.chain().focus().toggleItalic().run() },
-  { label: 'Underline', text: 'U', active: ['underline'], run: (editor) => editor.chain().focus().toggleUnderline().run() },
-  { label: 'Heading', text: 'H', active: ['heading', { level: 3 }], run: (editor) => editor.chain().focus().toggleHeading({ level: 3 }).run() },
-  { label: 'Bulleted list', text: '• List', active: ['bulletList'], run: (editor) => editor.chain().focus().toggleBulletList().run() },
-  { label: 'Numbered list', text: '1. List', active: ['orderedList'], run: (editor) => editor.chain().focus().toggleOrderedList().run() },
-  { label: 'Quote', text: '“ ”', active: ['blockquote'], run: (editor) => editor.chain().focus().toggleBlockquote().run() },
-  { label: 'Link', text: 'Link', active: ['link'], run: (editor) => editLink(editor) },
-  { label: 'Undo', text: '↶', run: (editor) => editor.chain().focus().undo().run() },
-  { label: 'Redo', text: '↷', run: (editor) => editor.chain().focus().redo().run() },
+  { label: 'Bold', active: ['bold'], run: (editor) => editor.chain().focus().toggleBold().run() },
+  { label: 'Italic', active: ['italic'], run: (editor) => editor.chain().focus().toggleItalic().run() },
+  { label: 'Underline', active: ['underline'], run: (editor) => editor.chain().focus().toggleUnderline().run() },
+  { label: 'Heading', active: ['heading', { level: 3 }], run: (editor) => editor.chain().focus().toggleHeading({ level: 3 }).run() },
+  { label: 'Bulleted list', active: ['bulletList'], run: (editor) => editor.chain().focus().toggleBulletList().run() },
+  { label: 'Numbered list', active: ['orderedList'], run: (editor) => editor.chain().focus().toggleOrderedList().run() },
+  { label: 'Quote', active: ['blockquote'], run: (editor) => editor.chain().focus().toggleBlockquote().run() },
+  { label: 'Link', active: ['link'], run: (editor) => editLink(editor) },
+  { label: 'Undo', run: (editor) => editor.chain().focus().undo().run() },
+  { label: 'Redo', run: (editor) => editor.chain().focus().redo().run() },
 ];
 
 /** Asks for the address of a link on the selection; an empty answer removes the link. Only web and mail addresses are taken. */
