@@ -8,8 +8,8 @@ export const routes: Routes = [
     canActivateChild: [staffGuard],
     children: [
       { path: 'content/:node', title: 'Content · Orvana staff', loadComponent: () => import('../pages/content-list/content-list.page').then((m) => m.ContentListPage) },
-      { path: 'content/:node/new', title: 'New record · Orvana staff', loadComponent: () => import('../pages/content-form/content-form.page').then((m) => m.ContentFormPage) },
-      { path: 'content/:node/:key', title: 'Edit record · Orvana staff', loadComponent: () => import('../pages/content-form/content-form.page').then((m) => m.ContentFormPage) },
+      // One route for `new` and for a key, so that the form stays open when a new record's first save gives the address its key.
+      { path: 'content/:node/:key', title: 'Record · Orvana staff', loadComponent: () => import('../pages/content-form/content-form.page').then((m) => m.ContentFormPage) },
       { path: 'texts', title: 'Texts · Orvana staff', loadComponent: () => import('../pages/texts/texts.page').then((m) => m.TextsPage) },
       { path: 'scholarships', title: 'Scholarships · Orvana staff', loadComponent: () => import('../pages/scholarships/scholarships.page').then((m) => m.ScholarshipsPage) },
       { path: 'scholarships/:key', title: 'Scholarship application · Orvana staff', loadComponent: () => import('../pages/scholarship/scholarship.page').then((m) => m.ScholarshipPage) },

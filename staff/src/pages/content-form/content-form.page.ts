@@ -13,6 +13,9 @@ import type { LatLng } from '../../../../src/services/map/map-view';
 import { errorMessage } from '../../../../src/utils/error-message';
 import { oneAtATime } from '../../../../src/utils/one-at-a-time';
 
+/** The address segment of a record not saved yet. */
+const NEW_RECORD = 'new';
+
 type FormState = { kind: 'loading' } | { kind: 'failed'; message: string } | { kind: 'missing' } | { kind: 'ready' };
 
 /** One post, appeal, event or work: every field, its pictures, its place, the publish switch and a live preview. */
@@ -27,8 +30,9 @@ export class ContentFormPage {
   private readonly content = inject(ContentAdminService);
   private readonly router = inject(Router);
   readonly node = input.required<string>();
-  /** Absent for a new record. */
-  readonly key = input<string>();
+  /** The record's key in the address, `new` for a new record. */
+  readonly key = input.required<string>();
+  protected readonly storedKey = computed(() => (this.key() === NEW_RECORD ? undefined : this.key()));
 
   protected readonly info = computed<ContentNodeInfo | null>(() => {
     const node = this.node();
@@ -55,7 +59,7 @@ export class ContentFormPage {
   constructor() {
     effect(() => {
       const info = this.info();
-      const key = this.key();
+      const key = this.storedKey();
       if (info) void this.load(info, key);
     });
   }
@@ -124,6 +128,7 @@ export class ContentFormPage {
       this.message.set(built.record['status'] === 'publish' ? 'Saved and published.' : 'Saved as a draft.');
       if (this.isNew) {
         this.isNew = false;
+        this.recordKey.set(key);
         await this.router.navigate(['/content', info.node, key], { replaceUrl: true });
       }
     } catch (error) {
