@@ -272,7 +272,7 @@ test.describe('offline', () => {
 
 test.describe('news published from the staff console', () => {
   test('a post with two pictures and rich text reaches the top of the open feed, and goes when unpublished', async ({ page, browser }) => {
-    await writeNode('posts', { '-k1': { status: 'publish', postTitle: 'older story', smallDescription: 'before', timestamp: Date.now() - HOUR } });
+    await writeNode('posts', { '-0old': { status: 'publish', postTitle: 'older story', smallDescription: 'before', timestamp: Date.now() - HOUR } });
     await signInNewDonor(page, 'feed-staff');
     await expect(feedTitles(page)).toHaveText(['Older Story']);
 
@@ -302,7 +302,7 @@ test.describe('news published from the staff console', () => {
     await expect(feedTitles(page)).toHaveText(['Well Opened', 'Older Story']);
     const posts = (await readNode<Record<string, Record<string, unknown>>>('posts')) ?? {};
     const [key, record] = Object.entries(posts).find(([, post]) => post['postTitle'] === 'well opened')!;
-    expect(key > '-k1').toBe(true);
+    expect(key > '-0old').toBe(true);
     expect(record).toMatchObject({ status: 'publish', postType: 'News', additionalImages: [schoolAddress, wellAddress] });
     expect(record['postDetails']).toBe('<p><strong>Opened today</strong></p>');
     expect(decodeURIComponent(wellAddress!)).toContain(`content/posts/${key}/`);
