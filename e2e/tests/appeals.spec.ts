@@ -4,6 +4,7 @@ import { expectAccessible } from '../support/accessibility';
 import { giveCardRecord, giveThirtyDollars, reopenSignedIn } from '../support/donor';
 import { CHARGE_WAIT, expectNoBusyIndicator, saveCardInSettings, signInNewDonor } from '../support/donations';
 import { openTab, screen } from '../support/app';
+import { signedInConsole } from '../support/staff';
 
 // Every test here replaces the appeals node, so they run one after another.
 test.describe.configure({ mode: 'serial' });
@@ -160,5 +161,30 @@ test.describe('appeals', () => {
     await appealsList(page).getByRole('button', { name: 'Donate Now' }).first().click();
     const opened = await popup;
     expect(opened.url()).toMatch(new RegExp(`/donate/${donor.uid}/-a2/appeal$`));
+  });
+});
+
+test.describe('appeals in the staff console', () => {
+  test('staff find an appeal by its title and give it a goal, which the form shows again after a reload', async ({ browser }) => {
+    await writeNode('appeals', appealsOf(Date.now()));
+    const { page: staff } = await signedInConsole(browser, '/#/content/appeals');
+    await expect(staff.getByRole('link', { name: 'winter' })).toBeVisible();
+    await staff.getByLabel('Search appeals').fill('WINT');
+    await expect(staff.locator('tbody tr')).toHaveCount(1);
+    await staff.getByRole('link', { name: 'winter' }).click();
+    await expect(staff.getByRole('heading', { name: 'Edit appeal' })).toBeVisible();
+    await expect(staff.getByLabel('Category')).toHaveValue('Seasonal');
+    await staff.getByLabel('Goal in dollars (optional)').fill('words');
+    await staff.getByRole('button', { name: 'Save' }).click();
+    await expect(staff.getByText('Goal in dollars (optional): Enter an amount in dollars')).toBeVisible();
+    await staff.getByLabel('Goal in dollars (optional)').fill('20,000');
+    await staff.getByRole('button', { name: 'Save' }).click();
+    await expect(staff.getByRole('status').filter({ hasText: 'Saved and published.' })).toBeVisible();
+    expect(await readNode('appeals/-a3')).toEqual({ status: 'publish', appealCategory: 'Seasonal', appealTitle: 'winter', smallDescription: 'C', timestamp: expect.any(Number), goalAmount: 20000 });
+
+    await staff.reload();
+    await expect(staff.getByLabel('Goal in dollars (optional)')).toHaveValue('20000');
+    await expectAccessible(staff, 'console appeal form');
+    await staff.context().close();
   });
 });

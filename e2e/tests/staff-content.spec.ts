@@ -1,0 +1,60 @@
+import { readNode } from '../support/backend';
+import { expectAccessible } from '../support/accessibility';
+import { expect, test } from '../support/staff';
+
+test.describe('staff console content', () => {
+  test('an event gets its day and time from the pickers and its place from a click on the map', async ({ staff }) => {
+    await staff.goto('/#/content/events/new');
+    await staff.getByLabel('Title').fill('Harvest fair');
+    await staff.getByLabel('Place name').fill('Nakuru');
+    await staff.getByLabel('Pick a day').fill('2026-09-12');
+    await expect(staff.getByLabel('Date', { exact: true })).toHaveValue('Saturday 12 September 2026');
+    await staff.getByLabel('Time').fill('14:30');
+    await staff.getByRole('button', { name: 'Save' }).click();
+    await expect(staff.getByText('Pick the place on the map.')).toBeVisible();
+
+    const map = staff.getByRole('application', { name: 'Map: click to place the marker' });
+    await expect(map.locator('.leaflet-pane').first()).toBeAttached();
+    await map.click({ position: { x: 400, y: 150 } });
+    await expect(staff.getByRole('button', { name: 'The chosen place' })).toBeVisible();
+    await expect(staff.getByLabel('Latitude')).not.toHaveValue('');
+    await expectAccessible(staff, 'console event form');
+    await staff.getByRole('button', { name: 'Save' }).click();
+    await expect(staff.getByRole('status').filter({ hasText: 'Saved as a draft.' })).toBeVisible();
+
+    const key = decodeURIComponent(new URL(staff.url()).hash.split('/').at(-1)!);
+    const event = await readNode<Record<string, unknown>>(`events/${key}`);
+    expect(event).toMatchObject({ status: 'draft', eventTitle: 'Harvest fair', location: 'Nakuru', startDate: 'Saturday 12 September 2026', eventTime: '14:30' });
+    expect(typeof event?.['eventlat']).toBe('number');
+    expect(Number(await staff.getByLabel('Latitude').inputValue())).toBe(event?.['eventlat']);
+
+    // Reopened, the form reads the record back.
+    await staff.reload();
+    await expect(staff.getByLabel('Date', { exact: true })).toHaveValue('Saturday 12 September 2026');
+    await expect(staff.getByLabel('Pick a day')).toHaveValue('2026-09-12');
+    await expect(staff.getByRole('button', { name: 'The chosen place' })).toBeVisible();
+  });
+
+  test('the charity details and an information text are saved, and read back after a reload', async ({ staff }) => {
+    const settings = await readNode<Record<string, unknown>>('settings');
+    await staff.getByRole('link', { name: 'Texts' }).click();
+    const charity = staff.getByRole('form', { name: 'Charity details' });
+    await charity.getByLabel('Legal name').fill('Orvana Charitable Foundation');
+    await charity.getByLabel('Postal address').fill('100 Example Street\nSpringfield, IL 62701');
+    await charity.getByLabel('Tax id').fill('12-3456789');
+    await charity.getByLabel("Time zone of the receipts' dates").fill('America/Chicago');
+    await charity.getByRole('button', { name: 'Save charity details' }).click();
+    await expect(charity.getByRole('status')).toHaveText('Saved.');
+    expect(await readNode('charity')).toEqual({ legalName: 'Orvana Charitable Foundation', address: '100 Example Street\nSpringfield, IL 62701', taxId: '12-3456789', timeZone: 'America/Chicago' });
+
+    const texts = staff.getByRole('form', { name: 'Information texts' });
+    await texts.getByLabel('Help and support').fill('Write to help@orvana.test');
+    await texts.getByRole('button', { name: 'Save information texts' }).click();
+    await expect(texts.getByRole('status')).toHaveText('Saved.');
+    expect(await readNode('settings')).toEqual({ ...settings, helpSupport: 'Write to help@orvana.test' });
+
+    await staff.reload();
+    await expect(staff.getByRole('form', { name: 'Charity details' }).getByLabel('Tax id')).toHaveValue('12-3456789');
+    await expectAccessible(staff, 'console texts');
+  });
+});
