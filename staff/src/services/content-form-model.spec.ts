@@ -23,24 +23,23 @@ describe('content form model', () => {
     expect(form.published).toBe(true);
     expect(form.slides['additionalImages']).toEqual(['https://x/b.jpg', 'https://x/c.jpg']);
     form.values['postTitle'] = 'Clean wells';
+    form.values['postType'] = '';
     form.slides['additionalImages'] = ['https://x/c.jpg', 'https://x/b.jpg'];
     form.published = false;
     const built = recordOf(posts, form, stored, NOW);
     expect(built).toEqual({
       ok: true,
-      record: { ...stored, postTitle: 'Clean wells', additionalImages: ['https://x/c.jpg', 'https://x/b.jpg'], status: 'draft', timestamp: 1000 },
+      record: { ...stored, postTitle: 'Clean wells', postType: '', additionalImages: ['https://x/c.jpg', 'https://x/b.jpg'], status: 'draft', timestamp: 1000 },
     });
   });
 
-  it('gives a new record its publication time, sanitises HTML and leaves out empty pictures', () => {
+  it('gives a new record its publication time, sanitises HTML and leaves out what was left empty', () => {
     const form = formOf(posts, null);
     form.values['postTitle'] = ' New well ';
     form.values['postDetails'] = '<p onclick="steal()">Hi<script>alert(1)</script></p>';
     const built = recordOf(posts, form, null, NOW);
     expect(built.ok && built.record).toEqual({
       postTitle: 'New well',
-      postType: '',
-      smallDescription: '',
       postDetails: '<p>Hi</p>',
       status: 'draft',
       timestamp: NOW,

@@ -31,7 +31,8 @@ export function formOf(info: ContentNodeInfo, record: Record<string, unknown> | 
 
 /**
  * The record to save from the form: stored fields the form does not edit are
- * kept, HTML is sanitised, empty optional pictures and goals are left out, and
+ * kept, HTML is sanitised, empty pictures and goals and empty texts the record
+ * did not have are left out, and
  * a new record gets its publication time `now`. Field errors name what to fix.
  */
 export function recordOf(info: ContentNodeInfo, form: ContentForm, stored: Record<string, unknown> | null, now: number): Built {
@@ -40,7 +41,8 @@ export function recordOf(info: ContentNodeInfo, form: ContentForm, stored: Recor
   for (const field of info.fields) {
     const outcome = fieldValue(field, form);
     if ('error' in outcome) errors[field.name] = outcome.error;
-    else if (outcome.value === undefined) delete record[field.name];
+    // A field left empty stays absent when the record never had it.
+    else if (outcome.value === undefined || (outcome.value === '' && !(stored && field.name in stored))) delete record[field.name];
     else record[field.name] = outcome.value;
   }
   if (!String(record[info.titleField] ?? '').trim()) errors[info.titleField] = 'A title is needed.';
