@@ -33,6 +33,12 @@ test.describe('staff console content', () => {
     await expect(staff.getByLabel('Date', { exact: true })).toHaveValue('Saturday 12 September 2026');
     await expect(staff.getByLabel('Pick a day')).toHaveValue('2026-09-12');
     await expect(staff.getByRole('button', { name: 'The chosen place' })).toBeVisible();
+
+    staff.once('dialog', (dialog) => void dialog.accept());
+    await staff.getByRole('button', { name: 'Delete' }).click();
+    await expect(staff.getByRole('heading', { name: 'Events' })).toBeVisible();
+    await expect(staff.getByRole('link', { name: 'Harvest fair' })).toHaveCount(0);
+    expect(await readNode(`events/${key}`)).toBeNull();
   });
 
   test('the charity details and an information text are saved, and read back after a reload', async ({ staff }) => {
