@@ -1,4 +1,4 @@
-import { readNode } from '../support/backend';
+import { readNode, writeNode } from '../support/backend';
 import { expectAccessible } from '../support/accessibility';
 import { expect, test } from '../support/staff';
 
@@ -43,15 +43,17 @@ test.describe('staff console content', () => {
 
   test('the charity details and an information text are saved, and read back after a reload', async ({ staff }) => {
     const settings = await readNode<Record<string, unknown>>('settings');
+    const charityBefore = await readNode('charity');
     await staff.getByRole('link', { name: 'Texts' }).click();
     const charity = staff.getByRole('form', { name: 'Charity details' });
     await charity.getByLabel('Legal name').fill('Orvana Charitable Foundation');
     await charity.getByLabel('Postal address').fill('100 Example Street\nSpringfield, IL 62701');
     await charity.getByLabel('Tax id').fill('12-3456789');
-    await charity.getByLabel("Time zone of the receipts' dates").fill('America/Chicago');
+    // Receipts made meanwhile by other tests read this node: its time zone stays the demo's, and the node is put back after.
+    await charity.getByLabel("Time zone of the receipts' dates").fill('America/New_York');
     await charity.getByRole('button', { name: 'Save charity details' }).click();
     await expect(charity.getByRole('status')).toHaveText('Saved.');
-    expect(await readNode('charity')).toEqual({ legalName: 'Orvana Charitable Foundation', address: '100 Example Street\nSpringfield, IL 62701', taxId: '12-3456789', timeZone: 'America/Chicago' });
+    expect(await readNode('charity')).toEqual({ legalName: 'Orvana Charitable Foundation', address: '100 Example Street\nSpringfield, IL 62701', taxId: '12-3456789', timeZone: 'America/New_York' });
 
     const texts = staff.getByRole('form', { name: 'Information texts' });
     await texts.getByLabel('Help and support').fill('Write to help@orvana.test');
@@ -62,5 +64,7 @@ test.describe('staff console content', () => {
     await staff.reload();
     await expect(staff.getByRole('form', { name: 'Charity details' }).getByLabel('Tax id')).toHaveValue('12-3456789');
     await expectAccessible(staff, 'console texts');
+    await writeNode('charity', charityBefore);
+    await writeNode('settings', settings);
   });
 });
