@@ -24,6 +24,9 @@ export class PicturesField {
   readonly recordKey = input.required<string>();
   readonly pictures = input.required<readonly string[]>();
   readonly single = input(false);
+  /** A picture was stored: its download address (for `single`, it replaces the one there was). */
+  readonly pictureAdded = output<string>();
+  /** The pictures after a move or a removal. */
   readonly picturesChange = output<string[]>();
 
   protected readonly inputId = `pictures-${++nextId}`;
@@ -41,8 +44,7 @@ export class PicturesField {
     // Each picture is added as soon as it is stored, in the order chosen.
     for (const file of files) {
       try {
-        const address = await this.uploads.upload(this.node(), this.recordKey(), file);
-        this.picturesChange.emit(this.single() ? [address] : [...this.pictures(), address]);
+        this.pictureAdded.emit(await this.uploads.upload(this.node(), this.recordKey(), file));
       } catch (error) {
         this.message.set(error instanceof PictureRefusedError ? error.message : `${file.name} could not be uploaded: ${errorMessage(error)}`);
       } finally {

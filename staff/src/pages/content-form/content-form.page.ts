@@ -85,6 +85,11 @@ export class ContentFormPage {
     return picture ? [picture] : [];
   }
 
+  /** Appended to the form's own list, which is current even while several uploads finish one after another. */
+  protected addPicture(field: FieldInfo, address: string): void {
+    this.setPictures(field, field.kind === 'slides' ? [...this.pictures(field), address] : [address]);
+  }
+
   protected setPictures(field: FieldInfo, pictures: string[]): void {
     if (field.kind === 'slides') this.form.update((form) => ({ ...form, slides: { ...form.slides, [field.name]: pictures } }));
     else this.set(field, pictures[0] ?? '');
