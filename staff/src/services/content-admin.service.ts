@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { DatabaseService } from '../../../src/backend/database.service';
-import { FunctionsService } from '../../../src/backend/functions.service';
-import type { ContentNode } from './content-nodes';
+import { StaffFunctions } from '../../../src/backend/staff/staff-functions';
+import type { ListNode } from './content-nodes';
 
 /** A record of a content node with its key. */
 export interface KeyedRecord {
@@ -9,11 +9,8 @@ export interface KeyedRecord {
   record: Record<string, unknown>;
 }
 
-/** The nodes `saveContent` writes: the content lists, the information texts and the charity's details. */
-export type SavedNode = ContentNode | 'settings' | 'charity';
-
-/** How long a save may wait for the server before the staff are told. */
-export const SAVE_WAIT_MS = 30_000;
+/** The nodes staff edit from the content screens: the lists, the information texts and the charity's details. */
+export type EditedNode = ListNode | 'settings' | 'charity';
 
 /**
  * The charity's content as staff see it: every record, published or not,
@@ -23,9 +20,9 @@ export const SAVE_WAIT_MS = 30_000;
 @Injectable({ providedIn: 'root' })
 export class ContentAdminService {
   private readonly database = inject(DatabaseService);
-  private readonly functions = inject(FunctionsService);
+  private readonly functions = inject(StaffFunctions);
 
-  async list(node: ContentNode): Promise<KeyedRecord[]> {
+  async list(node: ListNode): Promise<KeyedRecord[]> {
     const records = (await this.database.read<Record<string, unknown>>(node)) ?? {};
     return Object.entries(records)
       .filter((entry): entry is [string, Record<string, unknown>] => isRecord(entry[1]))
@@ -33,22 +30,21 @@ export class ContentAdminService {
       .sort((a, b) => (a.key < b.key ? 1 : a.key > b.key ? -1 : 0));
   }
 
-  /** One record, or null when there is none at `key`. */
-  async read(node: SavedNode, key?: string): Promise<Record<string, unknown> | null> {
+  /** One record (the whole node for `settings` and `charity`), or null when there is none. */
+  async read(node: EditedNode, key?: string): Promise<Record<string, unknown> | null> {
     const value = await this.database.read<unknown>(key === undefined ? node : `${node}/${key}`);
     return isRecord(value) ? value : null;
   }
 
   /** A new time-ordered key for a record not saved yet (its pictures are stored under it). */
-  newKey(node: ContentNode): Promise<string> {
+  newKey(node: ListNode): Promise<string> {
     return this.database.newPushKey(node);
   }
 
   /** Writes the whole record (null removes it); resolves to its key. */
-  async save(node: SavedNode, key: string | undefined, value: Record<string, unknown> | null): Promise<string> {
-    const request = key === undefined ? { node, value } : { node, key, value };
-    const answer = await this.functions.call<typeof request, { key?: string }>('saveContent', request, { timeoutMs: SAVE_WAIT_MS });
-    return answer.key ?? key ?? '';
+  async save(node: EditedNode, key: string | undefined, value: Record<string, unknown> | null): Promise<string> {
+    const answer = await this.functions.saveContent(key === undefined ? { node, value } : { node, key, value });
+    return answer.key;
   }
 }
 

@@ -1,4 +1,4 @@
-import { CONTENT_NODES } from './content-nodes';
+import { LIST_NODES } from './content-nodes';
 import { formOf, recordOf } from './content-form-model';
 import { eventDateText, isoDayOf } from './event-dates';
 import { pictureName } from './picture-upload.service';
@@ -6,7 +6,7 @@ import { pictureName } from './picture-upload.service';
 const NOW = 1_767_000_000_000;
 
 describe('content form model', () => {
-  const posts = CONTENT_NODES.posts;
+  const posts = LIST_NODES.posts;
 
   it('reads a stored post into the form and writes it back unchanged but for what was edited', () => {
     const stored = {
@@ -53,9 +53,9 @@ describe('content form model', () => {
     ['a goal of nothing', 'goalAmount', '0', 'goalAmount'],
     ['a goal with thirds of cents', 'goalAmount', '10.333', 'goalAmount'],
   ])('refuses an appeal with %s', (_case, field, value, errorField) => {
-    const form = formOf(CONTENT_NODES.appeals, { appealTitle: 'Food', appealCategory: 'Seasonal' });
+    const form = formOf(LIST_NODES.appeals, { appealTitle: 'Food', appealCategory: 'Seasonal' });
     form.values[field] = value;
-    const built = recordOf(CONTENT_NODES.appeals, form, null, NOW);
+    const built = recordOf(LIST_NODES.appeals, form, null, NOW);
     expect(built.ok).toBe(false);
     expect(!built.ok && Object.keys(built.errors)).toContain(errorField);
   });
@@ -66,14 +66,14 @@ describe('content form model', () => {
     ['2500.5', 2500.5],
     ['', undefined],
   ])('reads the goal %s as %s dollars', (typed, goal) => {
-    const form = formOf(CONTENT_NODES.appeals, { appealTitle: 'Food', appealCategory: 'Permanent', goalAmount: 5 });
+    const form = formOf(LIST_NODES.appeals, { appealTitle: 'Food', appealCategory: 'Permanent', goalAmount: 5 });
     form.values['goalAmount'] = typed;
-    const built = recordOf(CONTENT_NODES.appeals, form, { goalAmount: 5 }, NOW);
+    const built = recordOf(LIST_NODES.appeals, form, { goalAmount: 5 }, NOW);
     expect(built.ok && built.record['goalAmount']).toBe(goal);
   });
 
   it('needs an event place and writes it as numbers', () => {
-    const events = CONTENT_NODES.events;
+    const events = LIST_NODES.events;
     const form = formOf(events, { eventTitle: 'Run' });
     expect(recordOf(events, form, null, NOW)).toEqual({ ok: false, errors: { place: 'Pick the place on the map.' } });
     form.place = { lat: -1.29, lng: 36.82 };

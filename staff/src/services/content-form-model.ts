@@ -1,5 +1,5 @@
 import { sanitizeHtml } from '../../../src/components/rich-text/sanitize-html';
-import type { ContentNodeInfo, FieldInfo } from './content-nodes';
+import type { ListNodeInfo, FieldInfo } from './content-nodes';
 
 /** What the form edits: each field as text, a list of picture addresses for slides, the place, and the publish switch. */
 export interface ContentForm {
@@ -12,7 +12,7 @@ export interface ContentForm {
 export type Built = { ok: true; record: Record<string, unknown> } | { ok: false; errors: Record<string, string> };
 
 /** The form of a stored record (an empty form for a new one). */
-export function formOf(info: ContentNodeInfo, record: Record<string, unknown> | null): ContentForm {
+export function formOf(info: ListNodeInfo, record: Record<string, unknown> | null): ContentForm {
   const values: Record<string, string> = {};
   const slides: Record<string, string[]> = {};
   for (const field of info.fields) {
@@ -35,7 +35,7 @@ export function formOf(info: ContentNodeInfo, record: Record<string, unknown> | 
  * did not have are left out, and
  * a new record gets its publication time `now`. Field errors name what to fix.
  */
-export function recordOf(info: ContentNodeInfo, form: ContentForm, stored: Record<string, unknown> | null, now: number): Built {
+export function recordOf(info: ListNodeInfo, form: ContentForm, stored: Record<string, unknown> | null, now: number): Built {
   const errors: Record<string, string> = {};
   const record: Record<string, unknown> = { ...(stored ?? {}) };
   for (const field of info.fields) {

@@ -1,5 +1,5 @@
 /** The content nodes staff edit as lists of records, and the fields of each record's form. */
-export type ContentNode = 'posts' | 'appeals' | 'events' | 'works';
+export type ListNode = 'posts' | 'appeals' | 'events' | 'works';
 
 /**
  * How a field is edited: a line or several lines of text, HTML from the
@@ -18,8 +18,8 @@ export interface FieldInfo {
   hint?: string;
 }
 
-export interface ContentNodeInfo {
-  node: ContentNode;
+export interface ListNodeInfo {
+  node: ListNode;
   /** The list's heading. */
   label: string;
   /** One record, in "New …" and headings. */
@@ -30,7 +30,7 @@ export interface ContentNodeInfo {
   place?: { lat: string; lng: string };
 }
 
-export const CONTENT_NODES: Record<ContentNode, ContentNodeInfo> = {
+export const LIST_NODES: Record<ListNode, ListNodeInfo> = {
   posts: {
     node: 'posts',
     label: 'News',
@@ -91,6 +91,6 @@ export const CONTENT_NODES: Record<ContentNode, ContentNodeInfo> = {
   },
 };
 
-export function isContentNode(value: unknown): value is ContentNode {
-  return typeof value === 'string' && Object.hasOwn(CONTENT_NODES, value);
+export function isListNode(value: unknown): value is ListNode {
+  return typeof value === 'string' && Object.hasOwn(LIST_NODES, value);
 }

@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
 import { RichText } from '../../../../src/components/rich-text/rich-text.component';
-import type { ContentNodeInfo } from '../../services/content-nodes';
+import type { ListNodeInfo } from '../../services/content-nodes';
 
 /** Texts of the record for the preview; anything that is not a text shows as empty. */
 function text(record: Record<string, unknown>, field: string): string {
@@ -17,7 +17,7 @@ function text(record: Record<string, unknown>, field: string): string {
   styleUrl: './phone-preview.component.css',
 })
 export class PhonePreview {
-  readonly info = input.required<ContentNodeInfo>();
+  readonly info = input.required<ListNodeInfo>();
   readonly record = input.required<Record<string, unknown>>();
 
   protected readonly shown = computed(() => {

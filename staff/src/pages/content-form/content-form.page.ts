@@ -1,27 +1,26 @@
 import { ChangeDetectionStrategy, Component, computed, effect, inject, input, signal } from '@angular/core';
 import { Router, RouterLink } from '@angular/router';
 import { ContentAdminService } from '../../services/content-admin.service';
-import { CONTENT_NODES, isContentNode, type ContentNodeInfo, type FieldInfo } from '../../services/content-nodes';
+import { LIST_NODES, isListNode, type ListNodeInfo, type FieldInfo } from '../../services/content-nodes';
 import { formOf, recordOf, type ContentForm } from '../../services/content-form-model';
 import { eventDateText, isoDayOf } from '../../services/event-dates';
-import { saveFailure } from '../../services/save-failure';
+import { failureText } from '../../services/failure-text';
+import { loader } from '../../services/loaded';
+import { LoadStatus } from '../../components/load-status/load-status';
 import { PicturesField } from '../../components/pictures-field/pictures-field.component';
 import { RichTextEditor } from '../../components/rich-text-editor/rich-text-editor.component';
 import { PlacePicker } from '../../components/place-picker/place-picker.component';
 import { PhonePreview } from '../../components/phone-preview/phone-preview.component';
 import type { LatLng } from '../../../../src/services/map/map-view';
-import { errorMessage } from '../../../../src/utils/error-message';
 import { oneAtATime } from '../../../../src/utils/one-at-a-time';
 
 /** The address segment of a record not saved yet. */
 const NEW_RECORD = 'new';
 
-type FormState = { kind: 'loading' } | { kind: 'failed'; message: string } | { kind: 'missing' } | { kind: 'ready' };
-
 /** One post, appeal, event or work: every field, its pictures, its place, the publish switch and a live preview. */
 @Component({
   selector: 'staff-content-form',
-  imports: [RouterLink, PicturesField, RichTextEditor, PlacePicker, PhonePreview],
+  imports: [RouterLink, LoadStatus, PicturesField, RichTextEditor, PlacePicker, PhonePreview],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './content-form.page.html',
   styleUrl: './content-form.page.css',
@@ -34,11 +33,11 @@ export class ContentFormPage {
   readonly key = input.required<string>();
   protected readonly storedKey = computed(() => (this.key() === NEW_RECORD ? undefined : this.key()));
 
-  protected readonly info = computed<ContentNodeInfo | null>(() => {
+  protected readonly info = computed<ListNodeInfo | null>(() => {
     const node = this.node();
-    return isContentNode(node) ? CONTENT_NODES[node] : null;
+    return isListNode(node) ? LIST_NODES[node] : null;
   });
-  protected readonly state = signal<FormState>({ kind: 'loading' });
+  protected readonly opened = loader(() => this.open(), 'The record could not be read');
   protected readonly form = signal<ContentForm>({ values: {}, slides: {}, place: null, published: false });
   protected readonly errors = signal<Record<string, string>>({});
   protected readonly message = signal('');
@@ -117,7 +116,7 @@ export class ContentFormPage {
 
   protected readonly save = oneAtATime(async () => {
     const info = this.info();
-    if (!info || this.state().kind !== 'ready') return;
+    if (!info || this.opened.state().kind !== 'ready' || !this.recordKey()) return;
     const built = recordOf(info, this.form(), this.stored, Date.now());
     if (!built.ok) {
       this.errors.set(built.errors);
@@ -137,7 +136,7 @@ export class ContentFormPage {
         await this.router.navigate(['/content', info.node, key], { replaceUrl: true });
       }
     } catch (error) {
-      this.message.set(saveFailure(error));
+      this.message.set(failureText('Not saved', error));
     } finally {
       this.saving.set(false);
     }
@@ -152,31 +151,33 @@ export class ContentFormPage {
       await this.content.save(info.node, this.recordKey(), null);
       await this.router.navigate(['/content', info.node]);
     } catch (error) {
-      this.message.set(saveFailure(error));
+      this.message.set(failureText('Not deleted', error));
     } finally {
       this.saving.set(false);
     }
   });
 
-  private async load(info: ContentNodeInfo, key: string | undefined): Promise<void> {
+  private async load(info: ListNodeInfo, key: string | undefined): Promise<void> {
     // After the first save of a new record the address gains its key: the form stays as it is.
     if (key && key === this.recordKey() && !this.isNew) return;
-    this.state.set({ kind: 'loading' });
     this.message.set('');
     this.errors.set({});
-    try {
-      const stored = key ? await this.content.read(info.node, key) : null;
-      if (key && !stored) {
-        this.state.set({ kind: 'missing' });
-        return;
-      }
-      this.recordKey.set(key ?? (await this.content.newKey(info.node)));
-      this.stored = stored;
-      this.isNew = !key;
-      this.form.set(formOf(info, stored));
-      this.state.set({ kind: 'ready' });
-    } catch (error) {
-      this.state.set({ kind: 'failed', message: `The ${info.singular} could not be read: ${errorMessage(error)}` });
-    }
+    await this.opened.load();
+    const state = this.opened.state();
+    if (state.kind !== 'ready' || !state.value || this.info() !== info) return;
+    const { recordKey, stored } = state.value;
+    this.recordKey.set(recordKey);
+    this.stored = stored;
+    this.isNew = !key;
+    this.form.set(formOf(info, stored));
+  }
+
+  /** The record of the address (null when there is none), or a new key for a new record. */
+  private async open(): Promise<{ recordKey: string; stored: Record<string, unknown> | null } | null> {
+    const info = this.info()!;
+    const key = this.storedKey();
+    if (!key) return { recordKey: await this.content.newKey(info.node), stored: null };
+    const stored = await this.content.read(info.node, key);
+    return stored ? { recordKey: key, stored } : null;
   }
 }

@@ -1,16 +1,15 @@
 import { ChangeDetectionStrategy, Component, computed, effect, inject, input, signal } from '@angular/core';
 import { RouterLink } from '@angular/router';
 import { ContentAdminService, type KeyedRecord } from '../../services/content-admin.service';
-import { CONTENT_NODES, isContentNode, type ContentNodeInfo } from '../../services/content-nodes';
-import { saveFailure } from '../../services/save-failure';
-import { errorMessage } from '../../../../src/utils/error-message';
-
-type ListState = { kind: 'loading' } | { kind: 'failed'; message: string } | { kind: 'ready'; rows: KeyedRecord[] };
+import { LIST_NODES, isListNode, type ListNodeInfo } from '../../services/content-nodes';
+import { failureText } from '../../services/failure-text';
+import { loader } from '../../services/loaded';
+import { LoadStatus } from '../../components/load-status/load-status';
 
 /** The records of one content node, newest first, with a search over their titles and a publish switch on each. */
 @Component({
   selector: 'staff-content-list',
-  imports: [RouterLink],
+  imports: [RouterLink, LoadStatus],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './content-list.page.html',
 })
@@ -18,27 +17,33 @@ export class ContentListPage {
   private readonly content = inject(ContentAdminService);
   readonly node = input.required<string>();
 
-  protected readonly info = computed<ContentNodeInfo | null>(() => {
+  protected readonly info = computed<ListNodeInfo | null>(() => {
     const node = this.node();
-    return isContentNode(node) ? CONTENT_NODES[node] : null;
+    return isListNode(node) ? LIST_NODES[node] : null;
   });
-  protected readonly state = signal<ListState>({ kind: 'loading' });
+  protected readonly list = loader(() => this.content.list(this.info()!.node), 'The list could not be read');
+  /** Records whose publish switch was saved since the list was read. */
+  private readonly switched = signal<ReadonlyMap<string, Record<string, unknown>>>(new Map());
   protected readonly search = signal('');
   protected readonly message = signal('');
   /** Keys whose publish switch is being saved. */
   protected readonly switching = signal<ReadonlySet<string>>(new Set());
   protected readonly shown = computed(() => {
-    const state = this.state();
+    const state = this.list.state();
     const info = this.info();
     if (state.kind !== 'ready' || !info) return [];
+    const switched = this.switched();
+    const rows = state.value.map((row) => ({ key: row.key, record: switched.get(row.key) ?? row.record }));
     const words = this.search().trim().toLowerCase();
-    return words ? state.rows.filter((row) => titleOf(row, info).toLowerCase().includes(words)) : state.rows;
+    return words ? rows.filter((row) => titleOf(row, info).toLowerCase().includes(words)) : rows;
   });
 
   constructor() {
     effect(() => {
-      const info = this.info();
-      if (info) void this.load(info);
+      if (!this.info()) return;
+      this.switched.set(new Map());
+      this.message.set('');
+      void this.list.load();
     });
   }
 
@@ -60,11 +65,11 @@ export class ContentListPage {
     const record = { ...row.record, status: published ? 'publish' : 'draft' };
     try {
       await this.content.save(info.node, row.key, record);
-      this.replaceRow({ key: row.key, record });
+      this.switched.update((changed) => new Map(changed).set(row.key, record));
       this.message.set(`"${this.title(row)}" is ${published ? 'published' : 'no longer published'}.`);
     } catch (error) {
       box.checked = !published;
-      this.message.set(saveFailure(error));
+      this.message.set(failureText('Not saved', error));
     } finally {
       this.switching.update((keys) => {
         const left = new Set(keys);
@@ -73,24 +78,9 @@ export class ContentListPage {
       });
     }
   }
-
-  private replaceRow(changed: KeyedRecord): void {
-    this.state.update((state) => (state.kind === 'ready' ? { kind: 'ready', rows: state.rows.map((row) => (row.key === changed.key ? changed : row)) } : state));
-  }
-
-  private async load(info: ContentNodeInfo): Promise<void> {
-    this.state.set({ kind: 'loading' });
-    this.message.set('');
-    try {
-      const rows = await this.content.list(info.node);
-      if (this.info() === info) this.state.set({ kind: 'ready', rows });
-    } catch (error) {
-      if (this.info() === info) this.state.set({ kind: 'failed', message: `The ${info.label.toLowerCase()} could not be read: ${errorMessage(error)}` });
-    }
-  }
 }
 
-function titleOf(row: KeyedRecord, info: ContentNodeInfo): string {
+function titleOf(row: KeyedRecord, info: ListNodeInfo): string {
   const title = row.record[info.titleField];
   return typeof title === 'string' ? title : '';
 }

@@ -1,7 +1,8 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { ContentAdminService } from '../../services/content-admin.service';
-import { saveFailure } from '../../services/save-failure';
-import { errorMessage } from '../../../../src/utils/error-message';
+import { failureText } from '../../services/failure-text';
+import { loader } from '../../services/loaded';
+import { LoadStatus } from '../../components/load-status/load-status';
 
 interface TextField {
   name: string;
@@ -49,22 +50,27 @@ interface SectionState {
   saving: boolean;
 }
 
-type PageState = { kind: 'loading' } | { kind: 'failed'; message: string } | { kind: 'ready' };
-
 /** The information texts and the charity's details, each saved whole. */
 @Component({
   selector: 'staff-texts',
+  imports: [LoadStatus],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './texts.page.html',
 })
 export class TextsPage {
   private readonly content = inject(ContentAdminService);
   protected readonly sections = SECTIONS;
-  protected readonly state = signal<PageState>({ kind: 'loading' });
+  protected readonly texts = loader(() => this.read(), 'The texts could not be read');
   protected readonly forms = signal<Record<string, SectionState>>({});
 
   constructor() {
     void this.load();
+  }
+
+  protected async load(): Promise<void> {
+    await this.texts.load();
+    const state = this.texts.state();
+    if (state.kind === 'ready') this.forms.set(state.value);
   }
 
   protected value(section: TextsSection, field: TextField): string {
@@ -89,7 +95,7 @@ export class TextsPage {
       await this.content.save(section.node, undefined, record);
       this.patch(section, (current) => ({ ...current, stored: record, saving: false, message: 'Saved.' }));
     } catch (error) {
-      this.patch(section, (current) => ({ ...current, saving: false, message: saveFailure(error) }));
+      this.patch(section, (current) => ({ ...current, saving: false, message: failureText('Not saved', error) }));
     }
   }
 
@@ -100,19 +106,14 @@ export class TextsPage {
     });
   }
 
-  private async load(): Promise<void> {
-    try {
-      const records = await Promise.all(SECTIONS.map((section) => this.content.read(section.node)));
-      const forms: Record<string, SectionState> = {};
-      SECTIONS.forEach((section, index) => {
-        const stored = records[index] ?? {};
-        const values = Object.fromEntries(section.fields.map((field) => [field.name, typeof stored[field.name] === 'string' ? (stored[field.name] as string) : '']));
-        forms[section.node] = { stored, values, message: '', saving: false };
-      });
-      this.forms.set(forms);
-      this.state.set({ kind: 'ready' });
-    } catch (error) {
-      this.state.set({ kind: 'failed', message: `The texts could not be read: ${errorMessage(error)}` });
-    }
+  private async read(): Promise<Record<string, SectionState>> {
+    const records = await Promise.all(SECTIONS.map((section) => this.content.read(section.node)));
+    const forms: Record<string, SectionState> = {};
+    SECTIONS.forEach((section, index) => {
+      const stored = records[index] ?? {};
+      const values = Object.fromEntries(section.fields.map((field) => [field.name, typeof stored[field.name] === 'string' ? (stored[field.name] as string) : '']));
+      forms[section.node] = { stored, values, message: '', saving: false };
+    });
+    return forms;
   }
 }
