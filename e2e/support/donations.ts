@@ -117,7 +117,11 @@ export async function startGeneralDonation(page: Page): Promise<Locator> {
 
 /** From a fresh start: a general one-time gift of `dollars` typed as "Other"; waits for the thank-you screen. */
 export async function giveOtherAmount(page: Page, dollars: string): Promise<void> {
-  const donateNow = await startGeneralDonation(page);
+  await giveTypedAmount(page, await startGeneralDonation(page), dollars);
+}
+
+/** On the donate-now screen: a one-time gift of `dollars` typed as "Other"; waits for the thank-you screen. */
+export async function giveTypedAmount(page: Page, donateNow: Locator, dollars: string): Promise<void> {
   await donateNow.getByRole('radio', { name: 'Other' }).click();
   await donateNow.locator('input[placeholder="$0.00"]').fill(dollars);
   await donateNow.getByRole('button', { name: `DONATE $${dollars}` }).click();

@@ -2,7 +2,7 @@ import { expect, Page, test } from '@playwright/test';
 import { readNode, writeNode } from '../support/backend';
 import { expectAccessible } from '../support/accessibility';
 import { giveCardRecord, giveThirtyDollars, reopenSignedIn } from '../support/donor';
-import { CHARGE_WAIT, expectNoBusyIndicator, saveCardInSettings, signInNewDonor } from '../support/donations';
+import { CHARGE_WAIT, expectNoBusyIndicator, giveTypedAmount, saveCardInSettings, signInNewDonor } from '../support/donations';
 import { openTab, screen } from '../support/app';
 import { signedInConsole } from '../support/staff';
 
@@ -165,25 +165,43 @@ test.describe('appeals', () => {
 });
 
 test.describe('appeals in the staff console', () => {
-  test('staff find an appeal by its title and give it a goal, which the form shows again after a reload', async ({ browser }) => {
+  test('staff give an appeal a goal: the donor's open list shows it, and the bar moves when the donor gives $25', async ({ page, browser }) => {
     await writeNode('appeals', appealsOf(Date.now()));
+    const donor = await signInNewDonor(page, 'appeal-goal-staff');
+    await saveCardInSettings(page);
+    await openAppeals(page);
+    const firstCard = appealsList(page).locator('.appeal-card').first();
+    await expect(firstCard).toContainText('Yesterday');
+    await expect(firstCard.locator('.appeal-progress-text')).toHaveCount(0);
+
     const { page: staff } = await signedInConsole(browser, '/#/content/appeals');
-    await expect(staff.getByRole('link', { name: 'winter' })).toBeVisible();
-    await staff.getByLabel('Search appeals').fill('WINT');
+    await staff.getByLabel('Search appeals').fill('YESTER');
     await expect(staff.locator('tbody tr')).toHaveCount(1);
-    await staff.getByRole('link', { name: 'winter' }).click();
+    await staff.getByRole('link', { name: 'yesterday' }).click();
     await expect(staff.getByRole('heading', { name: 'Edit appeal' })).toBeVisible();
-    await expect(staff.getByLabel('Category')).toHaveValue('Seasonal');
+    await expect(staff.getByLabel('Category')).toHaveValue('Permanent');
     await staff.getByLabel('Goal in dollars (optional)').fill('words');
     await staff.getByRole('button', { name: 'Save' }).click();
     await expect(staff.getByText('Goal in dollars (optional): Enter an amount in dollars')).toBeVisible();
-    await staff.getByLabel('Goal in dollars (optional)').fill('20,000');
+    await staff.getByLabel('Goal in dollars (optional)').fill('1,000');
     await staff.getByRole('button', { name: 'Save' }).click();
     await expect(staff.getByRole('status').filter({ hasText: 'Saved and published.' })).toBeVisible();
-    expect(await readNode('appeals/-a3')).toEqual({ status: 'publish', appealCategory: 'Seasonal', appealTitle: 'winter', smallDescription: 'C', timestamp: expect.any(Number), goalAmount: 20000 });
+    expect(await readNode('appeals/-a2')).toEqual({ ...appealsOf(0)['-a2'], timestamp: expect.any(Number), goalAmount: 1000 });
+
+    // The donor's open list shows the goal without a reload, then what the gift adds.
+    await expect(firstCard.locator('.appeal-progress-text')).toHaveText('$0 raised of $1,000');
+    await firstCard.locator('.appeal-open').click();
+    const detail = screen(page, 'page-appeal-detail');
+    await expectNoBusyIndicator(page);
+    await detail.getByRole('button', { name: 'Donate Now' }).click();
+    await giveTypedAmount(page, screen(page, 'page-donate-now'), '25');
+    await openAppeals(page);
+    await expect(appealsList(page).locator('.appeal-card').first().locator('.appeal-progress-text')).toHaveText('$25 raised of $1,000', CHARGE_WAIT);
+    expect(await readNode('appealTotals/-a2')).toEqual({ amountCents: 2500, gifts: 1 });
+    expect(Object.values((await readNode<Record<string, unknown>>(`donations/${donor.uid}`)) ?? {})).toEqual([expect.objectContaining({ donationCategory: 'appeal' })]);
 
     await staff.reload();
-    await expect(staff.getByLabel('Goal in dollars (optional)')).toHaveValue('20000');
+    await expect(staff.getByLabel('Goal in dollars (optional)')).toHaveValue('1000');
     await expectAccessible(staff, 'console appeal form');
     await staff.context().close();
   });
