@@ -165,7 +165,7 @@ test.describe('appeals', () => {
 });
 
 test.describe('appeals in the staff console', () => {
-  test('staff give an appeal a goal: the donor's open list shows it, and the bar moves when the donor gives $25', async ({ page, browser }) => {
+  test("staff give an appeal a goal: the donor's open list shows it, and the bar moves when the donor gives $25", async ({ page, browser }) => {
     await writeNode('appeals', appealsOf(Date.now()));
     const donor = await signInNewDonor(page, 'appeal-goal-staff');
     await saveCardInSettings(page);
