@@ -170,23 +170,25 @@ test.describe('appeals in the staff console', () => {
     const donor = await signInNewDonor(page, 'appeal-goal-staff');
     await saveCardInSettings(page);
     await openAppeals(page);
+    // "winter" is the first of the seasonal appeals, listed under "Emergency".
+    await appealsList(page).locator('ion-segment-button').filter({ hasText: 'Emergency' }).click();
     const firstCard = appealsList(page).locator('.appeal-card').first();
-    await expect(firstCard).toContainText('Yesterday');
+    await expect(firstCard).toContainText('Winter');
     await expect(firstCard.locator('.appeal-progress-text')).toHaveCount(0);
 
     const { page: staff } = await signedInConsole(browser, '/#/content/appeals');
-    await staff.getByLabel('Search appeals').fill('YESTER');
+    await staff.getByLabel('Search appeals').fill('WINT');
     await expect(staff.locator('tbody tr')).toHaveCount(1);
-    await staff.getByRole('link', { name: 'yesterday' }).click();
+    await staff.getByRole('link', { name: 'winter' }).click();
     await expect(staff.getByRole('heading', { name: 'Edit appeal' })).toBeVisible();
-    await expect(staff.getByLabel('Category')).toHaveValue('Permanent');
+    await expect(staff.getByLabel('Category')).toHaveValue('Seasonal');
     await staff.getByLabel('Goal in dollars (optional)').fill('words');
     await staff.getByRole('button', { name: 'Save' }).click();
     await expect(staff.getByText('Goal in dollars (optional): Enter an amount in dollars')).toBeVisible();
     await staff.getByLabel('Goal in dollars (optional)').fill('1,000');
     await staff.getByRole('button', { name: 'Save' }).click();
     await expect(staff.getByRole('status').filter({ hasText: 'Saved and published.' })).toBeVisible();
-    expect(await readNode('appeals/-a2')).toEqual({ ...appealsOf(0)['-a2'], timestamp: expect.any(Number), goalAmount: 1000 });
+    expect(await readNode('appeals/-a3')).toEqual({ ...appealsOf(0)['-a3'], timestamp: expect.any(Number), goalAmount: 1000 });
 
     // The donor's open list shows the goal without a reload, then what the gift adds.
     await expect(firstCard.locator('.appeal-progress-text')).toHaveText('$0 raised of $1,000');
@@ -196,8 +198,9 @@ test.describe('appeals in the staff console', () => {
     await detail.getByRole('button', { name: 'Donate Now' }).click();
     await giveTypedAmount(page, screen(page, 'page-donate-now'), '25');
     await openAppeals(page);
+    await appealsList(page).locator('ion-segment-button').filter({ hasText: 'Emergency' }).click();
     await expect(appealsList(page).locator('.appeal-card').first().locator('.appeal-progress-text')).toHaveText('$25 raised of $1,000', CHARGE_WAIT);
-    expect(await readNode('appealTotals/-a2')).toEqual({ amountCents: 2500, gifts: 1 });
+    expect(await readNode('appealTotals/-a3')).toEqual({ amountCents: 2500, gifts: 1 });
     expect(Object.values((await readNode<Record<string, unknown>>(`donations/${donor.uid}`)) ?? {})).toEqual([expect.objectContaining({ donationCategory: 'appeal' })]);
 
     await staff.reload();
