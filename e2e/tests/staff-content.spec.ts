@@ -6,6 +6,10 @@ test.describe('staff console content', () => {
   test('an event gets its day and time from the pickers and its place from a click on the map', async ({ staff }) => {
     await staff.goto('/#/content/events/new');
     await staff.getByLabel('Title').fill('Harvest fair');
+    // Leaving with changes not saved asks first.
+    staff.once('dialog', (dialog) => void dialog.dismiss());
+    await staff.getByRole('link', { name: 'Back to Events' }).click();
+    await expect(staff.getByRole('heading', { name: 'New event' })).toBeVisible();
     await staff.getByLabel('Place name').fill('Nakuru');
     await staff.getByLabel('Pick a day').fill('2026-09-12');
     await expect(staff.getByLabel('Date', { exact: true })).toHaveValue('Saturday 12 September 2026');

@@ -9,7 +9,12 @@ export const routes: Routes = [
     children: [
       { path: 'content/:node', title: 'Content · Orvana staff', loadComponent: () => import('../pages/content-list/content-list.page').then((m) => m.ContentListPage) },
       // One route for `new` and for a key, so that the form stays open when a new record's first save gives the address its key.
-      { path: 'content/:node/:key', title: 'Record · Orvana staff', loadComponent: () => import('../pages/content-form/content-form.page').then((m) => m.ContentFormPage) },
+      {
+        path: 'content/:node/:key',
+        title: 'Record · Orvana staff',
+        loadComponent: () => import('../pages/content-form/content-form.page').then((m) => m.ContentFormPage),
+        canDeactivate: [(form: { canLeave(): boolean }) => form.canLeave()],
+      },
       { path: 'texts', title: 'Texts · Orvana staff', loadComponent: () => import('../pages/texts/texts.page').then((m) => m.TextsPage) },
       { path: 'scholarships', title: 'Scholarships · Orvana staff', loadComponent: () => import('../pages/scholarships/scholarships.page').then((m) => m.ScholarshipsPage) },
       { path: 'scholarships/:key', title: 'Scholarship application · Orvana staff', loadComponent: () => import('../pages/scholarship/scholarship.page').then((m) => m.ScholarshipPage) },

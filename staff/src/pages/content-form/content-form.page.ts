@@ -24,6 +24,7 @@ const NEW_RECORD = 'new';
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './content-form.page.html',
   styleUrl: './content-form.page.css',
+  host: { '(window:beforeunload)': 'warnBeforeUnload($event)' },
 })
 export class ContentFormPage {
   private readonly content = inject(ContentAdminService);
@@ -46,6 +47,8 @@ export class ContentFormPage {
   protected readonly recordKey = signal('');
   private stored: Record<string, unknown> | null = null;
   private isNew = true;
+  /** The form as it was read or last saved, to tell whether leaving loses changes. */
+  private savedForm = '';
 
   /** What would be saved now, for the preview (errors aside). */
   protected readonly draft = computed(() => {
@@ -62,6 +65,20 @@ export class ContentFormPage {
       if (info) void this.load(info, key);
     });
   }
+
+  /** Asked before the form is left: changes not saved are lost only when the staff say so. */
+  canLeave(): boolean {
+    return !this.hasChanges() || window.confirm('Leave without saving? The changes will be lost.');
+  }
+
+  protected warnBeforeUnload(event: BeforeUnloadEvent): void {
+    if (this.hasChanges()) event.preventDefault();
+  }
+
+  private hasChanges(): boolean {
+    return this.opened.state().kind === 'ready' && JSON.stringify(this.form()) !== this.savedForm;
+  }
+
 
   protected value(field: FieldInfo): string {
     return this.form().values[field.name] ?? '';
@@ -126,9 +143,11 @@ export class ContentFormPage {
     this.errors.set({});
     this.saving.set(true);
     this.message.set('Saving…');
+    const saving = JSON.stringify(this.form());
     try {
       const key = await this.content.save(info.node, this.recordKey(), built.record);
       this.stored = built.record;
+      this.savedForm = saving;
       this.message.set(built.record['status'] === 'publish' ? 'Saved and published.' : 'Saved as a draft.');
       if (this.isNew) {
         this.isNew = false;
@@ -149,6 +168,7 @@ export class ContentFormPage {
     this.message.set('Deleting…');
     try {
       await this.content.save(info.node, this.recordKey(), null);
+      this.savedForm = JSON.stringify(this.form());
       await this.router.navigate(['/content', info.node]);
     } catch (error) {
       this.message.set(failureText('Not deleted', error));
@@ -170,6 +190,7 @@ export class ContentFormPage {
     this.stored = stored;
     this.isNew = !key;
     this.form.set(formOf(info, stored));
+    this.savedForm = JSON.stringify(this.form());
   }
 
   /** The record of the address (null when there is none), or a new key for a new record. */
