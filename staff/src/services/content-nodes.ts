@@ -1,3 +1,5 @@
+import { RECORD_SHAPES } from '../../../functions/src/content/record-shapes';
+
 /** The content nodes staff edit as lists of records, and the fields of each record's form. */
 export type ListNode = 'posts' | 'appeals' | 'events' | 'works';
 
@@ -90,6 +92,12 @@ export const LIST_NODES: Record<ListNode, ListNodeInfo> = {
     ],
   },
 };
+
+/** The longest text the server takes in `field` of `node`, or null when it is not a text. */
+export function maxLengthOf(node: ListNode | 'settings' | 'charity', field: string): number | null {
+  const shape = RECORD_SHAPES[node][field];
+  return shape && (shape.type === 'text' || shape.type === 'html') ? shape.maxLength : null;
+}
 
 export function isListNode(value: unknown): value is ListNode {
   return typeof value === 'string' && Object.hasOwn(LIST_NODES, value);

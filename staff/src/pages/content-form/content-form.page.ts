@@ -1,11 +1,12 @@
 import { ChangeDetectionStrategy, Component, computed, effect, inject, input, signal } from '@angular/core';
 import { Router, RouterLink } from '@angular/router';
 import { ContentAdminService } from '../../services/content-admin.service';
-import { LIST_NODES, isListNode, type ListNodeInfo, type FieldInfo } from '../../services/content-nodes';
+import { LIST_NODES, isListNode, maxLengthOf, type ListNodeInfo, type FieldInfo } from '../../services/content-nodes';
 import { formOf, recordOf, type ContentForm } from '../../services/content-form-model';
 import { eventDateText, isoDayOf } from '../../services/event-dates';
 import { failureText } from '../../services/failure-text';
 import { loader } from '../../services/loaded';
+import { recordProblem } from '../../../../functions/src/content/record-shapes';
 import { LoadStatus } from '../../components/load-status/load-status';
 import { PicturesField } from '../../components/pictures-field/pictures-field.component';
 import { RichTextEditor } from '../../components/rich-text-editor/rich-text-editor.component';
@@ -127,6 +128,10 @@ export class ContentFormPage {
     if (isoDay) this.set(field, eventDateText(isoDay));
   }
 
+  protected maxLength(field: FieldInfo): number | null {
+    return this.info() ? maxLengthOf(this.info()!.node, field.name) : null;
+  }
+
   protected fieldId(field: FieldInfo): string {
     return `field-${field.name}`;
   }
@@ -141,6 +146,12 @@ export class ContentFormPage {
       return;
     }
     this.errors.set({});
+    // The server's own check, told before the record is sent.
+    const problem = recordProblem(info.node, built.record);
+    if (problem) {
+      this.message.set(`Not saved: ${problem}`);
+      return;
+    }
     this.saving.set(true);
     this.message.set('Saving…');
     const saving = JSON.stringify(this.form());

@@ -2,6 +2,8 @@ import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/cor
 import { ContentAdminService } from '../../services/content-admin.service';
 import { failureText } from '../../services/failure-text';
 import { loader } from '../../services/loaded';
+import { recordProblem } from '../../../../functions/src/content/record-shapes';
+import { maxLengthOf } from '../../services/content-nodes';
 import { LoadStatus } from '../../components/load-status/load-status';
 
 interface TextField {
@@ -81,6 +83,10 @@ export class TextsPage {
     this.patch(section, (form) => ({ ...form, values: { ...form.values, [field.name]: value } }));
   }
 
+  protected maxLength(section: TextsSection, field: TextField): number | null {
+    return maxLengthOf(section.node, field.name);
+  }
+
   protected form(section: TextsSection): SectionState | undefined {
     return this.forms()[section.node];
   }
@@ -90,6 +96,11 @@ export class TextsPage {
     if (!form || form.saving) return;
     // Fields this screen does not show are kept as stored.
     const record = { ...form.stored, ...Object.fromEntries(section.fields.map((field) => [field.name, (form.values[field.name] ?? '').trim()])) };
+    const problem = recordProblem(section.node, record);
+    if (problem) {
+      this.patch(section, (current) => ({ ...current, message: `Not saved: ${problem}` }));
+      return;
+    }
     this.patch(section, (current) => ({ ...current, saving: true, message: 'Saving…' }));
     try {
       await this.content.save(section.node, undefined, record);
