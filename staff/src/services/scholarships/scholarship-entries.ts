@@ -1,10 +1,12 @@
+import { REVIEW_STATUSES as SHAPED_REVIEW_STATUSES } from '../../../../functions/src/content/record-shapes';
 import type { ReviewStatus, ScholarshipApplication, ScholarshipReview } from '../../../../src/backend/records';
 import type { CsvCell } from '../csv';
 import { isoDate } from '../calendar';
 import { newestFirst } from '../newest-first';
 import { pushKeyTime } from '../push-key-time';
 
-export const REVIEW_STATUSES: readonly ReviewStatus[] = ['new', 'in review', 'accepted', 'declined'];
+/** The statuses the server accepts, in the order staff move through them. */
+export const REVIEW_STATUSES: readonly ReviewStatus[] = SHAPED_REVIEW_STATUSES;
 
 export const UNREVIEWED: ScholarshipReview = { status: 'new', note: '' };
 
