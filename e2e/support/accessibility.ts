@@ -10,6 +10,8 @@ import { expect, type Page } from '@playwright/test';
 export async function expectAccessible(page: Page, label: string): Promise<void> {
   // A busy indicator fading in or out is measured half transparent: check the screen it leaves.
   await expect(page.locator('ion-loading'), `busy indicator gone before checking ${label}`).toHaveCount(0);
+  // An alert or a screen still fading in is measured half transparent: wait until every finite animation has ended.
+  await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity));
   const results = await new AxeBuilder({ page }).analyze();
   const findings = results.violations
     .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
