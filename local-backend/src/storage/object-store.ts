@@ -36,7 +36,15 @@ export class ObjectStore {
   private readonly tempDir: string;
   private ready: Promise<void> | null = null;
 
-  constructor(dataDir: string) {
+  /**
+   * Only the storage server, the folder's owner, passes `removeLeftovers`: other
+   * processes (tools, tests) that open the same folder while it runs must not
+   * take away the temp files of the server's uploads in flight.
+   */
+  constructor(
+    dataDir: string,
+    private readonly options: { removeLeftovers?: boolean } = {},
+  ) {
     this.objectsDir = path.join(dataDir, 'objects');
     this.tempDir = path.join(dataDir, 'tmp');
   }
@@ -148,8 +156,10 @@ export class ObjectStore {
   private ensureDirs(): Promise<void> {
     this.ready ??= (async () => {
       await fs.mkdir(this.objectsDir, { recursive: true });
-      // Whatever a crash left half-written is not an object.
-      await fs.rm(this.tempDir, { recursive: true, force: true });
+      if (this.options.removeLeftovers) {
+        // Whatever a crash left half-written is not an object.
+        await fs.rm(this.tempDir, { recursive: true, force: true });
+      }
       await fs.mkdir(this.tempDir, { recursive: true });
     })();
     return this.ready;

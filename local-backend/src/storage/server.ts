@@ -41,7 +41,7 @@ const permissionDenied = () => new HttpError(403, 'Permission denied.');
  * download token; and, for the admin SDK, listing and deleting objects.
  */
 export async function startStorageServer(options: StorageServerOptions): Promise<RunningStorageServer> {
-  const store = new ObjectStore(options.dataDir);
+  const store = new ObjectStore(options.dataDir, { removeLeftovers: true });
   const log = options.log ?? (() => {});
 
   const server = createHttpServer((request, response) => {

@@ -89,7 +89,8 @@ describe('priorities', () => {
     const at = (key: string) => ref(sdk.alice.db, `stamped/${key}`);
     await set(at('a'), { '.value': serverTimestamp(), '.priority': serverTimestamp() });
     await set(at('b'), 'x');
-    await setPriority(at('b'), serverTimestamp());
+    // The SDK passes a server value as a priority through, though its type names only plain ones.
+    await setPriority(at('b'), serverTimestamp() as unknown as number);
     await setWithPriority(at('c'), 'y', 3);
     await update(ref(sdk.alice.db, 'stamped'), { 'c/.priority': increment(2) });
     await setWithPriority(at('d'), 41, 9);

@@ -4,10 +4,11 @@ import os from 'node:os';
 import path from 'node:path';
 import { describe, test } from 'node:test';
 import { downloadUrl } from '../../src/runner/service-addresses.ts';
+import { ObjectStore } from '../../src/storage/object-store.ts';
 import { startStorageServer } from '../../src/storage/server.ts';
 
 describe('stored objects', () => {
-  test('half-written files a crash left behind are removed, and an object stored with a bad content type still downloads', async () => {
+  test('half-written files a crash left behind are removed at the server\'s start only, and an object stored with a bad content type still downloads', async () => {
     const dataDir = mkdtempSync(path.join(os.tmpdir(), 'storage-objects-'));
     mkdirSync(path.join(dataDir, 'tmp'));
     writeFileSync(path.join(dataDir, 'tmp', 'left-by-a-crash.tmp'), 'half a pic');
@@ -20,6 +21,11 @@ describe('stored objects', () => {
       assert.equal(response.status, 200);
       assert.equal(response.headers.get('content-type'), 'application/octet-stream');
       assert.equal(await response.text(), 'png');
+
+      // Another process opening the folder while the server runs leaves the server's temp files alone.
+      writeFileSync(path.join(dataDir, 'tmp', 'upload-in-flight.tmp'), 'half a pic');
+      await new ObjectStore(dataDir).createIfAbsent({ bucket: 'demo-bucket', name: 'profileImages/2.jpg', contentType: 'image/jpeg', bytes: Buffer.from('jpg') });
+      assert.deepEqual(readdirSync(path.join(dataDir, 'tmp')), ['upload-in-flight.tmp']);
     } finally {
       await server.close();
       rmSync(dataDir, { recursive: true, force: true });
