@@ -53,14 +53,8 @@ export async function benchNewsStart({ runs, throttles, offset, dist }) {
     await context.addInitScript(firstPaintProbe('page-home .feed-entry'));
     // An "empty" run starts without the app's copy of what it read last.
     await context.addInitScript(`if (sessionStorage.getItem('bench-cache') === 'empty') { indexedDB.deleteDatabase('orvana-content'); localStorage.removeItem('orvana-content-kept'); }`);
-    await context.addInitScript(`(() => {
-      window.__tabBar = new Promise((resolve) => {
-        const observer = new MutationObserver(() => {
-          if (document.querySelector('ion-tab-bar')) { observer.disconnect(); resolve(performance.now()); }
-        });
-        observer.observe(document, { childList: true, subtree: true });
-      });
-    })();`);
+    // The tab bar is timed as the post is: the frame after it appears.
+    await context.addInitScript(firstPaintProbe('ion-tab-bar', '__tabBar'));
     const page = await context.newPage();
     await signInThroughApp(page, address, email, password);
     const cdp = await context.newCDPSession(page);

@@ -93,19 +93,22 @@ export async function signInThroughApp(page, address, email, password) {
 
 /**
  * Run before the app loads: records, against the navigation start, when the
- * first element matching `selector` is painted (the frame after it appears).
+ * first element matching `selector` is painted (the frame after it is in the
+ * page and shown: not hidden, not see-through, such as a screen that is still
+ * waiting for its entrance), as the promise `window[name]`.
  */
-export function firstPaintProbe(selector) {
+export function firstPaintProbe(selector, name = '__firstPaint') {
+  // Looked at once a frame, before it is drawn: cheap enough not to slow what it times.
   return `(() => {
-    window.__firstPaint = new Promise((resolve) => {
-      const check = () => {
-        if (document.querySelector(${JSON.stringify(selector)})) {
-          observer.disconnect();
-          requestAnimationFrame(() => setTimeout(() => resolve(performance.now()), 0));
-        }
+    window[${JSON.stringify(name)}] = new Promise((resolve) => {
+      const shown = () => {
+        const element = document.querySelector(${JSON.stringify(selector)});
+        if (!element || !element.checkVisibility({ opacityProperty: true, visibilityProperty: true })) return false;
+        const box = element.getBoundingClientRect();
+        return box.width > 0 && box.height > 0;
       };
-      const observer = new MutationObserver(check);
-      observer.observe(document, { childList: true, subtree: true });
+      const everyFrame = () => (shown() ? setTimeout(() => resolve(performance.now()), 0) : requestAnimationFrame(everyFrame));
+      requestAnimationFrame(everyFrame);
     });
   })();`;
 }
