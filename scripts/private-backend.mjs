@@ -93,9 +93,9 @@ export async function signInThroughApp(page, address, email, password) {
 
 /**
  * Run before the app loads: records, against the navigation start, when the
- * first element matching `selector` is painted (the frame after it is in the
- * page and shown: not hidden, not see-through, such as a screen that is still
- * waiting for its entrance), as the promise `window[name]`.
+ * first element matching `selector` is painted (the first frame in which it
+ * is in the page and shown: not hidden, not see-through, such as a screen
+ * that is still waiting for its entrance), as the promise `window[name]`.
  */
 export function firstPaintProbe(selector, name = '__firstPaint') {
   // Looked at once a frame, before it is drawn: cheap enough not to slow what it times.
@@ -107,7 +107,8 @@ export function firstPaintProbe(selector, name = '__firstPaint') {
         const box = element.getBoundingClientRect();
         return box.width > 0 && box.height > 0;
       };
-      const everyFrame = () => (shown() ? setTimeout(() => resolve(performance.now()), 0) : requestAnimationFrame(everyFrame));
+      // The frame's own time: a task that runs after the frame is drawn does not count.
+      const everyFrame = (frameTime) => (shown() ? resolve(frameTime) : requestAnimationFrame(everyFrame));
       requestAnimationFrame(everyFrame);
     });
   })();`;

@@ -37,7 +37,7 @@ export const SCREEN_REGISTER: readonly ScreenEntry[] = [
   { name: 'ProfilePage', segment: 'profile', donorOnly: true, load: () => import('../pages/profile/profile.page').then((m) => m.ProfilePage) },
   { name: 'DeleteAccountPage', segment: 'delete-account', donorOnly: true, load: () => import('../pages/delete-account/delete-account.page').then((m) => m.DeleteAccountPage) },
   // The shell's first tab is the News tab: its code is fetched with the shell's, side by side, not once the shell stands.
-  { name: 'TabsPage', segment: null, load: () => Promise.all([import('../pages/tabs/tabs.page'), import('../pages/home/home.page')]).then(([m]) => m.TabsPage) },
+  { name: 'TabsPage', segment: null, load: () => Promise.all([import('../pages/tabs/tabs.page'), loadScreen('HomePage')]).then(([m]) => m.TabsPage) },
   { name: 'HomePage', segment: 'home', load: () => import('../pages/home/home.page').then((m) => m.HomePage) },
   { name: 'NewsDetailPage', segment: 'news-detail', load: () => import('../pages/news-detail/news-detail.page').then((m) => m.NewsDetailPage) },
   { name: 'AppealDetailPage', segment: 'appeal-detail', load: () => import('../pages/appeal-detail/appeal-detail.page').then((m) => m.AppealDetailPage) },
@@ -49,12 +49,23 @@ function entryFor(name: ScreenName): ScreenEntry | undefined {
   return SCREEN_REGISTER.find((screen) => screen.name === name);
 }
 
+/** Screens whose code has arrived. */
+const loadedScreens = new Map<ScreenName, Type<unknown>>();
+
 export function loadScreen(name: ScreenName): Promise<Type<unknown>> {
   const entry = entryFor(name);
   if (!entry) {
     return Promise.reject(new Error(`Unknown screen ${name}`));
   }
-  return entry.load();
+  return entry.load().then((screen) => {
+    loadedScreens.set(name, screen);
+    return screen;
+  });
+}
+
+/** A screen whose code has already arrived, at once; none when it has not. */
+export function loadedScreen(name: ScreenName): Type<unknown> | undefined {
+  return loadedScreens.get(name);
 }
 
 export function isDonorOnly(name: ScreenName): boolean {

@@ -17,7 +17,7 @@ function setUp() {
     providers: [
       provideZonelessChangeDetection(),
       { provide: IonNav, useValue: { push: async (screen: string) => void pushed.push(screen) } },
-      { provide: SCREEN_CATALOG, useValue: { load: async (name: string) => name, isDonorOnly: async () => false } },
+      { provide: SCREEN_CATALOG, useValue: { load: async (name: string) => name, loaded: () => undefined, isDonorOnly: async () => false } },
       {
         provide: ContentService,
         useValue: { workItems: () => new Promise((resolve) => answers.push((node) => resolve(readContentNode(node, { numericFields: ['worklat', 'worklng'] })))) },

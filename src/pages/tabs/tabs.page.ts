@@ -103,7 +103,9 @@ export class TabsPage implements OnDestroy {
     }
     if (!this.openedTabs.has(tab)) {
       this.openedTabs.add(tab);
-      await stack.setRoot(await this.screens.load(this.tabs[index].root));
+      // The News tab's code came with the shell's: its screen is made in this same task.
+      const root = this.tabs[index].root;
+      await stack.setRoot(this.screens.loaded(root) ?? (await this.screens.load(root)));
       await this.addresses.reopenOn(tab, stack);
       if (this.openedTabs.size === 1) {
         await this.openStartTab();

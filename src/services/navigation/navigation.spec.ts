@@ -16,6 +16,7 @@ function setUp(options: { uid: string | null; inTab: boolean }) {
   } as unknown as IonNav;
   const screens: ScreenCatalog = {
     load: async (name) => (steps.push('load ' + name), Screen),
+    loaded: () => undefined,
     isDonorOnly: async (name) => name === 'ChangePasswordPage',
   };
   const appStack = { isInner: () => options.inTab, setRoot: async () => void steps.push('app root') } as unknown as AppStack;
