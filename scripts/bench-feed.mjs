@@ -17,6 +17,7 @@ import { parseArgs } from 'node:util';
 import { findChromium } from './find-chromium.cjs';
 import { firstPaintProbe, median, signInThroughApp, startPrivateBackend } from './private-backend.mjs';
 import { serveStatic } from './serve-static.mjs';
+import { APP_BUILD_ENV } from './app-build.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const SIZES = [100, 1000, 5000, 50_000];
@@ -33,7 +34,7 @@ if (!options.dist) {
   const build = spawnSync(process.execPath, [join(root, 'node_modules/@angular/cli/bin/ng.js'), 'build', '--configuration', 'e2e', '--output-path', 'dist/bench'], {
     cwd: root,
     stdio: 'inherit',
-    env: { ...process.env, NG_CLI_ANALYTICS: 'false' },
+    env: { ...process.env, NG_CLI_ANALYTICS: 'false', ...APP_BUILD_ENV },
   });
   if (build.status !== 0) process.exit(build.status ?? 1);
 }

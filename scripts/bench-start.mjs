@@ -12,6 +12,7 @@ import { gzipBytes, initialScripts, initialTransferBytes, INITIAL_JS_TRANSFER_BU
 import { benchNewsStart } from './bench-news-start.mjs';
 import { findChromium } from './find-chromium.cjs';
 import { serveStatic } from './serve-static.mjs';
+import { APP_BUILD_ENV } from './app-build.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
@@ -20,7 +21,7 @@ const THROTTLES = [1, 4];
 const build = spawnSync(process.execPath, [join(root, 'node_modules/@angular/cli/bin/ng.js'), 'build', '--configuration', 'production', '--stats-json'], {
   cwd: root,
   stdio: 'inherit',
-  env: { ...process.env, NG_CLI_ANALYTICS: 'false' },
+  env: { ...process.env, NG_CLI_ANALYTICS: 'false', ...APP_BUILD_ENV },
 });
 if (build.status !== 0) process.exit(build.status ?? 1);
 

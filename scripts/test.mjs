@@ -5,11 +5,12 @@
 import { spawn } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { APP_BUILD_ENV } from './app-build.mjs';
 import { ensureInstalled } from './ensure-installed.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const ng = join(root, 'node_modules/@angular/cli/bin/ng.js');
-const env = { ...process.env, NG_CLI_ANALYTICS: 'false' };
+const env = { ...process.env, NG_CLI_ANALYTICS: 'false', ...APP_BUILD_ENV };
 
 /** Each kind of test: its steps, and how to read the number of tests passed and failed from its output. */
 const suites = {

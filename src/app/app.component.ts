@@ -1,6 +1,5 @@
-import { AfterViewInit, Component, Injector, inject, viewChild } from '@angular/core';
-import { IonApp } from '@ionic/angular/ion-app';
-import { IonNav } from '@ionic/angular/ion-nav';
+import { AfterViewInit, CUSTOM_ELEMENTS_SCHEMA, Component, Injector, inject, viewChild } from '@angular/core';
+import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
 import { ContentCache } from '../backend/content-cache';
 import { databasePaths } from '../backend/database-paths';
 import { holdSdkUntil } from '../backend/sdk-gate';
@@ -10,15 +9,19 @@ import { startDeviceLayer } from '../services/device/device-start-up';
 import { DeviceService } from '../services/device/device.service';
 import { LocalStore } from '../services/local-store/local-store.service';
 import { AppStack } from '../services/navigation/app-stack';
+import { NavStack } from '../services/navigation/nav-stack';
 import { PushNotification } from '../services/push-notification/push-notification.service';
 import { UtilsProvider } from '../utils/utils.provider';
 import { rootScreenFor } from './root-decision';
 import { isDonorOnly, loadScreen, screenForSegment } from './screen-register';
 
+defineApp();
+
 /** The root component: one navigation stack, the app stack. */
 @Component({
   selector: 'app-root',
-  imports: [IonApp, IonNav],
+  imports: [NavStack],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   template: `<ion-app><ion-nav></ion-nav></ion-app>`,
 })
 export class MyApp implements AfterViewInit {
@@ -30,7 +33,7 @@ export class MyApp implements AfterViewInit {
   private readonly appStack = inject(AppStack);
   private readonly injector = inject(Injector);
   private readonly contentCache = inject(ContentCache);
-  private readonly stack = viewChild.required(IonNav);
+  private readonly stack = viewChild.required(NavStack);
 
   constructor() {
     console.log('##### START APP');
@@ -62,9 +65,7 @@ export class MyApp implements AfterViewInit {
    * shell's; the Firebase SDK waits until the posts kept on the device are painted.
    */
   private startFeed(): void {
-    const painted = import('./feed-start')
-      .then(({ FeedStart }) => this.injector.get(FeedStart).begin())
-      .catch((error) => console.log('##### feed start error, ' + String(error)));
+    const painted = import('./feed-start').then(({ FeedStart }) => this.injector.get(FeedStart).begin()).catch((error) => console.log('##### feed start error, ' + String(error)));
     // Without a copy of the posts on the device there is nothing to paint first: the SDK loads at once.
     if (this.contentCache.mayHold(databasePaths.posts)) holdSdkUntil(painted);
   }

@@ -1,18 +1,15 @@
 import { DOCUMENT, inject, makeEnvironmentProviders, provideAppInitializer, type EnvironmentProviders } from '@angular/core';
-import { AngularDelegate, ConfigToken } from '@ionic/angular/common';
 import { initialize, type IonicConfig } from '@ionic/core/components';
 
 /**
- * The screen framework's set-up, without what the app does not use at start:
- * the router's input binding (the app navigates with stacks, not routes) and
- * the modal and popover controllers, which would bring their components into
- * the first screen's download. A screen that opens a modal creates its
- * controller where it needs it (see `src/components/image-viewer`).
+ * The screen framework's set-up, with nothing of its Angular package: that
+ * package's shared code brings the router and the forms with it, which the
+ * first screen does not use. The stacks create their screens themselves
+ * (`NavStack`), and a service that opens modals makes its own controller
+ * (`createModalController`).
  */
-export function provideIonic(config: IonicConfig & { useSetInputAPI?: boolean }): EnvironmentProviders {
+export function provideIonic(config: IonicConfig): EnvironmentProviders {
   return makeEnvironmentProviders([
-    { provide: ConfigToken, useValue: config },
-    AngularDelegate,
     provideAppInitializer(() => {
       // Ionic's custom-elements build has no hydration step to reveal its components.
       inject(DOCUMENT).documentElement.classList.add('ion-ce');

@@ -1,11 +1,10 @@
-import { EnvironmentInjector, Injectable, createEnvironmentInjector, inject } from '@angular/core';
-import { ModalController } from '@ionic/angular';
+import { EnvironmentInjector, Injectable, inject } from '@angular/core';
+import { createModalController } from '../../utils/modal-controller';
 
 /** Opens a picture full screen, from any screen. */
 @Injectable({ providedIn: 'root' })
 export class ImageViewer {
-  // The app does not provide a modal controller at start (it would load with the first screen): this one is made here.
-  private readonly modals = createEnvironmentInjector([ModalController], inject(EnvironmentInjector)).get(ModalController);
+  private readonly modals = createModalController(inject(EnvironmentInjector));
 
   open(src: string, alt = 'Picture'): void {
     import('./image-viewer.component')

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { IonNav } from '@ionic/angular';
+import { NavStack } from '../../services/navigation/nav-stack';
 import { CardOutcome, CardsService } from '../../services/cards/cards.service';
 import { SystemMessage } from '../../services/system-message/system-message.service';
 import { UtilsProvider } from '../../utils/utils.provider';
@@ -10,7 +10,7 @@ function setUp(outcome: CardOutcome) {
   const steps: string[] = [];
   TestBed.configureTestingModule({
     providers: [
-      { provide: IonNav, useValue: { pop: async () => void steps.push('pop') } },
+      { provide: NavStack, useValue: { pop: async () => void steps.push('pop') } },
       { provide: UtilsProvider, useValue: { presentLoading: () => steps.push('presentLoading'), stopLoading: () => steps.push('stopLoading'), createToast: (text: string) => steps.push('toast ' + text) } },
       { provide: SystemMessage, useValue: { show: (text: string) => steps.push('message ' + text) } },
       { provide: CardsService, useValue: { prepareCardEntry: () => undefined, saveCard: async () => (steps.push('save'), outcome) } },

@@ -1,6 +1,6 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { IonNav } from '@ionic/angular';
+import { NavStack } from '../../services/navigation/nav-stack';
 import { CollectionDataProvider } from '../../services/collection-data/collection-data.provider';
 import { FakeListSource, settle } from '../../components/long-list/fake-list-source';
 import { readContentNode } from '../../services/content/content-items';
@@ -49,7 +49,7 @@ function setUp(options: { position?: Promise<{ lat: number; lng: number }> } = {
   TestBed.configureTestingModule({
     providers: [
       provideZonelessChangeDetection(),
-      { provide: IonNav, useValue: { push: async () => undefined } },
+      { provide: NavStack, useValue: { push: async () => undefined } },
       {
         provide: ContentService,
         useValue: {

@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { AlertController, IonNav } from '@ionic/angular';
+import { NavStack } from '../../services/navigation/nav-stack';
+import { AlertController } from '@ionic/angular';
 import { CardRecordService } from '../../services/cards/card-record.service';
 import { DonationService, GiftOutcome } from '../../services/donation/donation.service';
 import { SystemMessage } from '../../services/system-message/system-message.service';
@@ -18,7 +19,7 @@ function setUp(outcome: GiftOutcome = { kind: 'given' }) {
   const gifts: unknown[] = [];
   TestBed.configureTestingModule({
     providers: [
-      { provide: IonNav, useValue: { push: async (screen: { name: string }) => void steps.push('push ' + screen.name.replace(/^_/, '')) } },
+      { provide: NavStack, useValue: { push: async (screen: { name: string }) => void steps.push('push ' + screen.name.replace(/^_/, '')) } },
       { provide: UtilsProvider, useValue: { presentLoading: () => steps.push('presentLoading'), stopLoading: () => steps.push('stopLoading') } },
       { provide: SystemMessage, useValue: { show: (text: string) => steps.push('message ' + text) } },
       { provide: AlertController, useValue: { create: async (alert: Alert) => (alerts.push(alert), { present: async () => undefined, onDidDismiss: async () => undefined }) } },

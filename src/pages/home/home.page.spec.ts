@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { IonNav } from '@ionic/angular';
+import { NavStack } from '../../services/navigation/nav-stack';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeListSource, settle } from '../../components/long-list/fake-list-source';
 import { CollectionDataProvider } from '../../services/collection-data/collection-data.provider';
@@ -17,7 +17,7 @@ describe('HomePage', () => {
     utils = { stopLoading: vi.fn() };
     TestBed.configureTestingModule({
       providers: [
-        { provide: IonNav, useValue: {} },
+        { provide: NavStack, useValue: {} },
         { provide: ContentService, useValue: { listSource: () => source } },
         { provide: UtilsProvider, useValue: utils },
         { provide: DonationEntry, useValue: { checkifPaymentMethod: () => Promise.resolve(false) } },

@@ -1,17 +1,21 @@
-import { Component, inject } from '@angular/core';
-import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonContent } from '@ionic/angular/ion-content';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, computed, inject } from '@angular/core';
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { AppLogo } from '../../components/app-logo/app-logo.component';
 import { AccountService } from '../../services/account/account.service';
 import { injectNavigation } from '../../services/navigation/navigation';
 import { UtilsProvider } from '../../utils/utils.provider';
 import { oneAtATime } from '../../utils/one-at-a-time';
+import { RequiredField } from '../../utils/required-field';
+
+defineContent();
+defineButton();
 
 /** The sign-in screen, the first screen of a signed-out start: it loads only what it shows. */
 @Component({
   selector: 'page-login',
-  imports: [ReactiveFormsModule, IonContent, IonButton, AppLogo],
+  imports: [AppLogo],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',
 })
@@ -20,10 +24,16 @@ export class LoginPage {
   private readonly utils = inject(UtilsProvider);
   private readonly account = inject(AccountService);
 
-  protected readonly onLoginForm = new FormGroup({
-    email: new FormControl('', { nonNullable: true, validators: Validators.required }),
-    password: new FormControl('', { nonNullable: true, validators: Validators.required }),
-  });
+  protected readonly email = new RequiredField();
+  protected readonly password = new RequiredField();
+  protected readonly invalid = computed(() => this.email.invalid() || this.password.invalid());
+
+  protected submit(event: Event): void {
+    event.preventDefault();
+    if (!this.invalid()) {
+      void this.onLogin();
+    }
+  }
 
   protected toResetPassword(): void {
     this.nav.push('ResetPasswordPage').catch((error) => console.log('toResetPassword error, ' + String(error)));
@@ -34,7 +44,7 @@ export class LoginPage {
   }
 
   readonly onLogin = oneAtATime(async () => {
-    const { email, password } = this.onLoginForm.getRawValue();
+    const [email, password] = [this.email.value(), this.password.value()];
     this.utils.presentLoading();
     const outcome = await this.account.signIn(email, password);
     this.utils.stopLoading();

@@ -1,6 +1,6 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { IonNav } from '@ionic/angular';
+import { NavStack } from '../../services/navigation/nav-stack';
 import { CollectionDataProvider } from '../../services/collection-data/collection-data.provider';
 import { ContentService } from '../../services/content/content.service';
 import { readContentNode } from '../../services/content/content-items';
@@ -16,7 +16,7 @@ function setUp() {
   TestBed.configureTestingModule({
     providers: [
       provideZonelessChangeDetection(),
-      { provide: IonNav, useValue: { push: async (screen: string) => void pushed.push(screen) } },
+      { provide: NavStack, useValue: { push: async (screen: string) => void pushed.push(screen) } },
       { provide: SCREEN_CATALOG, useValue: { load: async (name: string) => name, loaded: () => undefined, isDonorOnly: async () => false } },
       {
         provide: ContentService,

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { IonNav } from '@ionic/angular';
+import { NavStack } from '../../services/navigation/nav-stack';
 import { DonationHistoryService } from '../../services/donation-history/donation-history.service';
 import { DonationService } from '../../services/donation/donation.service';
 import { UtilsProvider } from '../../utils/utils.provider';
@@ -9,7 +9,7 @@ function setUp(read: () => Promise<unknown>, settledNow = false) {
   const steps: string[] = [];
   TestBed.configureTestingModule({
     providers: [
-      { provide: IonNav, useValue: {} },
+      { provide: NavStack, useValue: {} },
       { provide: UtilsProvider, useValue: { presentLoading: () => steps.push('presentLoading'), stopLoading: () => steps.push('stopLoading'), createToast: (text: string) => steps.push('toast ' + text) } },
       { provide: DonationHistoryService, useValue: { read: () => (steps.push('read'), read()) } },
       { provide: DonationService, useValue: { settlePending: async () => settledNow } },

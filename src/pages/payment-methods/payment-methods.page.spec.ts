@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { AlertController, IonNav } from '@ionic/angular';
+import { NavStack } from '../../services/navigation/nav-stack';
+import { AlertController } from '@ionic/angular';
 import { CardRecordService } from '../../services/cards/card-record.service';
 import { CardsService } from '../../services/cards/cards.service';
 import { SystemMessage } from '../../services/system-message/system-message.service';
@@ -13,7 +14,7 @@ function setUp(cards: Partial<CardsService>) {
   const steps: string[] = [];
   TestBed.configureTestingModule({
     providers: [
-      { provide: IonNav, useValue: {} },
+      { provide: NavStack, useValue: {} },
       { provide: AlertController, useValue: {} },
       { provide: UtilsProvider, useValue: { presentLoading: () => steps.push('presentLoading'), stopLoading: () => steps.push('stopLoading') } },
       { provide: SystemMessage, useValue: { show: (text: string) => steps.push('message ' + text) } },

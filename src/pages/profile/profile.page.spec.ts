@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { AlertController, IonNav } from '@ionic/angular';
+import { NavStack } from '../../services/navigation/nav-stack';
+import { AlertController } from '@ionic/angular';
 import { CameraService } from '../../services/device/camera.service';
 import { PictureTooLargeError } from '../../services/device/picture-size';
 import { EMPTY_PROFILE, PROFILE_MESSAGES, ProfileError, ProfileFields, ProfileService } from '../../services/profile/profile.service';
@@ -25,7 +26,7 @@ function setUp(options: { loadFails?: boolean } = {}) {
   const pictures: (() => Promise<string>)[] = [];
   TestBed.configureTestingModule({
     providers: [
-      { provide: IonNav, useValue: { setRoot: async () => void steps.push('setRoot ProfilePage') } },
+      { provide: NavStack, useValue: { setRoot: async () => void steps.push('setRoot ProfilePage') } },
       {
         provide: UtilsProvider,
         useValue: { presentLoading: () => steps.push('presentLoading'), stopLoading: () => steps.push('stopLoading'), createToast: (text: string) => steps.push('toast ' + text) },

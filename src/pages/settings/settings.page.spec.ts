@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { IonNav } from '@ionic/angular';
+import { NavStack } from '../../services/navigation/nav-stack';
 import { AccountService, type SignOutOutcome } from '../../services/account/account.service';
 import { AppStack } from '../../services/navigation/app-stack';
 import { SystemMessage } from '../../services/system-message/system-message.service';
@@ -10,7 +10,7 @@ function setUp(outcome: SignOutOutcome, options: { resetFails?: boolean } = {}) 
   const steps: string[] = [];
   TestBed.configureTestingModule({
     providers: [
-      { provide: IonNav, useValue: {} },
+      { provide: NavStack, useValue: {} },
       {
         provide: AppStack,
         useValue: {

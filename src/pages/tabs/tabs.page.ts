@@ -1,8 +1,9 @@
-import { Component, ElementRef, Injector, OnDestroy, afterNextRender, inject, viewChild, viewChildren } from '@angular/core';
-import { IonIcon, IonLabel, IonNav, IonTab, IonTabBar, IonTabButton, IonTabs } from '@ionic/angular';
+import { Component, Injector, OnDestroy, afterNextRender, inject, viewChild, viewChildren } from '@angular/core';
+import { IonIcon, IonLabel, IonTab, IonTabBar, IonTabButton, IonTabs } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { calendarOutline, homeOutline, pin, roseOutline, settingsOutline } from 'ionicons/icons';
 import { OfflineBar } from '../../components/offline-bar/offline-bar.component';
+import { NavStack } from '../../services/navigation/nav-stack';
 import { SCREEN_CATALOG } from '../../services/navigation/screen-catalog';
 import { UtilsProvider } from '../../utils/utils.provider';
 import { returnToTabStart } from '../../services/navigation/tab-start';
@@ -17,22 +18,18 @@ import { TABS } from './tab-definitions';
  */
 @Component({
   selector: 'page-tabs',
-  imports: [IonTabs, IonTab, IonNav, IonTabBar, IonTabButton, IonIcon, IonLabel, OfflineBar],
+  imports: [IonTabs, IonTab, NavStack, IonTabBar, IonTabButton, IonIcon, IonLabel, OfflineBar],
   templateUrl: './tabs.page.html',
 })
 export class TabsPage implements OnDestroy {
   protected readonly tabs = TABS;
   private readonly tabSet = viewChild.required(IonTabs);
-  private readonly stacks = viewChildren(IonNav, { read: ElementRef });
+  private readonly stacks = viewChildren(NavStack);
   private readonly screens = inject(SCREEN_CATALOG);
   private readonly openedTabs = new Set<string>();
   /** The latest tab being entered. */
   private entering: Promise<void> = Promise.resolve();
-  private readonly addresses = new TabAddresses(
-    TABS,
-    { tabs: () => this.tabSet(), stackOf: (tab) => this.stackOf(tab) },
-    this.screens,
-  );
+  private readonly addresses = new TabAddresses(TABS, { tabs: () => this.tabSet(), stackOf: (tab) => this.stackOf(tab) }, this.screens);
 
   private readonly injector = inject(Injector);
 
@@ -43,7 +40,7 @@ export class TabsPage implements OnDestroy {
     inject(UtilsProvider).prepareToasts();
     afterNextRender(() => {
       for (const stack of this.stacks()) {
-        (stack.nativeElement as HTMLElement).addEventListener('ionNavDidChange', () => this.recordAddress());
+        stack.element.addEventListener('ionNavDidChange', () => this.recordAddress());
       }
     });
   }
@@ -92,7 +89,7 @@ export class TabsPage implements OnDestroy {
 
   private stackOf(tab: string): HTMLIonNavElement | undefined {
     const index = this.tabs.findIndex((definition) => definition.tab === tab);
-    return this.stacks()[index]?.nativeElement as HTMLIonNavElement | undefined;
+    return this.stacks()[index]?.element;
   }
 
   private async enterTab(tab: string): Promise<void> {

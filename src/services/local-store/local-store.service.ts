@@ -1,5 +1,11 @@
 import { Injectable } from '@angular/core';
-import { Preferences } from '@capacitor/preferences';
+import { Capacitor } from '@capacitor/core';
+import { Preferences as DevicePreferences, type PreferencesPlugin } from '@capacitor/preferences';
+import { PreferencesWeb } from '@capacitor/preferences/dist/esm/web.js';
+
+// In the browser the plugin's web implementation is used straight away: through
+// the plugin it would be a download of its own before the first screen is chosen.
+const Preferences: PreferencesPlugin = Capacitor.isNativePlatform() ? DevicePreferences : new PreferencesWeb();
 
 /** The five keys of the device's persistent store of sign-in data. */
 export type LocalStoreKey = 'user_logged_in' | 'uid' | 'fullName' | 'email' | 'profileImage';

@@ -1,5 +1,5 @@
 import { Injectable, type Type } from '@angular/core';
-import type { IonNav } from '@ionic/angular/ion-nav';
+import type { NavStack } from './nav-stack';
 
 /**
  * The app's outermost navigation stack, which holds the sign-in screen or the
@@ -7,14 +7,14 @@ import type { IonNav } from '@ionic/angular/ion-nav';
  */
 @Injectable({ providedIn: 'root' })
 export class AppStack {
-  private stack: IonNav | null = null;
+  private stack: NavStack | null = null;
 
-  attach(stack: IonNav): void {
+  attach(stack: NavStack): void {
     this.stack = stack;
   }
 
   /** Whether `stack` is a stack inside the app stack (a tab's stack), not the app stack itself. */
-  isInner(stack: IonNav): boolean {
+  isInner(stack: NavStack): boolean {
     return this.stack !== null && this.stack !== stack;
   }
 

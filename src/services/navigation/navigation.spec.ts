@@ -1,4 +1,4 @@
-import type { IonNav } from '@ionic/angular';
+import type { NavStack } from './nav-stack';
 import type { DeviceService } from '../device/device.service';
 import type { LocalStore } from '../local-store/local-store.service';
 import type { AppStack } from './app-stack';
@@ -13,7 +13,7 @@ function setUp(options: { uid: string | null; inTab: boolean }) {
     push: async (_screen: unknown, params?: unknown) => void steps.push('push' + (params ? ' ' + JSON.stringify(params) : '')),
     setRoot: async () => void steps.push('setRoot'),
     pop: async () => void steps.push('pop'),
-  } as unknown as IonNav;
+  } as unknown as NavStack;
   const screens: ScreenCatalog = {
     load: async (name) => (steps.push('load ' + name), Screen),
     loaded: () => undefined,

@@ -1,9 +1,9 @@
 import { inject } from '@angular/core';
-import { IonNav } from '@ionic/angular/ion-nav';
 import type { ScreenName } from '../../app/screen-names';
 import { DeviceService } from '../device/device.service';
 import { LocalStore } from '../local-store/local-store.service';
 import { AppStack } from './app-stack';
+import { NavStack } from './nav-stack';
 import { SCREEN_CATALOG, type ScreenCatalog } from './screen-catalog';
 import { ScreenCodeRetry } from './screen-code-retry';
 
@@ -16,7 +16,7 @@ export type NavParams = Record<string, unknown>;
  */
 export class Navigation {
   constructor(
-    private readonly nav: IonNav,
+    private readonly nav: NavStack,
     private readonly screens: ScreenCatalog,
     private readonly appStack: AppStack,
     private readonly localStore: LocalStore,
@@ -65,5 +65,5 @@ export class Navigation {
 
 /** Call in a screen's constructor or field initialiser. */
 export function injectNavigation(): Navigation {
-  return new Navigation(inject(IonNav), inject(SCREEN_CATALOG), inject(AppStack), inject(LocalStore), inject(DeviceService), inject(ScreenCodeRetry));
+  return new Navigation(inject(NavStack), inject(SCREEN_CATALOG), inject(AppStack), inject(LocalStore), inject(DeviceService), inject(ScreenCodeRetry));
 }

@@ -1,5 +1,6 @@
-import { createEnvironmentInjector, type EnvironmentInjector } from '@angular/core';
-import { ModalController } from '@ionic/angular';
+import type { EnvironmentInjector } from '@angular/core';
+import type { ModalController } from '@ionic/angular';
+import { createModalController } from '../../utils/modal-controller';
 import { PayPalCheckoutComponent } from './paypal-checkout.component';
 import { PayPalUnreachableError, type PayPalClientIds, type PayPalEnvironment, type PayPalMobile, type PayPalPayment } from './paypal-types';
 
@@ -69,8 +70,7 @@ class BrowserPayPal implements PayPalMobile {
 }
 
 export function createBrowserPayPal(injector: EnvironmentInjector): PayPalMobile {
-  // The app provides no modal controller at start (it would load with the first screen): this one is made here.
-  return new BrowserPayPal(createEnvironmentInjector([ModalController], injector).get(ModalController));
+  return new BrowserPayPal(createModalController(injector));
 }
 
 let loaded: { address: string; checkout: Promise<PayPalCheckout> } | null = null;
