@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { groupAppeals } from '../services/content/appeal-groups';
 import { readContentNode } from '../services/content/content-items';
-import { appealCards } from './all-appeals/appeal-card';
+import { appealCard } from './all-appeals/appeal-card';
 import { isPublished } from '../services/content/content-rules';
 import { feedEntry } from './home/feed-entry';
 import { buildPost } from './news-detail/build-post';
@@ -33,7 +33,7 @@ describe('bad records', () => {
   });
 
   it.each(BAD_FIELDS)('appeals: %s', (_case, record) => {
-    const cards = appealCards(groupAppeals(readContentNode(node(record))).permanent, 'permanent');
+    const cards = groupAppeals(readContentNode(node(record))).permanent.filter(isPublished).map((appeal) => appealCard(appeal, 'permanent'));
     expect(cards.find((card) => card.appeal.key === 'good')?.title).toBe('Good');
     for (const card of cards) {
       expect([typeof card.title, typeof card.description]).toEqual(['string', 'string']);

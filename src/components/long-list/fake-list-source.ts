@@ -14,6 +14,7 @@ export class FakeListSource implements ListSource {
     readonly pageSize = 3,
     readonly order: PageOrder = { by: 'key' },
     readonly readOptions?: ReadOptions,
+    readonly keptFields?: readonly string[],
   ) {}
 
   cachedNow?: () => PageChildren | undefined;

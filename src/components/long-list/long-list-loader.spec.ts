@@ -101,19 +101,23 @@ describe('LongListLoader', () => {
 
   it('keeps whole records only around what is drawn and the newest 200; one drawn again is read again, one removed meanwhile goes', async () => {
     const pageSize = 300;
-    const source = new FakeListSource(pageSize);
+    const source = new FakeListSource(pageSize, { by: 'key' }, undefined, ['postType']);
     const loader = new LongListLoader(source);
     loader.load();
     const key = (index: number) => `k${String(index).padStart(3, '0')}`;
-    source.answer(Object.fromEntries(Array.from({ length: pageSize }, (_, index) => [key(index), post(`P${index}`)])));
+    source.answer(Object.fromEntries(Array.from({ length: pageSize }, (_, index) => [key(index), { ...post(`P${index}`), ...(index === 80 ? { postType: 'News' } : {}) }])));
     const titleOf = (index: number) => loader.entries()[index].item['postTitle'];
 
     // Drawn: the oldest few. The newest 200 stay whole (the device keeps them), as do those near the drawn ones.
     loader.retain([key(0), key(1), key(2)]);
     expect(loader.entries()).toHaveLength(pageSize);
     expect([titleOf(0), titleOf(2 + KEPT_AROUND_DRAWN), titleOf(3 + KEPT_AROUND_DRAWN), titleOf(99), titleOf(100), titleOf(299)]).toEqual(['P0', `P${2 + KEPT_AROUND_DRAWN}`, undefined, undefined, 'P100', 'P299']);
-    // A let-go record keeps what the screen filters and orders by.
-    expect(loader.entries()[80].item).toEqual({ key: key(80), status: 'publish' });
+    // A let-go record keeps what the screen filters, groups and orders by.
+    expect([80, 81].map((index) => ({ ...loader.entries()[index].item }))).toEqual([
+      { key: key(80), status: 'publish', postType: 'News' },
+      { key: key(81), status: 'publish' },
+    ]);
+    expect(loader.entries()[80].time).toBe(1);
 
     loader.retain([key(80), key(81)]);
     expect(source.betweenRequests.map(({ first, last }) => [first.key, last.key])).toEqual([[key(80), key(81)]]);

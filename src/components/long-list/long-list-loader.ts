@@ -1,5 +1,6 @@
 import { signal } from '@angular/core';
 import type { PageChildren, PageCursor, PageOrder } from '../../backend/database.service';
+import type { ItemObject } from '../../services/collection-data/collection-data.provider';
 import { ContentEntry, readContentChildren } from '../../services/content/content-items';
 import type { ListSource } from '../../services/content/content.service';
 import { compareKeys } from '../../../shared/key-order';
@@ -10,6 +11,11 @@ export const FIRST_PAGE_WAIT_MS = 10_000;
 /** What the screen shows while the first page is on its way. */
 export type FirstPaint = 'cache' | 'nothing';
 
+/**
+ * One child read. The screen is handed it as its entry (`item` and `time`);
+ * the rest is what paging needs. Kept this small because a long list scrolled
+ * far holds one for every child it read.
+ */
 interface Child {
   key: string;
   /** The child's value of the list's ordering field (for an order by child), where the next older page ends. */
@@ -19,11 +25,19 @@ interface Child {
    * copied, so it is let go for those read further down, which keeps a list
    * scrolled far down from holding every record twice.
    */
-  raw?: unknown;
-  /** The record as the screen holds it; null for a child that is not a record. */
-  entry: ContentEntry | null;
-  /** The record was let go (far from what is drawn): `entry` holds only its key, status and time until it is read again. */
-  released: boolean;
+  raw: unknown;
+  /** The record as the screen holds it; null for a child that is not a record, a `LetGo` while the record is let go. */
+  item: ItemObject | null;
+  time: number | null;
+}
+
+/** A child whose record is the screen's entry. */
+type EntryChild = Child & ContentEntry;
+
+/** What stays of a record let go (far from what is drawn): its key and the fields the screen filters, groups and orders by. */
+class LetGo {
+  [field: string]: unknown;
+  constructor(readonly key: string) {}
 }
 
 /** How many children on each side of the drawn ones keep their whole records. */
@@ -107,7 +121,8 @@ export class LongListLoader {
       const copied = this.older.length + this.live.length < COPIED_CHILDREN;
       this.older = [...this.toChildren(page, copied).filter((child) => !known.has(child.key)), ...this.older];
       this.hasOlder.set(page.length >= this.source.pageSize);
-      this.publish();
+      // Past the newest children the device's copy is unchanged: it is not written again.
+      this.publish(copied);
     } catch (error) {
       console.log('older page error, ' + String(error));
     } finally {
@@ -118,9 +133,10 @@ export class LongListLoader {
   /**
    * Keeps whole records only for the children around `drawn` (the keys the
    * screen draws now) and the newest ones, which the device's copy keeps:
-   * the others are let go, leaving their key, status and time, so that a
-   * list scrolled far holds a bounded number of records. Let-go children
-   * that are drawn again are read again.
+   * the others are let go, leaving their key, their time and the fields the
+   * screen filters, groups and orders by (`status`, and the list's
+   * `keptFields`), so that a list scrolled far holds a bounded number of
+   * records. Let-go children that are drawn again are read again.
    */
   retain(drawn: readonly string[]): void {
     const all = [...this.older, ...this.live];
@@ -131,16 +147,16 @@ export class LongListLoader {
     const from = indexes[0] - KEPT_AROUND_DRAWN;
     const to = indexes[indexes.length - 1] + KEPT_AROUND_DRAWN;
     const newest = all.length - COPIED_CHILDREN;
+    const keptFields = ['status', ...(this.source.keptFields ?? [])];
     let released = false;
     const missing: Child[] = [];
     all.forEach((child, index) => {
       const near = (index >= from && index <= to) || index >= newest;
-      if (!near && child.entry && !child.released) {
-        child.entry = { item: { key: child.entry.item.key, status: child.entry.item['status'] }, time: child.entry.time };
-        child.released = true;
+      if (child.item instanceof LetGo) {
+        if (wanted.has(child.key)) missing.push(child);
+      } else if (!near && child.item) {
+        child.item = letGo(child.item, keptFields);
         released = true;
-      } else if (child.released && wanted.has(child.key)) {
-        missing.push(child);
       }
     });
     if (released) this.publish(false);
@@ -155,19 +171,16 @@ export class LongListLoader {
     try {
       const children = await this.source.between(this.cursorOf(missing[0]), this.cursorOf(missing[missing.length - 1]));
       if (generation !== this.generation) return;
-      const byKey = new Map([...this.older, ...this.live].filter((child) => child.released).map((child) => [child.key, child]));
+      const byKey = new Map([...this.older, ...this.live].filter((child) => child.item instanceof LetGo).map((child) => [child.key, child]));
       for (const read of this.toChildren(children, false)) {
         const child = byKey.get(read.key);
         if (child) {
-          child.entry = read.entry;
-          child.released = false;
+          child.item = read.item;
+          child.time = read.time;
         }
       }
       // Asked for but not read again: removed meanwhile.
-      for (const child of missing.filter((wanted) => wanted.released)) {
-        child.entry = null;
-        child.released = false;
-      }
+      for (const child of missing.filter((wanted) => wanted.item instanceof LetGo)) child.item = null;
       this.publish(false);
     } catch (error) {
       console.log('list read error, ' + String(error));
@@ -224,7 +237,7 @@ export class LongListLoader {
 
   private publish(remember = true): void {
     const all = [...this.older, ...this.live];
-    this.entries.set(all.flatMap((child) => (child.entry ? [child.entry] : [])));
+    this.entries.set(all.filter((child): child is EntryChild => child.item !== null));
     if (remember) {
       const copied = all.slice(-COPIED_CHILDREN).filter((child) => child.raw !== undefined);
       this.source.remember(copied.map((child) => [child.key, child.raw]));
@@ -233,14 +246,16 @@ export class LongListLoader {
 
   private toChildren(children: PageChildren, copied = true): Child[] {
     const order = this.source.order;
-    return children.map(([key, raw]) => ({
-      key,
-      orderValue: order.by === 'child' ? fieldOf(raw, order.field) : undefined,
-      raw: copied ? raw : undefined,
-      entry: readContentChildren([[key, raw]], this.source.readOptions)[0] ?? null,
-      // Set from the start, so that letting the record go later does not grow the object.
-      released: false,
-    }));
+    return children.map(([key, raw]) => {
+      const entry = readContentChildren([[key, raw]], this.source.readOptions)[0];
+      return {
+        key,
+        orderValue: order.by === 'child' ? fieldOf(raw, order.field) : undefined,
+        raw: copied ? raw : undefined,
+        item: entry?.item ?? null,
+        time: entry?.time ?? null,
+      };
+    });
   }
 
   private cursorOf(child: Child): PageCursor {
@@ -250,6 +265,12 @@ export class LongListLoader {
   private compare(a: Child, b: Child): number {
     return compareInOrder(this.source.order, a, b);
   }
+}
+
+function letGo(item: ItemObject, keptFields: readonly string[]): LetGo {
+  const kept = new LetGo(item.key);
+  for (const field of keptFields) if (field in item) kept[field] = item[field];
+  return kept;
 }
 
 function fieldOf(raw: unknown, field: string): unknown {

@@ -31,7 +31,7 @@ import { Viewport, WindowList } from './window-list';
   template: `
     <div class="long-list-room" aria-hidden="true" [style.height.px]="window().before"></div>
     @for (item of drawn(); track key()(item)) {
-      <div class="long-list-entry" role="listitem" [attr.data-list-key]="key()(item)">
+      <div class="long-list-entry" role="listitem">
         <ng-container *ngTemplateOutlet="template(); context: { $implicit: item }" />
       </div>
     }
@@ -63,6 +63,12 @@ export class LongList<T> {
   private readonly viewport = signal<Viewport>({ top: 0, height: typeof window === 'undefined' ? 800 : window.innerHeight });
   private readonly measuredAt = signal(0);
   private scroller?: HTMLElement;
+  /**
+   * The key of each drawn entry's element. Not a data attribute: a text put in
+   * the page is shared with the browser, which makes every key of a long list
+   * drawn once about twice as large for as long as the list lives.
+   */
+  private readonly entryKeys = new WeakMap<Element, string>();
 
   protected readonly window = computed(() => {
     this.measuredAt();
@@ -103,9 +109,14 @@ export class LongList<T> {
         .catch((error: unknown) => console.log('long list scroll error, ' + String(error)));
     });
     afterRenderEffect(() => {
-      this.drawn();
+      const key = this.key();
+      const drawn = this.drawn();
       resizes.disconnect();
-      for (const entry of this.host.nativeElement.querySelectorAll(':scope > .long-list-entry')) resizes.observe(entry);
+      // The entries' elements stand in the order of `drawn` once it is rendered.
+      this.host.nativeElement.querySelectorAll(':scope > .long-list-entry').forEach((entry, index) => {
+        if (index < drawn.length) this.entryKeys.set(entry, key(drawn[index]));
+        resizes.observe(entry);
+      });
     });
     effect(() => {
       const key = this.key();
@@ -129,7 +140,7 @@ export class LongList<T> {
     this.heights ??= new WindowList(this.entryHeight());
     let changed = false;
     for (const { target } of observed) {
-      const key = (target as HTMLElement).dataset['listKey'];
+      const key = this.entryKeys.get(target);
       if (key !== undefined) changed = this.heights.measure(key, (target as HTMLElement).getBoundingClientRect().height) || changed;
     }
     if (changed) this.measuredAt.update((tick) => tick + 1);

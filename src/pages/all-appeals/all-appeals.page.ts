@@ -24,11 +24,12 @@ import { LongList } from '../../components/long-list/long-list.component';
 import { LongListLoader } from '../../components/long-list/long-list-loader';
 import { CollectionDataProvider, ItemObject } from '../../services/collection-data/collection-data.provider';
 import { groupAppeals } from '../../services/content/appeal-groups';
+import { isPublished } from '../../services/content/content-rules';
 import { ContentService, PAGED_LISTS } from '../../services/content/content.service';
 import { injectDonateControl } from '../../services/donation/donate-control';
 import { injectNavigation } from '../../services/navigation/navigation';
 import { UtilsProvider } from '../../utils/utils.provider';
-import { AppealCard, AppealGroup, appealCards } from './appeal-card';
+import { AppealGroup, appealCard } from './appeal-card';
 import { ContentPicture } from '../../components/content-picture/content-picture.directive';
 
 /** The Appeals tab: published appeals in two groups, "Special" and "Emergency". */
@@ -71,10 +72,12 @@ export class AllAppealsPage {
   readonly seasonalAppeals = computed<ItemObject[]>(() => this.groups().seasonal);
   protected readonly topTabs = signal<AppealGroup>('permanent');
   readonly hasCard = this.donation.hasCard;
-  protected readonly cards = computed(() => appealCards(this.topTabs() === 'permanent' ? this.permanentAppeals() : this.seasonalAppeals(), this.topTabs()));
-  protected readonly cardKey = (card: AppealCard) => card.appeal.key;
+  /** The chosen group's published appeals; only the drawn ones are turned into cards. */
+  protected readonly shownAppeals = computed(() => (this.topTabs() === 'permanent' ? this.permanentAppeals() : this.seasonalAppeals()).filter(isPublished));
+  protected readonly appealKey = (appeal: ItemObject) => appeal.key;
+  protected readonly appealCard = appealCard;
   /** The appeals have been read and the chosen group has none. */
-  protected readonly empty = computed(() => this.appeals.answered() && this.cards().length === 0);
+  protected readonly empty = computed(() => this.appeals.answered() && this.shownAppeals().length === 0);
   readonly nothingText = NOTHING_HERE_YET;
 
   constructor() {

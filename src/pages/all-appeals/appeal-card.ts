@@ -1,6 +1,6 @@
 import type { ItemObject } from '../../services/collection-data/collection-data.provider';
 import { textOf } from '../../services/content/content-items';
-import { FALLBACK_PICTURES, isPublished } from '../../services/content/content-rules';
+import { FALLBACK_PICTURES } from '../../services/content/content-rules';
 import { titleCase } from '../../utils/title-case';
 
 export type AppealGroup = 'permanent' | 'seasonal';
@@ -10,7 +10,7 @@ const GROUP_PICTURES: Record<AppealGroup, string> = {
   seasonal: FALLBACK_PICTURES.seasonalAppeal,
 };
 
-/** What the appeals list draws for one published appeal. */
+/** What the appeals list draws for one published appeal; made only for the drawn ones. */
 export interface AppealCard {
   appeal: ItemObject;
   picture: string;
@@ -18,11 +18,11 @@ export interface AppealCard {
   description: string;
 }
 
-export function appealCards(appeals: readonly ItemObject[], group: AppealGroup): AppealCard[] {
-  return appeals.filter(isPublished).map((appeal) => ({
+export function appealCard(appeal: ItemObject, group: AppealGroup): AppealCard {
+  return {
     appeal,
     picture: textOf(appeal['appealImage']) || GROUP_PICTURES[group],
     title: titleCase(textOf(appeal['appealTitle'])),
     description: textOf(appeal['smallDescription']),
-  }));
+  };
 }

@@ -163,6 +163,22 @@ describe('AllEventsPage', () => {
     expect(titles()).toEqual(['Near', 'North']);
   });
 
+  it('a long unfiltered list keeps whole records only near what is drawn', async () => {
+    const { reads } = setUp();
+    const fixture = TestBed.createComponent(AllEventsPage);
+    fixture.componentInstance.ionViewWillEnter();
+    const count = 400;
+    reads.at(-1)!.resolve(Object.fromEntries(Array.from({ length: count }, (_, index) => [`e${String(index).padStart(3, '0')}`, { status: 'publish', eventTitle: `Event ${index}`, timestamp: index }])));
+    await settle();
+    await fixture.whenStable();
+    expect((fixture.nativeElement as HTMLElement).querySelector('.event-title')?.textContent).toBe('Event 399');
+    const shown = fixture.componentInstance.shownEvents();
+    expect(shown).toHaveLength(count);
+    expect(shown[0].eventTitle).toBe('Event 399');
+    // The oldest, far below what is drawn, are let go: what filters and orders them stays.
+    expect({ ...shown[count - 1] }).toEqual({ key: 'e000', status: 'publish' });
+  });
+
   it('Apply before the position arrives finds it unset', async () => {
     const position = deferred<{ lat: number; lng: number }>();
     const { page, reads, collectionData, titles } = setUp({ position: position.promise });

@@ -163,6 +163,11 @@ export class AllEventsPage implements OnInit {
     if (this.nearbyEvents() === null) void this.eventsList.loadOlder();
   }
 
+  /** The unfiltered list keeps whole records only around what is drawn; a filtered showing draws records of its own read. */
+  protected keepDrawn(keys: readonly string[]): void {
+    if (this.nearbyEvents() === null) this.eventsList.retain(keys);
+  }
+
   protected toEventsFilter(): void {
     this.nav.push('EventsFilterPage').catch((error) => console.log('toEventsFilter error, ' + String(error)));
   }

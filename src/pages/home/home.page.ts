@@ -36,7 +36,13 @@ export class HomePage {
   /** Every post read, newest first; only published ones are drawn. */
   readonly allPosts = computed<ItemObject[]>(() => this.posts.entries().map((entry) => entry.item).reverse());
   readonly hasCard = this.donation.hasCard;
-  protected readonly published = computed(() => this.allPosts().filter(isPublished));
+  /** Made from the entries directly rather than from `allPosts`, so that a long feed holds one list of its posts, not two. */
+  protected readonly published = computed(() => {
+    const entries = this.posts.entries();
+    const shown: ItemObject[] = [];
+    for (let index = entries.length - 1; index >= 0; index--) if (isPublished(entries[index].item)) shown.push(entries[index].item);
+    return shown;
+  });
   protected readonly postKey = (post: ItemObject) => post.key;
   /** Only the drawn posts are turned into entries. */
   protected readonly feedEntry = feedEntry;

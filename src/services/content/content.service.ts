@@ -20,12 +20,14 @@ export interface PagedList {
   path: string;
   order: PageOrder;
   readOptions?: ReadOptions;
+  /** Fields besides `status` that the list's screen groups or filters by: a record let go far from what is drawn keeps them. */
+  keptFields?: readonly string[];
 }
 
 /** The long lists: posts by key (push keys follow publication), appeals and events by their stored time. */
 export const PAGED_LISTS = {
   posts: { path: databasePaths.posts, order: { by: 'key' } },
-  appeals: { path: databasePaths.appeals, order: { by: 'child', field: 'timestamp' } },
+  appeals: { path: databasePaths.appeals, order: { by: 'child', field: 'timestamp' }, keptFields: ['appealCategory'] },
   events: { path: databasePaths.events, order: { by: 'child', field: 'timestamp' }, readOptions: { numericFields: ['eventlat', 'eventlng'] } },
 } as const satisfies Record<string, PagedList>;
 
@@ -34,6 +36,7 @@ export interface ListSource {
   readonly order: PageOrder;
   readonly pageSize: number;
   readonly readOptions?: ReadOptions;
+  readonly keptFields?: readonly string[];
   cached(): Promise<PageChildren | undefined>;
   /** The device's copy when it has been read already (a list started early); undefined otherwise. */
   cachedNow?(): PageChildren | undefined;
@@ -79,6 +82,7 @@ export class ContentService {
       order: list.order,
       pageSize: LIST_PAGE_SIZE,
       readOptions: list.readOptions,
+      keptFields: list.keptFields,
       cached: () => this.early.get(list.path)?.cached ?? this.cachedChildren(list.path),
       cachedNow: () => this.early.get(list.path)?.kept,
       watchFirstPage: (onPage, onError) => this.watchFirstPage(list, onPage, onError),

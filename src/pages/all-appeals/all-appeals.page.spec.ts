@@ -1,0 +1,41 @@
+import { provideZonelessChangeDetection } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { IonNav } from '@ionic/angular';
+import { describe, expect, it } from 'vitest';
+import { FakeListSource, settle } from '../../components/long-list/fake-list-source';
+import { ContentService, PAGED_LISTS } from '../../services/content/content.service';
+import { DonationEntry } from '../../services/donation/donation-entry.service';
+import { UtilsProvider } from '../../utils/utils.provider';
+import { AllAppealsPage } from './all-appeals.page';
+
+describe('AllAppealsPage', () => {
+  it('a long list keeps whole records only near what is drawn, and a let-go appeal stays in its group', async () => {
+    const appeals = PAGED_LISTS.appeals;
+    const source = new FakeListSource(20, appeals.order, undefined, appeals.keptFields);
+    TestBed.configureTestingModule({
+      providers: [
+        provideZonelessChangeDetection(),
+        { provide: IonNav, useValue: {} },
+        { provide: ContentService, useValue: { listSource: () => source } },
+        { provide: DonationEntry, useValue: { checkifPaymentMethod: async () => false } },
+        { provide: UtilsProvider, useValue: { presentLoading: () => undefined, stopLoading: () => undefined } },
+      ],
+    });
+    const fixture = TestBed.createComponent(AllAppealsPage);
+    const count = 400;
+    source.answer(
+      Object.fromEntries(
+        Array.from({ length: count }, (_, index) => [`a${String(index).padStart(3, '0')}`, { status: 'publish', appealCategory: 'Permanent', appealTitle: `appeal ${index}`, timestamp: index }]),
+      ),
+    );
+    await settle();
+    await fixture.whenStable();
+
+    expect((fixture.nativeElement as HTMLElement).querySelector('.appeal-title')?.textContent).toBe('Appeal 399');
+    const shown = (fixture.componentInstance as unknown as { shownAppeals: () => Record<string, unknown>[] }).shownAppeals();
+    expect(shown).toHaveLength(count);
+    expect(shown[0]['appealTitle']).toBe('appeal 399');
+    // The oldest, far below what is drawn, are let go: what groups and filters them stays.
+    expect({ ...shown[count - 1] }).toEqual({ key: 'a000', status: 'publish', appealCategory: 'Permanent' });
+  });
+});
