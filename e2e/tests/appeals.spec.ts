@@ -69,6 +69,41 @@ test.describe('appeals', () => {
     await expectGroups();
   });
 
+  test('a long list scrolled to its end reaches the oldest appeal of the group, draws the middle whole on the way back, and the other group still lists its own', async ({ page }) => {
+    const now = Date.now();
+    // 300 appeals, every other one in each group; "appeal 000" is the oldest.
+    const appeals = Object.fromEntries(
+      Array.from({ length: 300 }, (_, index) => {
+        const number = String(index).padStart(3, '0');
+        return [`-l${number}`, { status: 'publish', appealCategory: index % 2 === 0 ? 'Permanent' : 'Seasonal', appealTitle: `appeal ${number}`, smallDescription: 'x'.repeat((index % 5) * 50), timestamp: now - (300 - index) * 60_000 }];
+      }),
+    );
+    await writeNode('appeals', appeals);
+    await signInNewDonor(page, 'appeals-long');
+    await openAppeals(page);
+    const list = appealsList(page);
+    const titles = list.locator('.appeal-title');
+    const content = list.locator('ion-content');
+    await expect(titles.first()).toHaveText('Appeal 298');
+    const oldest = titles.filter({ hasText: 'Appeal 000' });
+    await expect(async () => {
+      await content.evaluate((element: HTMLIonContentElement) => element.scrollToBottom(0));
+      await expect(oldest).toBeVisible({ timeout: 1_000 });
+    }).toPass({ timeout: 45_000 });
+    await expectAccessible(page, 'end of a long appeals list');
+
+    // Far from both ends, records were let go; drawn again, they are read again, whole.
+    const middle = titles.filter({ hasText: 'Appeal 100' });
+    await expect(async () => {
+      await content.evaluate((element: HTMLIonContentElement) => element.scrollByPoint(0, -1500, 0));
+      await expect(middle).toBeVisible({ timeout: 1_000 });
+    }).toPass({ timeout: 45_000 });
+
+    await list.locator('ion-segment-button').filter({ hasText: 'Emergency' }).click();
+    await content.evaluate((element: HTMLIonContentElement) => element.scrollToTop(0));
+    await expect(titles.first()).toHaveText('Appeal 299');
+  });
+
   test("an appeal's detail shows only its further pictures as slides", async ({ page }) => {
     await writeNode('appeals', appealsOf(Date.now()));
     await signInNewDonor(page, 'appeal-detail');

@@ -1,6 +1,6 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { IonNav } from '@ionic/angular';
+import { NavStack } from '../../services/navigation/nav-stack';
 import { describe, expect, it } from 'vitest';
 import { FakeListSource, settle } from '../../components/long-list/fake-list-source';
 import { ContentService, PAGED_LISTS } from '../../services/content/content.service';
@@ -15,7 +15,7 @@ describe('AllAppealsPage', () => {
     TestBed.configureTestingModule({
       providers: [
         provideZonelessChangeDetection(),
-        { provide: IonNav, useValue: {} },
+        { provide: NavStack, useValue: {} },
         { provide: ContentService, useValue: { listSource: () => source } },
         { provide: DonationEntry, useValue: { checkifPaymentMethod: async () => false } },
         { provide: UtilsProvider, useValue: { presentLoading: () => undefined, stopLoading: () => undefined } },
