@@ -1,8 +1,8 @@
 // Fails when the JavaScript that the first screen (the sign-in screen) loads
 // is over its transfer budget, gzip-estimated. The files are taken from the
 // build's own record of its outputs (stats.json, written by `ng build
-// --stats-json`): the program entry and the sign-in screen's chunk, every
-// chunk they import statically, however many that is, and the chunks that
+// --stats-json`): the program entry and the file holding the sign-in screen
+// (the program's own, as it comes with it), every chunk they import statically, however many that is, and the chunks that
 // library code among them loads on its own at start (the framework's
 // animations and helpers, the web version of a device plugin). The app's own
 // on-demand imports (other screens, the backend SDK) are not counted.
@@ -13,7 +13,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 
-export const INITIAL_JS_TRANSFER_BUDGET = 135 * 1000;
+export const INITIAL_JS_TRANSFER_BUDGET = 130 * 1000;
 const PROGRAM_ENTRIES = ['src/app/main.ts'];
 export const FIRST_SCREEN_ENTRY = 'src/pages/login/login.page.ts';
 

@@ -1,9 +1,7 @@
 import { bootstrapApplication } from '@angular/platform-browser';
 import { MyApp } from './app.component';
 import { AppModule } from './app.module';
-import { prefetchSignIn } from './first-screen';
 import { registerServiceWorker } from './service-worker';
 
-prefetchSignIn();
 bootstrapApplication(MyApp, AppModule).catch((error) => console.log('##### bootstrap error, ' + String(error)));
 registerServiceWorker();

@@ -1,4 +1,5 @@
 import type { Type } from '@angular/core';
+import { LoginPage } from '../pages/login/login.page';
 import type { ScreenName } from './screen-names';
 
 interface ScreenEntry {
@@ -19,7 +20,8 @@ export const SCREEN_REGISTER: readonly ScreenEntry[] = [
   { name: 'EventDetailPage', segment: 'event-detail', donorOnly: true, load: () => import('../pages/event-detail/event-detail.page').then((m) => m.EventDetailPage) },
   { name: 'EventsFilterPage', segment: 'events-filter', donorOnly: true, load: () => import('../pages/events-filter/events-filter.page').then((m) => m.EventsFilterPage) },
   { name: 'HelpSupportPage', segment: 'help-support', load: () => import('../pages/help-support/help-support.page').then((m) => m.HelpSupportPage) },
-  { name: 'LoginPage', segment: 'login', load: () => import('../pages/login/login.page').then((m) => m.LoginPage) },
+  // The sign-in screen comes with the program: a signed-out start shows it without a fetch.
+  { name: 'LoginPage', segment: 'login', load: () => Promise.resolve(LoginPage) },
   { name: 'MapEventPage', segment: 'map-event', donorOnly: true, load: () => import('../pages/map-event/map-event.page').then((m) => m.MapEventPage) },
   { name: 'MapViewPage', segment: 'map-view', donorOnly: true, load: () => import('../pages/map-view/map-view.page').then((m) => m.MapViewPage) },
   { name: 'PrivacyPolicyPage', segment: 'privacy-policy', load: () => import('../pages/privacy-policy/privacy-policy.page').then((m) => m.PrivacyPolicyPage) },
