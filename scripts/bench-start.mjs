@@ -10,6 +10,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipBytes, initialScripts, initialTransferBytes, INITIAL_JS_TRANSFER_BUDGET } from './check-initial-size.mjs';
 import { benchNewsStart } from './bench-news-start.mjs';
+import { firstPaintProbe } from './private-backend.mjs';
 import { findChromium } from './find-chromium.cjs';
 import { serveStatic } from './serve-static.mjs';
 import { APP_BUILD_ENV } from './app-build.mjs';
@@ -32,22 +33,30 @@ const browser = await chromium.launch({ executablePath: findChromium() });
 async function coldLoad(throttle) {
   // The service worker would fetch every file after the load: it is kept out, as its work is not the first screen's.
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });
+  // The button is timed in the page, at the frame it is first drawn: the test tool's own polling starts late on a busy main thread.
+  await context.addInitScript(firstPaintProbe('page-login ion-button', '__signInButton'));
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+  await cdp.send('Page.enable');
   const scripts = new Map();
   let scriptBytes = 0;
+  const arrivals = [];
+  let loadEventAt = null;
   cdp.on('Network.responseReceived', (event) => {
     if (event.type !== 'Script') return;
     scripts.set(event.requestId, new URL(event.response.url).pathname.replace(/^\//, ''));
     // The compressed body as sent, headers left out, as the build's count has it.
-    scriptBytes += Number(event.response.headers['Content-Length'] ?? event.response.headers['content-length'] ?? 0);
+    const bytes = Number(event.response.headers['Content-Length'] ?? event.response.headers['content-length'] ?? 0);
+    scriptBytes += bytes;
+    arrivals.push({ at: event.timestamp, bytes });
   });
+  cdp.on('Page.loadEventFired', (event) => (loadEventAt ??= event.timestamp));
   await page.goto(address);
   await page.locator('page-login ion-button').first().waitFor({ state: 'visible' });
-  const shownAt = await page.evaluate(() => performance.now());
+  const shownAt = await page.evaluate(() => window.__signInButton);
   // What the framework fetches for itself once the screen is up belongs to the first screen too.
   await page.waitForLoadState('networkidle');
   const fcp = await page.evaluate(
@@ -59,7 +68,8 @@ async function coldLoad(throttle) {
       }),
   );
   await context.close();
-  return { fcp, shown: shownAt, scriptBytes, files: [...scripts.values()] };
+  const byLoadEvent = arrivals.filter((arrival) => arrival.at <= loadEventAt).reduce((total, arrival) => total + arrival.bytes, 0);
+  return { fcp, shown: shownAt, scriptBytes, byLoadEvent, files: [...scripts.values()] };
 }
 
 const allRuns = [];
@@ -77,10 +87,12 @@ for (const throttle of THROTTLES) {
   const fcp = summary(runs.map((run) => run.fcp));
   const shown = summary(runs.map((run) => run.shown));
   const bytes = summary(runs.map((run) => run.scriptBytes));
+  const byLoadEvent = summary(runs.map((run) => run.byLoadEvent));
   console.log(
     `CPU ${throttle}x  first contentful paint ms: min ${fcp.min.toFixed(0)} / median ${fcp.median.toFixed(0)} / max ${fcp.max.toFixed(0)}` +
       `  sign-in button shown ms: min ${shown.min.toFixed(0)} / median ${shown.median.toFixed(0)} / max ${shown.max.toFixed(0)}` +
-      `  JavaScript transferred kB: min ${(bytes.min / 1000).toFixed(1)} / median ${(bytes.median / 1000).toFixed(1)} / max ${(bytes.max / 1000).toFixed(1)}`,
+      `  JavaScript transferred kB: min ${(bytes.min / 1000).toFixed(1)} / median ${(bytes.median / 1000).toFixed(1)} / max ${(bytes.max / 1000).toFixed(1)}` +
+      `  of it by the load event kB: median ${(byLoadEvent.median / 1000).toFixed(1)}`,
   );
 }
 
