@@ -10,6 +10,7 @@ import { chromium } from '@playwright/test';
 import { spawnSync } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { APP_BUILD_ENV } from './app-build.mjs';
 import { findChromium } from './find-chromium.cjs';
 import { firstPaintProbe, median, signInThroughApp, startPrivateBackend } from './private-backend.mjs';
 import { serveStatic } from './serve-static.mjs';
@@ -34,7 +35,7 @@ export async function benchNewsStart({ runs, throttles, offset, dist }) {
     const build = spawnSync(process.execPath, [join(root, 'node_modules/@angular/cli/bin/ng.js'), 'build', '--configuration', 'e2e', '--output-path', 'dist/bench'], {
       cwd: root,
       stdio: 'inherit',
-      env: { ...process.env, NG_CLI_ANALYTICS: 'false' },
+      env: { ...process.env, NG_CLI_ANALYTICS: 'false', ...APP_BUILD_ENV },
     });
     if (build.status !== 0) throw new Error('e2e build failed');
   }
