@@ -117,7 +117,8 @@ describe('LongListLoader', () => {
       { key: key(80), status: 'publish', postType: 'News' },
       { key: key(81), status: 'publish' },
     ]);
-    expect(loader.entries()[80].time).toBe(1);
+    // The list is ordered by key: its time is not needed to draw it.
+    expect(loader.entries()[80].time).toBeNull();
 
     loader.retain([key(80), key(81)]);
     expect(source.betweenRequests.map(({ first, last }) => [first.key, last.key])).toEqual([[key(80), key(81)]]);
@@ -126,6 +127,33 @@ describe('LongListLoader', () => {
     await settle();
     expect(loader.entries().map((entry) => entry.item.key)).not.toContain(key(80));
     expect(loader.entries().find((entry) => entry.item.key === key(81))?.item['postTitle']).toBe('P81 again');
+  });
+
+  it('in a list ordered by a child field, lets go and reads again by the places that older pages moved, keeping order and time', async () => {
+    const pageSize = 250;
+    const source = new FakeListSource(pageSize, { by: 'child', field: 'timestamp' });
+    const loader = new LongListLoader(source);
+    loader.load();
+    const key = (index: number) => `e${String(index).padStart(3, '0')}`;
+    const page = (from: number) => Array.from({ length: pageSize }, (_, index): [string, unknown] => [key(from + index), { status: 'publish', title: `E${from + index}`, timestamp: 1000 + from + index }]);
+    source.watchers[0].onPage(page(250));
+    const older = loader.loadOlder();
+    source.olderRequests[0].answer(page(0));
+    await older;
+    const entry = (index: number) => loader.entries()[index];
+
+    loader.retain([key(0), key(1)]);
+    expect(loader.entries().map((entry) => entry.item.key)).toEqual(Array.from({ length: 500 }, (_, index) => key(index)));
+    expect([entry(61).item['title'], entry(62).item['title'], entry(299).item['title'], entry(300).item['title']]).toEqual(['E61', undefined, undefined, 'E300']);
+    expect([entry(200).time, entry(200).item['timestamp']]).toEqual([1200, undefined]);
+
+    loader.retain([key(150), key(151)]);
+    expect(source.betweenRequests.map(({ first, last }) => [first, last])).toEqual([[{ key: key(150), value: 1150 }, { key: key(151), value: 1151 }]]);
+    source.betweenRequests[0].answer(page(150).slice(0, 2));
+    await settle();
+    expect([entry(150).item['title'], entry(151).item['title']]).toEqual(['E150', 'E151']);
+    // The ones around the oldest were let go when the drawn part moved away.
+    expect(entry(0).item['title']).toBeUndefined();
   });
 
   it('lets the busy indicator go after a bounded wait when the first page does not come, or at once on failure', async () => {

@@ -12,11 +12,10 @@ export const FIRST_PAGE_WAIT_MS = 10_000;
 export type FirstPaint = 'cache' | 'nothing';
 
 /**
- * One child read. The screen is handed it as its entry (`item` and `time`);
- * the rest is what paging needs. Kept this small because a long list scrolled
- * far holds one for every child it read.
+ * One child read whole. The screen is handed it as its entry (`item` and
+ * `time`); the rest is what paging needs.
  */
-interface Child {
+interface WholeChild {
   key: string;
   /** The child's value of the list's ordering field (for an order by child), where the next older page ends. */
   orderValue: unknown;
@@ -26,25 +25,69 @@ interface Child {
    * scrolled far down from holding every record twice.
    */
   raw: unknown;
-  /** The record as the screen holds it; null for a child that is not a record, a `LetGo` while the record is let go. */
+  /** The record as the screen holds it; null for a child that is not a record (or one removed). */
   item: ItemObject | null;
   time: number | null;
 }
 
-/** A child whose record is the screen's entry. */
-type EntryChild = Child & ContentEntry;
-
-/** What stays of a record let go (far from what is drawn): its key and the fields the screen filters, groups and orders by. */
+/**
+ * What stays of a child whose record was let go (far from what is drawn): one
+ * small object that is the child, its entry and its entry's item at once. It
+ * holds the key and the fields the screen filters and groups by (`status`, and
+ * the list's `keptFields`); a list ordered by key is drawn in key order, so
+ * nothing else is needed. A long list scrolled far holds one for nearly every
+ * child it read.
+ */
 class LetGo {
   [field: string]: unknown;
   constructor(readonly key: string) {}
+  get item(): ItemObject {
+    return this as ItemObject;
+  }
+  get raw(): undefined {
+    return undefined;
+  }
+  get orderValue(): unknown {
+    return undefined;
+  }
+  get time(): number | null {
+    return null;
+  }
 }
+
+/** A let-go child of a list ordered by a child field, which the screen orders by its time: it keeps both. */
+class LetGoInOrder extends LetGo {
+  readonly #orderValue: unknown;
+  readonly #time: number | null;
+  constructor(key: string, orderValue: unknown, time: number | null) {
+    super(key);
+    this.#orderValue = orderValue;
+    this.#time = time;
+  }
+  override get orderValue(): unknown {
+    return this.#orderValue;
+  }
+  override get time(): number | null {
+    return this.#time;
+  }
+}
+
+type Child = WholeChild | LetGo;
+
+/** A child whose record is the screen's entry. */
+type EntryChild = Child & ContentEntry;
 
 /** How many children on each side of the drawn ones keep their whole records. */
 export const KEPT_AROUND_DRAWN = 60;
 
 /** How many children keep what was read for the device's copy (it keeps the newest 200). */
 const COPIED_CHILDREN = 200;
+
+/** How many far children are let go together: each letting go draws the list anew, so it is not done for every child. */
+const RELEASED_AT_ONCE = 20;
+
+/** How many different kept values a list shares between its let-go children. */
+const SHARED_KEPT_VALUES = 32;
 
 /**
  * One long list's reads: its last copy on the device painted at once, its
@@ -68,6 +111,17 @@ export class LongListLoader {
   private stopWatch?: () => void;
   /** Bumped by every (re)load: an answer of an earlier one is dropped. */
   private generation = 0;
+  /**
+   * The children holding whole records, each with its place (its index less
+   * `shift`), so that `retain` looks at these rather than at every child read.
+   */
+  private whole = new Map<WholeChild, number>();
+  /** How many children were put before the oldest since the places in `whole` were taken. */
+  private shift = 0;
+  /** The place of the drawn child found last, where the drawn ones are looked for next. */
+  private drawnPlace = 0;
+  /** Kept-field values shared by the let-go children (a status, a category), rather than one copy each. */
+  private readonly keptValues = new Map<unknown, unknown>();
 
   constructor(private readonly source: ListSource) {}
 
@@ -117,9 +171,13 @@ export class LongListLoader {
     try {
       const page = await this.source.olderPage(this.cursorOf(oldest));
       if (generation !== this.generation) return;
-      const known = new Set([...this.older, ...this.live].map((child) => child.key));
-      const copied = this.older.length + this.live.length < COPIED_CHILDREN;
-      this.older = [...this.toChildren(page, copied).filter((child) => !known.has(child.key)), ...this.older];
+      const known = new Set<string>();
+      for (const list of [this.older, this.live]) for (const child of list) known.add(child.key);
+      const copied = this.count < COPIED_CHILDREN;
+      const read = this.toChildren(page, copied).filter((child) => !known.has(child.key));
+      this.older = [...read, ...this.older];
+      this.shift += read.length;
+      read.forEach((child, index) => this.markWhole(child, index));
       this.hasOlder.set(page.length >= this.source.pageSize);
       // Past the newest children the device's copy is unchanged: it is not written again.
       this.publish(copied);
@@ -133,54 +191,77 @@ export class LongListLoader {
   /**
    * Keeps whole records only for the children around `drawn` (the keys the
    * screen draws now) and the newest ones, which the device's copy keeps:
-   * the others are let go, leaving their key, their time and the fields the
-   * screen filters, groups and orders by (`status`, and the list's
-   * `keptFields`), so that a list scrolled far holds a bounded number of
-   * records. Let-go children that are drawn again are read again.
+   * the others are let go (see `LetGo`), so that a list scrolled far holds a
+   * bounded number of records. Let-go children that are drawn again are read
+   * again. Looks only at the drawn children and at those holding whole
+   * records, and lets go in batches, so a scroll through a long list costs
+   * little per frame.
    */
   retain(drawn: readonly string[]): void {
-    const all = [...this.older, ...this.live];
-    if (drawn.length === 0 || all.length <= COPIED_CHILDREN) return;
-    const wanted = new Set(drawn);
-    const indexes = all.flatMap((child, index) => (wanted.has(child.key) ? [index] : []));
-    if (indexes.length === 0) return;
-    const from = indexes[0] - KEPT_AROUND_DRAWN;
-    const to = indexes[indexes.length - 1] + KEPT_AROUND_DRAWN;
-    const newest = all.length - COPIED_CHILDREN;
-    const keptFields = ['status', ...(this.source.keptFields ?? [])];
-    let released = false;
-    const missing: Child[] = [];
-    all.forEach((child, index) => {
-      const near = (index >= from && index <= to) || index >= newest;
-      if (child.item instanceof LetGo) {
-        if (wanted.has(child.key)) missing.push(child);
-      } else if (!near && child.item) {
-        child.item = letGo(child.item, keptFields);
-        released = true;
-      }
-    });
-    if (released) this.publish(false);
-    if (missing.length > 0) void this.readAgain(missing);
+    const count = this.count;
+    if (drawn.length === 0 || count <= COPIED_CHILDREN) return;
+    const missing: { child: LetGo; index: number }[] = [];
+    let first = Infinity;
+    let last = -Infinity;
+    let near = this.drawnPlace + this.shift;
+    for (const key of drawn) {
+      const index = this.indexOf((child) => child.key === key, near);
+      if (index < 0) continue;
+      near = index;
+      first = Math.min(first, index);
+      last = Math.max(last, index);
+      const child = this.at(index);
+      if (child instanceof LetGo) missing.push({ child, index });
+    }
+    if (first > last) return;
+    this.drawnPlace = first - this.shift;
+    const from = first - KEPT_AROUND_DRAWN;
+    const to = last + KEPT_AROUND_DRAWN;
+    const newest = count - COPIED_CHILDREN;
+    const far: number[] = [];
+    for (const [child, place] of this.whole) {
+      const index = this.placeOf(child, place);
+      if (index < 0) this.whole.delete(child);
+      else if ((index < from || index > to) && index < newest) far.push(index);
+    }
+    if (far.length >= RELEASED_AT_ONCE) {
+      const keptFields = ['status', ...(this.source.keptFields ?? [])];
+      for (const index of far) this.letGo(index, keptFields);
+      this.publish(false);
+    }
+    if (missing.length > 0) void this.readAgain(missing.sort((a, b) => a.index - b.index).map(({ child }) => child));
   }
 
   /** Reads the let-go children from the first to the last of `missing` again, once at a time. */
-  private async readAgain(missing: Child[]): Promise<void> {
+  private async readAgain(missing: LetGo[]): Promise<void> {
     if (this.readingAgain) return;
     this.readingAgain = true;
     const generation = this.generation;
     try {
       const children = await this.source.between(this.cursorOf(missing[0]), this.cursorOf(missing[missing.length - 1]));
       if (generation !== this.generation) return;
-      const byKey = new Map([...this.older, ...this.live].filter((child) => child.item instanceof LetGo).map((child) => [child.key, child]));
+      const near = this.drawnPlace + this.shift;
+      const first = this.indexOf((child) => child === missing[0], near);
+      const last = this.indexOf((child) => child === missing[missing.length - 1], near);
+      if (first < 0 || last < 0) return;
+      const letGoAt = new Map<string, number>();
+      for (let index = first; index <= last; index++) {
+        const child = this.at(index);
+        if (child instanceof LetGo) letGoAt.set(child.key, index);
+      }
       for (const read of this.toChildren(children, false)) {
-        const child = byKey.get(read.key);
-        if (child) {
-          child.item = read.item;
-          child.time = read.time;
-        }
+        const index = letGoAt.get(read.key);
+        if (index === undefined) continue;
+        letGoAt.delete(read.key);
+        this.put(index, read);
+        this.markWhole(read, index);
       }
       // Asked for but not read again: removed meanwhile.
-      for (const child of missing.filter((wanted) => wanted.item instanceof LetGo)) child.item = null;
+      const asked = new Set(missing);
+      for (const index of letGoAt.values()) {
+        const child = this.at(index);
+        if (child instanceof LetGo && asked.has(child)) this.put(index, { key: child.key, orderValue: child.orderValue, raw: undefined, item: null, time: null });
+      }
       this.publish(false);
     } catch (error) {
       console.log('list read error, ' + String(error));
@@ -209,6 +290,7 @@ export class LongListLoader {
   private paintCopy(cached: PageChildren | undefined): FirstPaint {
     if (!cached || cached.length === 0) return 'nothing';
     this.older = this.toChildren(cached);
+    this.placeAll();
     this.hasOlder.set(false);
     this.publish(false);
     return this.entries().length > 0 ? 'cache' : 'nothing';
@@ -232,19 +314,80 @@ export class LongListLoader {
       this.older = [...this.older.filter((child) => !inPage.has(child.key)), ...pushedOut];
     }
     this.live = page;
+    this.placeAll();
     this.publish();
   }
 
   private publish(remember = true): void {
-    const all = [...this.older, ...this.live];
-    this.entries.set(all.filter((child): child is EntryChild => child.item !== null));
+    const shown: EntryChild[] = [];
+    for (const list of [this.older, this.live]) for (const child of list) if (child.item !== null) shown.push(child as EntryChild);
+    this.entries.set(shown);
     if (remember) {
-      const copied = all.slice(-COPIED_CHILDREN).filter((child) => child.raw !== undefined);
+      const copied = [...this.older, ...this.live].slice(-COPIED_CHILDREN).filter((child) => child.raw !== undefined);
       this.source.remember(copied.map((child) => [child.key, child.raw]));
     }
   }
 
-  private toChildren(children: PageChildren, copied = true): Child[] {
+  private get count(): number {
+    return this.older.length + this.live.length;
+  }
+
+  private at(index: number): Child {
+    return index < this.older.length ? this.older[index] : this.live[index - this.older.length];
+  }
+
+  private put(index: number, child: Child): void {
+    if (index < this.older.length) this.older[index] = child;
+    else this.live[index - this.older.length] = child;
+  }
+
+  /** The index of the first child found that `matches`, looking outwards from `near`; -1 when there is none. */
+  private indexOf(matches: (child: Child) => boolean, near: number): number {
+    const count = this.count;
+    const start = Math.min(Math.max(Math.round(near), 0), count - 1);
+    for (let step = 0; start - step >= 0 || start + step < count; step++) {
+      if (start + step < count && matches(this.at(start + step))) return start + step;
+      if (step > 0 && start - step >= 0 && matches(this.at(start - step))) return start - step;
+    }
+    return -1;
+  }
+
+  /** Where a whole child stands now; -1 when it is no longer in the list. */
+  private placeOf(child: WholeChild, place: number): number {
+    const index = place + this.shift;
+    return this.at(index) === child ? index : this.indexOf((other) => other === child, index);
+  }
+
+  private markWhole(child: Child, index: number): void {
+    if (!(child instanceof LetGo) && child.item !== null) this.whole.set(child, index - this.shift);
+  }
+
+  /** Takes the places of the whole children again, after the list was put together anew. */
+  private placeAll(): void {
+    this.whole.clear();
+    this.shift = 0;
+    for (let index = 0; index < this.count; index++) this.markWhole(this.at(index), index);
+  }
+
+  private letGo(index: number, keptFields: readonly string[]): void {
+    const child = this.at(index) as WholeChild;
+    this.whole.delete(child);
+    const item = child.item as ItemObject;
+    const kept = this.source.order.by === 'key' ? new LetGo(child.key) : new LetGoInOrder(child.key, child.orderValue, child.time);
+    for (const field of keptFields) if (field in item) kept[field] = this.shared(item[field]);
+    this.put(index, kept);
+  }
+
+  /** One copy of each kept value among the first few met; a list rarely has more statuses or categories. */
+  private shared(value: unknown): unknown {
+    if (typeof value !== 'string') return value;
+    const known = this.keptValues.get(value);
+    if (known !== undefined) return known;
+    if (this.keptValues.size < SHARED_KEPT_VALUES) this.keptValues.set(value, value);
+    return value;
+  }
+
+  private toChildren(children: PageChildren, copied = true): WholeChild[] {
     const order = this.source.order;
     return children.map(([key, raw]) => {
       const entry = readContentChildren([[key, raw]], this.source.readOptions)[0];
@@ -265,12 +408,6 @@ export class LongListLoader {
   private compare(a: Child, b: Child): number {
     return compareInOrder(this.source.order, a, b);
   }
-}
-
-function letGo(item: ItemObject, keptFields: readonly string[]): LetGo {
-  const kept = new LetGo(item.key);
-  for (const field of keptFields) if (field in item) kept[field] = item[field];
-  return kept;
 }
 
 function fieldOf(raw: unknown, field: string): unknown {
