@@ -28,6 +28,8 @@ interface WholeChild {
   /** The record as the screen holds it; null for a child that is not a record (or one removed). */
   item: ItemObject | null;
   time: number | null;
+  /** Where the child stood when it was last looked for: its index less the loader's `shift` then. */
+  place: number;
 }
 
 /**
@@ -111,11 +113,8 @@ export class LongListLoader {
   private stopWatch?: () => void;
   /** Bumped by every (re)load: an answer of an earlier one is dropped. */
   private generation = 0;
-  /**
-   * The children holding whole records, each with its place (its index less
-   * `shift`), so that `retain` looks at these rather than at every child read.
-   */
-  private whole = new Map<WholeChild, number>();
+  /** The children holding whole records, so that `retain` looks at these rather than at every child read. */
+  private whole: WholeChild[] = [];
   /** How many children were put before the oldest since the places in `whole` were taken. */
   private shift = 0;
   /** The place of the drawn child found last, where the drawn ones are looked for next. */
@@ -175,7 +174,7 @@ export class LongListLoader {
       for (const list of [this.older, this.live]) for (const child of list) known.add(child.key);
       const copied = this.count < COPIED_CHILDREN;
       const read = this.toChildren(page, copied).filter((child) => !known.has(child.key));
-      this.older = [...read, ...this.older];
+      this.older = (read as Child[]).concat(this.older);
       this.shift += read.length;
       read.forEach((child, index) => this.markWhole(child, index));
       this.hasOlder.set(page.length >= this.source.pageSize);
@@ -203,11 +202,11 @@ export class LongListLoader {
     const missing: { child: LetGo; index: number }[] = [];
     let first = Infinity;
     let last = -Infinity;
-    let near = this.drawnPlace + this.shift;
+    let around = this.drawnPlace + this.shift;
     for (const key of drawn) {
-      const index = this.indexOf((child) => child.key === key, near);
+      const index = this.indexOf((child) => child.key === key, around);
       if (index < 0) continue;
-      near = index;
+      around = index;
       first = Math.min(first, index);
       last = Math.max(last, index);
       const child = this.at(index);
@@ -218,16 +217,19 @@ export class LongListLoader {
     const from = first - KEPT_AROUND_DRAWN;
     const to = last + KEPT_AROUND_DRAWN;
     const newest = count - COPIED_CHILDREN;
-    const far: number[] = [];
-    for (const [child, place] of this.whole) {
-      const index = this.placeOf(child, place);
-      if (index < 0) this.whole.delete(child);
-      else if ((index < from || index > to) && index < newest) far.push(index);
+    const near: WholeChild[] = [];
+    const far: WholeChild[] = [];
+    for (const child of this.whole) {
+      const index = this.placeOf(child);
+      if (index >= 0) ((index < from || index > to) && index < newest ? far : near).push(child);
     }
     if (far.length >= RELEASED_AT_ONCE) {
       const keptFields = ['status', ...(this.source.keptFields ?? [])];
-      for (const index of far) this.letGo(index, keptFields);
+      for (const child of far) this.letGo(child, keptFields);
+      this.whole = near;
       this.publish(false);
+    } else {
+      this.whole = near.concat(far);
     }
     if (missing.length > 0) void this.readAgain(missing.sort((a, b) => a.index - b.index).map(({ child }) => child));
   }
@@ -260,7 +262,7 @@ export class LongListLoader {
       const asked = new Set(missing);
       for (const index of letGoAt.values()) {
         const child = this.at(index);
-        if (child instanceof LetGo && asked.has(child)) this.put(index, { key: child.key, orderValue: child.orderValue, raw: undefined, item: null, time: null });
+        if (child instanceof LetGo && asked.has(child)) this.put(index, { key: child.key, orderValue: child.orderValue, raw: undefined, item: null, time: null, place: 0 });
       }
       this.publish(false);
     } catch (error) {
@@ -311,7 +313,7 @@ export class LongListLoader {
       // Children that left the page by being older than its first one were pushed out by newer ones; others were removed.
       const inPage = new Set(page.map((child) => child.key));
       const pushedOut = this.live.filter((child) => !inPage.has(child.key) && this.compare(child, page[0]) < 0);
-      this.older = [...this.older.filter((child) => !inPage.has(child.key)), ...pushedOut];
+      this.older = this.older.filter((child) => !inPage.has(child.key)).concat(pushedOut);
     }
     this.live = page;
     this.placeAll();
@@ -319,8 +321,12 @@ export class LongListLoader {
   }
 
   private publish(remember = true): void {
-    const shown: EntryChild[] = [];
-    for (const list of [this.older, this.live]) for (const child of list) if (child.item !== null) shown.push(child as EntryChild);
+    // Sized first: an array grown entry by entry keeps up to half as much room again unused.
+    let count = 0;
+    for (const list of [this.older, this.live]) for (const child of list) if (child.item !== null) count += 1;
+    const shown = new Array<EntryChild>(count);
+    let at = 0;
+    for (const list of [this.older, this.live]) for (const child of list) if (child.item !== null) shown[at++] = child as EntryChild;
     this.entries.set(shown);
     if (remember) {
       const copied = [...this.older, ...this.live].slice(-COPIED_CHILDREN).filter((child) => child.raw !== undefined);
@@ -353,25 +359,28 @@ export class LongListLoader {
   }
 
   /** Where a whole child stands now; -1 when it is no longer in the list. */
-  private placeOf(child: WholeChild, place: number): number {
-    const index = place + this.shift;
-    return this.at(index) === child ? index : this.indexOf((other) => other === child, index);
+  private placeOf(child: WholeChild): number {
+    const near = child.place + this.shift;
+    const index = this.at(near) === child ? near : this.indexOf((other) => other === child, near);
+    if (index >= 0) child.place = index - this.shift;
+    return index;
   }
 
   private markWhole(child: Child, index: number): void {
-    if (!(child instanceof LetGo) && child.item !== null) this.whole.set(child, index - this.shift);
+    if (child instanceof LetGo || child.item === null) return;
+    child.place = index - this.shift;
+    this.whole.push(child);
   }
 
   /** Takes the places of the whole children again, after the list was put together anew. */
   private placeAll(): void {
-    this.whole.clear();
+    this.whole = [];
     this.shift = 0;
     for (let index = 0; index < this.count; index++) this.markWhole(this.at(index), index);
   }
 
-  private letGo(index: number, keptFields: readonly string[]): void {
-    const child = this.at(index) as WholeChild;
-    this.whole.delete(child);
+  private letGo(child: WholeChild, keptFields: readonly string[]): void {
+    const index = this.placeOf(child);
     const item = child.item as ItemObject;
     const kept = this.source.order.by === 'key' ? new LetGo(child.key) : new LetGoInOrder(child.key, child.orderValue, child.time);
     for (const field of keptFields) if (field in item) kept[field] = this.shared(item[field]);
@@ -397,6 +406,7 @@ export class LongListLoader {
         raw: copied ? raw : undefined,
         item: entry?.item ?? null,
         time: entry?.time ?? null,
+        place: 0,
       };
     });
   }

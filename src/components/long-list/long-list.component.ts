@@ -64,11 +64,13 @@ export class LongList<T> {
   private readonly measuredAt = signal(0);
   private scroller?: HTMLElement;
   /**
-   * The key of each drawn entry's element. Not a data attribute: a text put in
-   * the page is shared with the browser, which makes every key of a long list
-   * drawn once about twice as large for as long as the list lives.
+   * The key of each drawn entry's element, made anew with every render. Not a
+   * data attribute: a text put in the page is shared with the browser, which
+   * makes every key of a long list drawn once about twice as large for as long
+   * as the list lives. Not one lasting WeakMap either: its table keeps the
+   * room of every element ever drawn.
    */
-  private readonly entryKeys = new WeakMap<Element, string>();
+  private entryKeys = new Map<Element, string>();
 
   protected readonly window = computed(() => {
     this.measuredAt();
@@ -112,6 +114,7 @@ export class LongList<T> {
       const key = this.key();
       const drawn = this.drawn();
       resizes.disconnect();
+      this.entryKeys = new Map();
       // The entries' elements stand in the order of `drawn` once it is rendered.
       this.host.nativeElement.querySelectorAll(':scope > .long-list-entry').forEach((entry, index) => {
         if (index < drawn.length) this.entryKeys.set(entry, key(drawn[index]));

@@ -39,8 +39,12 @@ export class HomePage {
   /** Made from the entries directly rather than from `allPosts`, so that a long feed holds one list of its posts, not two. */
   protected readonly published = computed(() => {
     const entries = this.posts.entries();
-    const shown: ItemObject[] = [];
-    for (let index = entries.length - 1; index >= 0; index--) if (isPublished(entries[index].item)) shown.push(entries[index].item);
+    // Sized first: an array grown entry by entry keeps up to half as much room again unused.
+    let count = 0;
+    for (const entry of entries) if (isPublished(entry.item)) count += 1;
+    const shown = new Array<ItemObject>(count);
+    let at = 0;
+    for (let index = entries.length - 1; index >= 0; index--) if (isPublished(entries[index].item)) shown[at++] = entries[index].item;
     return shown;
   });
   protected readonly postKey = (post: ItemObject) => post.key;
