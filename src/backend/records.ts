@@ -192,18 +192,5 @@ export interface AuditRecord {
   after?: unknown;
 }
 
-/** One donation as the staff's donations table lists it (answered by `listDonations`). */
-export interface DonationRow {
-  uid: string;
-  key: string;
-  timestamp: number;
-  donorName: string;
-  donorEmail: string;
-  amountCents: number;
-  donationType: string;
-  donationCategory: string;
-  /** The item's title, or "General". */
-  cause: string;
-  /** "" when the gift has no receipt. */
-  receiptNumber: string;
-}
+/** One donation as the staff's donations table lists it: the server's own definition of what `listDonations` answers. */
+export type { DonationRow } from '../../functions/src/staff/donation-row';

@@ -4,21 +4,7 @@ import { getApps, initializeApp } from 'firebase-admin/app';
 import { adminDatabase } from '../database.js';
 import { exactCents } from '../donation-fields.js';
 import { itemTitle } from '../receipts/receipt.js';
-
-/** One gift as the staff's donations table shows it. */
-export interface DonationRow {
-  uid: string;
-  key: string;
-  timestamp: number;
-  donorName: string;
-  donorEmail: string;
-  amountCents: number;
-  donationType: string;
-  donationCategory: string;
-  cause: string;
-  /** "" when the gift has no receipt. */
-  receiptNumber: string;
-}
+import type { DonationRow } from './donation-row.js';
 
 export const DELETED_DONOR = 'Deleted donor';
 /** getUsers takes at most this many identifiers a call. */
