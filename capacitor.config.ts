@@ -3,7 +3,7 @@
 /// <reference types="@capacitor-firebase/messaging" />
 import type { CapacitorConfig } from '@capacitor/cli';
 
-/** The installed Android and iOS app around the production build (see README, "The phone apps"). */
+/** The installed Android and iOS app around the production build (see docs/deploying.md, "The phone apps"). */
 const config: CapacitorConfig = {
   appId: 'org.orvana.app',
   appName: 'Orvana App',
