@@ -1,0 +1,41 @@
+import { adminDatabase } from '../common/database.js';
+
+/** A saved card as the donor's card record holds it (`creditCards/<uid>/cards/<key>`). */
+export interface StoredCard {
+  cardName?: unknown;
+  cardNumber?: unknown;
+  isDefault?: unknown;
+  card_id?: unknown;
+}
+
+/** The donor's saved cards, in key order. */
+async function storedCards(uid: string): Promise<StoredCard[]> {
+  const snapshot = await adminDatabase().ref(`creditCards/${uid}/cards`).once('value');
+  const cards: StoredCard[] = [];
+  snapshot.forEach((child) => {
+    const card: unknown = child.val();
+    if (typeof card === 'object' && card !== null) cards.push(card as StoredCard);
+  });
+  return cards;
+}
+
+/**
+ * The `card_id` of the card the donor's record marks as default; with more
+ * than one, the last in key order, which is the one the donate screen shows.
+ * A card the donor removed in the app is no longer in the record, so it is
+ * never charged.
+ */
+export async function defaultCardId(uid: string): Promise<string | undefined> {
+  const defaults = (await storedCards(uid)).filter((card) => card.isDefault === true && typeof card.card_id === 'string');
+  return defaults.at(-1)?.card_id as string | undefined;
+}
+
+export async function isStoredCard(uid: string, cardId: string): Promise<boolean> {
+  return (await storedCards(uid)).some((card) => card.card_id === cardId);
+}
+
+/** The last four digits the donor's record holds for the card `cardId`, if it is saved. */
+export async function storedCardNumber(uid: string, cardId: string): Promise<string | undefined> {
+  const card = (await storedCards(uid)).find((stored) => stored.card_id === cardId);
+  return typeof card?.cardNumber === 'string' ? card.cardNumber : undefined;
+}

@@ -1,0 +1,85 @@
+import { logger } from 'firebase-functions';
+import { ServerValue } from 'firebase-admin/database';
+import { chargePath } from './charge-records.js';
+import { countAppealGift } from './appeal-totals.js';
+import { adminDatabase } from '../common/database.js';
+import type { DonationFields } from './donation-fields.js';
+import { issueReceipt } from '../receipts/issue-receipt.js';
+import { refusals } from '../common/refusals.js';
+
+/** A gift that Stripe has been paid for, to be stored under `key` of the donor `uid`. */
+export interface PaidDonation {
+  uid: string;
+  key: string;
+  fields: DonationFields;
+  /** What Stripe charged: in cents, and the PaymentIntent that charged it. */
+  charge: { amount: number; paymentIntentId: string };
+}
+
+/** Pauses before the second and third attempt of the write. */
+export const RECORD_RETRY_DELAYS_MS = [250, 1000];
+/** A write the database does not confirm within this time counts as failed (the SDK would wait forever). */
+const WRITE_TIME_LIMIT_MS = 10_000;
+
+export function donationPath(uid: string, key: string): string {
+  return `donations/${uid}/${key}`;
+}
+
+/**
+ * Stores a paid gift: the donation record `donations/<uid>/<key>` and its
+ * charge record `charges/<uid>/<key>`, in one multi-path update with admin
+ * rights, writing only those of the two that are missing (a record once
+ * stored is never changed), then adds it to its appeal's total and issues its receipt. Every writer of
+ * donation records goes through here. The money has moved, so a failed write is tried again; when it still
+ * fails the caller gets `unavailable`, and a later call with the same key
+ * completes it.
+ */
+export async function recordDonation(donation: PaidDonation): Promise<void> {
+  const { uid, key } = donation;
+  for (let attempt = 0; ; attempt++) {
+    try {
+      const update = await missingRecords(donation);
+      if (Object.keys(update).length > 0) await withinTimeLimit(adminDatabase().ref().update(update));
+      break;
+    } catch (error) {
+      if (attempt >= RECORD_RETRY_DELAYS_MS.length) {
+        logger.error(`The paid donation ${donation.charge.paymentIntentId} of ${uid} could not be recorded at ${donationPath(uid, key)}`, error);
+        throw refusals.donationNotRecorded();
+      }
+      await new Promise((resolve) => setTimeout(resolve, RECORD_RETRY_DELAYS_MS[attempt]));
+    }
+  }
+  // Also when the records were already stored: a total or receipt an earlier call could not write is written now.
+  await countAppealGift(donation);
+  await issueReceipt(uid, key, donation.charge.amount);
+}
+
+async function missingRecords({ uid, key, fields, charge }: PaidDonation): Promise<Record<string, unknown>> {
+  const database = adminDatabase();
+  const [donation, charged] = await withinTimeLimit(
+    Promise.all([database.ref(donationPath(uid, key)).once('value'), database.ref(chargePath(uid, key)).once('value')]),
+  );
+  const update: Record<string, unknown> = {};
+  if (!donation.exists()) {
+    update[donationPath(uid, key)] = {
+      donationAmount: fields.donationAmount,
+      donationType: fields.donationType,
+      donationCategory: fields.donationCategory,
+      donationAgainst: fields.donationAgainst,
+      donationFrom: uid,
+      timestamp: ServerValue.TIMESTAMP,
+    };
+  }
+  if (!charged.exists()) {
+    update[chargePath(uid, key)] = { amount: charge.amount, paymentIntentId: charge.paymentIntentId, timestamp: ServerValue.TIMESTAMP };
+  }
+  return update;
+}
+
+function withinTimeLimit<T>(work: Promise<T>): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const limit = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`no answer from the database within ${WRITE_TIME_LIMIT_MS} ms`)), WRITE_TIME_LIMIT_MS);
+  });
+  return Promise.race([work, limit]).finally(() => clearTimeout(timer));
+}

@@ -1,0 +1,71 @@
+import { databaseKey, requestField, type RequestRecord } from '../common/request-fields.js';
+import { readCharity } from './charity.js';
+import { deliverQueuedMail, enqueueReceiptMail } from './mail-queue.js';
+import { mailSettings } from './mail-settings.js';
+import { sendReceiptMail } from './receipt-mail.js';
+import { receiptFileName, receiptPdf, yearStatementPdf } from './receipt-pdf.js';
+import { readReceipt, readReceipts } from './receipt-records.js';
+import { adminDatabase } from '../common/database.js';
+import { refusals } from '../common/refusals.js';
+
+export interface YearStatementResult {
+  year: number;
+  fileName: string;
+  /** The PDF, base64. */
+  pdf: string;
+  count: number;
+  totalCents: number;
+}
+
+const FIRST_YEAR = 2000;
+
+function requestedYear(data: RequestRecord): number {
+  const year = requestField(data, 'year');
+  const latest = new Date().getUTCFullYear() + 1;
+  if (typeof year !== 'number' || !Number.isSafeInteger(year) || year < FIRST_YEAR || year > latest) {
+    throw refusals.yearOutOfRange(FIRST_YEAR, latest);
+  }
+  return year;
+}
+
+/** The caller's gifts of one calendar year, each with its receipt number, and their total, as a PDF. */
+export async function makeYearStatement(uid: string, data: RequestRecord): Promise<YearStatementResult> {
+  const year = requestedYear(data);
+  const [receipts, charity] = await Promise.all([readReceipts(uid), readCharity()]);
+  const ofYear = receipts.map((entry) => entry.receipt).filter((receipt) => receipt.year === year);
+  ofYear.sort((a, b) => a.timestamp - b.timestamp);
+  const latest = ofYear.at(-1);
+  const donor = latest?.donor ?? { fullName: '', email: '', address: '' };
+  const pdf = await yearStatementPdf(year, donor, ofYear, charity);
+  return {
+    year,
+    fileName: `year-statement-${year}.pdf`,
+    pdf: pdf.toString('base64'),
+    count: ofYear.length,
+    totalCents: ofYear.reduce((sum, receipt) => sum + receipt.amountCents, 0),
+  };
+}
+
+/** A donor may ask for a receipt again at most this often. */
+const RESEND_INTERVAL_MILLIS = 60_000;
+
+/** E-mails one of the caller's receipts again; answers whether it went out now (else it is queued). */
+export async function resendReceiptMail(uid: string, data: RequestRecord): Promise<{ sent: boolean; email: string }> {
+  const key = databaseKey(data, 'key');
+  const receipt = await readReceipt(uid, key);
+  if (!receipt) throw refusals.noReceipt();
+  const now = Date.now();
+  const claimed = await adminDatabase()
+    .ref(`receipts/${uid}/${key}/resentAt`)
+    .transaction((last: unknown) => (typeof last === 'number' && now - last < RESEND_INTERVAL_MILLIS ? undefined : now));
+  if (!claimed.committed) throw refusals.receiptJustSent();
+  const id = await enqueueReceiptMail(uid, key);
+  return { sent: await deliverQueuedMail(id, mailSettings, sendReceiptMail), email: receipt.donor.email };
+}
+
+/** One of the caller's receipts as a PDF (base64), for the app to share or download. */
+export async function receiptPdfFile(uid: string, data: RequestRecord): Promise<{ fileName: string; pdf: string }> {
+  const receipt = await readReceipt(uid, databaseKey(data, 'key'));
+  if (!receipt) throw refusals.noReceipt();
+  return { fileName: receiptFileName(receipt), pdf: (await receiptPdf(receipt)).toString('base64') };
+}
