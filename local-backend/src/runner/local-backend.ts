@@ -20,7 +20,7 @@ import { ensureLocalStripeSecrets } from './functions-secrets.ts';
 import { startMailQueueRuns } from './mail-queue-runs.ts';
 import { PortInUseError, StartupError, assertPortsFree } from './port-check.ts';
 import { HOST, PORT_NAMES, backendPorts, type BackendPorts } from './ports.ts';
-import { databaseRulesPath, defaultDataDir } from './repo-paths.ts';
+import { databaseRulesPath, defaultDataDir, storageRulesPath } from './repo-paths.ts';
 import { DATABASE_NAMESPACE, PROJECT_ID, serviceOrigins, stripeWebhookUrl } from './service-addresses.ts';
 import { ensureDemoStaff, loadDemoContent } from './seed.ts';
 
@@ -106,7 +106,7 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
     );
     stops.push(() => database.close());
     const storage = await startServer('storage', ports, () =>
-      startStorageServer({ host: HOST, port: ports.storage, dataDir: layout.storage, verifyIdToken, log }),
+      startStorageServer({ host: HOST, port: ports.storage, dataDir: layout.storage, rulesFile: storageRulesPath, verifyIdToken, log }),
     );
     stops.push(() => storage.close());
     const stripe = await startServer('stripe', ports, () =>

@@ -4,7 +4,7 @@ import { isAcceptedImageType } from './image-types.ts';
 
 const PREFLIGHT: PreflightPolicy = {
   exposed: ['content-type', 'content-length', 'etag'],
-  methods: ['GET', 'POST', 'OPTIONS'],
+  methods: ['GET', 'POST', 'DELETE', 'OPTIONS'],
   headers: ['authorization', 'content-type', 'x-firebase-storage-version', 'x-firebase-gmpid', 'x-goog-upload-protocol'],
   maxAgeSeconds: 3600,
 };
@@ -39,6 +39,11 @@ export function sendJson(response: ServerResponse, status: number, body: unknown
 
 /** Anything a header may not carry (control characters, non-ASCII). */
 const UNSAFE_HEADER_TEXT = /[^\t\x20-\x7e]/;
+
+export function sendNoContent(response: ServerResponse): void {
+  response.writeHead(204, CORS_HEADERS);
+  response.end();
+}
 
 export function sendBytes(response: ServerResponse, bytes: Buffer, contentType: string, etag: string): void {
   response.writeHead(200, {

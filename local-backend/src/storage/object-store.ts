@@ -29,7 +29,8 @@ export interface NewObject {
  * point, `objects/<key>.<generation>.bin` the bytes. Both are written to a temp
  * file first. The bytes are renamed into place; the metadata is hard-linked,
  * which, unlike rename, fails when the target exists, so an object is created
- * at most once even by racing writers and is never half-written.
+ * at most once even by racing writers and is never half-written. A replacement
+ * renames its metadata over the old and then removes the old bytes.
  */
 export class ObjectStore {
   private readonly objectsDir: string;
@@ -97,32 +98,9 @@ export class ObjectStore {
   async createIfAbsent(object: NewObject): Promise<StoredObject | null> {
     await this.ensureDirs();
     if (await this.get(object.bucket, object.name)) return null;
-
-    const generation = String(Date.now() * 1000 + Math.floor(Math.random() * 1000));
-    const stored: StoredObject = {
-      bucket: object.bucket,
-      name: object.name,
-      generation,
-      contentType: object.contentType,
-      size: object.bytes.length,
-      md5Hash: createHash('md5').update(object.bytes).digest('base64'),
-      timeCreated: new Date().toISOString(),
-      downloadTokens: randomUUID(),
-      ...(object.customMetadata ? { customMetadata: object.customMetadata } : {}),
-    };
-    const contentPath = this.contentPath(object.bucket, object.name, generation);
-    const tempContent = await this.writeTemp(object.bytes);
-    await fs.rename(tempContent, contentPath).catch(async (error: unknown) => {
-      await fs.rm(tempContent, { force: true });
-      throw error;
-    });
-    let tempMetadata: string;
-    try {
-      tempMetadata = await this.writeTemp(JSON.stringify(stored));
-    } catch (error) {
-      await fs.rm(contentPath, { force: true });
-      throw error;
-    }
+    const stored = newGeneration(object);
+    const tempMetadata = await this.writeContentAndMetadata(stored, object.bytes);
+    const contentPath = this.contentPath(object.bucket, object.name, stored.generation);
     try {
       await fs.link(tempMetadata, this.metadataPath(object.bucket, object.name));
       return stored;
@@ -132,6 +110,44 @@ export class ObjectStore {
       throw error;
     } finally {
       await fs.rm(tempMetadata, { force: true });
+    }
+  }
+
+  /**
+   * Puts a new generation, with a new download token, in the place of the
+   * object of that name: the metadata is renamed over the old, so a reader
+   * sees one generation or the other. Null when there is no such object.
+   */
+  async replace(object: NewObject): Promise<StoredObject | null> {
+    await this.ensureDirs();
+    const previous = await this.get(object.bucket, object.name);
+    if (!previous) return null;
+    const stored = newGeneration(object);
+    const tempMetadata = await this.writeContentAndMetadata(stored, object.bytes);
+    try {
+      await fs.rename(tempMetadata, this.metadataPath(object.bucket, object.name));
+    } catch (error) {
+      await fs.rm(tempMetadata, { force: true });
+      await fs.rm(this.contentPath(object.bucket, object.name, stored.generation), { force: true });
+      throw error;
+    }
+    await fs.rm(this.contentPath(previous.bucket, previous.name, previous.generation), { force: true });
+    return stored;
+  }
+
+  /** Puts the bytes in place under their generation and returns the temp file holding the metadata, the commit still to make. */
+  private async writeContentAndMetadata(stored: StoredObject, bytes: Buffer): Promise<string> {
+    const contentPath = this.contentPath(stored.bucket, stored.name, stored.generation);
+    const tempContent = await this.writeTemp(bytes);
+    await fs.rename(tempContent, contentPath).catch(async (error: unknown) => {
+      await fs.rm(tempContent, { force: true });
+      throw error;
+    });
+    try {
+      return await this.writeTemp(JSON.stringify(stored));
+    } catch (error) {
+      await fs.rm(contentPath, { force: true });
+      throw error;
     }
   }
 
@@ -172,4 +188,18 @@ export class ObjectStore {
   private contentPath(bucket: string, name: string, generation: string): string {
     return path.join(this.objectsDir, `${objectFileKey(bucket, name)}.${generation}.bin`);
   }
+}
+
+function newGeneration(object: NewObject): StoredObject {
+  return {
+    bucket: object.bucket,
+    name: object.name,
+    generation: String(Date.now() * 1000 + Math.floor(Math.random() * 1000)),
+    contentType: object.contentType,
+    size: object.bytes.length,
+    md5Hash: createHash('md5').update(object.bytes).digest('base64'),
+    timeCreated: new Date().toISOString(),
+    downloadTokens: randomUUID(),
+    ...(object.customMetadata ? { customMetadata: object.customMetadata } : {}),
+  };
 }

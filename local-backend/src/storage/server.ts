@@ -3,19 +3,23 @@ import type { VerifiedToken } from '../auth/id-token-verifier.ts';
 import { discardBody, readBody } from '../http/body.ts';
 import { BodyTooLarge, HttpError } from '../http/errors.ts';
 import { closeServer, createHttpServer, listen } from '../http/server.ts';
-import { MAX_PROFILE_IMAGE_BYTES, mayCreate, mayGet, mayStartUpload } from './access-policy.ts';
 import { handleAdminRequest, isAdminRoute } from './admin-api.ts';
-import { contentDisposition, sendBytes, sendError, sendJson, sendPreflight } from './http-helpers.ts';
-import { ACCEPTED_IMAGE_TYPES, hasImageSignature, isAcceptedImageType } from './image-types.ts';
+import { contentDisposition, sendBytes, sendError, sendJson, sendNoContent, sendPreflight } from './http-helpers.ts';
+import { hasImageSignature, isAcceptedImageType } from './image-types.ts';
 import { boundaryOf, parseMultipart } from './multipart.ts';
 import { isValidBucketName, isValidObjectName } from './object-name.ts';
 import { ObjectStore, type StoredObject } from './object-store.ts';
+import type { Method } from './rules/ast.ts';
+import type { ObjectFacts } from './rules/request-variables.ts';
+import { StorageRules } from './rules/storage-rules.ts';
 
 export interface StorageServerOptions {
   host: string;
   /** 0 picks a free port. */
   port: number;
   dataDir: string;
+  /** The storage.rules file every request of the web SDK is checked against; one it cannot use => startStorageServer rejects. */
+  rulesFile: string;
   verifyIdToken: (idToken: string) => Promise<VerifiedToken | null>;
   log?: (line: string) => void;
 }
@@ -27,20 +31,27 @@ export interface RunningStorageServer {
   close(): Promise<void>;
 }
 
-/** Room for the multipart envelope and the metadata part around the picture itself. */
-const MULTIPART_OVERHEAD_BYTES = 64 * 1024;
-const MAX_UPLOAD_BODY_BYTES = MAX_PROFILE_IMAGE_BYTES + MULTIPART_OVERHEAD_BYTES;
+/**
+ * The largest upload body this server reads, whatever the rules would allow:
+ * it holds an upload in memory. Room for the rules' 20 MB pictures and the
+ * multipart envelope around them.
+ */
+const MAX_UPLOAD_BODY_BYTES = 32 * 1024 * 1024;
 /** A refused body is read and dropped up to this size so the client sees the answer; beyond, the connection is cut. */
 const MAX_DISCARDED_BYTES = 64 * 1024 * 1024;
 
 const permissionDenied = () => new HttpError(403, 'Permission denied.');
+const uploadTooLarge = () => new HttpError(413, `This server takes uploads of at most ${MAX_UPLOAD_BODY_BYTES / 1024 / 1024} MB.`);
 
 /**
  * A Cloud Storage for Firebase stand-in that speaks the v0 REST API of the web
- * SDK: multipart uploads, metadata reads (getDownloadURL) and downloads by
- * download token; and, for the admin SDK, listing and deleting objects.
+ * SDK: multipart uploads, metadata reads (getDownloadURL), deletes and
+ * downloads by download token; and, for the admin SDK, listing and deleting
+ * objects. The web SDK's requests are allowed or refused by the rules file, as
+ * in production; downloads by token pass without them, as there.
  */
 export async function startStorageServer(options: StorageServerOptions): Promise<RunningStorageServer> {
+  const rules = await StorageRules.load(options.rulesFile);
   const store = new ObjectStore(options.dataDir, { removeLeftovers: true });
   const log = options.log ?? (() => {});
 
@@ -70,6 +81,8 @@ export async function startStorageServer(options: StorageServerOptions): Promise
       await upload(request, response, route.bucket, url.searchParams);
     } else if (route && request.method === 'GET' && route.name !== undefined) {
       await read(request, response, route.bucket, route.name, url.searchParams);
+    } else if (route && request.method === 'DELETE' && route.name !== undefined) {
+      await remove(request, response, route.bucket, route.name);
     } else {
       throw new HttpError(404, 'Not Found.');
     }
@@ -89,14 +102,13 @@ export async function startStorageServer(options: StorageServerOptions): Promise
     if (!boundary) throw new HttpError(400, 'Expected a multipart/related body with a boundary.');
 
     const auth = await authenticate(request);
-    if (!mayStartUpload(name, auth)) throw permissionDenied();
-    if (Number(request.headers['content-length'] ?? 0) > MAX_UPLOAD_BODY_BYTES) throw permissionDenied();
+    if (Number(request.headers['content-length'] ?? 0) > MAX_UPLOAD_BODY_BYTES) throw uploadTooLarge();
 
     let body: Buffer;
     try {
       body = await readBody(request, MAX_UPLOAD_BODY_BYTES);
     } catch (error) {
-      if (error instanceof BodyTooLarge) throw permissionDenied();
+      if (error instanceof BodyTooLarge) throw uploadTooLarge();
       throw error;
     }
     const parts = parseMultipart(body, boundary);
@@ -104,17 +116,20 @@ export async function startStorageServer(options: StorageServerOptions): Promise
     const metadata = parseMetadataPart(parts[0]!.body);
     const contentType = metadata.contentType ?? parts[1]!.headers['content-type'] ?? 'application/octet-stream';
     const bytes = parts[1]!.body;
-    if (!isAcceptedImageType(contentType)) {
-      throw new HttpError(400, `The content type must be one of ${ACCEPTED_IMAGE_TYPES.join(', ')}.`);
-    }
-    if (!hasImageSignature(contentType, bytes)) throw new HttpError(400, `The content is not ${contentType}.`);
 
-    const exists = (await store.get(bucket, name)) !== null;
-    if (!mayCreate({ name, caller: auth, contentType, size: bytes.length, exists })) throw permissionDenied();
-    const created = await store.createIfAbsent({ bucket, name, contentType, bytes, customMetadata: metadata.custom });
-    if (!created) throw permissionDenied();
-    log(`storage: ${auth!.uid} uploaded ${name} (${bytes.length} bytes)`);
-    sendJson(response, 200, toResource(created));
+    const stored = await store.get(bucket, name);
+    const incoming: ObjectFacts = { name, bucket, size: bytes.length, contentType, ...(metadata.custom ? { metadata: metadata.custom } : {}) };
+    check(stored ? 'update' : 'create', bucket, name, auth, stored, incoming);
+    // The rules cannot read the bytes: a picture must start as its type's files do, so that no page or script is stored as one.
+    if (isAcceptedImageType(contentType) && !hasImageSignature(contentType, bytes)) {
+      throw new HttpError(400, `The content is not ${contentType}.`);
+    }
+    const object = { bucket, name, contentType, bytes, customMetadata: metadata.custom };
+    // A create that lost a race to another upload of the same name was judged as a create: it is refused, not turned into an update.
+    const written = stored ? await store.replace(object) : await store.createIfAbsent(object);
+    if (!written) throw permissionDenied();
+    log(`storage: ${auth?.uid ?? 'a signed-out client'} ${stored ? 'replaced' : 'uploaded'} ${name} (${bytes.length} bytes)`);
+    sendJson(response, 200, toResource(written));
   }
 
   async function read(
@@ -126,11 +141,10 @@ export async function startStorageServer(options: StorageServerOptions): Promise
   ): Promise<void> {
     const token = query.get('token');
     const wantsBytes = query.get('alt') === 'media';
-    if (!(wantsBytes && token !== null)) {
-      const auth = await authenticate(request);
-      if (!mayGet(name, auth)) throw permissionDenied();
-    }
+    const byToken = wantsBytes && token !== null;
+    const auth = byToken ? null : await authenticate(request);
     const object = await store.get(bucket, name);
+    if (!byToken) check('get', bucket, name, auth, object, null);
     if (!object) throw new HttpError(404, 'Not Found.');
     if (!wantsBytes) {
       sendJson(response, 200, toResource(object));
@@ -138,6 +152,21 @@ export async function startStorageServer(options: StorageServerOptions): Promise
     }
     if (token !== null && !object.downloadTokens.split(',').includes(token)) throw permissionDenied();
     sendBytes(response, await store.readBytes(object), object.contentType, object.md5Hash);
+  }
+
+  async function remove(request: IncomingMessage, response: ServerResponse, bucket: string, name: string): Promise<void> {
+    const auth = await authenticate(request);
+    const object = await store.get(bucket, name);
+    check('delete', bucket, name, auth, object, null);
+    if (!object || !(await store.delete(bucket, name))) throw new HttpError(404, 'Not Found.');
+    log(`storage: ${auth?.uid ?? 'a signed-out client'} deleted ${name}`);
+    sendNoContent(response);
+  }
+
+  /** Throws 403 unless the rules allow `method` on the object. */
+  function check(method: Method, bucket: string, name: string, auth: VerifiedToken | null, stored: StoredObject | null, incoming: ObjectFacts | null): void {
+    const request = { method, bucket, name, auth, stored: stored && factsOf(stored), incoming };
+    if (!rules.allows(request)) throw permissionDenied();
   }
 
   async function authenticate(request: IncomingMessage): Promise<VerifiedToken | null> {
@@ -189,6 +218,11 @@ function parseMetadataPart(body: Buffer): { contentType?: string; custom?: Recor
     );
   }
   return result;
+}
+
+function factsOf(object: StoredObject): ObjectFacts {
+  const { name, bucket, size, contentType, customMetadata } = object;
+  return { name, bucket, size, contentType, ...(customMetadata ? { metadata: customMetadata } : {}) };
 }
 
 /** The object resource JSON of the v0 API, as the web SDK reads it. */

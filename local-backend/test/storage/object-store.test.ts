@@ -3,6 +3,7 @@ import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node
 import os from 'node:os';
 import path from 'node:path';
 import { describe, test } from 'node:test';
+import { storageRulesPath } from '../../src/runner/repo-paths.ts';
 import { downloadUrl } from '../../src/runner/service-addresses.ts';
 import { ObjectStore } from '../../src/storage/object-store.ts';
 import { startStorageServer } from '../../src/storage/server.ts';
@@ -12,7 +13,7 @@ describe('stored objects', () => {
     const dataDir = mkdtempSync(path.join(os.tmpdir(), 'storage-objects-'));
     mkdirSync(path.join(dataDir, 'tmp'));
     writeFileSync(path.join(dataDir, 'tmp', 'left-by-a-crash.tmp'), 'half a pic');
-    const server = await startStorageServer({ host: '127.0.0.1', port: 0, dataDir, verifyIdToken: async () => null });
+    const server = await startStorageServer({ host: '127.0.0.1', port: 0, dataDir, rulesFile: storageRulesPath, verifyIdToken: async () => null });
     try {
       // As stored before content types were checked.
       const stored = await server.store.createIfAbsent({ bucket: 'demo-bucket', name: 'profileImages/1.jpg', contentType: 'image/png\u0000', bytes: Buffer.from('png') });

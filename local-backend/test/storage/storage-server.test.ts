@@ -8,6 +8,7 @@ import { STORAGE_BUCKET, downloadUrl } from '../../src/runner/service-addresses.
 import { ObjectStore } from '../../src/storage/object-store.ts';
 import { startTestBackend, testPortOffset } from '../integration/support/test-backend.ts';
 import { webClient, type WebClient } from '../integration/support/web-client.ts';
+import { multipartBody, rawUpload as upload } from './multipart-upload.ts';
 
 const MB = 1024 * 1024;
 const jpegBytes = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0xff, 0xd9]);
@@ -33,22 +34,7 @@ async function storageErrorCode(promise: Promise<unknown>): Promise<string> {
   return 'no error';
 }
 
-/** A raw multipart upload, as the SDK builds it, for the requests the SDK will not make. */
-function rawUpload(name: string, body: Uint8Array | string, headers: Record<string, string> = {}) {
-  return fetch(`${uploadOrigin}?name=${encodeURIComponent(name)}`, {
-    method: 'POST',
-    headers: { 'x-goog-upload-protocol': 'multipart', 'content-type': 'multipart/related; boundary=b1', ...headers },
-    body: typeof body === 'string' ? body : new Uint8Array(body),
-  });
-}
-
-function multipartBody(metadata: string, content: Buffer, contentType = 'image/jpeg'): Buffer {
-  return Buffer.concat([
-    Buffer.from(`--b1\r\nContent-Type: application/json; charset=utf-8\r\n\r\n${metadata}\r\n--b1\r\nContent-Type: ${contentType}\r\n\r\n`),
-    content,
-    Buffer.from('\r\n--b1--'),
-  ]);
-}
+const rawUpload = (name: string, body: Uint8Array | string, headers: Record<string, string> = {}) => upload(uploadOrigin, name, body, headers);
 
 async function idToken(): Promise<string> {
   return client.auth.currentUser!.getIdToken();
@@ -142,12 +128,12 @@ describe('refused uploads', () => {
     assert.equal(response.status, 401);
   });
 
-  test('a body far over the limit is refused with the error JSON', async () => {
-    const response = await rawUpload(freshName(), multipartBody('{"contentType":"image/jpeg"}', Buffer.alloc(30 * MB)), {
+  test('a body over what the server holds in memory is refused with the error JSON', async () => {
+    const response = await rawUpload(freshName(), multipartBody('{"contentType":"image/jpeg"}', Buffer.alloc(33 * MB)), {
       authorization: `Firebase ${await idToken()}`,
     });
-    assert.equal(response.status, 403);
-    assert.deepEqual(await response.json(), { error: { code: 403, message: 'Permission denied.' } });
+    assert.equal(response.status, 413);
+    assert.deepEqual(await response.json(), { error: { code: 413, message: 'This server takes uploads of at most 32 MB.' } });
   });
 });
 
@@ -183,12 +169,12 @@ describe("a donor's pictures are theirs alone", () => {
 describe('content types', () => {
   const refused = ['image/png\u0000', 'image/png\r\nx-injected: 1', 'image/', 'image/png; charset=binary', 'image/p g', 'text/plain', 'imagex/png', ' image/png',
     'image/svg+xml', 'image/vnd.foo+xml', 'image/x-icon', 'IMAGE/JPEG', 'text/html'];
-  test('anything outside the accepted picture types is refused with 400, and the name stays free', async () => {
+  test('the rules refuse anything outside the accepted picture types, and the name stays free', async () => {
     const auth = { authorization: `Firebase ${await idToken()}` };
     const name = freshName();
     for (const contentType of refused) {
       const response = await rawUpload(name, multipartBody(JSON.stringify({ contentType }), jpegBytes), auth);
-      assert.equal(response.status, 400, JSON.stringify(contentType));
+      assert.equal(response.status, 403, JSON.stringify(contentType));
     }
     const stored = await uploadString(ref(client.storage, name), dataUrl(jpegBytes), 'data_url');
     assert.equal((await fetch(await getDownloadURL(stored.ref))).status, 200);

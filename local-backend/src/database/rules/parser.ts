@@ -1,4 +1,5 @@
 import type { BinaryOperator, Expression } from './ast.ts';
+import { TokenCursor } from '../../rules-syntax/token-cursor.ts';
 import { RuleSyntaxError, tokenize, type Token } from './tokenizer.ts';
 
 // Binding strength of each binary operator; higher binds tighter.
@@ -21,11 +22,7 @@ export function parseExpression(source: string): Expression {
   return expression;
 }
 
-class Parser {
-  private position = 0;
-
-  constructor(private readonly tokens: Token[]) {}
-
+class Parser extends TokenCursor<Token> {
   conditional(): Expression {
     const test = this.binary(1);
     if (!this.takePunct('?')) return test;
@@ -47,7 +44,7 @@ class Parser {
       const operator = token.kind === 'punct' ? (token.value as BinaryOperator) : undefined;
       const precedence = operator ? PRECEDENCE[operator] : undefined;
       if (!operator || precedence === undefined || precedence < minimum) return left;
-      this.position++;
+      this.next();
       const right = this.binary(precedence + 1);
       left = { kind: 'binary', operator, left, right };
     }
@@ -66,7 +63,7 @@ class Parser {
         const name = this.next();
         if (name.kind !== 'name') throw this.error(name, 'expected a name after "."');
         if (this.takePunct('(')) {
-          expression = { kind: 'call', object: expression, method: name.value, args: this.listUntil(')') };
+          expression = { kind: 'call', object: expression, method: name.value, args: this.listUntil(')', () => this.conditional()) };
         } else {
           expression = { kind: 'member', object: expression, property: name.value };
         }
@@ -95,46 +92,14 @@ class Parser {
           this.expectPunct(')');
           return inner;
         }
-        if (token.value === '[') return { kind: 'list', items: this.listUntil(']') };
+        if (token.value === '[') return { kind: 'list', items: this.listUntil(']', () => this.conditional()) };
         throw this.error(token, `unexpected "${token.value}"`);
       case 'end':
         throw this.error(token, 'the expression ends too early');
     }
   }
 
-  private listUntil(close: string): Expression[] {
-    const items: Expression[] = [];
-    if (this.takePunct(close)) return items;
-    do items.push(this.conditional());
-    while (this.takePunct(','));
-    this.expectPunct(close);
-    return items;
-  }
-
-  private peek(): Token {
-    return this.tokens[this.position]!;
-  }
-
-  private next(): Token {
-    const token = this.peek();
-    if (token.kind !== 'end') this.position++;
-    return token;
-  }
-
-  private takePunct(value: string): boolean {
-    const token = this.peek();
-    if (token.kind === 'punct' && token.value === value) {
-      this.position++;
-      return true;
-    }
-    return false;
-  }
-
-  private expectPunct(value: string): void {
-    if (!this.takePunct(value)) throw this.error(this.peek(), `expected "${value}"`);
-  }
-
-  private error(token: Token, message: string): RuleSyntaxError {
+  protected error(token: Token, message: string): RuleSyntaxError {
     return new RuleSyntaxError(`${message} at position ${token.at}`);
   }
 }
