@@ -1,6 +1,6 @@
-// Fails when a module of the app, the staff console, the local backend or the functions imports
-// itself through others (an import circle), lazy `import()`s and type-only
-// imports included: each folder must stay layered.
+// Fails when a module of the app, the staff console, the local backend, the functions or the
+// functions' tests imports itself through others (an import circle), lazy `import()`s and
+// type-only imports included: each folder must stay layered.
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import madge from 'madge';
@@ -11,6 +11,7 @@ const trees = [
   { folder: 'staff/src', tsConfig: 'staff/tsconfig.app.json' },
   { folder: 'local-backend/src', tsConfig: 'local-backend/tsconfig.json' },
   { folder: 'functions/src', tsConfig: 'functions/tsconfig.json' },
+  { folder: 'functions/test', tsConfig: 'functions/test/tsconfig.json' },
 ];
 
 let circles = 0;

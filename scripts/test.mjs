@@ -1,7 +1,8 @@
 // npm test: installs what is missing, then runs every kind of test in turn:
 // the import circle check, unit tests, the local backend's tests, the
-// production builds (the app with its size budget, and the staff console),
-// and the end-to-end tests in headless Chromium. `npm test -- circles|unit|backend|build|e2e` runs only the kinds named.
+// functions' tests (against the local backend), the production builds (the
+// app with its size budget, and the staff console), and the end-to-end tests
+// in headless Chromium. `npm test -- circles|unit|backend|functions|build|e2e` runs only the kinds named.
 import { spawn } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -23,6 +24,7 @@ const suites = {
     count: vitestCount,
   },
   backend: { steps: [['npm', ['test'], join(root, 'local-backend')]], count: nodeTestCount },
+  functions: { steps: [['npm', ['run', 'test:functions'], join(root, 'local-backend')]], count: nodeTestCount },
   build: {
     steps: [
       [process.execPath, [ng, 'build', 'orvana-app', '--configuration', 'production', '--stats-json'], root],

@@ -1,5 +1,5 @@
-import { HttpsError } from 'firebase-functions/v2/https';
-import { adminDatabase } from '../database.js';
+import { adminDatabase } from '../common/database.js';
+import { refusals } from '../common/refusals.js';
 
 /**
  * `accountDeletions/<uid>` (server-only): a deletion under way or done. It
@@ -39,5 +39,5 @@ export async function markStep(uid: string, step: DeletionStep): Promise<void> {
 
 /** Refuses a new card or charge for a donor whose account is being deleted. */
 export async function assertNotBeingDeleted(uid: string): Promise<void> {
-  if (await readDeletion(uid)) throw new HttpsError('failed-precondition', 'This account is being deleted.');
+  if (await readDeletion(uid)) throw refusals.beingDeleted();
 }

@@ -1,13 +1,13 @@
 import { getApps, initializeApp } from 'firebase-admin/app';
 import { getAuth } from 'firebase-admin/auth';
 import { logger } from 'firebase-functions';
-import { HttpsError } from 'firebase-functions/v2/https';
 import type Stripe from 'stripe';
 import { markStep, startDeletion } from './account-deletions.js';
 import { cancelDonorSubscriptions, deleteCustomers, donorCustomers } from './donor-customers.js';
 import { removeDonorRecords } from './donor-records.js';
 import { deleteProfilePictures } from './profile-pictures.js';
 import { recordUnrecordedCharges } from './unrecorded-charges.js';
+import { refusals } from '../common/refusals.js';
 
 export interface DeleteAccountResult {
   deleted: true;
@@ -21,7 +21,7 @@ export interface DeleteAccountResult {
  * anonymous, then the Auth account deleted. Every step is safe to repeat, so
  * a call after a failure anywhere completes what is left.
  */
-export async function deleteAccount(stripe: Stripe, uid: string): Promise<DeleteAccountResult> {
+export async function deleteDonorAccount(stripe: Stripe, uid: string): Promise<DeleteAccountResult> {
   const progress = await startDeletion(uid);
   if (!progress.stripeDoneAt) {
     const customers = await donorCustomers(stripe, uid);
@@ -44,7 +44,7 @@ async function step(action: string, run: () => Promise<unknown>): Promise<void> 
     await run();
   } catch (error) {
     logger.error(`Account deletion failed while ${action}: ${error instanceof Error ? error.message : String(error)}`);
-    throw new HttpsError('unavailable', 'Your account could not be deleted completely. Please try again.');
+    throw refusals.deletionIncomplete();
   }
 }
 

@@ -1,7 +1,7 @@
 import Stripe from 'stripe';
-import { adminDatabase } from '../database.js';
+import { adminDatabase } from '../common/database.js';
 import { readGifts } from '../recurring/gift-records.js';
-import { isMissingAtStripe, toHttpsError } from '../stripe-errors.js';
+import { isMissingAtStripe, toHttpsError } from '../common/stripe-errors.js';
 
 /**
  * The donor's Stripe customers that still exist: those whose metadata names

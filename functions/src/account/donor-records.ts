@@ -1,4 +1,4 @@
-import { adminDatabase } from '../database.js';
+import { adminDatabase } from '../common/database.js';
 import { receiptPath } from '../receipts/receipt-records.js';
 import { DELETED_DONOR } from './deleted-donor.js';
 

@@ -1,8 +1,8 @@
 import { getApps, initializeApp } from 'firebase-admin/app';
 import { getAuth } from 'firebase-admin/auth';
 import type Stripe from 'stripe';
-import { adminDatabase } from '../database.js';
-import { toHttpsError } from '../stripe-errors.js';
+import { adminDatabase } from '../common/database.js';
+import { toHttpsError } from '../common/stripe-errors.js';
 import { donorCustomers } from './donor-customers.js';
 
 /** A saved card as the export shows it: never more of the number than Stripe's last four. */
@@ -31,7 +31,7 @@ export const SCHOLARSHIP_NOTE =
   'Scholarship applications are stored without the account that sent them, so none can be tied to you. Please write to the charity about an application you sent.';
 
 /** Everything stored about the caller, read with admin rights but only under the caller's own uid. */
-export async function exportMyData(stripe: Stripe, uid: string): Promise<DataExport> {
+export async function exportDonorData(stripe: Stripe, uid: string): Promise<DataExport> {
   const read = async (path: string) => (await adminDatabase().ref(path).once('value')).val() as unknown;
   const [user, cardRecord, donations, charges, receipts, recurringGifts, account] = await Promise.all([
     read(`users/${uid}`),

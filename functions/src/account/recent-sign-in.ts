@@ -1,4 +1,5 @@
-import { HttpsError, type CallableRequest } from 'firebase-functions/v2/https';
+import type { CallableRequest } from 'firebase-functions/v2/https';
+import { refusals } from '../common/refusals.js';
 
 /** How long after the password was last entered the account may be deleted. */
 export const RECENT_SIGN_IN_SECONDS = 5 * 60;
@@ -11,6 +12,6 @@ export const RECENT_SIGN_IN_SECONDS = 5 * 60;
 export function assertRecentSignIn(request: CallableRequest<unknown>, nowMillis = Date.now()): void {
   const authTime = request.auth?.token.auth_time;
   if (typeof authTime !== 'number' || nowMillis / 1000 - authTime > RECENT_SIGN_IN_SECONDS) {
-    throw new HttpsError('failed-precondition', 'Please enter your password again.', { reason: 'recent-sign-in' });
+    throw refusals.enterPasswordAgain();
   }
 }

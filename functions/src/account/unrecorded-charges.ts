@@ -1,8 +1,8 @@
 import { logger } from 'firebase-functions';
 import type Stripe from 'stripe';
-import { chargePath, type ChargeRecord } from '../charge-records.js';
-import { adminDatabase } from '../database.js';
-import { toHttpsError } from '../stripe-errors.js';
+import { chargePath, type ChargeRecord } from '../gifts/charge-records.js';
+import { adminDatabase } from '../common/database.js';
+import { toHttpsError } from '../common/stripe-errors.js';
 
 const DONATION_KEY = /^[A-Za-z0-9_-]{1,128}$/;
 

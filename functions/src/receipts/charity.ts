@@ -1,5 +1,5 @@
 import { isTimeZone } from '../content/record-shapes.js';
-import { adminDatabase } from '../database.js';
+import { adminDatabase } from '../common/database.js';
 
 /** The `charity` settings node, written by the staff: who the receipts name as the receiving organisation. */
 export interface CharityDetails {

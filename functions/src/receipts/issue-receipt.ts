@@ -1,5 +1,5 @@
 import { logger } from 'firebase-functions';
-import { adminDatabase } from '../database.js';
+import { adminDatabase } from '../common/database.js';
 import { deliverQueuedMail, enqueueReceiptMail } from './mail-queue.js';
 import { mailSettings } from './mail-settings.js';
 import { sendReceiptMail } from './receipt-mail.js';

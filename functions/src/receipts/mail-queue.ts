@@ -1,5 +1,5 @@
 import { logger } from 'firebase-functions';
-import { adminDatabase } from '../database.js';
+import { adminDatabase } from '../common/database.js';
 import { receiptPath, readReceipt } from './receipt-records.js';
 import type { Receipt } from './receipt.js';
 import type { MailSettings } from './mail-settings.js';

@@ -1,7 +1,6 @@
-import { defineSecret, defineString } from 'firebase-functions/params';
+import { defineString } from 'firebase-functions/params';
+import { smtpUrl } from '../common/secrets.js';
 
-/** The SMTP server receipts are sent through, with its login: `smtps://user:password@smtp.example.org:465`. */
-export const smtpUrl = defineSecret('SMTP_URL');
 /** The sender address of receipt e-mails; the charity's legal name is shown as the sender name. */
 export const receiptFrom = defineString('RECEIPT_FROM', { description: 'Sender address of the receipt e-mails' });
 

@@ -3,7 +3,7 @@ import { getAuth } from 'firebase-admin/auth';
 import { logger } from 'firebase-functions';
 import { readDeletion } from '../account/account-deletions.js';
 import { DELETED_DONOR } from '../account/deleted-donor.js';
-import { adminDatabase } from '../database.js';
+import { adminDatabase } from '../common/database.js';
 import { readCharity } from './charity.js';
 import { buildReceipt, yearOf, type Receipt, type ReceiptDonor, type ReceiptGift } from './receipt.js';
 

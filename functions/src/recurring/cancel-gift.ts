@@ -1,8 +1,9 @@
 import { HttpsError } from 'firebase-functions/v2/https';
 import Stripe from 'stripe';
-import { databaseKey, type RequestRecord } from '../request-fields.js';
-import { toHttpsError } from '../stripe-errors.js';
+import { databaseKey, type RequestRecord } from '../common/request-fields.js';
+import { toHttpsError } from '../common/stripe-errors.js';
 import { changeGift, readGift } from './gift-records.js';
+import { refusals } from '../common/refusals.js';
 
 export interface CancelResult {
   success: boolean;
@@ -14,14 +15,14 @@ export interface CancelResult {
  * its metadata, so no donor can stop another's gift. Cancelling twice is
  * not an error.
  */
-export async function cancelRecurringGift(stripe: Stripe, uid: string, data: RequestRecord): Promise<CancelResult> {
+export async function cancelGift(stripe: Stripe, uid: string, data: RequestRecord): Promise<CancelResult> {
   const key = databaseKey(data, 'key');
   const gift = await readGift(uid, key);
-  if (!gift) throw new HttpsError('not-found', 'There is no such recurring gift of yours.');
+  if (!gift) throw refusals.noSuchRecurringGift();
   if (gift.status !== 'cancelled') {
     try {
       const subscription = await stripe.subscriptions.retrieve(gift.subscriptionId);
-      if (subscription.metadata['uid'] !== uid) throw new HttpsError('permission-denied', 'This recurring gift is not yours.');
+      if (subscription.metadata['uid'] !== uid) throw refusals.notYourRecurringGift();
       if (subscription.status !== 'canceled') await stripe.subscriptions.cancel(gift.subscriptionId);
     } catch (error) {
       if (error instanceof HttpsError) throw error;

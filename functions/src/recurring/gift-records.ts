@@ -1,4 +1,4 @@
-import { adminDatabase } from '../database.js';
+import { adminDatabase } from '../common/database.js';
 import type { RecurringFrequency } from './frequencies.js';
 
 export type RecurringStatus = 'active' | 'payment_failed' | 'cancelled';

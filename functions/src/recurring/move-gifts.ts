@@ -1,5 +1,5 @@
 import type Stripe from 'stripe';
-import { toHttpsError } from '../stripe-errors.js';
+import { toHttpsError } from '../common/stripe-errors.js';
 import { changeGift, readGifts } from './gift-records.js';
 import { payMissedCharges, type MissedCharges } from './missed-charges.js';
 

@@ -1,12 +1,13 @@
 import { logger } from 'firebase-functions';
 import { HttpsError } from 'firebase-functions/v2/https';
 import Stripe from 'stripe';
-import { storedCardNumber } from '../card-records.js';
-import { assertOwnCustomer } from '../customers.js';
-import type { DonationFields } from '../donation-fields.js';
-import { toHttpsError } from '../stripe-errors.js';
+import { storedCardNumber } from '../cards/card-records.js';
+import { assertOwnCustomer } from '../cards/customers.js';
+import type { DonationFields } from '../gifts/donation-fields.js';
+import { toHttpsError } from '../common/stripe-errors.js';
 import { RECURRING_FREQUENCIES, oneFrequencyLater, type RecurringFrequency } from './frequencies.js';
 import { readGift, writeGift, type RecurringGift } from './gift-records.js';
+import { refusals } from '../common/refusals.js';
 
 /** The one Stripe product every recurring gift is priced under (`price_data` needs a product). */
 export const RECURRING_PRODUCT_ID = 'orvana_recurring_gift';
@@ -81,7 +82,7 @@ export async function startRecurringGift(stripe: Stripe, gift: FirstGift): Promi
     logger.error(`The recurring gift ${key} of ${uid} could not be started`, error);
     if (error instanceof HttpsError) throw error;
     if (error instanceof Stripe.errors.StripeError) throw toHttpsError(error, 'starting a recurring gift');
-    throw new HttpsError('unavailable', 'Your gift was received, but its repeats could not be set up yet. Please try again in a moment.');
+    throw refusals.repeatsNotSetUp();
   }
 }
 

@@ -1,8 +1,8 @@
 import { logger } from 'firebase-functions';
 import { getAuth } from 'firebase-admin/auth';
 import { getApps, initializeApp } from 'firebase-admin/app';
-import { adminDatabase } from '../database.js';
-import { exactCents } from '../donation-fields.js';
+import { adminDatabase } from '../common/database.js';
+import { exactCents } from '../gifts/donation-fields.js';
 import { itemTitle } from '../receipts/receipt.js';
 import type { DonationRow } from './donation-row.js';
 
@@ -38,7 +38,7 @@ async function existingAccounts(uids: string[]): Promise<Set<string> | null> {
 }
 
 /** Every donor's gifts, newest first, with the donor's name and e-mail and each gift's receipt number. */
-export async function listDonations(): Promise<{ rows: DonationRow[] }> {
+export async function donationRows(): Promise<{ rows: DonationRow[] }> {
   const [donations, users, receipts, charges] = (await Promise.all(['donations', 'users', 'receipts', 'charges'].map(read))) as Tree[];
   const uids = Object.keys(donations!);
   const accounts = await existingAccounts(uids);

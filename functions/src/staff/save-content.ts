@@ -1,11 +1,11 @@
-import { HttpsError } from 'firebase-functions/v2/https';
 import { ServerValue } from 'firebase-admin/database';
 import { CONTENT_NODES, RECORD_SHAPES, SINGLE_RECORD_NODES, htmlFields, recordProblem, type ShapedNode } from '../content/record-shapes.js';
 import { sanitizeHtml } from '../content/sanitize-html.js';
-import { adminDatabase } from '../database.js';
-import { databaseKey, requestField, type RequestRecord } from '../request-fields.js';
+import { adminDatabase } from '../common/database.js';
+import { databaseKey, requestField, type RequestRecord } from '../common/request-fields.js';
 import { auditEntry } from './audit-entry.js';
 import type { StaffCaller } from './staff-caller.js';
+import { refusals } from '../common/refusals.js';
 
 const REVIEWS = 'scholarshipReviews';
 
@@ -20,26 +20,26 @@ function isSingleRecordNode(node: string): node is (typeof SINGLE_RECORD_NODES)[
 function requestedNode(data: RequestRecord): ShapedNode {
   const node = requestField(data, 'node');
   if (typeof node === 'string' && (isContentNode(node) || isSingleRecordNode(node) || node === REVIEWS)) return node;
-  throw new HttpsError('invalid-argument', `The node must be one of ${[...CONTENT_NODES, ...SINGLE_RECORD_NODES, REVIEWS].join(', ')}.`);
+  throw refusals.unknownNode([...CONTENT_NODES, ...SINGLE_RECORD_NODES, REVIEWS]);
 }
 
 /** Where the record goes: a content record under its key (a new time-ordered one when absent), a review under its application's. */
 async function recordPath(node: ShapedNode, data: RequestRecord, deleting: boolean): Promise<{ path: string; key: string }> {
   const given = requestField(data, 'key');
   if (isSingleRecordNode(node)) {
-    if (given !== undefined) throw new HttpsError('invalid-argument', `The ${node} record has no key.`);
-    if (deleting) throw new HttpsError('invalid-argument', `The ${node} record cannot be removed, only changed.`);
+    if (given !== undefined) throw refusals.singleRecordHasNoKey(node);
+    if (deleting) throw refusals.singleRecordStays(node);
     return { path: node, key: node };
   }
   if (given === undefined && isContentNode(node)) {
-    if (deleting) throw new HttpsError('invalid-argument', 'Removing a record needs its key.');
+    if (deleting) throw refusals.removingNeedsKey();
     const key = adminDatabase().ref(node).push().key!;
     return { path: `${node}/${key}`, key };
   }
   const key = databaseKey(data, 'key');
   if (node === REVIEWS) {
     const application = await adminDatabase().ref(`scholarships/${key}`).once('value');
-    if (!application.exists()) throw new HttpsError('not-found', `No scholarship application has the key ${key}.`);
+    if (!application.exists()) throw refusals.noSuchApplication(key);
   }
   return { path: `${node}/${key}`, key };
 }
@@ -51,7 +51,7 @@ async function recordPath(node: ShapedNode, data: RequestRecord, deleting: boole
  */
 async function storedRecord(node: ShapedNode, value: unknown, caller: StaffCaller): Promise<Record<string, unknown>> {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) {
-    throw new HttpsError('invalid-argument', `A record of ${node} must be an object.`);
+    throw refusals.recordNotAnObject(node);
   }
   const given = value as Record<string, unknown>;
   // fromEntries makes a field of a "__proto__" key, which is then refused as a field of no shape.
@@ -61,7 +61,7 @@ async function storedRecord(node: ShapedNode, value: unknown, caller: StaffCalle
     if (typeof record[field] === 'string') record[field] = await sanitizeHtml(record[field] as string);
   }
   const problem = recordProblem(node, record);
-  if (problem) throw new HttpsError('invalid-argument', problem);
+  if (problem) throw refusals.recordMisshapen(problem);
   if (node === REVIEWS) return { status: record['status'], note: record['note'] ?? '', at: ServerValue.TIMESTAMP, by: caller.uid };
   return Object.fromEntries(Object.keys(RECORD_SHAPES[node]).filter((field) => record[field] !== undefined).map((field) => [field, record[field]]));
 }
@@ -70,10 +70,10 @@ async function storedRecord(node: ShapedNode, value: unknown, caller: StaffCalle
  * Stores, replaces or removes (value null) one record that staff write, and
  * its audit entry in the same update, so no staff write goes unrecorded.
  */
-export async function saveContent(caller: StaffCaller, data: RequestRecord): Promise<{ key: string }> {
+export async function saveContentRecord(caller: StaffCaller, data: RequestRecord): Promise<{ key: string }> {
   const node = requestedNode(data);
   const value = requestField(data, 'value');
-  if (value === undefined) throw new HttpsError('invalid-argument', 'The request needs the field value (null removes the record).');
+  if (value === undefined) throw refusals.valueMissing();
   const record = value === null ? null : await storedRecord(node, value, caller);
   const { path, key } = await recordPath(node, data, record === null);
   const database = adminDatabase();

@@ -1,12 +1,12 @@
 import { logger } from 'firebase-functions';
-import { HttpsError } from 'firebase-functions/v2/https';
 import { ServerValue } from 'firebase-admin/database';
 import { getApps, initializeApp } from 'firebase-admin/app';
 import { getMessaging } from 'firebase-admin/messaging';
-import { adminDatabase } from '../database.js';
-import { requestField, type RequestRecord } from '../request-fields.js';
+import { adminDatabase } from '../common/database.js';
+import { requestField, type RequestRecord } from '../common/request-fields.js';
 import { auditEntry } from './audit-entry.js';
 import type { StaffCaller } from './staff-caller.js';
+import { refusals } from '../common/refusals.js';
 
 /** The topic every install of the app subscribes to. */
 export const NOTICE_TOPIC = 'push-notification';
@@ -17,8 +17,8 @@ export type NoticeDelivery = 'sent' | 'outbox';
 
 function noticeText(data: RequestRecord, field: 'title' | 'body', maxLength: number): string {
   const value = requestField(data, field);
-  if (typeof value !== 'string' || value.trim() === '') throw new HttpsError('invalid-argument', `The notice needs a ${field}.`);
-  if (value.length > maxLength) throw new HttpsError('invalid-argument', `The ${field} may hold at most ${maxLength} characters.`);
+  if (typeof value !== 'string' || value.trim() === '') throw refusals.noticeNeeds(field);
+  if (value.length > maxLength) throw refusals.noticeTooLong(field, maxLength);
   return value.trim();
 }
 
@@ -36,7 +36,7 @@ function messagingAvailable(): boolean {
  * went out is never missing from the list; one that could not go out stays
  * in the outbox.
  */
-export async function sendNotice(caller: StaffCaller, data: RequestRecord): Promise<{ key: string; delivery: NoticeDelivery }> {
+export async function sendNoticeToDonors(caller: StaffCaller, data: RequestRecord): Promise<{ key: string; delivery: NoticeDelivery }> {
   const title = noticeText(data, 'title', MAX_TITLE);
   const body = noticeText(data, 'body', MAX_BODY);
   const database = adminDatabase();
@@ -51,7 +51,7 @@ export async function sendNotice(caller: StaffCaller, data: RequestRecord): Prom
     await getMessaging(getApps()[0] ?? initializeApp()).send({ topic: NOTICE_TOPIC, notification: { title, body } });
   } catch (error) {
     logger.error(`The notice ${key} could not be sent to the topic`, error);
-    throw new HttpsError('unavailable', 'The notice is kept in the outbox but could not be sent. Please try again later.');
+    throw refusals.noticeNotSent();
   }
   await database.ref(`notices/${key}/delivery`).set('sent');
   return { key, delivery: 'sent' };

@@ -1,7 +1,7 @@
 import { logger } from 'firebase-functions';
 import { getMessaging, type Messaging } from 'firebase-admin/messaging';
 import { getApps, initializeApp } from 'firebase-admin/app';
-import { adminDatabase } from '../database.js';
+import { adminDatabase } from '../common/database.js';
 
 /** The one call of the messaging service used here (tests give their own). */
 export type NoticeSender = Pick<Messaging, 'sendEachForMulticast'>;

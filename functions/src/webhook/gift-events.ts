@@ -1,8 +1,8 @@
 import { logger } from 'firebase-functions';
 import type Stripe from 'stripe';
-import { adminDatabase } from '../database.js';
-import type { DonationFields } from '../donation-fields.js';
-import { donationPath, recordDonation } from '../donation-records.js';
+import { adminDatabase } from '../common/database.js';
+import type { DonationFields } from '../gifts/donation-fields.js';
+import { donationPath, recordDonation } from '../gifts/donation-records.js';
 import { changeGift, readGift, type RecurringGift } from '../recurring/gift-records.js';
 import { invoiceDonationKey } from './invoice-keys.js';
 import { notifyDonor, type NoticeSender } from './donor-notices.js';

@@ -31,7 +31,8 @@ export function quietLog(line: string): void {
  * number, below 50) so that two checkouts can run their tests at once.
  *
  * The offsets in use (0 for `npm start`, 10000 for the end-to-end tests,
- * 10700, 11500 and +50, 12500, 14250, 18000, 20000 here) keep every backend's ports
+ * 10700, 11500 and +50, 12500, 14250, 18000, 20000 here and in the functions'
+ * tests, which run after these) keep every backend's ports
  * 50 apart from every other's and below 32768, where Linux starts handing out
  * ports for outgoing connections, which would otherwise take one now and then.
  */
