@@ -1,4 +1,5 @@
 import { Injectable } from '@angular/core';
+import type { CallableName, CallRequest, CallResult } from '@contracts/callables';
 import { environment } from '../environments/environment';
 import { lazyConnection } from './lazy-connection';
 
@@ -20,10 +21,10 @@ export class FunctionsService {
    * Past `timeoutMs` (the SDK's own limit when not given) the call fails with
    * `functions/deadline-exceeded`.
    */
-  async call<Request, Response>(name: string, data: Request, options: { timeoutMs?: number } = {}): Promise<Response> {
+  async call<Name extends CallableName>(name: Name, data: CallRequest<Name>, options: { timeoutMs?: number } = {}): Promise<CallResult<Name>> {
     const { functions, sdk } = await this.connect();
     const callOptions = options.timeoutMs === undefined ? undefined : { timeout: options.timeoutMs };
-    const result = await sdk.httpsCallable<Request, Response>(functions, name, callOptions)(data);
+    const result = await sdk.httpsCallable<CallRequest<Name>, CallResult<Name>>(functions, name, callOptions)(data);
     return result.data;
   }
 }

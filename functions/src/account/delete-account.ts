@@ -7,11 +7,8 @@ import { cancelDonorSubscriptions, deleteCustomers, donorCustomers } from './don
 import { removeDonorRecords } from './donor-records.js';
 import { deleteProfilePictures } from './profile-pictures.js';
 import { recordUnrecordedCharges } from './unrecorded-charges.js';
+import type { DeleteAccountResult } from '../contracts/accounts.js';
 import { refusals } from '../common/refusals.js';
-
-export interface DeleteAccountResult {
-  deleted: true;
-}
 
 /**
  * Deletes the caller's account, in this order: a charge without its record

@@ -3,29 +3,8 @@ import { getAuth } from 'firebase-admin/auth';
 import type Stripe from 'stripe';
 import { adminDatabase } from '../common/database.js';
 import { toHttpsError } from '../common/stripe-errors.js';
+import type { CardSummary, DataExport } from '../contracts/accounts.js';
 import { donorCustomers } from './donor-customers.js';
-
-/** A saved card as the export shows it: never more of the number than Stripe's last four. */
-export interface CardSummary {
-  cardName: string;
-  last4: string;
-  isDefault: boolean;
-  brand: string | null;
-  expMonth: number | null;
-  expYear: number | null;
-}
-
-export interface DataExport {
-  exportedAt: string;
-  account: { uid: string; email: string | null; createdAt: string | null };
-  user: unknown;
-  cards: CardSummary[];
-  donations: unknown;
-  charges: unknown;
-  receipts: unknown;
-  recurringGifts: unknown;
-  scholarshipApplications: { items: never[]; note: string };
-}
 
 export const SCHOLARSHIP_NOTE =
   'Scholarship applications are stored without the account that sent them, so none can be tied to you. Please write to the charity about an application you sent.';

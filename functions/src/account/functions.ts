@@ -4,6 +4,6 @@ import { exportDonorData } from './export-data.js';
 import { assertRecentSignIn } from './recent-sign-in.js';
 
 /** The caller's account and everything stored about them, but the financial records; only just after the password was entered. */
-export const deleteAccount = donorCallable((stripe, uid) => deleteDonorAccount(stripe, uid), assertRecentSignIn);
+export const deleteAccount = donorCallable<'deleteAccount'>((stripe, uid) => deleteDonorAccount(stripe, uid), assertRecentSignIn);
 /** Everything stored about the caller, as one record. */
-export const exportMyData = donorCallable((stripe, uid) => exportDonorData(stripe, uid));
+export const exportMyData = donorCallable<'exportMyData'>((stripe, uid) => exportDonorData(stripe, uid));

@@ -4,11 +4,8 @@ import { assertOwnCustomer } from './customers.js';
 import { countCall } from '../common/rate-limits.js';
 import { optionalText, requestField, stripeId, type RequestRecord } from '../common/request-fields.js';
 import { toHttpsError } from '../common/stripe-errors.js';
+import type { AddCardResult } from '../contracts/cards.js';
 import { testClockForNewCustomer } from './test-clocks.js';
-
-export interface AddCardResult {
-  data: { card_id: string; customer_id: string };
-}
 
 /**
  * Saves a card token as a PaymentMethod of the donor's Stripe customer. With

@@ -1,12 +1,8 @@
 import { adminDatabase } from '../common/database.js';
+import type { Card } from '../contracts/cards.js';
 
-/** A saved card as the donor's card record holds it (`creditCards/<uid>/cards/<key>`). */
-export interface StoredCard {
-  cardName?: unknown;
-  cardNumber?: unknown;
-  isDefault?: unknown;
-  card_id?: unknown;
-}
+/** A saved card as the donor's app may have written it (`creditCards/<uid>/cards/<key>`): each field still to be checked. */
+type StoredCard = { [Field in keyof Card]?: unknown };
 
 /** The donor's saved cards, in key order. */
 async function storedCards(uid: string): Promise<StoredCard[]> {

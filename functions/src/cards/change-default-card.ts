@@ -1,16 +1,11 @@
 import type Stripe from 'stripe';
 import { isStoredCard } from './card-records.js';
 import { assertOwnCustomer, customerCard } from './customers.js';
-import type { MissedCharges } from '../recurring/missed-charges.js';
+import type { ChangeDefaultCardResult } from '../contracts/cards.js';
 import { moveRecurringGifts } from '../recurring/move-gifts.js';
 import { stripeId, type RequestRecord } from '../common/request-fields.js';
 import { toHttpsError } from '../common/stripe-errors.js';
 import { refusals } from '../common/refusals.js';
-
-export interface ChangeDefaultCardResult {
-  /** `missedGifts`: the recurring gifts' missed charges, paid or declined with the new card. */
-  data: { card_id: string; missedGifts: MissedCharges };
-}
 
 /** Makes one of the donor's saved cards the default card of the donor's Stripe customer, and the card of the donor's recurring gifts (which pays what they missed). */
 export async function setDefaultCard(stripe: Stripe, uid: string, data: RequestRecord): Promise<ChangeDefaultCardResult> {

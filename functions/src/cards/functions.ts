@@ -2,5 +2,5 @@ import { donorCallable } from '../common/callables.js';
 import { saveCard } from './add-card.js';
 import { setDefaultCard } from './change-default-card.js';
 
-export const addCardToCustomer = donorCallable(saveCard);
-export const changeDefaultCard = donorCallable(setDefaultCard);
+export const addCardToCustomer = donorCallable<'addCardToCustomer'>(saveCard);
+export const changeDefaultCard = donorCallable<'changeDefaultCard'>(setDefaultCard);

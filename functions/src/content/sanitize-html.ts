@@ -1,5 +1,5 @@
 import type { DOMPurify } from 'dompurify';
-import { SANITIZE_OPTIONS, markUndescribedPictures } from './html-rules.js';
+import { SANITIZE_OPTIONS, markUndescribedPictures } from '../contracts/html-rules.js';
 
 let purifier: Promise<DOMPurify> | undefined;
 

@@ -1,6 +1,6 @@
 import { logger } from 'firebase-functions';
 import { adminDatabase } from '../common/database.js';
-import type { DonationFields } from './donation-fields.js';
+import type { AppealTotal, DonationFields } from '../contracts/donations.js';
 
 /**
  * `appealTally/<appealKey>` (the functions' alone) holds the total with the
@@ -10,11 +10,6 @@ import type { DonationFields } from './donation-fields.js';
 const TALLY = 'appealTally';
 const TOTALS = 'appealTotals';
 const APPEAL_KEY = /^[A-Za-z0-9_-]{1,128}$/;
-
-export interface AppealTotal {
-  amountCents: number;
-  gifts: number;
-}
 
 /** A recorded gift: its donor, key, fields and the cents Stripe charged. */
 interface RecordedGift {

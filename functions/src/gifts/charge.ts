@@ -5,7 +5,8 @@ import { assertNotBeingDeleted } from '../account/account-deletions.js';
 import { defaultCardId } from '../cards/card-records.js';
 import { readCharge } from './charge-records.js';
 import { assertOwnCustomer, customerCard } from '../cards/customers.js';
-import { donationFields, type DonationFields } from './donation-fields.js';
+import type { ChargeResult, DonationFields } from '../contracts/donations.js';
+import { donationFields } from './donation-fields.js';
 import { recordDonation } from './donation-records.js';
 import { isRecurringFrequency } from '../recurring/frequencies.js';
 import { startRecurringGift } from '../recurring/start-gift.js';
@@ -14,13 +15,6 @@ import { countCall } from '../common/rate-limits.js';
 import { databaseKey, requestField, stripeId, type RequestRecord } from '../common/request-fields.js';
 import { CHARGE_REFUSALS } from '../common/refusals.js';
 import { isStripeRefusal, toHttpsError } from '../common/stripe-errors.js';
-
-export interface ChargeResult {
-  success: boolean;
-  message?: { message: string };
-  /** For a weekly, monthly or quarterly gift: when its next charge falls, in milliseconds since the epoch. */
-  nextChargeDate?: number;
-}
 
 /** Stripe's smallest charge in US dollars. */
 export const MINIMUM_CENTS = 50;

@@ -1,21 +1,6 @@
 import { requestField, type RequestRecord } from '../common/request-fields.js';
+import { DONATION_CATEGORIES, DONATION_TYPES, type DonationCategory, type DonationFields, type DonationType } from '../contracts/donations.js';
 import { refusals } from '../common/refusals.js';
-
-export const DONATION_TYPES = ['One Time', 'Weekly', 'Monthly', 'Quarterly'] as const;
-export const DONATION_CATEGORIES = ['general', 'appeal', 'event', 'post'] as const;
-
-export type DonationType = (typeof DONATION_TYPES)[number];
-export type DonationCategory = (typeof DONATION_CATEGORIES)[number];
-
-/** The fields of a donation record that the donor chose, as the donate screen holds them. */
-export interface DonationFields {
-  /** Dollars as chosen: a number, or the text of a chip or of the amount typed. */
-  donationAmount: number | string;
-  donationType: DonationType;
-  donationCategory: DonationCategory;
-  /** "general", or a copy of the appeal, event or post with its `key`. */
-  donationAgainst: 'general' | Record<string, unknown>;
-}
 
 /** The largest item copy stored with a donation, as JSON. */
 export const MAX_ITEM_BYTES = 32 * 1024;

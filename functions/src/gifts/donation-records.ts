@@ -3,7 +3,7 @@ import { ServerValue } from 'firebase-admin/database';
 import { chargePath } from './charge-records.js';
 import { countAppealGift } from './appeal-totals.js';
 import { adminDatabase } from '../common/database.js';
-import type { DonationFields } from './donation-fields.js';
+import type { DonationFields } from '../contracts/donations.js';
 import { issueReceipt } from '../receipts/issue-receipt.js';
 import { refusals } from '../common/refusals.js';
 

@@ -1,4 +1,4 @@
 import { donorCallable } from '../common/callables.js';
 import { chargeDonation } from './charge.js';
 
-export const chargeCustomer = donorCallable(chargeDonation);
+export const chargeCustomer = donorCallable<'chargeCustomer'>(chargeDonation);

@@ -2,19 +2,20 @@ import { onSchedule } from 'firebase-functions/v2/scheduler';
 import { callable, REGION } from '../common/callables.js';
 import { callerUid, requestRecord, type RequestRecord } from '../common/request-fields.js';
 import { smtpUrl } from '../common/secrets.js';
+import type { CallableName, CallResult } from '../contracts/callables.js';
 import { processMailQueue } from './mail-queue.js';
 import { mailSettings } from './mail-settings.js';
 import { makeYearStatement, receiptPdfFile, resendReceiptMail } from './receipt-requests.js';
 import { sendReceiptMail } from './receipt-mail.js';
 
 /** Callables of the donor's receipts: no Stripe, only the mail server. */
-function receiptCallable<Result>(run: (uid: string, data: RequestRecord) => Promise<Result>) {
-  return callable([smtpUrl], (request) => run(callerUid(request), requestRecord(request.data)));
+function receiptCallable<Name extends CallableName>(run: (uid: string, data: RequestRecord) => Promise<CallResult<Name>>) {
+  return callable<Name>([smtpUrl], (request) => run(callerUid(request), requestRecord(request.data)));
 }
 
-export const yearStatement = receiptCallable(makeYearStatement);
-export const resendReceipt = receiptCallable(resendReceiptMail);
-export const receiptPdf = receiptCallable(receiptPdfFile);
+export const yearStatement = receiptCallable<'yearStatement'>(makeYearStatement);
+export const resendReceipt = receiptCallable<'resendReceipt'>(resendReceiptMail);
+export const receiptPdf = receiptCallable<'receiptPdf'>(receiptPdfFile);
 
 /**
  * Sends the receipt e-mails that could not go out when the gift was recorded.

@@ -4,7 +4,8 @@ import { deliverQueuedMail, enqueueReceiptMail } from './mail-queue.js';
 import { mailSettings } from './mail-settings.js';
 import { sendReceiptMail } from './receipt-mail.js';
 import { readReceipt, writeReceipt } from './receipt-records.js';
-import type { Receipt, ReceiptGift } from './receipt.js';
+import type { ReceiptRecord } from '../contracts/receipts.js';
+import type { ReceiptGift } from './receipt.js';
 
 /** How long the gift's call waits for the e-mail; one still under way then is finished by the queue. */
 const SEND_WAIT_MS = 8_000;
@@ -34,7 +35,7 @@ async function recordedGift(uid: string, key: string, amountCents: number): Prom
  * queue for the scheduled retry. Never rejects: the gift stands whatever
  * happens here, and every failure is logged.
  */
-export async function issueReceipt(uid: string, key: string, amountCents: number): Promise<Receipt | null> {
+export async function issueReceipt(uid: string, key: string, amountCents: number): Promise<ReceiptRecord | null> {
   try {
     const earlier = await readReceipt(uid, key);
     if (earlier) return earlier;

@@ -1,7 +1,7 @@
 import { logger } from 'firebase-functions';
 import { adminDatabase } from '../common/database.js';
 import { receiptPath, readReceipt } from './receipt-records.js';
-import type { Receipt } from './receipt.js';
+import type { ReceiptRecord } from '../contracts/receipts.js';
 import type { MailSettings } from './mail-settings.js';
 
 /** `mailQueue/<id>`: a receipt e-mail still to be sent (server-only). Removed once sent. */
@@ -29,7 +29,7 @@ export function retryDelayMillis(attempts: number): number {
   return Math.min(60_000 * 2 ** Math.max(0, attempts - 1), 6 * 60 * 60_000);
 }
 
-export type SendReceipt = (receipt: Receipt, settings: MailSettings) => Promise<void>;
+export type SendReceipt = (receipt: ReceiptRecord, settings: MailSettings) => Promise<void>;
 
 /** Puts a receipt e-mail on the queue and returns its id. */
 export async function enqueueReceiptMail(uid: string, receiptKey: string): Promise<string> {
@@ -78,7 +78,7 @@ export async function deliverQueuedMail(id: string, settings: () => MailSettings
     }
     await send(receipt, settings());
     await database.ref().update({ [`mailQueue/${id}`]: null, [`${receiptPath(entry.uid, entry.receiptKey)}/emailedAt`]: Date.now() });
-    logger.info(`Receipt ${receipt.number} e-mailed (mailQueue/${id}).`);
+    logger.info(`ReceiptRecord ${receipt.number} e-mailed (mailQueue/${id}).`);
     return true;
   } catch (error) {
     if (!entry) {
@@ -94,8 +94,8 @@ export async function deliverQueuedMail(id: string, settings: () => MailSettings
       nextAttemptAt: gaveUp ? null : Date.now() + retryDelayMillis(attempts),
       gaveUpAt: gaveUp ? Date.now() : null,
     };
-    if (gaveUp) logger.error(`Receipt e-mail mailQueue/${id} given up after ${attempts} attempts: ${update.lastError}`);
-    else logger.warn(`Receipt e-mail mailQueue/${id} failed (attempt ${attempts}), tried again later: ${update.lastError}`);
+    if (gaveUp) logger.error(`ReceiptRecord e-mail mailQueue/${id} given up after ${attempts} attempts: ${update.lastError}`);
+    else logger.warn(`ReceiptRecord e-mail mailQueue/${id} failed (attempt ${attempts}), tried again later: ${update.lastError}`);
     await database
       .ref(`mailQueue/${id}`)
       .update(update)

@@ -1,8 +1,8 @@
 import PDFDocument from 'pdfkit';
-import type { CharityDetails } from './charity.js';
+import type { CharityRecord } from '../contracts/content.js';
 
 type Doc = InstanceType<typeof PDFDocument>;
-type Charity = Pick<CharityDetails, 'legalName' | 'address' | 'taxId'>;
+type Charity = Pick<CharityRecord, 'legalName' | 'address' | 'taxId'>;
 
 const MARGIN = 56;
 const GREY = '#555555';

@@ -1,23 +1,23 @@
 import nodemailer from 'nodemailer';
 import { escapeHtml } from './html.js';
 import { receiptFileName, receiptPdf } from './receipt-pdf.js';
-import type { Receipt } from './receipt.js';
+import type { ReceiptRecord } from '../contracts/receipts.js';
 import type { MailSettings } from './mail-settings.js';
 
 /** Every step of a send is bounded, so a dead server never holds up the function. */
 const TIMEOUTS = { connectionTimeout: 10_000, greetingTimeout: 10_000, socketTimeout: 20_000 };
 
-export function receiptSubject(receipt: Pick<Receipt, 'number'>): string {
+export function receiptSubject(receipt: Pick<ReceiptRecord, 'number'>): string {
   return `Your donation receipt ${receipt.number}`;
 }
 
-function greeting(receipt: Receipt): string {
+function greeting(receipt: ReceiptRecord): string {
   return receipt.donor.fullName ? `Dear ${receipt.donor.fullName},` : 'Dear donor,';
 }
 
-function receiptLines(receipt: Receipt): [string, string][] {
+function receiptLines(receipt: ReceiptRecord): [string, string][] {
   return [
-    ['Receipt number', receipt.number],
+    ['ReceiptRecord number', receipt.number],
     ['Date', receipt.date],
     ['Amount', receipt.amount],
     ['Gift', `${receipt.itemTitle} (${receipt.donationType})`],
@@ -26,7 +26,7 @@ function receiptLines(receipt: Receipt): [string, string][] {
   ];
 }
 
-export function receiptText(receipt: Receipt): string {
+export function receiptText(receipt: ReceiptRecord): string {
   return [
     greeting(receipt),
     '',
@@ -41,7 +41,7 @@ export function receiptText(receipt: Receipt): string {
   ].join('\n');
 }
 
-export function receiptHtml(receipt: Receipt): string {
+export function receiptHtml(receipt: ReceiptRecord): string {
   const rows = receiptLines(receipt)
     .map(([label, value]) => `<tr><th align="left" style="padding:4px 12px 4px 0">${escapeHtml(label)}</th><td>${escapeHtml(value)}</td></tr>`)
     .join('');
@@ -58,7 +58,7 @@ export function receiptHtml(receipt: Receipt): string {
 }
 
 /** Sends the receipt with its PDF to the donor's e-mail; rejects when the server refuses or cannot be reached. */
-export async function sendReceiptMail(receipt: Receipt, settings: MailSettings): Promise<void> {
+export async function sendReceiptMail(receipt: ReceiptRecord, settings: MailSettings): Promise<void> {
   if (!receipt.donor.email) throw new Error('The donor has no e-mail address.');
   const transport = nodemailer.createTransport({ url: settings.smtpUrl, ...TIMEOUTS });
   try {

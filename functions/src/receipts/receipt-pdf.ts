@@ -1,17 +1,18 @@
 import { charityDocument, figuresTable, smallPrint, statementLine } from './pdf-document.js';
-import { formatAmount, NO_GOODS_STATEMENT, type Receipt } from './receipt.js';
-import type { CharityDetails } from './charity.js';
+import type { ReceiptRecord } from '../contracts/receipts.js';
+import { formatAmount, NO_GOODS_STATEMENT } from './receipt.js';
+import type { CharityRecord } from '../contracts/content.js';
 
 const RETENTION_NOTE = 'Please keep this receipt for your tax records.';
 
-export function receiptFileName(receipt: Pick<Receipt, 'number'>): string {
+export function receiptFileName(receipt: Pick<ReceiptRecord, 'number'>): string {
   return `receipt-${receipt.number}.pdf`;
 }
 
 /** One gift's receipt: number, date, donor, the gift in a table, and the no-goods statement. */
-export function receiptPdf(receipt: Receipt): Promise<Buffer> {
+export function receiptPdf(receipt: ReceiptRecord): Promise<Buffer> {
   return charityDocument(receipt.charity, 'Donation Receipt', (doc) => {
-    doc.text(`Receipt number: ${receipt.number}`);
+    doc.text(`ReceiptRecord number: ${receipt.number}`);
     doc.text(`Date of gift: ${receipt.date}`);
     doc.moveDown(0.8);
     doc.font('Helvetica-Bold').text('Received from');
@@ -43,7 +44,7 @@ export function yearStatementPdf(
   year: number,
   donor: { fullName: string; email: string; address: string },
   gifts: StatementGift[],
-  charity: Pick<CharityDetails, 'legalName' | 'address' | 'taxId'>,
+  charity: Pick<CharityRecord, 'legalName' | 'address' | 'taxId'>,
 ): Promise<Buffer> {
   const totalCents = gifts.reduce((sum, gift) => sum + gift.amountCents, 0);
   return charityDocument(charity, `Year Statement ${year}`, (doc) => {
@@ -54,7 +55,7 @@ export function yearStatementPdf(
     figuresTable(
       doc,
       [100, 120, '*', 80],
-      ['Receipt number', 'Date', 'For', 'Amount'],
+      ['ReceiptRecord number', 'Date', 'For', 'Amount'],
       [
         ...gifts.map((gift) => [gift.number, gift.date, gift.itemTitle, formatAmount(gift.amountCents)]),
         ['Total', '', `${gifts.length} ${gifts.length === 1 ? 'gift' : 'gifts'}`, formatAmount(totalCents)],

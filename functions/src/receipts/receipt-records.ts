@@ -5,7 +5,8 @@ import { readDeletion } from '../account/account-deletions.js';
 import { DELETED_DONOR } from '../account/deleted-donor.js';
 import { adminDatabase } from '../common/database.js';
 import { readCharity } from './charity.js';
-import { buildReceipt, yearOf, type Receipt, type ReceiptDonor, type ReceiptGift } from './receipt.js';
+import type { ReceiptDonor, ReceiptRecord } from '../contracts/receipts.js';
+import { buildReceipt, yearOf, type ReceiptGift } from './receipt.js';
 
 export function receiptPath(uid: string, key: string): string {
   return `receipts/${uid}/${key}`;
@@ -16,16 +17,16 @@ function counterPath(year: number): string {
   return `receiptNumbers/${year}`;
 }
 
-export async function readReceipt(uid: string, key: string): Promise<Receipt | null> {
-  return (await adminDatabase().ref(receiptPath(uid, key)).once('value')).val() as Receipt | null;
+export async function readReceipt(uid: string, key: string): Promise<ReceiptRecord | null> {
+  return (await adminDatabase().ref(receiptPath(uid, key)).once('value')).val() as ReceiptRecord | null;
 }
 
 /** The donor's receipts, in key order (the order of the gifts). */
-export async function readReceipts(uid: string): Promise<{ key: string; receipt: Receipt }[]> {
+export async function readReceipts(uid: string): Promise<{ key: string; receipt: ReceiptRecord }[]> {
   const snapshot = await adminDatabase().ref(`receipts/${uid}`).once('value');
-  const receipts: { key: string; receipt: Receipt }[] = [];
+  const receipts: { key: string; receipt: ReceiptRecord }[] = [];
   snapshot.forEach((child) => {
-    receipts.push({ key: child.key!, receipt: child.val() as Receipt });
+    receipts.push({ key: child.key!, receipt: child.val() as ReceiptRecord });
   });
   return receipts;
 }
@@ -68,7 +69,7 @@ async function readDonor(uid: string): Promise<ReceiptDonor> {
  * retried or replayed record keeps the receipt, and so the number, it was
  * first given. Returns the receipt as stored, and whether this call wrote it.
  */
-export async function writeReceipt(uid: string, key: string, gift: ReceiptGift): Promise<{ receipt: Receipt; created: boolean }> {
+export async function writeReceipt(uid: string, key: string, gift: ReceiptGift): Promise<{ receipt: ReceiptRecord; created: boolean }> {
   const earlier = await readReceipt(uid, key);
   if (earlier) return { receipt: earlier, created: false };
   const [charity, donor] = await Promise.all([readCharity(), readDonor(uid)]);
@@ -79,5 +80,5 @@ export async function writeReceipt(uid: string, key: string, gift: ReceiptGift):
   const result = await adminDatabase()
     .ref(receiptPath(uid, key))
     .transaction((current: unknown) => (current === null ? receipt : undefined));
-  return result.committed ? { receipt, created: true } : { receipt: result.snapshot.val() as Receipt, created: false };
+  return result.committed ? { receipt, created: true } : { receipt: result.snapshot.val() as ReceiptRecord, created: false };
 }

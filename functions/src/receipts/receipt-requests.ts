@@ -7,15 +7,7 @@ import { receiptFileName, receiptPdf, yearStatementPdf } from './receipt-pdf.js'
 import { readReceipt, readReceipts } from './receipt-records.js';
 import { adminDatabase } from '../common/database.js';
 import { refusals } from '../common/refusals.js';
-
-export interface YearStatementResult {
-  year: number;
-  fileName: string;
-  /** The PDF, base64. */
-  pdf: string;
-  count: number;
-  totalCents: number;
-}
+import type { PdfFile, ResendReceiptResult, YearStatementResult } from '../contracts/receipts.js';
 
 const FIRST_YEAR = 2000;
 
@@ -50,7 +42,7 @@ export async function makeYearStatement(uid: string, data: RequestRecord): Promi
 const RESEND_INTERVAL_MILLIS = 60_000;
 
 /** E-mails one of the caller's receipts again; answers whether it went out now (else it is queued). */
-export async function resendReceiptMail(uid: string, data: RequestRecord): Promise<{ sent: boolean; email: string }> {
+export async function resendReceiptMail(uid: string, data: RequestRecord): Promise<ResendReceiptResult> {
   const key = databaseKey(data, 'key');
   const receipt = await readReceipt(uid, key);
   if (!receipt) throw refusals.noReceipt();
@@ -64,7 +56,7 @@ export async function resendReceiptMail(uid: string, data: RequestRecord): Promi
 }
 
 /** One of the caller's receipts as a PDF (base64), for the app to share or download. */
-export async function receiptPdfFile(uid: string, data: RequestRecord): Promise<{ fileName: string; pdf: string }> {
+export async function receiptPdfFile(uid: string, data: RequestRecord): Promise<PdfFile> {
   const receipt = await readReceipt(uid, databaseKey(data, 'key'));
   if (!receipt) throw refusals.noReceipt();
   return { fileName: receiptFileName(receipt), pdf: (await receiptPdf(receipt)).toString('base64') };

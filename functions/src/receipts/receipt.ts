@@ -1,36 +1,8 @@
-import type { CharityDetails } from './charity.js';
+import type { CharityRecord } from '../contracts/content.js';
+import type { ReceiptDonor, ReceiptRecord } from '../contracts/receipts.js';
 
 /** The sentence a US receipt needs for a deduction when nothing was given in return. */
 export const NO_GOODS_STATEMENT = 'No goods or services were provided in exchange for this contribution.';
-
-/** `receipts/<uid>/<key>`, under the key of the donation it acknowledges; written only by the functions. */
-export interface Receipt {
-  /** `<year>-<six digits>`, unique within the calendar year and never reused. */
-  number: string;
-  year: number;
-  /** Time of the gift, milliseconds since the epoch. */
-  timestamp: number;
-  /** The gift's calendar date in the charity's time zone, as printed ("December 24, 2026"). */
-  date: string;
-  amountCents: number;
-  /** As printed: "$25.00". */
-  amount: string;
-  /** "One Time", "Weekly", "Monthly" or "Quarterly". */
-  donationType: string;
-  /** "general", "appeal", "event" or "post". */
-  donationCategory: string;
-  /** What the gift was for: the appeal's, event's or post's title, or "General Donations". */
-  itemTitle: string;
-  donor: { fullName: string; email: string; address: string };
-  charity: { legalName: string; address: string; taxId: string };
-  statement: string;
-  /** When the receipt was written. */
-  issuedAt: number;
-  /** When it was last e-mailed; absent until the first e-mail went out. */
-  emailedAt?: number;
-  /** When the donor last asked for it again. */
-  resentAt?: number;
-}
 
 /** What the receipt writer needs to know of a recorded gift. */
 export interface ReceiptGift {
@@ -40,13 +12,6 @@ export interface ReceiptGift {
   donationCategory: string;
   /** The donation record's `donationAgainst`: "general" or a copy of the item. */
   donationAgainst: unknown;
-}
-
-/** The donor as the user record holds them when the receipt is written. */
-export interface ReceiptDonor {
-  fullName: string;
-  email: string;
-  address: string;
 }
 
 export function formatReceiptNumber(year: number, sequence: number): string {
@@ -82,9 +47,9 @@ export function buildReceipt(
   number: { year: number; sequence: number },
   gift: ReceiptGift,
   donor: ReceiptDonor,
-  charity: CharityDetails,
+  charity: CharityRecord,
   issuedAt: number,
-): Receipt {
+): ReceiptRecord {
   return {
     number: formatReceiptNumber(number.year, number.sequence),
     year: number.year,

@@ -2,12 +2,9 @@ import { HttpsError } from 'firebase-functions/v2/https';
 import Stripe from 'stripe';
 import { databaseKey, type RequestRecord } from '../common/request-fields.js';
 import { toHttpsError } from '../common/stripe-errors.js';
+import type { CancelRecurringGiftResult } from '../contracts/recurring-gifts.js';
 import { changeGift, readGift } from './gift-records.js';
 import { refusals } from '../common/refusals.js';
-
-export interface CancelResult {
-  success: boolean;
-}
 
 /**
  * Ends one of the caller's recurring gifts at once. The gift is looked up
@@ -15,7 +12,7 @@ export interface CancelResult {
  * its metadata, so no donor can stop another's gift. Cancelling twice is
  * not an error.
  */
-export async function cancelGift(stripe: Stripe, uid: string, data: RequestRecord): Promise<CancelResult> {
+export async function cancelGift(stripe: Stripe, uid: string, data: RequestRecord): Promise<CancelRecurringGiftResult> {
   const key = databaseKey(data, 'key');
   const gift = await readGift(uid, key);
   if (!gift) throw refusals.noSuchRecurringGift();

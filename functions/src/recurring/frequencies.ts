@@ -1,13 +1,12 @@
 import type Stripe from 'stripe';
+import type { RecurringFrequency } from '../contracts/donations.js';
 
 /** How often each recurring frequency of the donate screen charges, as a Stripe price's `recurring`. */
 export const RECURRING_FREQUENCIES = {
   Weekly: { interval: 'week', interval_count: 1 },
   Monthly: { interval: 'month', interval_count: 1 },
   Quarterly: { interval: 'month', interval_count: 3 },
-} as const satisfies Record<string, Stripe.SubscriptionCreateParams.Item.PriceData.Recurring>;
-
-export type RecurringFrequency = keyof typeof RECURRING_FREQUENCIES;
+} as const satisfies Record<RecurringFrequency, Stripe.SubscriptionCreateParams.Item.PriceData.Recurring>;
 
 export function isRecurringFrequency(type: string): type is RecurringFrequency {
   return Object.hasOwn(RECURRING_FREQUENCIES, type);

@@ -1,4 +1,4 @@
 import { donorCallable } from '../common/callables.js';
 import { cancelGift } from './cancel-gift.js';
 
-export const cancelRecurringGift = donorCallable(cancelGift);
+export const cancelRecurringGift = donorCallable<'cancelRecurringGift'>(cancelGift);

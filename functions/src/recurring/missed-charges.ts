@@ -1,12 +1,8 @@
 import { logger } from 'firebase-functions';
 import Stripe from 'stripe';
-import { changeGift, type RecurringGift } from './gift-records.js';
-
-/** What became of a gift's missed charges when its card was changed. */
-export interface MissedCharges {
-  paid: number;
-  declined: number;
-}
+import type { MissedCharges } from '../contracts/cards.js';
+import type { RecurringGiftRecord } from '../contracts/recurring-gifts.js';
+import { changeGift } from './gift-records.js';
 
 /**
  * Pays, with the gift's new card, the invoices of its subscription that
@@ -17,7 +13,7 @@ export interface MissedCharges {
  * declined one leaves it to Stripe's own retries, now on the new card.
  * Nothing here fails the card change: other failures are logged.
  */
-export async function payMissedCharges(stripe: Stripe, uid: string, key: string, gift: RecurringGift, cardId: string): Promise<MissedCharges> {
+export async function payMissedCharges(stripe: Stripe, uid: string, key: string, gift: RecurringGiftRecord, cardId: string): Promise<MissedCharges> {
   const outcome: MissedCharges = { paid: 0, declined: 0 };
   try {
     const open = await stripe.invoices.list({ subscription: gift.subscriptionId, status: 'open', limit: 100 });

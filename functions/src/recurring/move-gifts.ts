@@ -1,7 +1,8 @@
 import type Stripe from 'stripe';
 import { toHttpsError } from '../common/stripe-errors.js';
 import { changeGift, readGifts } from './gift-records.js';
-import { payMissedCharges, type MissedCharges } from './missed-charges.js';
+import type { MissedCharges } from '../contracts/cards.js';
+import { payMissedCharges } from './missed-charges.js';
 
 /**
  * Moves every recurring gift of the donor that is not cancelled to the card

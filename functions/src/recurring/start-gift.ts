@@ -3,10 +3,12 @@ import { HttpsError } from 'firebase-functions/v2/https';
 import Stripe from 'stripe';
 import { storedCardNumber } from '../cards/card-records.js';
 import { assertOwnCustomer } from '../cards/customers.js';
-import type { DonationFields } from '../gifts/donation-fields.js';
+import type { DonationFields } from '../contracts/donations.js';
 import { toHttpsError } from '../common/stripe-errors.js';
-import { RECURRING_FREQUENCIES, oneFrequencyLater, type RecurringFrequency } from './frequencies.js';
-import { readGift, writeGift, type RecurringGift } from './gift-records.js';
+import type { RecurringFrequency } from '../contracts/donations.js';
+import type { RecurringGiftRecord } from '../contracts/recurring-gifts.js';
+import { RECURRING_FREQUENCIES, oneFrequencyLater } from './frequencies.js';
+import { readGift, writeGift } from './gift-records.js';
 import { refusals } from '../common/refusals.js';
 
 /** The one Stripe product every recurring gift is priced under (`price_data` needs a product). */
@@ -63,7 +65,7 @@ export async function startRecurringGift(stripe: Stripe, gift: FirstGift): Promi
       },
       { idempotencyKey: `${uid}:${key}:recurring` },
     );
-    const record: RecurringGift = {
+    const record: RecurringGiftRecord = {
       amount: gift.amount,
       frequency: gift.frequency,
       category: gift.fields.donationCategory,

@@ -4,7 +4,7 @@ import { getApps, initializeApp } from 'firebase-admin/app';
 import { adminDatabase } from '../common/database.js';
 import { exactCents } from '../gifts/donation-fields.js';
 import { itemTitle } from '../receipts/receipt.js';
-import type { DonationRow } from './donation-row.js';
+import type { DonationRow, ListDonationsResult } from '../contracts/staff.js';
 
 export const DELETED_DONOR = 'Deleted donor';
 /** getUsers takes at most this many identifiers a call. */
@@ -38,7 +38,7 @@ async function existingAccounts(uids: string[]): Promise<Set<string> | null> {
 }
 
 /** Every donor's gifts, newest first, with the donor's name and e-mail and each gift's receipt number. */
-export async function donationRows(): Promise<{ rows: DonationRow[] }> {
+export async function donationRows(): Promise<ListDonationsResult> {
   const [donations, users, receipts, charges] = (await Promise.all(['donations', 'users', 'receipts', 'charges'].map(read))) as Tree[];
   const uids = Object.keys(donations!);
   const accounts = await existingAccounts(uids);

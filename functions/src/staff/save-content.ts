@@ -1,5 +1,6 @@
 import { ServerValue } from 'firebase-admin/database';
-import { CONTENT_NODES, RECORD_SHAPES, SINGLE_RECORD_NODES, htmlFields, recordProblem, type ShapedNode } from '../content/record-shapes.js';
+import { CONTENT_NODES, RECORD_SHAPES, SINGLE_RECORD_NODES, htmlFields, recordProblem, type ShapedNode } from '../contracts/record-shapes.js';
+import type { SaveContentResult } from '../contracts/staff.js';
 import { sanitizeHtml } from '../content/sanitize-html.js';
 import { adminDatabase } from '../common/database.js';
 import { databaseKey, requestField, type RequestRecord } from '../common/request-fields.js';
@@ -70,7 +71,7 @@ async function storedRecord(node: ShapedNode, value: unknown, caller: StaffCalle
  * Stores, replaces or removes (value null) one record that staff write, and
  * its audit entry in the same update, so no staff write goes unrecorded.
  */
-export async function saveContentRecord(caller: StaffCaller, data: RequestRecord): Promise<{ key: string }> {
+export async function saveContentRecord(caller: StaffCaller, data: RequestRecord): Promise<SaveContentResult> {
   const node = requestedNode(data);
   const value = requestField(data, 'value');
   if (value === undefined) throw refusals.valueMissing();

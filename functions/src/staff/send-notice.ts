@@ -4,6 +4,7 @@ import { getApps, initializeApp } from 'firebase-admin/app';
 import { getMessaging } from 'firebase-admin/messaging';
 import { adminDatabase } from '../common/database.js';
 import { requestField, type RequestRecord } from '../common/request-fields.js';
+import type { NoticeSent } from '../contracts/staff.js';
 import { auditEntry } from './audit-entry.js';
 import type { StaffCaller } from './staff-caller.js';
 import { refusals } from '../common/refusals.js';
@@ -12,8 +13,6 @@ import { refusals } from '../common/refusals.js';
 export const NOTICE_TOPIC = 'push-notification';
 const MAX_TITLE = 100;
 const MAX_BODY = 1000;
-
-export type NoticeDelivery = 'sent' | 'outbox';
 
 function noticeText(data: RequestRecord, field: 'title' | 'body', maxLength: number): string {
   const value = requestField(data, field);
@@ -36,7 +35,7 @@ function messagingAvailable(): boolean {
  * went out is never missing from the list; one that could not go out stays
  * in the outbox.
  */
-export async function sendNoticeToDonors(caller: StaffCaller, data: RequestRecord): Promise<{ key: string; delivery: NoticeDelivery }> {
+export async function sendNoticeToDonors(caller: StaffCaller, data: RequestRecord): Promise<NoticeSent> {
   const title = noticeText(data, 'title', MAX_TITLE);
   const body = noticeText(data, 'body', MAX_BODY);
   const database = adminDatabase();

@@ -1,16 +1,17 @@
 import { logger } from 'firebase-functions';
 import type Stripe from 'stripe';
 import { adminDatabase } from '../common/database.js';
-import type { DonationFields } from '../gifts/donation-fields.js';
+import type { DonationFields } from '../contracts/donations.js';
 import { donationPath, recordDonation } from '../gifts/donation-records.js';
-import { changeGift, readGift, type RecurringGift } from '../recurring/gift-records.js';
+import type { RecurringGiftRecord } from '../contracts/recurring-gifts.js';
+import { changeGift, readGift } from '../recurring/gift-records.js';
 import { invoiceDonationKey } from './invoice-keys.js';
 import { notifyDonor, type NoticeSender } from './donor-notices.js';
 
 interface GiftRef {
   uid: string;
   key: string;
-  gift: RecurringGift;
+  gift: RecurringGiftRecord;
 }
 
 /**

@@ -1,5 +1,6 @@
 import { DatabaseError } from './errors.ts';
 import { compareKeys } from '../../../shared/key-order.ts';
+import { compareValues } from '../../../shared/value-order.ts';
 import { keyProblem } from './path.ts';
 import { Branch, getAt, isBranch, priorityOf, valueOf, type Leaf, type Node, type Tree } from './tree.ts';
 
@@ -108,24 +109,6 @@ function compareNames(key: string, name: string): number {
   if (name === MIN_NAME) return 1;
   if (name === MAX_NAME) return -1;
   return compareKeys(key, name);
-}
-
-// Firebase's order of values: null, false, true, numbers, strings, then objects.
-function rank(value: IndexValue): number {
-  if (value === null) return 0;
-  if (value === false) return 1;
-  if (value === true) return 2;
-  if (typeof value === 'number') return 3;
-  if (typeof value === 'string') return 4;
-  return 5;
-}
-
-function compareValues(a: IndexValue, b: IndexValue): number {
-  const difference = rank(a) - rank(b);
-  if (difference !== 0) return difference;
-  if (typeof a === 'number' && typeof b === 'number') return a - b;
-  if (typeof a === 'string' && typeof b === 'string') return a < b ? -1 : a > b ? 1 : 0;
-  return 0;
 }
 
 function parseIndex(raw: unknown): Index {

@@ -1,3 +1,4 @@
+import type { DonationCategory } from '../../../functions/src/contracts/donations.ts';
 import type { DatabaseRestClient } from './database-rest.ts';
 import { newPushId } from '../database/push-id.ts';
 
@@ -9,12 +10,10 @@ const SECRET_KEY = 'sk_test_demo_seed';
 const PUBLISHABLE_KEY = 'pk_test_demo_seed';
 export const DEMO_CARD_NUMBER = '4242424242424242';
 
-type Category = 'general' | 'appeal' | 'event' | 'post';
-
 interface DemoGift {
   daysAgo: number;
   dollars: number | string;
-  category: Category;
+  category: DonationCategory;
   /** The content record given to, as `<node>/<key>` of the demo content. */
   item?: string;
 }

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { ref, update, type Database } from 'firebase/database';
-import { RECORD_SHAPES, recordProblem, type FieldShape } from '../../../functions/src/content/record-shapes.ts';
+import { RECORD_SHAPES, recordProblem, type FieldShape } from '../../../functions/src/contracts/record-shapes.ts';
 import { rest, startTestServer, webClient, type TestServer } from './helpers.ts';
 
 /**

@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { describe, expect, it } from 'vitest';
-import { AppealTotalsService, type AppealTotal } from '../../services/content/appeal-totals.service';
+import type { AppealTotal } from '../../backend/records';
+import { AppealTotalsService } from '../../services/content/appeal-totals.service';
 import { AppealProgressBar } from './appeal-progress.component';
 
 /** Totals that the test hands out by hand, and the appeals being watched. */

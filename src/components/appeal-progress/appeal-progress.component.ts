@@ -1,7 +1,8 @@
 import { ChangeDetectionStrategy, Component, computed, effect, inject, input, signal } from '@angular/core';
 import type { ItemObject } from '../../services/collection-data/collection-data.provider';
 import { appealProgress, goalOf } from '../../services/content/appeal-progress';
-import { AppealTotalsService, type AppealTotal } from '../../services/content/appeal-totals.service';
+import type { AppealTotal } from '../../backend/records';
+import { AppealTotalsService } from '../../services/content/appeal-totals.service';
 
 /**
  * "$12,340 raised of $20,000" with a bar, for an appeal that has a goal;

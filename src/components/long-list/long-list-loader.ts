@@ -4,6 +4,7 @@ import type { ItemObject } from '../../services/collection-data/collection-data.
 import { ContentEntry, readContentChildren } from '../../services/content/content-items';
 import type { ListSource } from '../../services/content/content.service';
 import { compareKeys } from '../../../shared/key-order';
+import { compareValues } from '../../../shared/value-order';
 
 /** How long a list's busy indicator may wait for the first page; the page still comes in later. */
 export const FIRST_PAGE_WAIT_MS = 10_000;
@@ -431,21 +432,4 @@ export function compareInOrder(order: PageOrder, a: { key: string; orderValue: u
     if (byValue !== 0) return byValue;
   }
   return compareKeys(a.key, b.key);
-}
-
-function rank(value: unknown): number {
-  if (value === undefined || value === null) return 0;
-  if (value === false) return 1;
-  if (value === true) return 2;
-  if (typeof value === 'number') return 3;
-  if (typeof value === 'string') return 4;
-  return 5;
-}
-
-function compareValues(a: unknown, b: unknown): number {
-  const byRank = rank(a) - rank(b);
-  if (byRank !== 0) return byRank;
-  if (typeof a === 'number' && typeof b === 'number') return a - b;
-  if (typeof a === 'string' && typeof b === 'string') return a < b ? -1 : a > b ? 1 : 0;
-  return 0;
 }

@@ -1,5 +1,5 @@
 import DOMPurify from 'dompurify';
-import { SANITIZE_OPTIONS, markUndescribedPictures } from '../../../functions/src/content/html-rules';
+import { SANITIZE_OPTIONS, markUndescribedPictures } from '@contracts/html-rules';
 
 const purifier = DOMPurify(window);
 purifier.addHook('afterSanitizeAttributes', markUndescribedPictures);

@@ -1,3 +1,4 @@
+import { DONATION_TYPES } from '@contracts/donations';
 import type { DonationType } from '../../backend/records';
 import type { ChipOption } from '../../components/chip-choice/chip-choice.component';
 
@@ -14,7 +15,5 @@ export const AMOUNT_CHIPS: readonly ChipOption<string>[] = [
   { label: '$1000', value: '1000' },
   { label: 'Other', value: OTHER_AMOUNT },
 ];
-
-export const DONATION_TYPES: readonly DonationType[] = ['One Time', 'Weekly', 'Monthly', 'Quarterly'];
 
 export const DONATION_TYPE_CHIPS: readonly ChipOption<DonationType>[] = DONATION_TYPES.map((type) => ({ label: type, value: type }));

@@ -2,12 +2,14 @@ import { Injectable, inject } from '@angular/core';
 import { databasePaths } from '../../backend/database-paths';
 import { DatabaseService } from '../../backend/database.service';
 import { FunctionsService } from '../../backend/functions.service';
+import type { AddCardRequest, AddCardResult, ChangeDefaultCardResult, MissedCharges } from '@contracts/cards';
 import type { Card, CardRecord } from '../../backend/records';
 import { StripeTokens } from '../../backend/stripe-tokens.service';
 import { environment } from '../../environments/environment';
 import { errorJson } from '../../utils/error-json';
 import { isNoAnswer, withTimeLimit } from '../../utils/time-limit';
 import { errorCode, refusedCallText } from '../../utils/call-errors';
+import type { Unchecked } from '../../utils/unchecked';
 import { requireDonorUid } from '../donation/donor-uid';
 import { LocalStore } from '../local-store/local-store.service';
 import { CardRecordService, ListedCard, listCards } from './card-record.service';
@@ -18,37 +20,6 @@ export interface CardForm {
   cardName: string;
   cardExpiration: string;
   cardCvv: string;
-}
-
-export interface AddCardRequest {
-  token: string;
-  email: string;
-  customerId?: string;
-}
-
-/** What `addCardToCustomer` returns: the card and customer ids under `data`. */
-export interface AddCardResult {
-  data?: { card_id?: unknown; customer_id?: unknown } | null;
-}
-
-export interface ChangeDefaultCardRequest {
-  card_id: string;
-  customerId: string;
-}
-
-/**
- * What `changeDefaultCard` returns: a non-empty `data.card_id` means done;
- * `missedGifts` counts the recurring gifts' missed charges it paid with the
- * card, or that the card declined.
- */
-export interface ChangeDefaultCardResult {
-  data?: { card_id?: unknown; missedGifts?: { paid?: unknown; declined?: unknown } | null } | null;
-}
-
-/** What became of missed recurring-gift charges when the card changed. */
-export interface MissedGifts {
-  paid: number;
-  declined: number;
 }
 
 /** Either done, or the text for the plain message box. */
@@ -116,7 +87,7 @@ export class CardsService {
       if (target) {
         request.customerId = target.customerId;
       }
-      const result = await this.functions.call<AddCardRequest, AddCardResult>('addCardToCustomer', request, { timeoutMs: CARD_CALL_TIME_LIMIT_MS });
+      const result = await this.functions.call('addCardToCustomer', request, { timeoutMs: CARD_CALL_TIME_LIMIT_MS });
       return await this.saveToFirebase(uid, form, target, result).catch((error: unknown) => {
         // The card is at Stripe; unanswered, its record stays queued in the SDK until back online.
         if (isNoAnswer(error)) return { kind: 'message', text: CARD_MESSAGES.savedWhenOnline } as const;
@@ -127,7 +98,7 @@ export class CardsService {
     }
   }
 
-  private async saveToFirebase(uid: string, form: CardForm, furtherCard: FurtherCardTarget | null, result: AddCardResult | null): Promise<CardOutcome> {
+  private async saveToFirebase(uid: string, form: CardForm, furtherCard: FurtherCardTarget | null, result: Unchecked<AddCardResult>): Promise<CardOutcome> {
     const cardId = nonEmptyText(result?.data?.card_id);
     if (!cardId) {
       return { kind: 'message', text: CARD_MESSAGES.noCardId };
@@ -158,20 +129,16 @@ export class CardsService {
     cards: readonly ListedCard[],
     index: number,
     customerId: string,
-  ): Promise<{ cards: ListedCard[]; missedGifts: MissedGifts } | { message: string }> {
+  ): Promise<{ cards: ListedCard[]; missedGifts: MissedCharges } | { message: string }> {
     const chosen = cards[index];
     if (!chosen || chosen.isDefault === true) {
       return { cards: [...cards], missedGifts: NO_MISSED_GIFTS };
     }
     let uid: string;
-    let result: ChangeDefaultCardResult | null;
+    let result: Unchecked<ChangeDefaultCardResult>;
     try {
       uid = await requireDonorUid(this.localStore);
-      result = await this.functions.call<ChangeDefaultCardRequest, ChangeDefaultCardResult>(
-        'changeDefaultCard',
-        { card_id: chosen.card_id, customerId },
-        { timeoutMs: CARD_CALL_TIME_LIMIT_MS },
-      );
+      result = await this.functions.call('changeDefaultCard', { card_id: chosen.card_id, customerId }, { timeoutMs: CARD_CALL_TIME_LIMIT_MS });
     } catch (error) {
       return { message: isUnanswered(error) ? CARD_MESSAGES.defaultNotChanged : refusedCallText(error) };
     }
@@ -209,16 +176,16 @@ export class CardsService {
   }
 }
 
-const NO_MISSED_GIFTS: MissedGifts = { paid: 0, declined: 0 };
+const NO_MISSED_GIFTS: MissedCharges = { paid: 0, declined: 0 };
 
-function missedGiftsOf(result: ChangeDefaultCardResult | null): MissedGifts {
+function missedGiftsOf(result: Unchecked<ChangeDefaultCardResult>): MissedCharges {
   const missed = result?.data?.missedGifts;
   const count = (value: unknown) => (typeof value === 'number' && Number.isSafeInteger(value) && value > 0 ? value : 0);
   return { paid: count(missed?.paid), declined: count(missed?.declined) };
 }
 
 /** The donor's word for missed recurring-gift charges the card change paid or could not pay; null when there were none. */
-export function missedGiftsText(missed: MissedGifts): string | null {
+export function missedGiftsText(missed: MissedCharges): string | null {
   if (missed.declined > 0) return CARD_MESSAGES.missedGiftDeclined;
   return missed.paid > 0 ? CARD_MESSAGES.missedGiftPaid : null;
 }

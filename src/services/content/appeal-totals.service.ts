@@ -1,12 +1,7 @@
 import { inject, Injectable } from '@angular/core';
 import { databasePaths } from '../../backend/database-paths';
 import { DatabaseService } from '../../backend/database.service';
-
-/** `appealTotals/<appealKey>`: what the functions have counted for an appeal. */
-export interface AppealTotal {
-  amountCents: number;
-  gifts: number;
-}
+import type { AppealTotal } from '../../backend/records';
 
 function totalOf(value: unknown): AppealTotal {
   const record = typeof value === 'object' && value !== null ? (value as Record<string, unknown>) : {};

@@ -2,10 +2,12 @@ import { Injectable, inject } from '@angular/core';
 import { databasePaths } from '../../backend/database-paths';
 import { DatabaseService } from '../../backend/database.service';
 import { FunctionsService } from '../../backend/functions.service';
+import type { ChargeRequest, ChargeResult, DonationFields } from '@contracts/donations';
 import type { DonationCategory, DonationRecord, DonationType } from '../../backend/records';
 import { errorJson } from '../../utils/error-json';
 import { formatDollars } from '../../utils/money-format';
 import { withTimeLimit } from '../../utils/time-limit';
+import type { Unchecked } from '../../utils/unchecked';
 import { UtilsProvider } from '../../utils/utils.provider';
 import { DeviceRecords } from '../local-store/device-records';
 import { LocalStore } from '../local-store/local-store.service';
@@ -14,35 +16,8 @@ import { dollarsToCents } from './cents';
 import { isRefusedBeforeCharging, refusedCallText } from '../../utils/call-errors';
 import { requireDonorUid } from './donor-uid';
 
-/**
- * Request of `chargeCustomer`: the charge and the donation the charity's
- * backend records for it, under `idempotencyKey`.
- */
-export interface ChargeRequest {
-  amount: number;
-  customerId: string;
-  idempotencyKey: string;
-  donationAmount: number | string;
-  donationType: DonationType;
-  donationCategory: DonationCategory;
-  donationAgainst: DonationRecord['donationAgainst'];
-}
-
-export interface ChargeResult {
-  success?: unknown;
-  message?: { message?: unknown } | unknown;
-  /** For a weekly, monthly or quarterly gift: when it is charged next, in milliseconds since the epoch. */
-  nextChargeDate?: unknown;
-}
-
-/** One card donation as the donate-now screen gives it. */
-export interface Gift {
-  /** The amount in dollars as held: the number 30, a chip's text or the amount as typed. */
-  donationAmount: number | string;
-  donationType: DonationType;
-  donationCategory: DonationCategory;
-  donationAgainst: DonationRecord['donationAgainst'];
-}
+/** One card donation as the donate-now screen gives it: the amount in dollars as held (the number 30, a chip's text or the amount as typed). */
+export type Gift = DonationFields;
 
 /** A gift sent whose answer has not come yet, kept on the device until the answer is sure. */
 export interface PendingGift {
@@ -204,9 +179,9 @@ export class DonationService {
 
   /** One call of `chargeCustomer`; a sure answer clears the pending gift. */
   private async charge(uid: string, request: ChargeRequest): Promise<SureOutcome | null> {
-    let result: ChargeResult | null;
+    let result: Unchecked<ChargeResult>;
     try {
-      const call = this.functions.call<ChargeRequest, ChargeResult>('chargeCustomer', request, { timeoutMs: this.chargeTimeLimitMs });
+      const call = this.functions.call('chargeCustomer', request, { timeoutMs: this.chargeTimeLimitMs });
       result = await withTimeLimit(call, this.chargeTimeLimitMs + 1_000, 'the charge');
     } catch (error) {
       console.log('chargeCustomer error, ' + errorJson(error));
@@ -265,8 +240,8 @@ function itemKey(against: DonationRecord['donationAgainst']): unknown {
   return typeof against === 'string' ? against : against['key'];
 }
 
-function refusalText(result: ChargeResult | null): string {
-  const message = (result?.message as { message?: unknown } | undefined)?.message;
+function refusalText(result: Unchecked<ChargeResult>): string {
+  const message = result?.message?.message;
   return typeof message === 'string' ? message : (JSON.stringify(result) ?? String(result));
 }
 

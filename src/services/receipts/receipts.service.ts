@@ -2,22 +2,11 @@ import { Injectable, inject } from '@angular/core';
 import { databasePaths } from '../../backend/database-paths';
 import { DatabaseService } from '../../backend/database.service';
 import { FunctionsService } from '../../backend/functions.service';
+import type { ResendReceiptResult, YearStatementResult } from '@contracts/receipts';
 import type { ReceiptRecord } from '../../backend/records';
 import { FileShareService } from '../device/file-share.service';
 import { requireDonorUid } from '../donation/donor-uid';
 import { LocalStore } from '../local-store/local-store.service';
-
-interface PdfAnswer {
-  fileName: string;
-  /** Base64. */
-  pdf: string;
-}
-
-export interface YearStatementAnswer extends PdfAnswer {
-  year: number;
-  count: number;
-  totalCents: number;
-}
 
 /** The donor's receipts: each gift's receipt, its PDF, sending it again, and the year statement. */
 @Injectable({ providedIn: 'root' })
@@ -35,18 +24,18 @@ export class ReceiptsService {
 
   /** Fetches the receipt's PDF and hands it to the donor (share sheet or download). */
   async shareReceiptPdf(donationKey: string): Promise<void> {
-    const answer = await this.functions.call<{ key: string }, PdfAnswer>('receiptPdf', { key: donationKey });
+    const answer = await this.functions.call('receiptPdf', { key: donationKey });
     await this.files.share({ fileName: answer.fileName, mimeType: 'application/pdf', base64: answer.pdf }, 'Donation receipt');
   }
 
   /** E-mails the receipt again; answers whether it went out now and to which address. */
-  sendAgain(donationKey: string): Promise<{ sent: boolean; email: string }> {
+  sendAgain(donationKey: string): Promise<ResendReceiptResult> {
     return this.functions.call('resendReceipt', { key: donationKey });
   }
 
   /** Fetches the statement of the year's gifts and hands it to the donor; answers what it holds. */
-  async shareYearStatement(year: number): Promise<YearStatementAnswer> {
-    const answer = await this.functions.call<{ year: number }, YearStatementAnswer>('yearStatement', { year });
+  async shareYearStatement(year: number): Promise<YearStatementResult> {
+    const answer = await this.functions.call('yearStatement', { year });
     await this.files.share({ fileName: answer.fileName, mimeType: 'application/pdf', base64: answer.pdf }, `Year statement ${year}`);
     return answer;
   }

@@ -55,7 +55,7 @@ export class RecurringGiftsService {
   /** Stops the gift at Stripe at once. Never rejects. */
   async cancel(key: string): Promise<CancelOutcome> {
     try {
-      await this.functions.call<{ key: string }, { success?: unknown }>('cancelRecurringGift', { key });
+      await this.functions.call('cancelRecurringGift', { key });
       return { kind: 'cancelled' };
     } catch (error) {
       return { kind: 'failed', message: errorJson(error) };

@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { DatabaseService } from '../../../src/backend/database.service';
 import { StaffFunctions } from '../../../src/backend/staff/staff-functions';
-import type { ListNode } from './content-nodes';
+import type { ContentNode, SingleRecordNode } from '@contracts/record-shapes';
 
 /** A record of a content node with its key. */
 export interface KeyedRecord {
@@ -10,7 +10,7 @@ export interface KeyedRecord {
 }
 
 /** The nodes staff edit from the content screens: the lists, the information texts and the charity's details. */
-export type EditedNode = ListNode | 'settings' | 'charity';
+export type EditedNode = ContentNode | SingleRecordNode;
 
 /**
  * The charity's content as staff see it: every record, published or not,
@@ -22,7 +22,7 @@ export class ContentAdminService {
   private readonly database = inject(DatabaseService);
   private readonly functions = inject(StaffFunctions);
 
-  async list(node: ListNode): Promise<KeyedRecord[]> {
+  async list(node: ContentNode): Promise<KeyedRecord[]> {
     const records = (await this.database.read<Record<string, unknown>>(node)) ?? {};
     return Object.entries(records)
       .filter((entry): entry is [string, Record<string, unknown>] => isRecord(entry[1]))
@@ -37,7 +37,7 @@ export class ContentAdminService {
   }
 
   /** A new time-ordered key for a record not saved yet (its pictures are stored under it). */
-  newKey(node: ListNode): Promise<string> {
+  newKey(node: ContentNode): Promise<string> {
     return this.database.newPushKey(node);
   }
 

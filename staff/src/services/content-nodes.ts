@@ -1,7 +1,6 @@
-import { RECORD_SHAPES } from '../../../functions/src/content/record-shapes';
+import { RECORD_SHAPES, type ContentNode, type SingleRecordNode } from '@contracts/record-shapes';
 
-/** The content nodes staff edit as lists of records, and the fields of each record's form. */
-export type ListNode = 'posts' | 'appeals' | 'events' | 'works';
+// The content nodes staff edit as lists of records, and the fields of each record's form.
 
 /**
  * How a field is edited: a line or several lines of text, HTML from the
@@ -21,7 +20,7 @@ export interface FieldInfo {
 }
 
 export interface ListNodeInfo {
-  node: ListNode;
+  node: ContentNode;
   /** The list's heading. */
   label: string;
   /** One record, in "New …" and headings. */
@@ -32,7 +31,7 @@ export interface ListNodeInfo {
   place?: { lat: string; lng: string };
 }
 
-export const LIST_NODES: Record<ListNode, ListNodeInfo> = {
+export const LIST_NODES: Record<ContentNode, ListNodeInfo> = {
   posts: {
     node: 'posts',
     label: 'News',
@@ -94,11 +93,11 @@ export const LIST_NODES: Record<ListNode, ListNodeInfo> = {
 };
 
 /** The longest text the server takes in `field` of `node`, or null when it is not a text. */
-export function maxLengthOf(node: ListNode | 'settings' | 'charity', field: string): number | null {
+export function maxLengthOf(node: ContentNode | SingleRecordNode, field: string): number | null {
   const shape = RECORD_SHAPES[node][field];
   return shape && (shape.type === 'text' || shape.type === 'html') ? shape.maxLength : null;
 }
 
-export function isListNode(value: unknown): value is ListNode {
+export function isListNode(value: unknown): value is ContentNode {
   return typeof value === 'string' && Object.hasOwn(LIST_NODES, value);
 }

@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { StorageRefusedError, StorageService } from '../../../src/backend/storage.service';
 import { withTimeLimit } from '../../../src/utils/time-limit';
-import type { ListNode } from './content-nodes';
+import type { ContentNode } from '@contracts/record-shapes';
 
 /** The picture types the donor app shows and storage accepts. */
 export const PICTURE_TYPES = ['image/jpeg', 'image/png', 'image/webp', 'image/gif'];
@@ -16,7 +16,7 @@ export class PictureUploadService {
   private readonly storage = inject(StorageService);
 
   /** Uploads `file` for the record and resolves to its download address. */
-  async upload(node: ListNode, key: string, file: File, now = Date.now()): Promise<string> {
+  async upload(node: ContentNode, key: string, file: File, now = Date.now()): Promise<string> {
     if (!PICTURE_TYPES.includes(file.type)) throw new PictureRefusedError(`${file.name} is not a JPEG, PNG, WebP or GIF picture.`);
     if (file.size > MAX_PICTURE_BYTES) throw new PictureRefusedError(`${file.name} is larger than 20 MB.`);
     const path = `content/${node}/${key}/${pictureName(file.name, now)}`;

@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject, input, output, signal } from '@angular/core';
 import { PictureRefusedError, PictureUploadService, PICTURE_TYPES } from '../../services/picture-upload.service';
-import type { ListNode } from '../../services/content-nodes';
+import type { ContentNode } from '@contracts/record-shapes';
 import { errorMessage } from '../../../../src/utils/error-message';
 
 let nextId = 0;
@@ -20,7 +20,7 @@ export class PicturesField {
   private readonly uploads = inject(PictureUploadService);
 
   readonly label = input.required<string>();
-  readonly node = input.required<ListNode>();
+  readonly node = input.required<ContentNode>();
   readonly recordKey = input.required<string>();
   readonly pictures = input.required<readonly string[]>();
   readonly single = input(false);

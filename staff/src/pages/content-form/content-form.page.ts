@@ -6,7 +6,7 @@ import { formOf, recordOf, type ContentForm } from '../../services/content-form-
 import { eventDateText, isoDayOf } from '../../services/event-dates';
 import { failureText } from '../../services/failure-text';
 import { loader } from '../../services/loaded';
-import { recordProblem } from '../../../../functions/src/content/record-shapes';
+import { recordProblem } from '@contracts/record-shapes';
 import { LoadStatus } from '../../components/load-status/load-status';
 import { PicturesField } from '../../components/pictures-field/pictures-field.component';
 import { RichTextEditor } from '../../components/rich-text-editor/rich-text-editor.component';

@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, effect, inject, input, signal, untracked } from '@angular/core';
 import { RouterLink } from '@angular/router';
-import type { ReviewStatus } from '../../../../src/backend/records';
+import type { ReviewStatus } from '@contracts/record-shapes';
 import { oneAtATime } from '../../../../src/utils/one-at-a-time';
 import { LoadStatus } from '../../components/load-status/load-status';
 import { dateTimeText } from '../../services/calendar';

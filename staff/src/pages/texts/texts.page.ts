@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/cor
 import { ContentAdminService } from '../../services/content-admin.service';
 import { failureText } from '../../services/failure-text';
 import { loader } from '../../services/loaded';
-import { recordProblem } from '../../../../functions/src/content/record-shapes';
+import { recordProblem } from '@contracts/record-shapes';
 import { maxLengthOf } from '../../services/content-nodes';
 import { LoadStatus } from '../../components/load-status/load-status';
 

@@ -1,7 +1,7 @@
 import { inject, Injectable } from '@angular/core';
 import { databasePaths } from '../../../../src/backend/database-paths';
 import { DatabaseService } from '../../../../src/backend/database.service';
-import type { AuditRecord } from '../../../../src/backend/records';
+import type { AuditRecord } from '@contracts/staff';
 
 export interface AuditEntry extends AuditRecord {
   key: string;

@@ -1,4 +1,4 @@
-import type { DonationRow } from '../../../../src/backend/records';
+import type { DonationRow } from '@contracts/staff';
 import { toCsv } from '../csv';
 import { centsAsDollars, donationCsvRows, filterDonations, NO_FILTER, totalsPerCause, totalsPerMonth } from './donation-table';
 

@@ -1,4 +1,4 @@
-import type { DonationRow } from '../../../../src/backend/records';
+import type { DonationRow } from '@contracts/staff';
 import type { CsvCell } from '../csv';
 import { isoDate, isoMonth } from '../calendar';
 

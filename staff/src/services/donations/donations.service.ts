@@ -1,5 +1,5 @@
 import { inject, Injectable } from '@angular/core';
-import type { DonationRow } from '../../../../src/backend/records';
+import type { DonationRow } from '@contracts/staff';
 import { StaffFunctions } from '../../../../src/backend/staff/staff-functions';
 import { latestFirst } from './donation-table';
 

@@ -1,4 +1,4 @@
-import type { ScholarshipApplication } from '../../../../src/backend/records';
+import type { ScholarshipApplication } from '@contracts/content';
 import { toCsv } from '../csv';
 import { scholarshipCsvRows, scholarshipEntries } from './scholarship-entries';
 

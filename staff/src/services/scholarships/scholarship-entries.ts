@@ -1,5 +1,5 @@
-import { REVIEW_STATUSES as SHAPED_REVIEW_STATUSES } from '../../../../functions/src/content/record-shapes';
-import type { ReviewStatus, ScholarshipApplication, ScholarshipReview } from '../../../../src/backend/records';
+import type { ScholarshipApplication, ScholarshipReview } from '@contracts/content';
+import { REVIEW_STATUSES as SHAPED_REVIEW_STATUSES, type ReviewStatus } from '@contracts/record-shapes';
 import type { CsvCell } from '../csv';
 import { isoDate } from '../calendar';
 import { newestFirst } from '../newest-first';
@@ -8,13 +8,16 @@ import { pushKeyTime } from '../push-key-time';
 /** The statuses the server accepts, in the order staff move through them. */
 export const REVIEW_STATUSES: readonly ReviewStatus[] = SHAPED_REVIEW_STATUSES;
 
-export const UNREVIEWED: ScholarshipReview = { status: 'new', note: '' };
+/** A review as the console shows it: a note always there, empty when none was written. */
+export type ShownReview = ScholarshipReview & { note: string };
+
+export const UNREVIEWED: ShownReview = { status: 'new', note: '' };
 
 /** One application as the console shows it, with the staff's review. */
 export interface ScholarshipEntry {
   key: string;
   application: ScholarshipApplication;
-  review: ScholarshipReview;
+  review: ShownReview;
   /** When the application was sent, read from its push key. */
   receivedAt?: number;
 }
@@ -44,10 +47,10 @@ export function scholarshipEntries(
   return newestFirst(applications).map(([key, application]) => scholarshipEntry(key, application, reviews?.[key]));
 }
 
-function reviewOrNew(review: unknown): ScholarshipReview {
+function reviewOrNew(review: unknown): ShownReview {
   const stored = review as Partial<ScholarshipReview> | null | undefined;
   if (!stored || !REVIEW_STATUSES.includes(stored.status as ReviewStatus)) return UNREVIEWED;
-  const shown: ScholarshipReview = { status: stored.status as ReviewStatus, note: typeof stored.note === 'string' ? stored.note : '' };
+  const shown: ShownReview = { status: stored.status as ReviewStatus, note: typeof stored.note === 'string' ? stored.note : '' };
   if (typeof stored.at === 'number') shown.at = stored.at;
   return shown;
 }

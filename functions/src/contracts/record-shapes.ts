@@ -2,9 +2,9 @@
  * The shapes of the records staff write: posts, appeals, events, works, the
  * information texts, the charity's details and the reviews of scholarship
  * applications. `saveContent` checks every record against these before it is
- * stored, `database.rules.json` repeats them as `.validate` rules, and the
- * staff console checks its forms with them. Importing nothing keeps the
- * module usable by all three.
+ * stored, `database.rules.json` repeats them as `.validate` rules, the staff
+ * console checks its forms with them, and the record types of `content.ts`
+ * are read from them. Importing nothing keeps the module usable by all.
  */
 
 export const CONTENT_NODES = ['posts', 'appeals', 'events', 'works'] as const;
@@ -16,6 +16,7 @@ export type ShapedNode = ContentNode | SingleRecordNode | 'scholarshipReviews';
 
 /** What the publish switch stores: only "publish" is shown in the app. */
 export const PUBLISH_STATES = ['publish', 'draft'] as const;
+export type PublishState = (typeof PUBLISH_STATES)[number];
 export const REVIEW_STATUSES = ['new', 'in review', 'accepted', 'declined'] as const;
 export type ReviewStatus = (typeof REVIEW_STATUSES)[number];
 
@@ -36,18 +37,19 @@ export type FieldShape =
 
 export type RecordShape = Readonly<Record<string, FieldShape>>;
 
-const status: FieldShape = { type: 'text', maxLength: 20, required: true, oneOf: PUBLISH_STATES };
-const title: FieldShape = { type: 'text', maxLength: 200, required: true, nonEmpty: true };
-const timestamp: FieldShape = { type: 'number', required: true, min: 0, max: 8.64e15 };
-const details: FieldShape = { type: 'html', maxLength: 100_000 };
-const latitude: FieldShape = { type: 'number', required: true, min: -90, max: 90 };
-const longitude: FieldShape = { type: 'number', required: true, min: -180, max: 180 };
-const introduction: FieldShape = { type: 'text', maxLength: 1000 };
-const shortText = (maxLength: number): FieldShape => ({ type: 'text', maxLength });
-const informationText: FieldShape = { type: 'text', maxLength: 100_000 };
-const requiredText = (maxLength: number): FieldShape => ({ type: 'text', maxLength, required: true, nonEmpty: true });
+// Each shape keeps its literal type (`as const`), so that the record types can be read from the shapes.
+const status = { type: 'text', maxLength: 20, required: true, oneOf: PUBLISH_STATES } as const;
+const title = { type: 'text', maxLength: 200, required: true, nonEmpty: true } as const;
+const timestamp = { type: 'number', required: true, min: 0, max: 8.64e15 } as const;
+const details = { type: 'html', maxLength: 100_000 } as const;
+const latitude = { type: 'number', required: true, min: -90, max: 90 } as const;
+const longitude = { type: 'number', required: true, min: -180, max: 180 } as const;
+const introduction = { type: 'text', maxLength: 1000 } as const;
+const shortText = (maxLength: number) => ({ type: 'text', maxLength }) as const;
+const informationText = { type: 'text', maxLength: 100_000 } as const;
+const requiredText = (maxLength: number) => ({ type: 'text', maxLength, required: true, nonEmpty: true }) as const;
 
-export const RECORD_SHAPES: Readonly<Record<ShapedNode, RecordShape>> = {
+const SHAPES = {
   posts: {
     status,
     postTitle: title,
@@ -108,7 +110,12 @@ export const RECORD_SHAPES: Readonly<Record<ShapedNode, RecordShape>> = {
     status: { type: 'text', maxLength: 20, required: true, oneOf: REVIEW_STATUSES },
     note: shortText(5000),
   },
-};
+} as const satisfies Record<ShapedNode, RecordShape>;
+
+/** The shapes, field by field, as the record types read them. */
+export type RecordShapes = typeof SHAPES;
+
+export const RECORD_SHAPES: Readonly<Record<ShapedNode, RecordShape>> = SHAPES;
 
 /** The fields of `node` that hold HTML. */
 export function htmlFields(node: ShapedNode): string[] {

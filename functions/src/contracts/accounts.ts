@@ -1,0 +1,40 @@
+/** `users/<uid>`: written by the donor's app. */
+export interface UserRecord {
+  uid: string;
+  fullName: string;
+  contactEmail: string;
+  phone: string;
+  timestamp: number;
+  country?: string;
+  state?: string;
+  city?: string;
+  address?: string;
+  profileUrl?: string;
+}
+
+export interface DeleteAccountResult {
+  deleted: true;
+}
+
+/** A saved card as the data export shows it: never more of the number than Stripe's last four. */
+export interface CardSummary {
+  cardName: string;
+  last4: string;
+  isDefault: boolean;
+  brand: string | null;
+  expMonth: number | null;
+  expYear: number | null;
+}
+
+/** `exportMyData`'s answer: everything stored about the caller, as one record. */
+export interface DataExport {
+  exportedAt: string;
+  account: { uid: string; email: string | null; createdAt: string | null };
+  user: unknown;
+  cards: CardSummary[];
+  donations: unknown;
+  charges: unknown;
+  receipts: unknown;
+  recurringGifts: unknown;
+  scholarshipApplications: { items: never[]; note: string };
+}

@@ -1,0 +1,28 @@
+import type { DataExport, DeleteAccountResult } from './accounts.js';
+import type { AddCardRequest, AddCardResult, ChangeDefaultCardRequest, ChangeDefaultCardResult } from './cards.js';
+import type { ChargeRequest, ChargeResult } from './donations.js';
+import type { PdfFile, ReceiptRequest, ResendReceiptResult, YearStatementRequest, YearStatementResult } from './receipts.js';
+import type { CancelRecurringGiftRequest, CancelRecurringGiftResult } from './recurring-gifts.js';
+import type { ListDonationsResult, NoticeRequest, NoticeSent, SaveContentRequest, SaveContentResult } from './staff.js';
+
+type NoFields = Record<string, never>;
+
+/** Every callable function by name: what the app or the console sends it, and what it answers. */
+export interface Callables {
+  addCardToCustomer: { request: AddCardRequest; result: AddCardResult };
+  chargeCustomer: { request: ChargeRequest; result: ChargeResult };
+  changeDefaultCard: { request: ChangeDefaultCardRequest; result: ChangeDefaultCardResult };
+  cancelRecurringGift: { request: CancelRecurringGiftRequest; result: CancelRecurringGiftResult };
+  deleteAccount: { request: NoFields; result: DeleteAccountResult };
+  exportMyData: { request: NoFields; result: DataExport };
+  yearStatement: { request: YearStatementRequest; result: YearStatementResult };
+  resendReceipt: { request: ReceiptRequest; result: ResendReceiptResult };
+  receiptPdf: { request: ReceiptRequest; result: PdfFile };
+  saveContent: { request: SaveContentRequest; result: SaveContentResult };
+  listDonations: { request: NoFields; result: ListDonationsResult };
+  sendNotice: { request: NoticeRequest; result: NoticeSent };
+}
+
+export type CallableName = keyof Callables;
+export type CallRequest<Name extends CallableName> = Callables[Name]['request'];
+export type CallResult<Name extends CallableName> = Callables[Name]['result'];
