@@ -14,8 +14,12 @@ export const MAX_KEY_BYTES = 768;
 export const MAX_PATH_BYTES = 768;
 /** Deepest path, counting the segments of a value written below it. */
 export const MAX_DEPTH = 32;
-/** Requests a realtime connection may have queued before it is dropped. */
-export const MAX_PENDING_REQUESTS = 1_000;
+/**
+ * Requests (or bytes of them) a realtime connection may have waiting before the server stops reading
+ * from it; it reads again once half of them are done. Never a reason to close the connection.
+ */
+export const PAUSE_READING_REQUESTS = 1_000;
+export const PAUSE_READING_BYTES = 32 * 1024 * 1024;
 /** Outgoing data a connection may have waiting (a client that stopped reading); past it, the connection is closed. */
 export const MAX_OUTGOING_BUFFER_BYTES = 64 * 1024 * 1024;
 /** On-disconnect writes one connection may have registered, and their total size in bytes. */

@@ -8,9 +8,9 @@ import { Branch, getAt, isBranch, priorityOf, valueOf, type Leaf, type Node, typ
 const MIN_NAME = '[MIN_NAME]';
 const MAX_NAME = '[MAX_NAME]';
 
-type Index = { kind: 'priority' | 'key' | 'value' } | { kind: 'child'; path: string[] };
+export type Index = { kind: 'priority' | 'key' | 'value' } | { kind: 'child'; path: string[] };
 type BoundValue = Leaf | null;
-interface Bound {
+export interface Bound {
   value: BoundValue;
   name: string;
   inclusive: boolean;
@@ -44,20 +44,16 @@ export function parseQuery(raw: unknown): QuerySpec | null {
 /** The children of node that the query selects, as Firebase's server filters them. */
 export function applyQuery(node: Tree, spec: QuerySpec | null): Tree {
   if (spec === null || !isBranch(node)) return node;
-  const entries: Entry[] = [];
-  node.forEach((key, child) => void entries.push({ key, child, value: indexValue(child, key, spec.index) }));
-  if (sortsChildren(spec)) entries.sort((a, b) => compareEntries(a, b, spec.index));
-  let selected = entries.filter((entry) => {
-    if (spec.start && !withinBound(compareToBound(entry, spec.start, spec.index), spec.start.inclusive, 1)) return false;
-    if (spec.end && !withinBound(compareToBound(entry, spec.end, spec.index), spec.end.inclusive, -1)) return false;
-    return true;
-  });
+  const entries: { position: Position; child: Node }[] = [];
+  node.forEach((key, child) => void entries.push({ position: positionOf(key, child, spec.index), child }));
+  if (sortsChildren(spec)) entries.sort((a, b) => comparePositions(a.position, b.position, spec.index));
+  let selected = entries.filter((entry) => withinBounds(entry.position, spec));
   if (spec.limit !== undefined) {
     selected = spec.fromRight ? selected.slice(Math.max(0, selected.length - spec.limit)) : selected.slice(0, spec.limit);
   }
   if (selected.length === 0) return null;
   if (selected.length === entries.length) return node;
-  return Branch.of(selected.map(({ key, child }) => [key, child] as const));
+  return Branch.of(selected.map(({ position, child }) => [position.key, child] as const));
 }
 
 /** Whether the query sorts the children (all orders but the key order, which they are kept in). */
@@ -66,9 +62,9 @@ export function sortsChildren(spec: QuerySpec): boolean {
 }
 
 const OBJECT: unique symbol = Symbol('object');
-type IndexValue = BoundValue | typeof OBJECT;
+export type IndexValue = BoundValue | typeof OBJECT;
 
-function indexValue(child: Tree, key: string, index: Index): IndexValue {
+export function indexValue(child: Tree, key: string, index: Index): IndexValue {
   switch (index.kind) {
     case 'priority':
       return priorityOf(child);
@@ -85,30 +81,16 @@ function indexValue(child: Tree, key: string, index: Index): IndexValue {
   }
 }
 
-interface Entry {
-  key: string;
-  child: Node;
-  value: IndexValue;
-}
-
-function compareEntries(a: Entry, b: Entry, index: Index): number {
-  if (index.kind === 'key') return compareKeys(a.key, b.key);
-  return compareValues(a.value, b.value) || compareKeys(a.key, b.key);
-}
-
-function compareToBound(entry: Entry, bound: Bound, index: Index): number {
-  if (index.kind === 'key') return compareKeys(entry.key, String(bound.value));
-  return compareValues(entry.value, bound.value) || compareNames(entry.key, bound.name);
-}
-
 function withinBound(comparison: number, inclusive: boolean, side: 1 | -1): boolean {
   return comparison * side > 0 || (comparison === 0 && inclusive);
 }
 
-function compareNames(key: string, name: string): number {
-  if (name === MIN_NAME) return 1;
-  if (name === MAX_NAME) return -1;
-  return compareKeys(key, name);
+/** Keys in key order, the SDK's names for before and after every key included (no key can hold "[" or "]"). */
+function compareNames(a: string, b: string): number {
+  if (a === b) return 0;
+  if (a === MIN_NAME || b === MAX_NAME) return -1;
+  if (a === MAX_NAME || b === MIN_NAME) return 1;
+  return compareKeys(a, b);
 }
 
 function parseIndex(raw: unknown): Index {
@@ -130,4 +112,33 @@ function parseBound(value: unknown, name: unknown, inclusive: unknown, defaultNa
 
 function badQuery(reason: string): DatabaseError {
   return new DatabaseError('invalid_request', `Invalid query: ${reason}`);
+}
+
+/** A child's place in a query's order: its value in the index, then its key. */
+export interface Position {
+  value: IndexValue;
+  key: string;
+}
+
+export function positionOf(key: string, child: Tree, index: Index): Position {
+  return { value: indexValue(child, key, index), key };
+}
+
+/** Where a bound lies in the query's order; its name may be one of the SDK's names for before and after every key. */
+export function boundPosition(bound: Bound, index: Index): Position {
+  return index.kind === 'key' ? { value: null, key: String(bound.value) } : { value: bound.value, key: bound.name };
+}
+
+/** The query's order of children (and of bounds, as positions). */
+export function comparePositions(a: Position, b: Position, index: Index): number {
+  if (index.kind === 'key') return compareNames(a.key, b.key);
+  return compareValues(a.value, b.value) || compareNames(a.key, b.key);
+}
+
+/** Whether a position lies within the query's bounds. */
+export function withinBounds(position: Position, spec: QuerySpec): boolean {
+  const { start, end, index } = spec;
+  if (start && !withinBound(comparePositions(position, boundPosition(start, index), index), start.inclusive, 1)) return false;
+  if (end && !withinBound(comparePositions(position, boundPosition(end, index), index), end.inclusive, -1)) return false;
+  return true;
 }

@@ -11,10 +11,19 @@ export const TOO_BIG_MESSAGE = 'The data requested exceeds the maximum size that
  * hold the server for: a sort of too many children, or more data than one response may carry.
  */
 export function readWithinLimits(node: Tree, spec: QuerySpec | null): Tree {
+  checkSortable(node, spec);
+  return checkAnswerSize(applyQuery(node, spec));
+}
+
+/** Refuses a query that would sort more children than one request may. */
+export function checkSortable(node: Tree, spec: QuerySpec | null): void {
   if (spec !== null && sortsChildren(spec) && isBranch(node) && node.size > MAX_SORTED_QUERY_CHILDREN) throw tooBig();
-  const result = applyQuery(node, spec);
-  if (nodeBytes(result) > MAX_RESPONSE_BYTES) throw tooBig();
-  return result;
+}
+
+/** Refuses an answer larger than one response may carry. */
+export function checkAnswerSize(answer: Tree): Tree {
+  if (nodeBytes(answer) > MAX_RESPONSE_BYTES) throw tooBig();
+  return answer;
 }
 
 export function tooBig(): DatabaseError {

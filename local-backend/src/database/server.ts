@@ -5,7 +5,10 @@ import { WebSocketServer } from 'ws';
 import { closeServer, createHttpServer, listen } from '../http/server.ts';
 import { Database } from './database.ts';
 import { MAX_MESSAGE_BYTES } from './limits.ts';
+import type { NamespaceStore } from './namespace-store.ts';
+import { ListenHub } from './protocol/listen-hub.ts';
 import { LongPollEndpoint } from './protocol/long-poll.ts';
+import { UnansweredWrites } from './protocol/unanswered-writes.ts';
 import type { RealtimeSession } from './protocol/session.ts';
 import type { ConnectionContext } from './protocol/connection.ts';
 import { serveWebSocket } from './protocol/websocket-transport.ts';
@@ -34,12 +37,19 @@ export async function startDatabaseServer(options: DatabaseServerOptions): Promi
   const rules = await loadRulesFile(options.rulesFile);
   const database = await Database.open(options.dataDir, rules, { log });
   const sessions = new Set<RealtimeSession>();
+  const listenHubs = new Map<NamespaceStore, ListenHub>();
 
   const context: ConnectionContext = {
     database,
     verifyIdToken: options.verifyIdToken,
     log,
     ownHost: `${options.host}:${options.port}`,
+    unanswered: new UnansweredWrites(),
+    listenHub(store) {
+      let hub = listenHubs.get(store);
+      if (!hub) listenHubs.set(store, (hub = new ListenHub(store)));
+      return hub;
+    },
   };
   const longPolls = new LongPollEndpoint(context);
 

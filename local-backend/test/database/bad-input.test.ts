@@ -187,9 +187,10 @@ describe('bounded resources', () => {
     await raw.request('auth', { cred: 'owner' });
     assert.equal((await raw.request('q', { p: '/flood', h: '' })).s, 'ok');
     raw.socket.pause();
-    const chunk = JSON.stringify('y'.repeat(8 * 1024 * 1024));
+    // A different value each time: writing the value a listen already has sends it nothing.
+    const chunk = (i: number) => JSON.stringify(`${i}${'y'.repeat(8 * 1024 * 1024)}`);
     for (let i = 0; i < 12 && !log.some((line) => line.includes('stopped reading')); i++) {
-      assert.equal((await rest(test, 'PUT', '/flood', chunk)).status, 200);
+      assert.equal((await rest(test, 'PUT', '/flood', chunk(i))).status, 200);
     }
     assert.equal(log.filter((line) => line.includes('stopped reading')).length, 1);
     raw.socket.resume();

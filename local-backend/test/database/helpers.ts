@@ -1,3 +1,4 @@
+import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { after, before } from 'node:test';
 import admin from 'firebase-admin';
@@ -39,6 +40,7 @@ export interface TestServerOptions {
   dataDir?: string;
   port?: number;
   log?: (line: string) => void;
+  verifyIdToken?: (idToken: string) => Promise<VerifiedToken | null>;
 }
 
 export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
@@ -50,7 +52,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
       port: options.port ?? 0,
       dataDir,
       rulesFile: options.rulesFile ?? PROJECT_RULES,
-      verifyIdToken: fakeVerifyIdToken,
+      verifyIdToken: options.verifyIdToken ?? fakeVerifyIdToken,
       log: options.log,
     });
   } catch (error) {
@@ -65,6 +67,32 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
       await server.close();
       rmSync(dataDir, { recursive: true, force: true });
     },
+  };
+}
+
+const SERVE_FIXTURE = fileURLToPath(new URL('./fixtures/serve-database.ts', import.meta.url));
+
+/** Starts the server in a child process (on `port`, or a free one) and resolves with its port and a way to kill it hard. */
+export async function startChildServer(dataDir: string, port = 0, rulesFile = PROJECT_RULES): Promise<{ port: number; kill(): Promise<void> }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', SERVE_FIXTURE, dataDir, rulesFile, String(port)], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const listening = await new Promise<number>((resolve, reject) => {
+    let output = '';
+    child.stdout.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+      const match = /PORT (\d+)/.exec(output);
+      if (match) resolve(Number(match[1]));
+    });
+    child.once('exit', (code) => reject(new Error(`server process exited early with ${code}`)));
+  });
+  return {
+    port: listening,
+    kill: () =>
+      new Promise((resolve) => {
+        child.once('exit', () => resolve());
+        child.kill('SIGKILL');
+      }),
   };
 }
 

@@ -40,6 +40,7 @@ describe('large reads', () => {
     const outbox = new Outbox((message) => {
       delivered.push(stringifyOrdered(message));
       if (delivered.length === 1) turnsWhenDelivered = turns;
+      return true;
     }, () => {});
     const others = (async () => {
       // Stands for other clients: each turn of the event loop the large message lets through.

@@ -1,9 +1,7 @@
 import assert from 'node:assert/strict';
-import { spawn } from 'node:child_process';
 import { promises as fs, appendFileSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { after, describe, it } from 'node:test';
 import { get, ref, set } from 'firebase/database';
 import { ADMIN, Database } from '../../src/database/database.ts';
@@ -11,33 +9,7 @@ import { loadRulesFile } from '../../src/database/rules/rule-tree.ts';
 import type { FileSystem } from '../../src/database/storage/file-system.ts';
 import { MIN_COMPACTION_JOURNAL_BYTES } from '../../src/database/storage/namespace-journal.ts';
 import { toPlain } from '../../src/database/tree.ts';
-import { NAMESPACE, PROJECT_RULES, rest, startTestServer, webClient, type TestServer } from './helpers.ts';
-
-const SERVE_FIXTURE = fileURLToPath(new URL('./fixtures/serve-database.ts', import.meta.url));
-
-/** Starts the server in a child process and resolves with its port and a way to kill it hard. */
-async function startChildServer(dataDir: string): Promise<{ port: number; kill(): Promise<void> }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', SERVE_FIXTURE, dataDir, PROJECT_RULES], {
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const port = await new Promise<number>((resolve, reject) => {
-    let output = '';
-    child.stdout.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = /PORT (\d+)/.exec(output);
-      if (match) resolve(Number(match[1]));
-    });
-    child.once('exit', (code) => reject(new Error(`server process exited early with ${code}`)));
-  });
-  return {
-    port,
-    kill: () =>
-      new Promise((resolve) => {
-        child.once('exit', () => resolve());
-        child.kill('SIGKILL');
-      }),
-  };
-}
+import { NAMESPACE, PROJECT_RULES, rest, startChildServer, startTestServer, webClient, type TestServer } from './helpers.ts';
 
 const journalFiles = (dir: string) => readdirSync(dir).filter((name) => name.endsWith('.journal'));
 const tempFiles = (dir: string) => readdirSync(dir).filter((name) => name.includes('.tmp-'));
@@ -223,47 +195,50 @@ describe('durability', () => {
     }
   });
 
-  it('recovers a full disk by a delete alone: the delete goes through, the files shrink, writes succeed again', async () => {
-    const dir = mkdtempSync(path.join(os.tmpdir(), 'rtdb-full-'));
-    try {
-      const log: string[] = [];
-      const database = await Database.open(dir, await loadRulesFile(PROJECT_RULES), { fileSystem: smallDisk(dir, 8 * 1024 * 1024), log: (line) => log.push(line) });
-      const store = database.namespace(NAMESPACE);
-      const put = (at: string[], value: unknown) => database.write(store, ADMIN, { kind: 'set', path: at, value });
-      const blob = 'f'.repeat(256 * 1024);
-      let stored = 0;
-      for (;;) {
-        try {
-          await put(['blobs', `b${stored}`], blob);
-          stored++;
-        } catch (error) {
-          assert.match(String(error), /ENOSPC/);
-          break;
-        }
-      }
-      await database.idle();
-      // Fill what is left to the last byte, so that even a small record does not fit. A snapshot tried
-      // meanwhile holds space only while it is written: fill again once it has given up.
-      for (let pass = 0; pass < 2; pass++) {
-        for (let size = 64 * 1024; size >= 16; size = Math.floor(size / 2)) {
-          while (await put(['filler', `f${size}-${Math.random()}`.replace('.', '')], 'x'.repeat(size)).then(() => true, () => false));
+  for (const megabytes of [8, 3]) {
+    it(`recovers a full disk of ${megabytes} MB by a delete alone: the delete goes through, the files shrink, writes succeed again`, async () => {
+      const dir = mkdtempSync(path.join(os.tmpdir(), 'rtdb-full-'));
+      try {
+        const log: string[] = [];
+        const database = await Database.open(dir, await loadRulesFile(PROJECT_RULES), { fileSystem: smallDisk(dir, megabytes * 1024 * 1024), log: (line) => log.push(line) });
+        const store = database.namespace(NAMESPACE);
+        const put = (at: string[], value: unknown) => database.write(store, ADMIN, { kind: 'set', path: at, value });
+        const blob = 'f'.repeat((megabytes * 1024 * 1024) / 32);
+        let stored = 0;
+        for (;;) {
+          try {
+            await put(['blobs', `b${stored}`], blob);
+            stored++;
+          } catch (error) {
+            assert.match(String(error), /ENOSPC/);
+            break;
+          }
         }
         await database.idle();
-      }
-      assert.ok(stored > 10, `stored ${stored} blobs before the disk was full`);
+        // Fill what is left to the last byte, so that even a small record does not fit. A snapshot tried
+        // meanwhile holds space only while it is written: fill again once it has given up.
+        for (let pass = 0; pass < 2; pass++) {
+          for (let size = 64 * 1024; size >= 16; size = Math.floor(size / 2)) {
+            while (await put(['filler', `f${size}-${Math.random()}`.replace('.', '')], 'x'.repeat(size)).then(() => true, () => false));
+          }
+          await database.idle();
+        }
+        assert.ok(stored > 10, `stored ${stored} blobs before the disk was full`);
 
-      await database.write(store, ADMIN, { kind: 'update', path: [], children: { blobs: null, filler: null } });
-      await database.idle();
-      await put(['after'], blob);
-      await put(['after2'], blob);
-      await database.close();
-      const reopened = await Database.open(dir, await loadRulesFile(PROJECT_RULES));
-      assert.deepEqual(Object.keys(toPlain(reopened.namespace(NAMESPACE).root) as object), ['after', 'after2']);
-      await reopened.close();
-    } finally {
-      rmSync(dir, { recursive: true, force: true });
-    }
-  });
+        await database.write(store, ADMIN, { kind: 'update', path: [], children: { blobs: null, filler: null } });
+        await database.idle();
+        // Half the disk again: more than the reserve the delete may have used, so the files must have shrunk.
+        const after = Array.from({ length: 16 }, (_, i) => `after${String(i).padStart(2, '0')}`);
+        for (const key of after) await put([key], blob);
+        await database.close();
+        const reopened = await Database.open(dir, await loadRulesFile(PROJECT_RULES));
+        assert.deepEqual(Object.keys(toPlain(reopened.namespace(NAMESPACE).root) as object), after);
+        await reopened.close();
+      } finally {
+        rmSync(dir, { recursive: true, force: true });
+      }
+    });
+  }
 
   it('compacts the journal into a snapshot in the background and starts from both', async () => {
     const dir = mkdtempSync(path.join(os.tmpdir(), 'rtdb-compact-'));

@@ -4,10 +4,9 @@ import type { WebSocket } from 'ws';
 import { MAX_FRAMES_PER_MESSAGE, MAX_MESSAGE_BYTES, MAX_OUTGOING_BUFFER_BYTES } from '../limits.ts';
 import { stringifyOrdered } from '../ordered-json.ts';
 import { ProtocolError } from './frames.ts';
-import { isFromBrowser } from '../../http/browser-request.ts';
-import { RealtimeSession, type SessionTransport } from './session.ts';
+import type { RealtimeSession, SessionTransport } from './session.ts';
 import { WebSocketChannel } from './websocket-channel.ts';
-import { clientHost, namespaceOf, type ConnectionContext } from './connection.ts';
+import { namespaceOf, openSession, type ConnectionContext } from './connection.ts';
 
 /** Answer a waiting poll before the SDK gives up on it and opens another (it does so after 25 s). */
 const POLL_HOLD_MS = 20_000;
@@ -78,13 +77,7 @@ export class LongPollEndpoint {
       return;
     }
     const connection = new LongPollConnection(callbackId, this, this.context.log);
-    connection.session = new RealtimeSession({
-      ...this.context,
-      store,
-      host: clientHost(request, this.context),
-      ownerAllowed: !isFromBrowser(request.headers),
-      transport: connection,
-    });
+    connection.session = openSession(this.context, request, url, store, connection);
     this.byId.set(connection.id, connection);
     this.bySession.set(connection.session.id, connection);
     this.context.log(`database: long-polling session ${connection.session.id} started`);
@@ -112,9 +105,12 @@ class LongPollConnection implements SessionTransport {
   private nextSegment = 0;
   private bufferedChars = 0;
   private closing = false;
-  private pendingUpgrade: { channel: WebSocketChannel; early: unknown[] } | null = null;
+  private pendingUpgrade: { channel: WebSocketChannel; early: { message: unknown; bytes: number }[] } | null = null;
   private upgraded = false;
   private ended = false;
+  /** Whole messages taken in while the session asked not to be given more. */
+  private readonly inbound: { message: unknown; bytes: number }[] = [];
+  private paused = false;
 
   constructor(
     private readonly callbackId: string,
@@ -124,8 +120,8 @@ class LongPollConnection implements SessionTransport {
     this.resetIdle();
   }
 
-  send(message: object): void {
-    if (this.ended) return;
+  send(message: object): boolean {
+    if (this.ended) return false;
     const text = stringifyOrdered(message);
     if (this.queuedChars + text.length > MAX_OUTGOING_BUFFER_BYTES) {
       // The client stopped polling: drop it rather than buffer without end.
@@ -133,11 +129,33 @@ class LongPollConnection implements SessionTransport {
       this.queue = [];
       this.queuedChars = 0;
       this.end();
-      return;
+      return false;
     }
     this.queue.push(text);
     this.queuedChars += text.length;
     if (this.held) this.answer(this.held);
+    return true;
+  }
+
+  /**
+   * The session has enough to do: what the client sends meanwhile waits here (the SDK has at most two
+   * requests out at a time, each answered only with what the session sends, so this stays small).
+   */
+  pause(): void {
+    this.paused = true;
+  }
+
+  resume(): void {
+    this.paused = false;
+    while (!this.paused && this.inbound.length > 0 && !this.ended) {
+      const { message, bytes } = this.inbound.shift()!;
+      try {
+        this.session.receive(message, bytes);
+      } catch (error) {
+        this.drop(error);
+        this.end();
+      }
+    }
   }
 
   answerStart(response: ServerResponse): void {
@@ -150,10 +168,7 @@ class LongPollConnection implements SessionTransport {
     try {
       this.ingest(query);
     } catch (error) {
-      const reason = error instanceof ProtocolError ? error.message : 'Internal server error';
-      this.log(`database: dropping a long-polling connection: ${reason}`);
-      this.send({ t: 'c', d: { t: 'e', d: reason } });
-      this.closing = true;
+      this.drop(error);
     }
     if (this.held) this.answer(this.held);
     if (this.closing) {
@@ -176,15 +191,15 @@ class LongPollConnection implements SessionTransport {
       channel.socket.close(1008, 'no upgrade possible');
       return;
     }
-    const upgrade = { channel, early: [] as unknown[] };
+    const upgrade = { channel, early: [] as { message: unknown; bytes: number }[] };
     this.pendingUpgrade = upgrade;
     channel.onMessage(
-      (message) => {
+      (message, bytes) => {
         const control = controlCommand(message);
         if (control === 'p') channel.send({ t: 'c', d: { t: 'o', d: null } });
         else if (control !== undefined) return;
-        else if (this.upgraded) this.session.receive(message);
-        else upgrade.early.push(message);
+        else if (this.upgraded) this.session.receive(message, bytes);
+        else upgrade.early.push({ message, bytes });
       },
       (oversized) => this.upgraded && this.session.refuseOversized(oversized.beginning, oversized.size),
     );
@@ -221,11 +236,11 @@ class LongPollConnection implements SessionTransport {
       if (this.bufferedChars > MAX_BUFFERED_SEGMENT_CHARS) throw new ProtocolError(`A message may be at most ${MAX_MESSAGE_BYTES} bytes`);
       this.segments.set(segment, { total, data });
     }
-    for (let message = this.takeMessage(); message !== null; message = this.takeMessage()) this.handle(message);
+    for (let message = this.takeMessage(); message !== null; message = this.takeMessage()) this.handle(message.parsed, message.bytes);
   }
 
   /** The next whole message, once all the segments of its packet are here. */
-  private takeMessage(): unknown {
+  private takeMessage(): { parsed: unknown; bytes: number } | null {
     const first = this.segments.get(this.nextSegment);
     if (!first) return null;
     const parts: string[] = [];
@@ -239,13 +254,13 @@ class LongPollConnection implements SessionTransport {
     this.bufferedChars -= parts.reduce((sum, part) => sum + part.length, 0);
     const text = Buffer.from(parts.join('').replace(/-/g, '+').replace(/_/g, '/').replace(/\./g, ''), 'base64').toString('utf8');
     try {
-      return JSON.parse(text);
+      return { parsed: JSON.parse(text), bytes: text.length };
     } catch {
       throw new ProtocolError('A message is not valid JSON');
     }
   }
 
-  private handle(message: unknown): void {
+  private handle(message: unknown, bytes: number): void {
     // End of transmission: the client now sends on the WebSocket; answer in kind and hand the session over.
     if (controlCommand(message) === 'n' && this.pendingUpgrade) {
       const { channel, early } = this.pendingUpgrade;
@@ -255,10 +270,23 @@ class LongPollConnection implements SessionTransport {
       this.closing = true;
       this.session.replaceTransport(channel);
       this.log(`database: long-polling session ${this.session.id} moved to a WebSocket`);
-      for (const waiting of early) this.session.receive(waiting);
+      for (const waiting of [...this.inbound.splice(0), ...early]) this.session.receive(waiting.message, waiting.bytes);
       return;
     }
-    this.session.receive(message);
+    this.deliver(message, bytes);
+  }
+
+  /** Tells the client why the connection ends; the next answer closes it. */
+  private drop(error: unknown): void {
+    const reason = error instanceof ProtocolError ? error.message : 'Internal server error';
+    this.log(`database: dropping a long-polling connection: ${reason}`);
+    this.send({ t: 'c', d: { t: 'e', d: reason } });
+    this.closing = true;
+  }
+
+  private deliver(message: unknown, bytes: number): void {
+    if (this.paused || this.inbound.length > 0) this.inbound.push({ message, bytes });
+    else this.session.receive(message, bytes);
   }
 
   private batch(): string {

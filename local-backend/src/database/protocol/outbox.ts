@@ -12,21 +12,23 @@ export const SLICED_SEND_BYTES = 64 * 1024;
  * when it was sent, however long it waits.
  */
 export class Outbox {
-  private readonly waiting: { message: object; dataBytes: number }[] = [];
+  private readonly waiting: { message: object; dataBytes: number; onSent: ((sent: boolean) => void) | undefined }[] = [];
   private draining = false;
 
   constructor(
-    private readonly deliver: (message: object) => void,
+    /** Hands a message to the transport; false when it could not. */
+    private readonly deliver: (message: object) => boolean,
     private readonly log: (line: string) => void,
   ) {}
 
-  /** dataBytes: about how large the data in the message is as JSON. */
-  send(message: object, dataBytes = 0): void {
+  /** dataBytes: about how large the data in the message is as JSON; onSent learns whether it was handed on. */
+  send(message: object, dataBytes = 0, onSent?: (sent: boolean) => void): void {
     if (!this.draining && dataBytes < SLICED_SEND_BYTES) {
-      this.deliver(message);
+      const sent = this.deliver(message);
+      onSent?.(sent);
       return;
     }
-    this.waiting.push({ message, dataBytes });
+    this.waiting.push({ message, dataBytes, onSent });
     if (!this.draining) void this.drain();
   }
 
@@ -34,16 +36,14 @@ export class Outbox {
     this.draining = true;
     try {
       while (this.waiting.length > 0) {
-        const { message, dataBytes } = this.waiting.shift()!;
-        if (dataBytes < SLICED_SEND_BYTES) {
-          this.deliver(message);
-          continue;
-        }
+        const { message, dataBytes, onSent } = this.waiting.shift()!;
+        let sent = false;
         try {
-          this.deliver(new JsonText(await runInSlices(stringifyOrderedInSteps(message))));
+          sent = this.deliver(dataBytes < SLICED_SEND_BYTES ? message : new JsonText(await runInSlices(stringifyOrderedInSteps(message))));
         } catch (error) {
           this.log(`database: could not send a message of about ${dataBytes} bytes: ${(error as Error).message}`);
         }
+        onSent?.(sent);
       }
     } finally {
       this.draining = false;

@@ -2,17 +2,21 @@ import { randomBytes } from 'node:crypto';
 import type { VerifiedToken } from '../../auth/id-token-verifier.ts';
 import { ADMIN, type Access, type Database } from '../database.ts';
 import { DatabaseError } from '../errors.ts';
-import { MAX_MESSAGE_BYTES, MAX_ON_DISCONNECT_BYTES, MAX_ON_DISCONNECT_WRITES, MAX_PENDING_REQUESTS } from '../limits.ts';
+import {
+  MAX_MESSAGE_BYTES, MAX_ON_DISCONNECT_BYTES, MAX_ON_DISCONNECT_WRITES, PAUSE_READING_BYTES, PAUSE_READING_REQUESTS,
+} from '../limits.ts';
 import type { NamespaceStore } from '../namespace-store.ts';
 import { isPrefixOf, parsePath, parseWritePath, pathToString, type Path } from '../path.ts';
 import type { AuthVariable } from '../rules/evaluator.ts';
 import { parseQuery } from '../query.ts';
-import { readWithinLimits } from '../read-limits.ts';
+import { checkAnswerSize, checkSortable, readWithinLimits } from '../read-limits.ts';
 import { getAt } from '../tree.ts';
 import type { WriteOperation } from '../write-operation.ts';
 import { ProtocolError } from './frames.ts';
-import { ListenRegistry, type DataPush } from './listen-registry.ts';
+import type { DataPush, ListenHub } from './listen-hub.ts';
+import { initialPush, ListenRegistry } from './listen-registry.ts';
 import { dataBytes, Outbox } from './outbox.ts';
+import { ResentWrites, writeFingerprint, type UnansweredWrites } from './unanswered-writes.ts';
 
 const PROTOCOL_VERSION = '5';
 /** How the SDK starts every request: `{"t":"d","d":{"r":<number>,…`. */
@@ -22,13 +26,23 @@ const OWNER_TOKEN = 'owner';
 
 /** How a session reaches its client, whatever the transport. */
 export interface SessionTransport {
-  send(message: object): void;
+  /** False when the message could not be handed on (the connection is closing). */
+  send(message: object): boolean;
+  /** Stops taking in the client's messages until resume(), while its earlier requests are worked on. */
+  pause?(): void;
+  resume?(): void;
 }
 
 export interface SessionOptions {
   database: Database;
   store: NamespaceStore;
+  /** The store's listens, of every connection. */
+  listens: ListenHub;
   transport: SessionTransport;
+  /** The server's record of the writes closed connections applied without answering. */
+  unanswered: UnansweredWrites;
+  /** The session this client had before (`ls` in its URL), whose unanswered writes it sends again. */
+  resumes: string | null;
   verifyIdToken: (idToken: string) => Promise<VerifiedToken | null>;
   /** The host:port the client connected to, echoed in the handshake. */
   host: string;
@@ -40,37 +54,49 @@ export interface SessionOptions {
 type Body = Record<string, unknown>;
 type Reply = { s: string; d: unknown };
 
-/** One client connection speaking the realtime protocol: handshake, requests in order, data pushes. */
+/**
+ * One client connection speaking the realtime protocol: handshake, requests in order, data pushes.
+ * Every request is answered once, in order. However many the client sends, none is refused for
+ * their number: while many wait, the transport stops reading (backpressure) until they are done.
+ */
 export class RealtimeSession {
   readonly id = randomBytes(8).toString('hex');
   private access: Access = { admin: false, auth: null };
-  private readonly listens = new ListenRegistry();
+  private readonly listens: ListenRegistry;
   private onDisconnect: { op: WriteOperation; bytes: number }[] = [];
-  private queue: Promise<void> = Promise.resolve();
+  private queue: Promise<void>;
   /** Settles once every reply so far has been sent; replies go out in request order. */
   private replies: Promise<void> = Promise.resolve();
   private pending = 0;
+  private pendingBytes = 0;
+  private paused = false;
   private ended = false;
-  private readonly unsubscribe: () => void;
+  /** Fingerprints of the writes applied after the connection ended, which could not be answered. */
+  private readonly unanswered: string[] = [];
+  private resent = new ResentWrites([]);
   private transport: SessionTransport;
   private readonly outbox: Outbox;
 
   constructor(private readonly options: SessionOptions) {
     this.transport = options.transport;
     this.outbox = new Outbox((message) => !this.ended && this.transport.send(message), options.log);
-    this.unsubscribe = options.store.subscribe((written, root) => {
-      for (const push of this.listens.pushesFor(written, root)) this.sendPush(push);
-    });
+    this.listens = new ListenRegistry(options.listens, (push) => this.sendPush(push));
+    // Nothing is handled before the session it resumes is done with its own requests.
+    this.queue = options.unanswered.take(options.resumes).then((resent) => void (this.resent = resent));
     this.send({ t: 'c', d: { t: 'h', d: { ts: Date.now(), v: PROTOCOL_VERSION, h: options.host, s: this.id } } });
   }
 
   /** Sends everything from now on through another transport (the WebSocket a long-polling client upgraded to). */
   replaceTransport(transport: SessionTransport): void {
     this.transport = transport;
+    if (this.paused) transport.pause?.();
   }
 
-  /** Handles one whole, parsed message; a malformed one raises ProtocolError (the transport then ends the connection). */
-  receive(message: unknown): void {
+  /**
+   * Handles one whole, parsed message of about `bytes` bytes; a malformed one raises ProtocolError
+   * (the transport then ends the connection).
+   */
+  receive(message: unknown, bytes = 0): void {
     if (!isObject(message) || !isObject(message['d'])) throw new ProtocolError('A message must be {"t": …, "d": {…}}');
     const inner = message['d'];
     if (message['t'] === 'c') {
@@ -82,21 +108,23 @@ export class RealtimeSession {
     if (typeof requestNumber !== 'number' || !Number.isSafeInteger(requestNumber)) {
       throw new ProtocolError('A request must carry a number "r"');
     }
-    if (this.pending >= MAX_PENDING_REQUESTS) throw new ProtocolError('Too many requests waiting', 1013);
     const action = inner['a'];
     const body = inner['b'];
-    this.pending++;
+    this.arrived(bytes);
     const isWrite = action === 'p' || action === 'm';
     this.queue = this.queue.then(async () => {
       // A write is queued at once and answered when durable, so one client's writes share fsyncs;
       // anything else waits for the answers before it, so that a read sees this client's writes.
       if (!isWrite) await this.replies;
+      const identity = this.identity();
       const reply = this.handle(action, body).catch((error: unknown) => this.failure(error));
       if (!isWrite) await reply;
       this.replies = this.replies.then(async () => {
         const answer = await reply;
-        this.pending--;
-        this.send({ t: 'd', d: { r: requestNumber, b: answer } }, dataBytes(answer.d));
+        this.send({ t: 'd', d: { r: requestNumber, b: answer } }, dataBytes(answer.d), (sent) => {
+          if (!sent && isWrite && answer.s === 'ok') this.unanswered.push(writeFingerprint(identity, String(action), body as Body));
+        });
+        this.done(bytes);
       });
     });
   }
@@ -111,21 +139,30 @@ export class RealtimeSession {
     const requestNumber = Number(request[1]);
     const refusal: Reply = { s: 'too_big', d: `A request may be at most ${MAX_MESSAGE_BYTES} bytes` };
     this.options.log(`database: refused a request of ${size} bytes (over ${MAX_MESSAGE_BYTES}) on connection ${this.id}`);
-    this.pending++;
+    this.arrived(0);
     this.queue = this.queue.then(() => {
       this.replies = this.replies.then(() => {
-        this.pending--;
         this.send({ t: 'd', d: { r: requestNumber, b: refusal } });
+        this.done(0);
       });
     });
     return true;
   }
 
-  /** The connection is gone: drop listens and run the writes registered for this moment. */
+  /**
+   * The connection is gone: drop listens. The requests it sent are still worked through (a write the
+   * client sent is applied, and kept in mind unanswered for its return), then the writes registered
+   * for this moment run.
+   */
   end(): void {
     if (this.ended) return;
     this.ended = true;
-    this.unsubscribe();
+    this.listens.clear();
+    this.queue = this.queue.then(() => this.replies).then(() => this.runOnDisconnect());
+    this.options.unanswered.keep(this.id, this.queue.then(() => this.unanswered));
+  }
+
+  private runOnDisconnect(): void {
     const registered = this.onDisconnect;
     this.onDisconnect = [];
     for (const { op } of registered) {
@@ -133,6 +170,29 @@ export class RealtimeSession {
         this.options.log(`database: on-disconnect write failed: ${(error as Error).message}`);
       });
     }
+  }
+
+  private arrived(bytes: number): void {
+    this.pending++;
+    this.pendingBytes += bytes;
+    if (!this.paused && (this.pending >= PAUSE_READING_REQUESTS || this.pendingBytes >= PAUSE_READING_BYTES)) {
+      this.paused = true;
+      this.transport.pause?.();
+    }
+  }
+
+  private done(bytes: number): void {
+    this.pending--;
+    this.pendingBytes -= bytes;
+    if (this.paused && this.pending <= PAUSE_READING_REQUESTS / 2 && this.pendingBytes <= PAUSE_READING_BYTES / 2) {
+      this.paused = false;
+      this.transport.resume?.();
+    }
+  }
+
+  /** Who the connection is now, as the unanswered writes record it. */
+  private identity(): string {
+    return this.access.admin ? 'admin' : `user ${JSON.stringify(this.access.auth?.['uid'] ?? null)}`;
   }
 
   private async handle(action: unknown, body: unknown): Promise<Reply> {
@@ -145,6 +205,7 @@ export class RealtimeSession {
         this.setAccess({ admin: false, auth: null });
         return ok();
       case 'g': {
+        if (this.ended) return ok();
         const spec = parseQuery(body['q']);
         return ok(readWithinLimits(this.options.database.read(this.options.store, this.access, pathOf(body)), spec));
       }
@@ -222,14 +283,23 @@ export class RealtimeSession {
     if (!this.options.database.mayRead(this.options.store, this.access, path)) {
       return { s: 'permission_denied', d: 'Permission denied' };
     }
+    if (this.ended) return ok({});
+    checkSortable(getAt(this.options.store.root, path), spec);
     const listen = { path, tag, spec, query: tag === undefined ? undefined : body['q'] };
-    const data = readWithinLimits(getAt(this.options.store.root, path), spec);
-    this.listens.add(listen);
-    this.sendPush(this.listens.initialPush(listen, data));
+    const view = this.listens.add(listen);
+    try {
+      checkAnswerSize(view.data);
+    } catch (error) {
+      this.listens.remove(path, tag);
+      throw error;
+    }
+    this.sendPush(initialPush(listen, view.data));
     return ok({});
   }
 
   private async write(action: 'p' | 'm', body: Body): Promise<Reply> {
+    // Sent again after a reconnect, and applied already: answered as it would have been.
+    if (this.resent.isResent(writeFingerprint(this.identity(), action, body))) return ok('');
     const op = writeOperation(action, body);
     const hash = body['h'];
     const options = typeof hash === 'string' ? { expectedHash: hash } : {};
@@ -261,9 +331,13 @@ export class RealtimeSession {
     this.send({ t: 'd', d: push }, dataBytes(push.b.d));
   }
 
-  /** dataBytes: about the size of the data the message carries, as JSON (a large one is written out in slices). */
-  private send(message: object, dataBytes = 0): void {
-    if (!this.ended) this.outbox.send(message, dataBytes);
+  /**
+   * dataBytes: about the size of the data the message carries, as JSON (a large one is written out in
+   * slices). onSent learns whether it reached the transport.
+   */
+  private send(message: object, dataBytes = 0, onSent?: (sent: boolean) => void): void {
+    if (this.ended) onSent?.(false);
+    else this.outbox.send(message, dataBytes, onSent);
   }
 }
 

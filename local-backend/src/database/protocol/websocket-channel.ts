@@ -14,15 +14,25 @@ export class WebSocketChannel {
     socket.on('error', (error) => log(`database: websocket error: ${error.message}`));
   }
 
-  send(message: object): void {
-    if (this.socket.readyState !== this.socket.OPEN) return;
+  send(message: object): boolean {
+    if (this.socket.readyState !== this.socket.OPEN) return false;
     if (this.socket.bufferedAmount > MAX_OUTGOING_BUFFER_BYTES) {
       // The client stopped reading: drop it rather than buffer without end.
       this.log(`database: closing a connection that stopped reading (${this.socket.bufferedAmount} bytes waiting)`);
       this.socket.terminate();
-      return;
+      return false;
     }
     for (const frame of splitIntoFrames(stringifyOrdered(message))) this.socket.send(frame);
+    return true;
+  }
+
+  /** Stops reading the client's frames (they wait in the socket, and then in the client) until resume(). */
+  pause(): void {
+    if (this.socket.readyState === this.socket.OPEN) this.socket.pause();
+  }
+
+  resume(): void {
+    if (this.socket.readyState === this.socket.OPEN) this.socket.resume();
   }
 
   /** Tells the client why (the SDK logs control errors) and ends the connection. */
@@ -36,7 +46,7 @@ export class WebSocketChannel {
    * the size limit (false from it: the message names no request, and the connection ends). A
    * ProtocolError from parsing or from handle ends the connection.
    */
-  onMessage(handle: (message: unknown) => void, refuseOversized: (message: OversizedMessage) => boolean = () => false): void {
+  onMessage(handle: (message: unknown, bytes: number) => void, refuseOversized: (message: OversizedMessage) => boolean = () => false): void {
     this.socket.on('message', (data: RawData, isBinary: boolean) => {
       try {
         if (isBinary) throw new ProtocolError('Binary frames are not part of the protocol', 1003);
@@ -52,7 +62,7 @@ export class WebSocketChannel {
         } catch {
           throw new ProtocolError('A message is not valid JSON', 1007);
         }
-        handle(parsed);
+        handle(parsed, text.length);
       } catch (error) {
         if (error instanceof ProtocolError) {
           this.log(`database: dropping a connection: ${error.message}`);

@@ -17,10 +17,14 @@ import { treeJsonChunks } from './tree-json-chunks.ts';
 export const MIN_COMPACTION_JOURNAL_BYTES = 4 * 1024 * 1024;
 const MAX_FILES_TO_LIVE_RATIO = 1.5;
 
-/** Whether the files are due a snapshot, given the live data's size as JSON. */
-export function compactionDue(journalBytes: number, snapshotBytes: number, liveBytes: number): boolean {
-  if (journalBytes >= Math.max(MIN_COMPACTION_JOURNAL_BYTES, liveBytes)) return true;
+/**
+ * Whether the files are due a snapshot, given the live data's size as JSON. Short of space (a write
+ * was refused for it), a snapshot that shrinks the files is due however small they are.
+ */
+export function compactionDue(journalBytes: number, snapshotBytes: number, liveBytes: number, shortOfSpace = false): boolean {
   const files = journalBytes + snapshotBytes;
+  if (shortOfSpace && files > MAX_FILES_TO_LIVE_RATIO * liveBytes) return true;
+  if (journalBytes >= Math.max(MIN_COMPACTION_JOURNAL_BYTES, liveBytes)) return true;
   return files - liveBytes >= MIN_COMPACTION_JOURNAL_BYTES && files > MAX_FILES_TO_LIVE_RATIO * liveBytes;
 }
 /** After a failed snapshot (a full disk), wait this long before trying again. */
@@ -61,6 +65,8 @@ export class NamespaceJournal {
   private older: RetiredSegment[];
   private compacting: Promise<void> | null = null;
   private retryCompactionAt = 0;
+  /** A write was refused for lack of space since the last snapshot. */
+  private shortOfSpace = false;
   private tempCounter = 0;
   private readonly reserve: SpaceReserve;
 
@@ -149,6 +155,7 @@ export class NamespaceJournal {
     try {
       await this.appendRecords(commits);
     } catch (error) {
+      if (isDiskFull(error)) this.shortOfSpace = true;
       if (!options.freesSpace || !isDiskFull(error) || !(await this.reserve.release())) throw error;
       this.log(`database: disk full; ${this.namespace} used its space reserve for a write that frees data`);
       await this.appendRecords(commits);
@@ -178,7 +185,7 @@ export class NamespaceJournal {
    */
   compactIfDue(tree: Tree): void {
     if (this.compacting || !this.segment?.clean || Date.now() < this.retryCompactionAt) return;
-    if (!compactionDue(this.journalBytes, this.snapshotBytes, nodeBytes(tree))) return;
+    if (!compactionDue(this.journalBytes, this.snapshotBytes, nodeBytes(tree), this.shortOfSpace)) return;
     // Commits from now on go to a new journal file, which the snapshot does not cover.
     const retired = this.segment;
     this.older.push({ file: retired.file, size: retired.size });
@@ -214,6 +221,7 @@ export class NamespaceJournal {
       return;
     }
     this.snapshotBytes = written;
+    this.shortOfSpace = false;
     const coveredFiles = new Set(covered.map((file) => file.file));
     this.older = this.older.filter((file) => !coveredFiles.has(file.file));
     try {
