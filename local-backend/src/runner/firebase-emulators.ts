@@ -3,6 +3,7 @@ import { mkdirSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { hasAuthExport, type DataDirLayout } from './data-dir.ts';
+import { DATA_DIR_MARK } from './leftover-emulators.ts';
 import { writeFirebaseToolsConfig } from './firebase-tools-config.ts';
 import { StartupError } from './port-check.ts';
 import { HOST, type BackendPorts } from './ports.ts';
@@ -49,6 +50,8 @@ export async function startFirebaseEmulators(
     stdio: ['pipe', 'pipe', 'pipe'],
     env: {
       ...process.env,
+      // Inherited by everything firebase-tools starts: the next start finds what this run left.
+      [DATA_DIR_MARK]: layout.root,
       CI: 'true',
       // firebase-tools keeps its hub locator in the temp dir; one per backend keeps two backends apart.
       TMPDIR: tempDir,

@@ -1,19 +1,32 @@
 import { existsSync, readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import type { DataDirLayout } from './data-dir.ts';
-import { describeProcess, isExiting, isProcessAlive, signal, waitForExit } from './processes.ts';
+import { describeProcess, isExiting, isProcessAlive, processesWithEnvironment, signal, waitForExit } from './processes.ts';
+
+/** Set in the environment of everything the backend starts (inherited by the function workers): the data dir. */
+export const DATA_DIR_MARK = 'ORVANA_BACKEND_DATA_DIR';
 
 /** How long emulators left by a killed backend get to finish their own shutdown before they are killed. */
 const OWN_SHUTDOWN_MILLIS = 6_000;
 const KILL_MILLIS = 3_000;
 
 /**
- * Stops the emulator processes an earlier run of this data dir left behind (the backend was killed
- * hard and they are still shutting down, or still hold their ports). Only processes that are
- * recognisably this data dir's emulators are touched: the pids in the file may have been reused.
- * Call it while holding the data dir's lock.
+ * Stops the processes an earlier run of this data dir left behind (the backend was killed hard and
+ * they are still shutting down, or still hold their ports, or a function worker lives on): the
+ * emulators it recorded get a moment to finish their own shutdown (their export), then whatever
+ * still carries this data dir's mark is killed. Only processes that are recognisably this data dir's
+ * are touched: the pids in the file may have been reused. Call it while holding the data dir's lock.
  */
 export async function stopLeftoverEmulators(layout: DataDirLayout, log: (line: string) => void): Promise<void> {
+  await stopRecordedEmulators(layout, log);
+  const marked = processesWithEnvironment(DATA_DIR_MARK, layout.root);
+  if (marked.length === 0) return;
+  log(`Stopping what an earlier run of ${layout.root} left running (processes ${marked.join(', ')})...`);
+  for (const pid of marked) signal(pid, 'SIGKILL');
+  await waitForExit(marked, KILL_MILLIS);
+}
+
+async function stopRecordedEmulators(layout: DataDirLayout, log: (line: string) => void): Promise<void> {
   const recorded = readPids(layout.emulatorPids);
   if (!recorded) return;
   const leftovers: number[] = [];

@@ -57,6 +57,31 @@ function hasWorkingFolder(pid: number): boolean {
   }
 }
 
+/**
+ * The processes (other than this one) whose environment holds `name=value`, where /proc tells it:
+ * what a backend marks everything it starts with, to find what an earlier run left.
+ */
+export function processesWithEnvironment(name: string, value: string): number[] {
+  let entries: string[];
+  try {
+    entries = readdirSync('/proc');
+  } catch {
+    return []; // no /proc here
+  }
+  const wanted = `${name}=${value}`;
+  return entries
+    .filter((entry) => /^\d+$/.test(entry) && Number(entry) !== process.pid)
+    .filter((entry) => {
+      try {
+        return readFileSync(`/proc/${entry}/environ`, 'utf8').split('\0').includes(wanted);
+      } catch {
+        return false; // gone, or not ours to read
+      }
+    })
+    .map(Number)
+    .filter((pid) => isProcessAlive(pid));
+}
+
 /** The process's command line and working folder, where /proc tells them; null elsewhere or once it is gone. */
 export function describeProcess(pid: number): { commandLine: string; cwd: string } | null {
   try {

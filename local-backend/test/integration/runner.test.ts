@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { after, describe, test, type TestContext } from 'node:test';
@@ -7,9 +8,10 @@ import { databaseRestClient } from '../../src/runner/database-rest.ts';
 import { readDemoDonor } from '../../src/runner/demo-donor.ts';
 import { startLocalBackend, type LocalBackend } from '../../src/runner/local-backend.ts';
 import { canListen } from '../../src/runner/port-check.ts';
-import { isProcessAlive } from '../../src/runner/processes.ts';
+import { DATA_DIR_MARK } from '../../src/runner/leftover-emulators.ts';
+import { describeProcess, isProcessAlive, processesWithEnvironment } from '../../src/runner/processes.ts';
 import { backendPorts, HOST, type BackendPorts } from '../../src/runner/ports.ts';
-import { STORAGE_BUCKET } from '../../src/runner/service-addresses.ts';
+import { PROJECT_ID, STORAGE_BUCKET } from '../../src/runner/service-addresses.ts';
 import { startCli, type CliProcess } from './support/cli-process.ts';
 import { makeTempDataDir, quietLog, testPortOffset } from './support/test-backend.ts';
 
@@ -113,23 +115,44 @@ describe('a backend killed with kill -9 as a whole', () => {
     await backend.exited;
   };
 
-  test('starts again at once on the same ports and data dir, and leaves nothing running by itself', async (t) => {
+  test('starts again at once on the same ports and data dir, ends what an earlier run left, and leaves nothing running by itself', async (t) => {
     const dataDir = tempDir('cli-kill-group');
     const args = ['--port-offset', String(CLI_OFFSET), '--data-dir', dataDir];
     const first = cli(t, args, { ownProcessGroup: true });
     await first.waitForLine(/^Local backend ready:/);
+    // Stands for a process of an earlier run that nothing else would ever stop (in a group of its own).
+    const leftover = spawn(process.execPath, ['-e', 'setInterval(() => {}, 1000)'], {
+      detached: true,
+      stdio: 'ignore',
+      env: { ...process.env, [DATA_DIR_MARK]: dataDir },
+    });
+    t.after(() => void (leftover.exitCode === null && leftover.kill('SIGKILL')));
     await killGroup(first);
 
     const again = cli(t, args, { ownProcessGroup: true });
     await again.waitForLine(/^Local backend ready:/);
+    assert.equal(isProcessAlive(leftover.pid!), false, 'what the earlier run left was ended');
     const database = databaseRestClient(`http://127.0.0.1:${ports.database}`);
     assert.equal(Object.keys((await database.get('posts')) as object).length > 0, true, 'the data is still there');
 
+    // A function run starts a function worker, as the minutely mail queue run does.
+    const run = await fetch(`http://127.0.0.1:${ports.functions}/functions/projects/${PROJECT_ID}/triggers/us-central1-retryReceiptMail-0`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: '{}',
+    });
+    assert.equal(run.ok, true, await run.text());
+    const started = processesWithEnvironment(DATA_DIR_MARK, dataDir);
+    assert.ok(started.some((pid) => describeProcess(pid)?.commandLine.includes('functionsEmulatorRuntime')), 'a function worker runs');
+
     const { firebaseTools } = JSON.parse(readFileSync(path.join(dataDir, 'firebase-tools', 'emulators.pid'), 'utf8')) as { firebaseTools: number };
     await killGroup(again);
-    // Nobody starts it again: the emulators notice on their own and go, with every port.
+    // Nobody starts it again: the emulators and their workers notice on their own and go, with every port.
     await waitUntilPortsFree(ports, 12_000);
     assert.equal(isProcessAlive(firebaseTools), false, 'firebase-tools is gone');
+    const deadline = Date.now() + 20_000;
+    while (processesWithEnvironment(DATA_DIR_MARK, dataDir).length > 0 && Date.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 250));
+    assert.deepEqual(processesWithEnvironment(DATA_DIR_MARK, dataDir).map((pid) => describeProcess(pid)?.commandLine), [], 'nothing of it runs on');
   });
 });
 
