@@ -2,8 +2,12 @@
 // web SDK: acknowledged writes/s and reads/s for 1, 10 and 100 signed-in clients; the p50/p99 of a
 // one-field write with 0, 16,000 and 64,000 other donors beside it, and while another donor holds 0, 10
 // and 40 MB; one donor's 8,000-path update and how long another client's reads wait meanwhile; the size
-// of the files after 90% of the data is deleted; and, on a database of its own, the time to start
-// from 100 MB of small journal records. Prints tables, then one JSON line.
+// of the files after 90% of the data is deleted; under a burst: the p50 of an admin's write beside
+// 50,000 posts with 0 and 100 donors holding limitToLast(20) of them (a post outside their window, and
+// the newest one), 10,000 paths one donor listens to updated at once (until all are delivered), and
+// 3,000 increments and 10,000 plain writes queued offline then sent on reconnect (their final count
+// and time); and, on a database of its own, the time to start from 100 MB of small journal records.
+// Prints tables, then one JSON line.
 //
 // Options: --port-offset <n> (default 42000 + ORVANA_TEST_PORT_SHIFT), --seconds <n> per measurement
 // (default 3), --backend-dir <dir> (the local-backend folder to start, e.g. another checkout's).
@@ -16,7 +20,10 @@ import { parseArgs } from 'node:util';
 import WebSocket from 'ws';
 import { deleteApp, initializeApp } from 'firebase/app';
 import { connectAuthEmulator, createUserWithEmailAndPassword, getAuth, signOut } from 'firebase/auth';
-import { connectDatabaseEmulator, get, getDatabase, goOffline, ref, update, type Database } from 'firebase/database';
+import {
+  connectDatabaseEmulator, get, getDatabase, goOffline, goOnline, increment, limitToLast, onValue, orderByChild, query, ref, set, update,
+  type Database,
+} from 'firebase/database';
 import { startDatabaseServer } from '../src/database/server.ts';
 import { encodeRecord } from '../src/database/storage/journal-record.ts';
 import { normalizeIncoming } from '../src/database/incoming-value.ts';
@@ -38,6 +45,14 @@ const CLIENT_COUNTS = [1, 10, 100];
 const HELD_MB = [0, 10, 40];
 const SIBLING_COUNTS = [0, 16_000, 64_000];
 const UPDATE_PATHS = 8_000;
+const FEED_POSTS = 50_000;
+const FEED_LISTENERS = 100;
+const LISTENED_PATHS = 10_000;
+const OFFLINE_INCREMENTS = 3_000;
+const OFFLINE_WRITES = 10_000;
+const FEED_SAMPLES = 100;
+/** How long a burst may take before the bench gives up on it and says how far it got. */
+const BURST_LIMIT_MS = 60_000;
 const JOURNAL_MB = 100;
 const LATENCY_SAMPLES = 300;
 const MB = 1024 * 1024;
@@ -158,36 +173,170 @@ async function addSiblings(from: number, to: number): Promise<void> {
   }
 }
 
-/**
- * Sends one request over a bare realtime connection signed in with idToken, split into frames as the SDK
- * splits them, and resolves once it is answered: the server's time, without the SDK's own work on the
- * client (which shares this process with the reading client).
- */
-async function rawRequest(idToken: string, action: string, body: unknown): Promise<number> {
-  const socket = new WebSocket(`ws://127.0.0.1:${ports.database}/.ws?v=5&ns=${DATABASE_NAMESPACE}`);
-  const answers = new Map<number, (status: string) => void>();
-  socket.on('message', (data) => {
-    const message = JSON.parse(data.toString()) as { t: string; d: { r?: number; b?: { s: string } } };
-    if (message.t === 'd' && message.d.r !== undefined) answers.get(message.d.r)?.(message.d.b?.s ?? '');
-  });
-  await new Promise((resolve, reject) => socket.once('open', resolve).once('error', reject));
-  const send = (r: number, a: string, b: unknown) =>
-    new Promise<string>((resolve) => {
-      answers.set(r, resolve);
-      const text = JSON.stringify({ t: 'd', d: { r, a, b } });
-      const frames = Math.ceil(text.length / 16_384);
-      if (frames > 1) socket.send(String(frames));
-      for (let i = 0; i < frames; i++) socket.send(text.slice(i * 16_384, (i + 1) * 16_384));
+/** A bare realtime connection signed in with idToken: the server's time, without the SDK's own work on the client. */
+class RawClient {
+  private readonly answers = new Map<number, (status: string) => void>();
+  private next = 1;
+
+  private constructor(private readonly socket: WebSocket) {
+    socket.on('message', (data) => {
+      const message = JSON.parse(data.toString()) as { t: string; d: { r?: number; b?: { s: string } } };
+      if (message.t === 'd' && message.d.r !== undefined) this.answers.get(message.d.r)?.(message.d.b?.s ?? '');
     });
-  try {
-    if ((await send(1, 'auth', { cred: idToken })) !== 'ok') throw new Error('the bench donor could not sign in');
+  }
+
+  static async open(idToken: string): Promise<RawClient> {
+    const socket = new WebSocket(`ws://127.0.0.1:${ports.database}/.ws?v=5&ns=${DATABASE_NAMESPACE}`);
+    await new Promise((resolve, reject) => socket.once('open', resolve).once('error', reject));
+    const client = new RawClient(socket);
+    if ((await client.send('auth', { cred: idToken })) !== 'ok') throw new Error('the bench client could not sign in');
+    return client;
+  }
+
+  /** Sends one request, split into frames as the SDK splits them; resolves with its answer's status. */
+  send(action: string, body: unknown): Promise<string> {
+    const r = this.next++;
+    return new Promise<string>((resolve) => {
+      this.answers.set(r, resolve);
+      const text = JSON.stringify({ t: 'd', d: { r, a: action, b: body } });
+      const frames = Math.ceil(text.length / 16_384);
+      if (frames > 1) this.socket.send(String(frames));
+      for (let i = 0; i < frames; i++) this.socket.send(text.slice(i * 16_384, (i + 1) * 16_384));
+    });
+  }
+
+  /** The time to an answer of one request, in ms; it must succeed. */
+  async timed(action: string, body: unknown): Promise<number> {
     const start = performance.now();
-    const status = await send(2, action, body);
+    const status = await this.send(action, body);
     if (status !== 'ok') throw new Error(`${action} answered ${status}`);
     return performance.now() - start;
-  } finally {
-    socket.close();
   }
+
+  close(): void {
+    this.socket.close();
+  }
+}
+
+/** Sends one request over a bare realtime connection signed in with idToken; resolves with its time once answered. */
+async function rawRequest(idToken: string, action: string, body: unknown): Promise<number> {
+  const client = await RawClient.open(idToken);
+  try {
+    return await client.timed(action, body);
+  } finally {
+    client.close();
+  }
+}
+
+function percentile(samples: number[], q: number): number {
+  const sorted = [...samples].sort((a, b) => a - b);
+  return round(sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))]!);
+}
+
+/**
+ * An admin's one-field write beside FEED_POSTS posts, with none and with FEED_LISTENERS donors each
+ * holding the newest 20 (as the app's feed does): p50/p99 of a post outside their window, and of the newest.
+ */
+async function writesUnderListeners(donors: Client[]): Promise<{ listeners: number; outsideP50: number; outsideP99: number; newestP50: number }[]> {
+  for (let start = 0; start < FEED_POSTS; start += 10_000) {
+    const piece: Record<string, unknown> = {};
+    for (let i = start; i < start + 10_000; i++) piece[`post${String(i).padStart(6, '0')}`] = { status: 'publish', postTitle: `Post ${i}`, timestamp: i };
+    await admin('PATCH', 'posts', piece);
+  }
+  const writer = await RawClient.open('owner');
+  const rows = [];
+  const stops: (() => void)[] = [];
+  try {
+    for (const listeners of [0, FEED_LISTENERS]) {
+      await Promise.all(
+        donors.slice(0, listeners).map(
+          (donor) =>
+            new Promise<void>((resolve) => {
+              stops.push(onValue(query(ref(donor.db, 'posts'), orderByChild('timestamp'), limitToLast(20)), () => resolve()));
+            }),
+        ),
+      );
+      const outside: number[] = [];
+      const newest: number[] = [];
+      for (let i = 0; i < FEED_SAMPLES; i++) {
+        const post = `post${String(Math.floor((i * 7919) % (FEED_POSTS - 100))).padStart(6, '0')}`;
+        outside.push(await writer.timed('p', { p: `/posts/${post}/postTitle`, d: `Edited ${i}` }));
+        if (i % 3 === 0) newest.push(await writer.timed('p', { p: `/posts/post${FEED_POSTS - 1}/postTitle`, d: `Newest ${i}` }));
+      }
+      rows.push({ listeners, outsideP50: percentile(outside, 0.5), outsideP99: percentile(outside, 0.99), newestP50: percentile(newest, 0.5) });
+    }
+  } finally {
+    for (const stop of stops) stop();
+    writer.close();
+  }
+  await admin('DELETE', 'posts', undefined);
+  return rows;
+}
+
+/** One donor listens to LISTENED_PATHS of its cards; another connection of it updates them all at once: the time until every listener has the new value. */
+async function fanOut(donor: Client): Promise<{ paths: number; deliveredMs: number; undelivered: number }> {
+  const at = (i: number) => `creditCards/${donor.uid}/cards/fan${i}`;
+  const seed: Record<string, unknown> = { [`creditCards/${donor.uid}/uid`]: donor.uid, [`creditCards/${donor.uid}/customerId`]: 'cus_bench' };
+  for (let i = 0; i < LISTENED_PATHS; i++) seed[at(i)] = { cardName: 'Visa', cardNumber: '4242', isDefault: false, card_id: `old_${i}` };
+  await rawRequest(await donor.idToken(), 'm', { p: '/', d: seed });
+  let waiting = LISTENED_PATHS;
+  let allDelivered!: () => void;
+  const delivered = new Promise<void>((resolve) => (allDelivered = resolve));
+  let ready = 0;
+  let allReady!: () => void;
+  const listening = new Promise<void>((resolve) => (allReady = resolve));
+  const stops = Array.from({ length: LISTENED_PATHS }, (_, i) =>
+    onValue(ref(donor.db, at(i)), (snapshot) => {
+      const cardId = (snapshot.val() as { card_id?: string } | null)?.card_id;
+      if (cardId === `old_${i}` && ++ready === LISTENED_PATHS) allReady();
+      if (cardId === `new_${i}` && --waiting === 0) allDelivered();
+    }),
+  );
+  await listening;
+  const paths: Record<string, unknown> = {};
+  for (let i = 0; i < LISTENED_PATHS; i++) paths[at(i)] = { cardName: 'Visa', cardNumber: '4242', isDefault: false, card_id: `new_${i}` };
+  const writer = await RawClient.open(await donor.idToken());
+  const start = performance.now();
+  await writer.send('m', { p: '/', d: paths });
+  await withinLimit(delivered);
+  const deliveredMs = performance.now() - start;
+  writer.close();
+  for (const stop of stops) stop();
+  return { paths: LISTENED_PATHS, deliveredMs: round(deliveredMs), undelivered: waiting };
+}
+
+/** Waits for work, BURST_LIMIT_MS at most. */
+function withinLimit(work: Promise<unknown>): Promise<unknown> {
+  let timer: NodeJS.Timeout | undefined;
+  return Promise.race([work, new Promise((resolve) => (timer = setTimeout(resolve, BURST_LIMIT_MS)))]).finally(() => clearTimeout(timer));
+}
+
+/** Writes queued while the donor's app is offline, then sent when it comes back online: the final count and the time to the last answer. */
+async function queuedOffline(donor: Client) {
+  const counter = ref(donor.db, `users/${donor.uid}/timestamp`);
+  await set(counter, 0);
+  /** Queues the writes offline, goes online, and waits (BURST_LIMIT_MS at most) for their answers: the time and how many were answered. */
+  const sendQueued = async (writes: () => Promise<unknown>[]): Promise<{ ms: number; answered: number }> => {
+    goOffline(donor.db);
+    let answered = 0;
+    const pending = writes().map((write) => write.then(() => void answered++));
+    const start = performance.now();
+    goOnline(donor.db);
+    await withinLimit(Promise.all(pending));
+    return { ms: round(performance.now() - start), answered };
+  };
+  const increments = await sendQueued(() => Array.from({ length: OFFLINE_INCREMENTS }, () => set(counter, increment(1))));
+  const finalCount = (await admin('GET', `users/${donor.uid}/timestamp`, undefined)) as number;
+  const plain = await sendQueued(() => Array.from({ length: OFFLINE_WRITES }, (_, i) => set(ref(donor.db, `users/${donor.uid}/state`), `s${i}`)));
+  return {
+    increments: OFFLINE_INCREMENTS,
+    finalCount,
+    incrementsMs: increments.ms,
+    incrementsAnswered: increments.answered,
+    plainWrites: OFFLINE_WRITES,
+    plainMs: plain.ms,
+    plainAnswered: plain.answered,
+  };
 }
 
 /** One donor's update of UPDATE_PATHS small cards, and the longest wait of another client's reads meanwhile. */
@@ -308,6 +457,9 @@ try {
   }
 
   const files = await filesAfterDelete(path.join(dataDir, 'database'), holder!.uid);
+  const underListeners = await writesUnderListeners(clients);
+  const fan = await fanOut(clients[3]!);
+  const offline = await queuedOffline(clients[4]!);
   const restart = await restartFromJournal();
 
   console.log('clients  writes/s  reads/s');
@@ -320,6 +472,11 @@ try {
   console.log(
     `after deleting 90%: files ${files.filesBytes} bytes for ${files.liveBytes} bytes of live data (${files.ratio}x; ${files.withReserveBytes} bytes with the 1 MB space reserve)`,
   );
+  console.log(`\nlisteners on ${FEED_POSTS} posts  write p50 ms (outside their window)  p99 ms  newest post p50 ms`);
+  for (const row of underListeners) console.log(`${String(row.listeners).padStart(21)}  ${String(row.outsideP50).padStart(36)}  ${String(row.outsideP99).padStart(6)}  ${String(row.newestP50).padStart(18)}`);
+  console.log(`${fan.paths} listened paths updated at once: ${fan.paths - fan.undelivered} delivered after ${fan.deliveredMs} ms`);
+  console.log(`${offline.increments} increments queued offline: final count ${offline.finalCount}, ${offline.incrementsAnswered} answered after ${offline.incrementsMs} ms`);
+  console.log(`${offline.plainWrites} plain writes queued offline: ${offline.plainAnswered} answered after ${offline.plainMs} ms`);
   console.log(`start from ${restart.journalMB} MB of journal (${restart.records} records): first answer after ${restart.startMs} ms`);
   const at = (mb: number) => latency.find((row) => row.heldMB === mb)!.p50;
   const siblingsAt = (count: number) => siblings.find((row) => row.siblings === count)!.p50;
@@ -332,6 +489,10 @@ try {
       p50RatioAt64kSiblings: round(siblingsAt(64_000) / siblingsAt(0)),
       update: updateRow,
       filesAfterDelete: files,
+      underListeners,
+      p50RatioUnder100Listeners: round(underListeners[1]!.outsideP50 / underListeners[0]!.outsideP50),
+      fanOut: fan,
+      offline,
       restart,
     }),
   );
