@@ -88,9 +88,10 @@ export async function startDatabaseServer(options: DatabaseServerOptions): Promi
     close() {
       closing ??= (async () => {
         for (const client of websockets.clients) client.terminate();
-        for (const session of sessions) session.end();
-        longPolls.closeAll();
+        // Their requests are worked through and their on-disconnect writes started before the files close.
+        const ended = [...sessions].map((session) => session.end());
         sessions.clear();
+        await Promise.all([...ended, longPolls.closeAll()]);
         await closeServer(http);
         await database.close();
         log('database: stopped');

@@ -53,8 +53,11 @@ export class LongPollEndpoint {
     return connection.session;
   }
 
-  closeAll(): void {
+  /** Ends every long-polling connection; resolves once their sessions have started their on-disconnect writes. */
+  async closeAll(): Promise<void> {
+    const sessions = [...this.byId.values()].map((connection) => connection.session);
     for (const connection of [...this.byId.values()]) connection.end();
+    await Promise.all(sessions.map((session) => session.end()));
   }
 
   forget(connection: LongPollConnection): void {

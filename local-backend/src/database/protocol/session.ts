@@ -152,14 +152,19 @@ export class RealtimeSession {
   /**
    * The connection is gone: drop listens. The requests it sent are still worked through (a write the
    * client sent is applied, and kept in mind unanswered for its return), then the writes registered
-   * for this moment run.
+   * for this moment are started. Resolves once they are.
    */
-  end(): void {
-    if (this.ended) return;
-    this.ended = true;
-    this.listens.clear();
-    this.queue = this.queue.then(() => this.replies).then(() => this.runOnDisconnect());
-    this.options.unanswered.keep(this.id, this.queue.then(() => this.unanswered));
+  end(): Promise<void> {
+    if (!this.ended) {
+      this.ended = true;
+      this.listens.clear();
+      this.queue = this.queue
+        .then(() => this.replies)
+        .catch(() => undefined)
+        .then(() => this.runOnDisconnect());
+      this.options.unanswered.keep(this.id, this.queue.then(() => this.unanswered));
+    }
+    return this.queue;
   }
 
   private runOnDisconnect(): void {
