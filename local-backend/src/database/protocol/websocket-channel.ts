@@ -6,6 +6,7 @@ import { FrameAssembler, OversizedMessage, ProtocolError, splitIntoFrames } from
 /** One WebSocket carrying protocol messages: JSON in frames, as the SDK splits and joins them. */
 export class WebSocketChannel {
   private readonly frames = new FrameAssembler();
+  private corked = false;
 
   constructor(
     readonly socket: WebSocket,
@@ -22,8 +23,21 @@ export class WebSocketChannel {
       this.socket.terminate();
       return false;
     }
+    this.corkUntilNextTick();
     for (const frame of splitIntoFrames(stringifyOrdered(message))) this.socket.send(frame);
     return true;
+  }
+
+  /** Frames sent in one turn of the event loop (a commit's pushes, say) go out together, not one write each. */
+  private corkUntilNextTick(): void {
+    const underlying = (this.socket as unknown as { _socket?: import('node:net').Socket })._socket;
+    if (this.corked || !underlying) return;
+    this.corked = true;
+    underlying.cork();
+    process.nextTick(() => {
+      this.corked = false;
+      underlying.uncork();
+    });
   }
 
   /** Stops reading the client's frames (they wait in the socket, and then in the client) until resume(). */
