@@ -1,6 +1,6 @@
 import { CliUsageError, USAGE, parseCliOptions } from './runner/cli-options.ts';
 import { StartupError, startLocalBackend, type LocalBackend } from './runner/local-backend.ts';
-import { testCardLines } from './stripe/test-cards.ts';
+import { testCardLines } from './stripe/cards/test-cards.ts';
 
 function fail(message: string, code: number): never {
   process.stderr.write(`${message}\n`);

@@ -7,12 +7,20 @@ const MISSING_KEY =
 
 /**
  * Every test-mode key is this one local account: `sk_test_…` for everything,
- * `pk_test_…` for card tokens only. The key comes from `Authorization`
- * (Bearer, or Basic with the key as user name) or, as browsers send it, from
- * the form parameter `key`.
+ * `pk_test_…` for what Stripe.js does with a publishable key (card tokens,
+ * intents by their client secret). A secret key is taken from the
+ * `Authorization` header only (Bearer, or Basic with the key as user name);
+ * a publishable key also from the form or query parameter `key`, as
+ * browsers send it without a preflight.
  */
 export function keyKind(authorization: string | undefined, formKey: string | undefined): KeyKind {
-  const key = keyFrom(authorization) ?? formKey;
+  const fromHeader = keyFrom(authorization);
+  if (fromHeader === undefined && formKey !== undefined && !/^pk_/.test(formKey)) {
+    throw authenticationError(
+      `Only a publishable key may be sent as the parameter key; send a secret key in the Authorization header (Bearer auth). Key given: ${redact(formKey)}`,
+    );
+  }
+  const key = fromHeader ?? formKey;
   if (!key) throw authenticationError(MISSING_KEY);
   if (/^sk_test_\w+$/.test(key)) return 'secret';
   if (/^pk_test_\w+$/.test(key)) return 'publishable';

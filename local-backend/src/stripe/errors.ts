@@ -1,3 +1,4 @@
+import type { Decline } from './cards/outcomes.ts';
 /** An answer in Stripe's error form: `{ error: { type, code, message, ... } }` with its HTTP status. */
 export class StripeApiError extends Error {
   constructor(
@@ -64,4 +65,13 @@ export function authenticationError(message: string): StripeApiError {
 
 export function notFound(method: string, path: string): StripeApiError {
   return invalidRequest(`Unrecognized request URL (${method}: ${path}).`, { status: 404 });
+}
+
+/** The card error of a decline, with the objects Stripe puts beside it (`payment_intent`, `setup_intent`, `payment_method`, `charge`). */
+export function cardDeclineError(decline: Decline, extra: Record<string, unknown> = {}): StripeApiError {
+  return cardError(decline.code, decline.message, {
+    decline_code: decline.declineCode,
+    ...(decline.param ? { param: decline.param } : {}),
+    ...extra,
+  });
 }

@@ -1,10 +1,14 @@
 import { randomBytes } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { readBody } from '../http/body.ts';
-import { corsHeaders, preflightHeaders, type PreflightPolicy } from '../http/cors.ts';
+import { isFromBrowser } from '../http/browser-request.ts';
+import { corsHeaders } from '../http/cors.ts';
 import { BodyTooLarge } from '../http/errors.ts';
+import { isOwnHost } from '../http/own-host.ts';
 import { closeServer, createHttpServer, listen } from '../http/server.ts';
-import { keyKind, requireSecret } from './api-keys.ts';
+import { keyKind, requireSecret, type KeyKind } from './api-keys.ts';
+import { serveAuthenticationPage } from './authentication/page.ts';
+import { AUTHENTICATION_PATH } from './intents/authentication.ts';
 import type { Answer, Route } from './context.ts';
 import { StripeApiError, invalidRequest, notFound } from './errors.ts';
 import { parseForm } from './form-body.ts';
@@ -16,12 +20,14 @@ import { paymentMethodRoutes } from './resources/payment-methods.ts';
 import { eventRoutes } from './resources/events.ts';
 import { invoiceRoutes } from './resources/invoices.ts';
 import { productRoutes } from './resources/products.ts';
+import { setupIntentRoutes } from './resources/setup-intents.ts';
 import { subscriptionRoutes } from './resources/subscriptions.ts';
 import { testClockRoutes } from './resources/test-clocks.ts';
 import { tokenRoutes } from './resources/tokens.ts';
 import { StateStore } from './state-store.ts';
 import { hasDueBilling, runBilling } from './billing/invoicing.ts';
 import { nowSeconds } from './ids.ts';
+import { API_VERSION } from './events.ts';
 import { WebhookDeliverer, configureEndpoints, type WebhookEndpointSetting } from './webhooks/delivery.ts';
 
 export interface StripeServerOptions {
@@ -52,6 +58,7 @@ const ROUTES: Route[] = [
   ...customerRoutes,
   ...paymentMethodRoutes,
   ...paymentIntentRoutes,
+  ...setupIntentRoutes,
   ...productRoutes,
   ...subscriptionRoutes,
   ...invoiceRoutes,
@@ -63,17 +70,13 @@ const RENEWAL_CHECK_MILLIS = 60_000;
 const MAX_BODY_BYTES = 256 * 1024;
 
 const EXPOSED_HEADERS = ['request-id', 'idempotency-key', 'idempotent-replayed', 'stripe-version'];
-const PREFLIGHT: PreflightPolicy = {
-  exposed: EXPOSED_HEADERS,
-  methods: ['GET', 'POST', 'DELETE', 'OPTIONS'],
-  headers: ['authorization', 'content-type', 'idempotency-key', 'stripe-version'],
-  maxAgeSeconds: 300,
-};
 
 interface Reply {
   status: number;
   body: unknown;
   replayed?: boolean;
+  /** Readable by web pages: an answer to a publishable key, as Stripe's API answers Stripe.js. */
+  cors?: boolean;
 }
 
 /**
@@ -99,26 +102,52 @@ export async function startStripeServer(options: StripeServerOptions): Promise<R
   }, RENEWAL_CHECK_MILLIS);
   renewals.unref();
 
+  let port = 0;
   const server = createHttpServer((request, response) => {
-    void handle(request)
+    if (!isOwnHost(request.headers, port)) {
+      send(request, response, { status: 403, body: { error: { type: 'invalid_request_error', message: 'This server answers requests addressed to 127.0.0.1 or localhost only.' } } });
+      return;
+    }
+    if ((request.url ?? '').startsWith(AUTHENTICATION_PATH)) {
+      serveAuthenticationPage(request, response, { store, origin: store.pagesOrigin, commit }).catch((error: unknown) => {
+        log(`stripe: ${request.method} ${request.url} failed: ${String(error)}`);
+        if (!response.headersSent) response.writeHead(error instanceof BodyTooLarge ? 413 : 500).end();
+      });
+      return;
+    }
+    const state: { cors: boolean } = { cors: false };
+    void handle(request, state)
       .catch((error: unknown): Reply => {
         if (error instanceof BodyTooLarge) error = invalidRequest('Request body too large.', { status: 413 });
-        if (error instanceof StripeApiError) return { status: error.status, body: error.toJSON() };
+        if (error instanceof StripeApiError) return { status: error.status, body: error.toJSON(), cors: state.cors };
         log(`stripe: ${request.method} ${request.url} failed: ${String(error)}`);
-        return { status: 500, body: { error: { type: 'api_error', message: 'An unknown error occurred.' } } };
+        return { status: 500, body: { error: { type: 'api_error', message: 'An unknown error occurred.' } }, cors: state.cors };
       })
       .then((reply) => send(request, response, reply));
   });
 
-  async function handle(request: IncomingMessage): Promise<Reply> {
+  /** Runs a change outside an API request (the authentication page), saved and with its events sent. */
+  function commit(change: () => void): void {
+    store.change(change, () => false);
+    store.save();
+    deliverer.kick();
+  }
+
+  async function handle(request: IncomingMessage, state: { cors: boolean }): Promise<Reply> {
     const method = request.method ?? 'GET';
+    // No preflight is ever granted: a page can send nothing beyond a plain form, so never a secret key.
     if (method === 'OPTIONS') return { status: 204, body: null };
     const url = new URL(request.url ?? '/', 'http://stripe.local');
     const text = method === 'POST' ? (await readBody(request, MAX_BODY_BYTES)).toString('utf8') : url.search.slice(1);
     const form = parseForm(text);
     const formKey = typeof form['key'] === 'string' ? form['key'] : undefined;
     delete form['key'];
-    const kind = keyKind(header(request, 'authorization'), formKey);
+    state.cors = formKey !== undefined && /^pk_/.test(formKey);
+    const kind: KeyKind = keyKind(header(request, 'authorization'), formKey);
+    state.cors = kind === 'publishable';
+    if (kind === 'secret' && isFromBrowser(request.headers)) {
+      throw invalidRequest('A secret key is refused from a web page: web pages may use the publishable key only.', { status: 403 });
+    }
 
     const matched = matchRoute(method, url.pathname);
     if (!matched) throw notFound(method, url.pathname);
@@ -126,12 +155,12 @@ export async function startStripeServer(options: StripeServerOptions): Promise<R
     if (!route.publishable) requireSecret(kind);
 
     const run = (): Answer => route.handle({ params: new Params(form), store, key: kind, path: url.pathname }, ...ids);
-    if (method === 'GET') return { status: 200, body: run() };
+    if (method === 'GET') return { status: 200, body: run(), cors: state.cors };
 
     const key = header(request, 'idempotency-key');
     const paramsText = JSON.stringify(form);
     const saved = key ? idempotency.replay(key, method, url.pathname, paramsText) : undefined;
-    if (saved) return { status: saved.status, body: saved.body, replayed: true };
+    if (saved) return { status: saved.status, body: saved.body, replayed: true, cors: state.cors };
 
     let reply: Reply;
     try {
@@ -145,10 +174,11 @@ export async function startStripeServer(options: StripeServerOptions): Promise<R
       store.save();
       deliverer.kick();
     }
-    return reply;
+    return { ...reply, cors: state.cors };
   }
 
-  const port = await listen(server, options.host, options.port, 'Stripe server');
+  port = await listen(server, options.host, options.port, 'Stripe server');
+  store.pagesOrigin = `http://${options.host}:${port}`;
   deliverer.kick();
   return {
     host: options.host,
@@ -189,18 +219,18 @@ function header(request: IncomingMessage, name: string): string | undefined {
 function send(request: IncomingMessage, response: ServerResponse, reply: Reply): void {
   if (response.headersSent || response.destroyed) return;
   if (reply.status === 204) {
-    response.writeHead(204, preflightHeaders(request, PREFLIGHT));
+    response.writeHead(204);
     response.end();
     return;
   }
   const text = JSON.stringify(reply.body, null, 2);
   const idempotencyKey = header(request, 'idempotency-key');
   response.writeHead(reply.status, {
-    ...corsHeaders(EXPOSED_HEADERS),
+    ...(reply.cors ? corsHeaders(EXPOSED_HEADERS) : {}),
     'content-type': 'application/json',
     'content-length': Buffer.byteLength(text),
     'request-id': `req_${randomBytes(7).toString('hex')}`,
-    'stripe-version': header(request, 'stripe-version') ?? '2026-10-28.endive',
+    'stripe-version': header(request, 'stripe-version') ?? API_VERSION,
     ...(idempotencyKey && request.method === 'POST' ? { 'idempotency-key': idempotencyKey } : {}),
     ...(reply.replayed ? { 'idempotent-replayed': 'true' } : {}),
   });

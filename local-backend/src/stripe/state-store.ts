@@ -1,13 +1,18 @@
 import { mkdirSync, readFileSync, readdirSync, renameSync, rmSync, writeFileSync, openSync, fsyncSync, closeSync } from 'node:fs';
 import path from 'node:path';
-import type { CardBehaviour } from './test-cards.ts';
+import type { CardBehaviour } from './cards/test-cards.ts';
 
 export type StripeObject = Record<string, unknown> & { id: string };
 
 /** A stored object and what the local server needs to know about it but never shows. */
 export interface Stored<T extends StripeObject = StripeObject> {
   object: T;
+  /** A card's: how the test card behaves. */
   behaviour?: CardBehaviour;
+  /** A card's: set up for off-session payments by a SetupIntent or a payment with `setup_future_usage`. */
+  setUp?: boolean;
+  /** An intent's, while it requires action: the source whose page authenticates it. */
+  authenticationSource?: string;
 }
 
 export interface SavedResponse {
@@ -26,6 +31,9 @@ export interface StripeState {
   customers: Record<string, Stored>;
   paymentMethods: Record<string, Stored>;
   paymentIntents: Record<string, Stored>;
+  setupIntents: Record<string, Stored>;
+  /** The authentications that intents asked the card holder for, each with its page's secret. */
+  sources: Record<string, Stored>;
   products: Record<string, Stored>;
   subscriptions: Record<string, Stored>;
   invoices: Record<string, Stored>;
@@ -56,6 +64,8 @@ function emptyState(): StripeState {
     customers: {},
     paymentMethods: {},
     paymentIntents: {},
+    setupIntents: {},
+    sources: {},
     products: {},
     subscriptions: {},
     invoices: {},
@@ -74,6 +84,8 @@ function emptyState(): StripeState {
  */
 export class StateStore {
   readonly state: StripeState;
+  /** The address the server's own pages (the authentication page) are served at; set once it listens. */
+  pagesOrigin = '';
 
   constructor(private readonly dataDir: string) {
     mkdirSync(dataDir, { recursive: true });

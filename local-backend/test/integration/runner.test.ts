@@ -65,7 +65,7 @@ describe('the CLI', () => {
     }
     const donor = readDemoDonor();
     assert.ok(first.stdout.includes(`Demo donor: ${donor.email} / ${donor.password}`));
-    assert.ok(first.stdout.some((line) => /^\s+4242424242424242\s+succeeds$/.test(line)), 'the test cards are listed');
+    assert.ok(first.stdout.some((line) => /^\s+4242424242424242\s+succeeds\b/.test(line)), 'the test cards are listed');
 
     for (const [label, args, expected] of [
       ['same ports', ['--port-offset', String(CLI_OFFSET), '--data-dir', tempDir('cli-second')], new RegExp(`\\b${ports.auth}\\b`)],

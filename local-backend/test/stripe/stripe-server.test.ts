@@ -69,6 +69,30 @@ describe('keys', () => {
     }
     assert.equal((await stripe('GET', '/v1/customers', {}, { authorization: `Basic ${btoa('sk_test_basic:')}` })).status, 200);
   });
+
+  test('web pages get nothing a secret key reaches: no CORS, no preflight, no secret key outside the Authorization header', async () => {
+    const token = await stripe('POST', '/v1/tokens', { ...card('4242424242424242'), key: 'pk_test_form' }, {});
+    assert.equal(token.headers.get('access-control-allow-origin'), '*', 'the app reads its card token, as Stripe.js does');
+    const listed = await stripe('GET', '/v1/customers');
+    assert.equal(listed.status, 200);
+    assert.equal(listed.headers.get('access-control-allow-origin'), null);
+    const preflight = await fetch(`${server.origin}/v1/customers`, {
+      method: 'OPTIONS',
+      headers: { origin: 'http://evil.example', 'access-control-request-method': 'GET', 'access-control-request-headers': 'authorization' },
+    });
+    assert.equal(preflight.headers.get('access-control-allow-origin'), null);
+    assert.equal(preflight.headers.get('access-control-allow-headers'), null);
+
+    for (const [method, form] of [['GET', { key: 'sk_test_query' }], ['POST', { key: 'sk_test_form', email: 'x@y.z' }]] as const) {
+      const answer = await stripe(method, '/v1/customers', form, {});
+      assert.equal(answer.status, 401, `${method} with the secret key as a parameter`);
+      assert.equal(answer.headers.get('access-control-allow-origin'), null);
+    }
+    for (const browser of [{ origin: 'http://evil.example' }, { 'sec-fetch-site': 'cross-site' }] as Record<string, string>[]) {
+      const answer = await stripe('GET', '/v1/customers', {}, { authorization: 'Bearer sk_test_unit', ...browser });
+      assert.equal(answer.status, 403, JSON.stringify(browser));
+    }
+  });
 });
 
 describe('card tokens', () => {

@@ -1,21 +1,37 @@
+import { outcomeOf, type Attempt, type Decline, type Settled } from '../cards/outcomes.ts';
 import type { RequestContext, Route } from '../context.ts';
-import { type StripeApiError, cardError, invalidRequest, noSuch } from '../errors.ts';
+import { type StripeApiError, cardDeclineError, invalidParam, invalidRequest } from '../errors.ts';
 import { newId, nowSeconds } from '../ids.ts';
+import { askForAuthentication, endAuthentication, readReturnUrl } from '../intents/authentication.ts';
+import { type IntentKind, intentRoutes, missingPaymentMethod } from '../intents/intent-kind.ts';
+import { paymentMethodInput } from '../intents/payment-method-input.ts';
 import { listPage } from '../list.ts';
 import { mergeMetadata } from '../params.ts';
 import type { StateStore, Stored, StripeObject } from '../state-store.ts';
 import { findCustomer } from './customers-lookup.ts';
-import { DECLINED, findPaymentMethod } from './payment-methods.ts';
+import { attachPaymentMethod } from './payment-methods.ts';
 
 const MINIMUM_CENTS = 50;
 const MAXIMUM_CENTS = 99_999_999;
-const AUTHENTICATION_REQUIRED = 'Your card was declined. This transaction requires authentication.';
+const SETUP_FUTURE_USAGES = ['off_session', 'on_session'];
+const MISSING_PAYMENT_METHOD =
+  "You cannot confirm this PaymentIntent because it's missing a payment method. To confirm the PaymentIntent with a customer, you must provide a payment_method.";
+const AUTHENTICATION_FAILED =
+  'The provided PaymentMethod has failed authentication. You can provide payment_method_data or a new PaymentMethod to attempt to fulfill this PaymentIntent again.';
+
+function readSetupFutureUsage(context: RequestContext): string | null {
+  const usage = context.params.text('setup_future_usage');
+  if (usage === undefined || usage === '') return null;
+  if (!SETUP_FUTURE_USAGES.includes(usage)) throw invalidParam('setup_future_usage', `Invalid setup_future_usage: must be one of off_session or on_session`);
+  return usage;
+}
 
 function create(context: RequestContext): StripeObject {
   const { params, store } = context;
   params.allowOnly(
-    'amount', 'currency', 'customer', 'payment_method', 'payment_method_types', 'confirm', 'off_session',
-    'description', 'metadata', 'receipt_email', 'statement_descriptor', 'capture_method',
+    'amount', 'currency', 'customer', 'payment_method', 'payment_method_data', 'payment_method_types', 'confirm', 'off_session',
+    'description', 'metadata', 'receipt_email', 'statement_descriptor', 'capture_method', 'setup_future_usage', 'return_url',
+    'use_stripe_sdk',
   );
   const amount = params.requiredInteger('amount');
   const currency = params.requiredText('currency').toLowerCase();
@@ -26,72 +42,92 @@ function create(context: RequestContext): StripeObject {
   if (amount > MAXIMUM_CENTS) {
     throw invalidRequest('Amount must be no more than $999,999.99', { code: 'amount_too_large', param: 'amount' });
   }
-  const customerId = params.text('customer');
+  const customerId = params.text('customer') || null;
   if (customerId) findCustomer(store, customerId, 'customer');
-  const paymentMethodId = params.text('payment_method');
-  const paymentMethod = paymentMethodId ? findPaymentMethod(store, paymentMethodId, 'payment_method') : undefined;
-  if (paymentMethod && customerId && paymentMethod.object['customer'] !== customerId) {
-    throw invalidRequest(
-      `The provided PaymentMethod ${paymentMethodId} does not belong to the customer ${customerId}. Attach it to that customer first.`,
-      { param: 'payment_method' },
-    );
-  }
   const confirm = params.boolean('confirm') ?? false;
   const offSession = params.boolean('off_session') ?? false;
-  if (offSession && !confirm) {
-    throw invalidRequest('off_session can only be passed when confirm=true.', { param: 'off_session' });
-  }
+  if (offSession && !confirm) throw invalidRequest('off_session can only be passed when confirm=true.', { param: 'off_session' });
+  if (params.has('return_url') && !confirm) throw invalidRequest('return_url can only be passed when confirm=true.', { param: 'return_url' });
+  const returnUrl = readReturnUrl(params.text('return_url'));
+  const setupFutureUsage = readSetupFutureUsage(context);
+  const paymentMethod = paymentMethodInput(context, customerId);
   if (confirm && !paymentMethod) {
-    throw invalidRequest(
-      "You cannot confirm this PaymentIntent because it's missing a payment method. To confirm the PaymentIntent with a customer, you must provide a payment_method.",
-      { code: 'payment_intent_unexpected_state' },
-    );
+    throw missingPaymentMethod(PAYMENT_INTENT);
   }
 
-  const intent = newIntent({
+  const stored = newPaymentIntent(store, {
     amount,
     currency,
-    customer: customerId ?? null,
+    customer: customerId,
     description: params.text('description') ?? null,
     metadata: mergeMetadata({}, params.metadata()),
-    payment_method: paymentMethodId ?? null,
+    payment_method: paymentMethod?.object.id ?? null,
     receipt_email: params.text('receipt_email') ?? null,
+    setup_future_usage: setupFutureUsage,
     status: paymentMethod ? 'requires_confirmation' : 'requires_payment_method',
   });
-  store.put('paymentIntents', { object: intent });
   if (confirm && paymentMethod) {
-    const refusal = confirmIntent(intent, paymentMethod, offSession);
+    const refusal = confirmPayment(store, stored, paymentMethod, offSession ? 'offSession' : 'onSession', returnUrl);
     if (refusal) throw refusal;
   }
-  return intent;
+  return stored.object;
 }
 
-function newIntent(fields: Record<string, unknown>): StripeObject {
+export function newPaymentIntent(store: StateStore, fields: Record<string, unknown>): Stored {
   const id = newId('pi');
-  return {
-    id,
-    object: 'payment_intent',
-    amount: 0,
-    amount_capturable: 0,
-    amount_received: 0,
-    capture_method: 'automatic',
-    client_secret: `${id}_secret_${newId('s').slice(2)}`,
-    confirmation_method: 'automatic',
-    created: nowSeconds(),
-    currency: 'usd',
-    customer: null,
-    description: null,
-    last_payment_error: null,
-    latest_charge: null,
-    livemode: false,
-    metadata: {},
-    next_action: null,
-    payment_method: null,
-    payment_method_types: ['card'],
-    receipt_email: null,
-    status: 'requires_payment_method',
-    ...fields,
+  const stored: Stored = {
+    object: {
+      id,
+      object: 'payment_intent',
+      amount: 0,
+      amount_capturable: 0,
+      amount_received: 0,
+      automatic_payment_methods: null,
+      canceled_at: null,
+      cancellation_reason: null,
+      capture_method: 'automatic',
+      client_secret: `${id}_secret_${newId('s').slice(2)}`,
+      confirmation_method: 'automatic',
+      created: nowSeconds(),
+      currency: 'usd',
+      customer: null,
+      description: null,
+      last_payment_error: null,
+      latest_charge: null,
+      livemode: false,
+      metadata: {},
+      next_action: null,
+      payment_method: null,
+      payment_method_options: { card: { installments: null, mandate_options: null, network: null, request_three_d_secure: 'automatic' } },
+      payment_method_types: ['card'],
+      processing: null,
+      receipt_email: null,
+      setup_future_usage: null,
+      status: 'requires_payment_method',
+      ...fields,
+    },
   };
+  store.put('paymentIntents', stored);
+  return stored;
+}
+
+/**
+ * Confirms the intent with the card as the test card behaves: it succeeds,
+ * is declined (answered with Stripe's card error, the intent kept with its
+ * `last_payment_error`), or asks for the card holder's authentication
+ * (`requires_action`, with the page to complete it in `next_action`).
+ */
+export function confirmPayment(store: StateStore, stored: Stored, paymentMethod: Stored, attempt: Attempt, returnUrl: string | null): StripeApiError | undefined {
+  const intent = stored.object;
+  endAuthentication(store, stored, 'canceled');
+  intent['payment_method'] = paymentMethod.object.id;
+  intent['last_payment_error'] = null;
+  const outcome = outcomeOf(paymentMethod.behaviour ?? 'succeeds', attempt, paymentMethod.setUp === true);
+  if (outcome.kind === 'authenticates') {
+    askForAuthentication(store, stored, returnUrl);
+    return undefined;
+  }
+  return settle(store, stored, paymentMethod, outcome);
 }
 
 /**
@@ -102,7 +138,7 @@ export function chargeSavedCard(
   store: StateStore,
   charge: { amount: number; currency: string; customer: string; paymentMethod: Stored; description: string },
 ): { intent: StripeObject; refusal?: StripeApiError } {
-  const intent = newIntent({
+  const stored = newPaymentIntent(store, {
     amount: charge.amount,
     currency: charge.currency,
     customer: charge.customer,
@@ -110,43 +146,58 @@ export function chargeSavedCard(
     payment_method: charge.paymentMethod.object.id,
     status: 'requires_confirmation',
   });
-  store.put('paymentIntents', { object: intent });
-  const refusal = confirmIntent(intent, charge.paymentMethod, true);
-  return refusal ? { intent, refusal } : { intent };
+  const refusal = confirmPayment(store, stored, charge.paymentMethod, 'offSession', null);
+  return refusal ? { intent: stored.object, refusal } : { intent: stored.object };
 }
 
-/** Charges the card as the test card behaves: succeeds, is declined, or needs the card holder. */
-function confirmIntent(intent: StripeObject, paymentMethod: Stored, offSession: boolean): StripeApiError | undefined {
-  const behaviour = paymentMethod.behaviour ?? 'succeeds';
-  if (behaviour === 'declinedOnAttach' || behaviour === 'declinedOnCharge') {
-    return decline(intent, paymentMethod, 'card_declined', 'generic_decline', DECLINED);
-  }
-  if (behaviour === 'authenticationRequired') {
-    if (offSession) return decline(intent, paymentMethod, 'authentication_required', 'authentication_required', AUTHENTICATION_REQUIRED);
-    intent['status'] = 'requires_action';
-    intent['next_action'] = { type: 'use_stripe_sdk', use_stripe_sdk: { type: 'three_d_secure_redirect' } };
-    return undefined;
-  }
+function settle(store: StateStore, stored: Stored, paymentMethod: Stored, outcome: Settled): StripeApiError | undefined {
+  const intent = stored.object;
+  if (outcome.kind === 'declines') return decline(intent, paymentMethod, outcome.decline);
   intent['status'] = 'succeeded';
   intent['amount_received'] = intent['amount'];
   intent['latest_charge'] = newId('ch');
+  const usage = intent['setup_future_usage'];
+  if (usage) {
+    if (intent['customer'] && !paymentMethod.object['customer']) attachPaymentMethod(paymentMethod, intent['customer'] as string);
+    if (usage === 'off_session') paymentMethod.setUp = true;
+  }
   return undefined;
 }
 
-function decline(intent: StripeObject, paymentMethod: Stored, code: string, declineCode: string, message: string): StripeApiError {
-  const error = {
-    type: 'card_error',
-    code,
-    decline_code: declineCode,
-    message,
-    payment_method: paymentMethod.object,
-  };
+function decline(intent: StripeObject, paymentMethod: Stored, refusal: Decline): StripeApiError {
+  const error = cardDeclineError(refusal, { payment_method: paymentMethod.object });
   intent['status'] = 'requires_payment_method';
-  intent['last_payment_error'] = error;
+  intent['last_payment_error'] = { ...error.body };
   intent['payment_method'] = null;
-  intent['latest_charge'] = code === 'card_declined' ? newId('ch') : null;
-  return cardError(code, message, { decline_code: declineCode, payment_intent: intent, payment_method: paymentMethod.object });
+  intent['latest_charge'] = refusal.code === 'authentication_required' ? null : newId('ch');
+  error.body['payment_intent'] = intent;
+  return error;
 }
+
+export const PAYMENT_INTENT: IntentKind = {
+  collection: 'paymentIntents',
+  object: 'payment_intent',
+  name: 'PaymentIntent',
+  missingPaymentMethod: MISSING_PAYMENT_METHOD,
+  confirmable: ['requires_payment_method', 'requires_confirmation', 'requires_action'],
+  cancelable: ['requires_payment_method', 'requires_capture', 'requires_confirmation', 'requires_action', 'processing'],
+  cancellationReasons: ['duplicate', 'fraudulent', 'requested_by_customer', 'abandoned'],
+  confirmParams: ['off_session', 'setup_future_usage'],
+  confirm: confirmPayment,
+  settle,
+  authenticatedAttempt: 'onSession',
+  errorField: 'last_payment_error',
+  authenticationFailed: AUTHENTICATION_FAILED,
+  confirmOptions(context, intent, publishable) {
+    const offSession = context.params.boolean('off_session') ?? false;
+    if (offSession && publishable) throw invalidRequest('off_session can only be passed with a secret key.', { param: 'off_session' });
+    if (context.params.has('setup_future_usage')) intent['setup_future_usage'] = readSetupFutureUsage(context);
+    return offSession ? 'offSession' : 'onSession';
+  },
+  canceled(intent) {
+    intent['canceled_at'] = nowSeconds();
+  },
+};
 
 export const paymentIntentRoutes: Route[] = [
   { method: 'POST', pattern: /^\/v1\/payment_intents$/, handle: create },
@@ -162,13 +213,5 @@ export const paymentIntentRoutes: Route[] = [
       return listPage(context, intents, 'payment_intent');
     },
   },
-  {
-    method: 'GET',
-    pattern: /^\/v1\/payment_intents\/([^/]+)$/,
-    handle({ store }, id) {
-      const found = store.get('paymentIntents', id!);
-      if (!found) throw noSuch('payment_intent', id!);
-      return found.object;
-    },
-  },
+  ...intentRoutes(PAYMENT_INTENT),
 ];
