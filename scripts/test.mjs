@@ -1,5 +1,5 @@
 // npm test: installs what is missing, then runs every kind of test in turn:
-// the import circle check, unit tests, the local backend's tests, the
+// the import circle and boundary checks, unit tests, the local backend's tests, the
 // functions' tests (against the local backend), the production builds (the
 // app with its size budget, and the staff console), and the end-to-end tests
 // in headless Chromium. `npm test -- circles|unit|backend|functions|build|e2e` runs only the kinds named.
@@ -15,7 +15,13 @@ const env = { ...process.env, NG_CLI_ANALYTICS: 'false', ...APP_BUILD_ENV };
 
 /** Each kind of test: its steps, and how to read the number of tests passed and failed from its output. */
 const suites = {
-  circles: { steps: [[process.execPath, [join(root, 'scripts/check-circles.mjs')], root]], count: null },
+  circles: {
+    steps: [
+      [process.execPath, [join(root, 'scripts/check-circles.mjs')], root],
+      [process.execPath, [join(root, 'scripts/check-boundary.mjs')], root],
+    ],
+    count: null,
+  },
   unit: {
     steps: [
       [process.execPath, [ng, 'test', 'orvana-app', '--watch=false'], root],

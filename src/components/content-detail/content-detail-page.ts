@@ -3,7 +3,8 @@ import { IonBackButton, IonButton, IonButtons, IonContent, IonFooter, IonHeader,
 import { addIcons } from 'ionicons';
 import { HAND_HOLDING_MONEY } from '../donate-button/donate-button.component';
 import type { ItemObject } from '../../services/collection-data/collection-data.provider';
-import { pictureList, textOf } from '../../services/content/content-items';
+import { pictureList } from '../../services/content/content-items';
+import { textOf } from '../../utils/display-text';
 import { injectDonateControl } from '../../services/donation/donate-control';
 import type { DonationItem } from '../../services/donation/donation-roads';
 import { injectNavigation } from '../../services/navigation/navigation';

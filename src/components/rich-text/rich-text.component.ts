@@ -1,5 +1,5 @@
 import { Component, ElementRef, Input, inject } from '@angular/core';
-import { textOf } from '../../services/content/content-items';
+import { textOf } from '../../utils/display-text';
 import { sanitizeHtml } from './sanitize-html';
 
 /**

@@ -1,5 +1,5 @@
 import { createLeafletMap } from './leaflet-map';
-import type { MapMarker } from '../../services/map/map-view';
+import type { MapMarker } from './map-view';
 
 // The stylesheet and the world outline are files of the built app; here they answer at once or not at all.
 beforeAll(() => {

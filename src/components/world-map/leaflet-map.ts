@@ -5,7 +5,7 @@ import type { GeometryCollection, Topology } from 'topojson-specification';
 import { loadOnce } from '../../utils/load-once';
 import { continuousPolygons } from './continuous-rings';
 import { LEAFLET_ASSETS, loadLeafletStylesheet, WORLD_OUTLINE_URL } from './leaflet-assets';
-import type { InfoWindowContent, LatLng, MapMarker, MapOptions, MapView } from '../../services/map/map-view';
+import type { InfoWindowContent, LatLng, MapMarker, MapOptions, MapView } from './map-view';
 
 // No stroke: the outline's polygons are cut at the antimeridian, and their cut edges would show as lines.
 const OUTLINE_STYLE: L.PathOptions = { stroke: false, fillColor: '#e9efe4', fillOpacity: 1, interactive: false };

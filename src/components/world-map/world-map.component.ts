@@ -1,7 +1,7 @@
 import { AfterViewInit, Component, ElementRef, OnChanges, OnDestroy, SimpleChanges, input, output, signal, viewChild } from '@angular/core';
 import { environment } from '../../environments/environment';
 import { createLeafletMap } from './leaflet-map';
-import type { LatLng, MapMarker, MapView } from '../../services/map/map-view';
+import type { LatLng, MapMarker, MapView } from './map-view';
 
 /** Where a world map stands before anything centres it. */
 export const WORLD_CENTRE: LatLng = { lat: 20, lng: 0 };

@@ -1,5 +1,5 @@
 import type { ItemObject } from '../../services/collection-data/collection-data.provider';
-import { textOf } from '../../services/content/content-items';
+import { textOf } from '../../utils/display-text';
 import { FALLBACK_PICTURES } from '../../services/content/content-rules';
 import { titleCase } from '../../utils/title-case';
 

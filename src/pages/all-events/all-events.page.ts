@@ -20,7 +20,7 @@ import { FALLBACK_PICTURES, isPublished } from '../../services/content/content-r
 import { EventItem, EventsService, eventsForShowing } from '../../services/events/events.service';
 import { withinRadius } from '../../services/events/radius-filter';
 import { injectNavigation } from '../../services/navigation/navigation';
-import { textOf } from '../../services/content/content-items';
+import { textOf } from '../../utils/display-text';
 import { pictureOr } from '../../utils/display-text';
 import { errorMessage } from '../../utils/error-message';
 import { LatestLoad } from '../../utils/latest-load';

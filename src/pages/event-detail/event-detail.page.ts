@@ -5,7 +5,7 @@ import { RichText } from '../../components/rich-text/rich-text.component';
 import { CollectionDataProvider } from '../../services/collection-data/collection-data.provider';
 import { injectDonateControl } from '../../services/donation/donate-control';
 import type { EventItem } from '../../services/events/events.service';
-import { textOf } from '../../services/content/content-items';
+import { textOf } from '../../utils/display-text';
 import { FALLBACK_PICTURES } from '../../services/content/content-rules';
 import { pictureOr } from '../../utils/display-text';
 import { titleCase } from '../../utils/title-case';

@@ -6,9 +6,10 @@ import { ImageViewer } from '../../components/image-viewer/image-viewer.service'
 import { RichText } from '../../components/rich-text/rich-text.component';
 import { WorldMap } from '../../components/world-map/world-map.component';
 import { CollectionDataProvider } from '../../services/collection-data/collection-data.provider';
-import type { MapMarker } from '../../services/map/map-view';
+import type { MapMarker } from '../../components/world-map/map-view';
 import { WorkItem, workPosition } from '../../services/works/works.service';
-import { pictureList, textOf } from '../../services/content/content-items';
+import { pictureList } from '../../services/content/content-items';
+import { textOf } from '../../utils/display-text';
 import { ContentPicture } from '../../components/content-picture/content-picture.directive';
 
 export const WORK_MAP_ZOOM = 8;

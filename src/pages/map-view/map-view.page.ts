@@ -5,10 +5,10 @@ import { DonateButton } from '../../components/donate-button/donate-button.compo
 import { WorldMap } from '../../components/world-map/world-map.component';
 import { CollectionDataProvider } from '../../services/collection-data/collection-data.provider';
 import { injectDonateControl } from '../../services/donation/donate-control';
-import type { LatLng, MapMarker } from '../../services/map/map-view';
+import type { LatLng, MapMarker } from '../../components/world-map/map-view';
 import { injectNavigation } from '../../services/navigation/navigation';
 import { WorkItem, WorksService, workPosition } from '../../services/works/works.service';
-import { textOf } from '../../services/content/content-items';
+import { textOf } from '../../utils/display-text';
 import { LatestLoad } from '../../utils/latest-load';
 
 export const MAP_ZOOM = 2;

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { pictureList, readContentNode, textOf } from './content-items';
+import { pictureList, readContentNode } from './content-items';
+import { textOf } from '../../utils/display-text';
 
 const NOW = Date.UTC(2026, 0, 10);
 const HOUR = 3_600_000;

@@ -26,13 +26,6 @@ export function numberOf(value: unknown): number | null {
   return null;
 }
 
-/** A field shown as text: texts as they are, numbers and booleans written out, anything else empty. */
-export function textOf(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return '';
-}
-
 /** The picture addresses of a list field; a value that is not a list gives none. */
 export function pictureList(value: unknown): string[] {
   if (!Array.isArray(value)) return [];

@@ -4,7 +4,7 @@ import type { ItemObject } from '../collection-data/collection-data.provider';
 import { numberOf } from '../content/content-items';
 import { isPublished } from '../content/content-rules';
 import { ContentService } from '../content/content.service';
-import type { LatLng } from '../map/map-view';
+import type { LatLng } from '../../components/world-map/map-view';
 
 /** A work as the map holds it: the stored record with its database key. */
 export type WorkItem = ItemObject & WorkRecord;

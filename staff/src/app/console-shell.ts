@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { Router, RouterLink, RouterLinkActive, RouterOutlet } from '@angular/router';
 import { StaffSession } from '../services/staff-session.service';
-import { oneAtATime } from '../../../src/utils/one-at-a-time';
+import { oneAtATime } from '@donor-app/utils/one-at-a-time';
 import { NAV_ITEMS } from './nav-items';
 
 /** The console's frame: the header and navigation for a signed-in staff account, and the screen of the address. */

@@ -1,4 +1,4 @@
-import { localSettings } from '../../../src/environments/local-settings';
+import { localSettings } from '@donor-app/environments/local-settings';
 
 /**
  * End-to-end test build of the console: the test backend runs at the same

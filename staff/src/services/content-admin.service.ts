@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
-import { DatabaseService } from '../../../src/backend/database.service';
-import { StaffFunctions } from '../../../src/backend/staff/staff-functions';
+import { DatabaseService } from '@donor-app/backend/database.service';
+import { StaffFunctions } from '../backend/staff-functions';
 import type { ContentNode, SingleRecordNode } from '@contracts/record-shapes';
 
 /** A record of a content node with its key. */

@@ -1,4 +1,4 @@
-import { sanitizeHtml } from '../../../src/components/rich-text/sanitize-html';
+import { sanitizeHtml } from '@donor-app/components/rich-text/sanitize-html';
 import type { ListNodeInfo, FieldInfo } from './content-nodes';
 
 /** What the form edits: each field as text, a list of picture addresses for slides, the place, and the publish switch. */

@@ -1,4 +1,4 @@
-import { downloadBlob } from '../../../src/utils/download-blob';
+import { downloadBlob } from '@donor-app/utils/download-blob';
 import { toCsv, type CsvCell } from './csv';
 
 /** Downloads `rows` as a CSV file; the byte order mark lets spreadsheet programs read it as UTF-8. */

@@ -1,6 +1,6 @@
-import { errorCode } from '../../../src/utils/call-errors';
-import { errorMessage } from '../../../src/utils/error-message';
-import { isNoAnswer } from '../../../src/utils/time-limit';
+import { errorCode } from '@donor-app/utils/call-errors';
+import { errorMessage } from '@donor-app/utils/error-message';
+import { isNoAnswer } from '@donor-app/utils/time-limit';
 
 /** What the staff read when `what` ("The applications could not be read") failed with `error`. */
 export function failureText(what: string, error: unknown): string {

@@ -1,4 +1,4 @@
-import { NoAnswerError } from '../../../src/utils/time-limit';
+import { NoAnswerError } from '@donor-app/utils/time-limit';
 import { failureText } from './failure-text';
 import { loader } from './loaded';
 

@@ -1,4 +1,4 @@
-import { compareKeys } from '../../../shared/key-order';
+import { compareKeys } from '@shared/key-order';
 
 /** The records of a node read whole, as [key, record] pairs, the latest push key first. */
 export function newestFirst<T>(node: Record<string, T> | null): [string, T][] {

@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
-import { StorageRefusedError, StorageService } from '../../../src/backend/storage.service';
-import { withTimeLimit } from '../../../src/utils/time-limit';
+import { StorageRefusedError, StorageService } from '@donor-app/backend/storage.service';
+import { withTimeLimit } from '@donor-app/utils/time-limit';
 import type { ContentNode } from '@contracts/record-shapes';
 
 /** The picture types the donor app shows and storage accepts. */

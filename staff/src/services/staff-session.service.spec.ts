@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { StaffAuthService, type ConsoleAccount } from '../../../src/backend/staff/staff-auth.service';
-import { NoAnswerError } from '../../../src/utils/time-limit';
+import { StaffAuthService, type ConsoleAccount } from '../backend/staff-auth.service';
+import { NoAnswerError } from '@donor-app/utils/time-limit';
 import { addressAfterSignIn } from './address-after-sign-in';
 import { CONSOLE_MESSAGES } from './console-messages';
 import { StaffSession } from './staff-session.service';

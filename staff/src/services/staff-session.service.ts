@@ -1,7 +1,7 @@
 import { Injectable, inject, signal } from '@angular/core';
-import { StaffAuthService, type ConsoleAccount } from '../../../src/backend/staff/staff-auth.service';
-import { errorCode } from '../../../src/utils/call-errors';
-import { isNoAnswer, withTimeLimit } from '../../../src/utils/time-limit';
+import { StaffAuthService, type ConsoleAccount } from '../backend/staff-auth.service';
+import { errorCode } from '@donor-app/utils/call-errors';
+import { isNoAnswer, withTimeLimit } from '@donor-app/utils/time-limit';
 import { CONSOLE_MESSAGES } from './console-messages';
 
 export type SignInOutcome = { ok: true } | { ok: false; message: string };

@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
-import { RichText } from '../../../../src/components/rich-text/rich-text.component';
+import { RichText } from '@donor-app/components/rich-text/rich-text.component';
 import type { ListNodeInfo } from '../../services/content-nodes';
 
 /** Texts of the record for the preview; anything that is not a text shows as empty. */

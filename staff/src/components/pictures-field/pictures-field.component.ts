@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, inject, input, output, signal } from '@angular/core';
 import { PictureRefusedError, PictureUploadService, PICTURE_TYPES } from '../../services/picture-upload.service';
 import type { ContentNode } from '@contracts/record-shapes';
-import { errorMessage } from '../../../../src/utils/error-message';
+import { errorMessage } from '@donor-app/utils/error-message';
 
 let nextId = 0;
 

@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, ElementRef, OnDestroy, afterNextRender, effect, input, output, signal, viewChild } from '@angular/core';
-import type { LatLng, MapView } from '../../../../src/services/map/map-view';
-import { environment } from '../../../../src/environments/environment';
+import type { LatLng, MapView } from '@donor-app/components/world-map/map-view';
+import { environment } from '@donor-app/environments/environment';
 import { isLatitude, isLongitude } from '../../services/content-form-model';
 
 /** Where the map opens when the record has no place yet. */
@@ -78,7 +78,7 @@ export class PlacePicker implements OnDestroy {
 
   private async draw(): Promise<void> {
     try {
-      const { createLeafletMap } = await import('../../../../src/components/world-map/leaflet-map');
+      const { createLeafletMap } = await import('@donor-app/components/world-map/leaflet-map');
       if (this.destroyed) return;
       const start = this.place();
       const view = await createLeafletMap(this.mapElement().nativeElement, {

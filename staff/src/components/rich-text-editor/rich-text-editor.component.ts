@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, ElementRef, OnDestroy, afterNextRender, effect, input, output, signal, viewChild } from '@angular/core';
 import type { Editor } from '@tiptap/core';
-import { sanitizeHtml } from '../../../../src/components/rich-text/sanitize-html';
+import { sanitizeHtml } from '@donor-app/components/rich-text/sanitize-html';
 
 interface ToolButton {
   label: string;

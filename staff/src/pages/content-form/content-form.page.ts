@@ -12,8 +12,8 @@ import { PicturesField } from '../../components/pictures-field/pictures-field.co
 import { RichTextEditor } from '../../components/rich-text-editor/rich-text-editor.component';
 import { PlacePicker } from '../../components/place-picker/place-picker.component';
 import { PhonePreview } from '../../components/phone-preview/phone-preview.component';
-import type { LatLng } from '../../../../src/services/map/map-view';
-import { oneAtATime } from '../../../../src/utils/one-at-a-time';
+import type { LatLng } from '@donor-app/components/world-map/map-view';
+import { oneAtATime } from '@donor-app/utils/one-at-a-time';
 
 /** The address segment of a record not saved yet. */
 const NEW_RECORD = 'new';

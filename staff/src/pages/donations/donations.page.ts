@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
-import { formatDollars } from '../../../../src/utils/money-format';
+import { formatDollars } from '@donor-app/utils/money-format';
 import { isoDate } from '../../services/calendar';
 import { downloadCsv } from '../../services/csv-download';
 import { choices, donationCsvRows, filterDonations, NO_FILTER, totalsPerCause, totalsPerMonth, type DonationFilter } from '../../services/donations/donation-table';

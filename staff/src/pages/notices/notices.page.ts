@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
-import { oneAtATime } from '../../../../src/utils/one-at-a-time';
+import { oneAtATime } from '@donor-app/utils/one-at-a-time';
 import { LoadStatus } from '../../components/load-status/load-status';
 import { dateTimeText } from '../../services/calendar';
 import { failureText } from '../../services/failure-text';

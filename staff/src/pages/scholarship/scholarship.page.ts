@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, effect, inject, input, signal, untracked } from '@angular/core';
 import { RouterLink } from '@angular/router';
 import type { ReviewStatus } from '@contracts/record-shapes';
-import { oneAtATime } from '../../../../src/utils/one-at-a-time';
+import { oneAtATime } from '@donor-app/utils/one-at-a-time';
 import { LoadStatus } from '../../components/load-status/load-status';
 import { dateTimeText } from '../../services/calendar';
 import { failureText } from '../../services/failure-text';

@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, inject, input, signal } from '@angu
 import { FormsModule } from '@angular/forms';
 import { Router } from '@angular/router';
 import { StaffSession } from '../../services/staff-session.service';
-import { oneAtATime } from '../../../../src/utils/one-at-a-time';
+import { oneAtATime } from '@donor-app/utils/one-at-a-time';
 import { addressAfterSignIn } from '../../services/address-after-sign-in';
 
 /** Staff sign in with their e-mail and password; only accounts with the staff claim get past. */

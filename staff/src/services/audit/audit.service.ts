@@ -1,6 +1,6 @@
 import { inject, Injectable } from '@angular/core';
-import { databasePaths } from '../../../../src/backend/database-paths';
-import { DatabaseService } from '../../../../src/backend/database.service';
+import { databasePaths } from '@donor-app/backend/database-paths';
+import { DatabaseService } from '@donor-app/backend/database.service';
 import type { AuditRecord } from '@contracts/staff';
 
 export interface AuditEntry extends AuditRecord {

@@ -1,6 +1,6 @@
 import { inject, Injectable } from '@angular/core';
 import type { DonationRow } from '@contracts/staff';
-import { StaffFunctions } from '../../../../src/backend/staff/staff-functions';
+import { StaffFunctions } from '../../backend/staff-functions';
 import { latestFirst } from './donation-table';
 
 /** Every donor's recorded gifts, for the staff's table and the accounts. */

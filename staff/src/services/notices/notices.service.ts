@@ -1,8 +1,8 @@
 import { inject, Injectable } from '@angular/core';
-import { databasePaths } from '../../../../src/backend/database-paths';
-import { DatabaseService } from '../../../../src/backend/database.service';
+import { databasePaths } from '@donor-app/backend/database-paths';
+import { DatabaseService } from '@donor-app/backend/database.service';
 import type { NoticeRecord, NoticeSent } from '@contracts/staff';
-import { StaffFunctions } from '../../../../src/backend/staff/staff-functions';
+import { StaffFunctions } from '../../backend/staff-functions';
 import { newestFirst } from '../newest-first';
 
 export interface Notice extends NoticeRecord {

@@ -1,7 +1,7 @@
 import { inject, Injectable } from '@angular/core';
 import type { CallableName, CallRequest, CallResult } from '@contracts/callables';
 import type { DonationRow, NoticeSent, SaveContentRequest, SaveContentResult } from '@contracts/staff';
-import { FunctionsService } from '../functions.service';
+import { FunctionsService } from '@donor-app/backend/functions.service';
 
 /** How long a staff call may take before the console says it had no answer. */
 export const STAFF_CALL_WAIT_MS = 30_000;

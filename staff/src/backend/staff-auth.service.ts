@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import type { User } from 'firebase/auth';
-import { AuthConnection } from '../auth-connection';
-import { withTimeLimit } from '../../utils/time-limit';
+import { AuthConnection } from '@donor-app/backend/auth-connection';
+import { withTimeLimit } from '@donor-app/utils/time-limit';
 
 /** A signed-in account and whether its ID token carries the `staff` claim. */
 export interface ConsoleAccount {
