@@ -35,13 +35,13 @@ async function stripe(method: 'GET' | 'POST', path: string, form: Record<string,
   return (await response.json()) as Record<string, any>;
 }
 
-/** Moves the donor's Stripe test clock on by one month and a minute, as `npm run stripe -- advance 1 month` does. */
+/** Moves the donor's Stripe test clock on by one month and past the hour a renewal stays a draft, as `npm run stripe -- advance 1 month` does. */
 async function advanceOneMonth(uid: string): Promise<void> {
   const { customerId } = (await readNode<{ customerId: string }>(`creditCards/${uid}`))!;
   const clock = await stripe('GET', `/v1/test_helpers/test_clocks/${(await stripe('GET', `/v1/customers/${customerId}`))['test_clock']}`);
   const next = new Date(clock['frozen_time'] * 1000);
   next.setUTCMonth(next.getUTCMonth() + 1);
-  await stripe('POST', `/v1/test_helpers/test_clocks/${clock['id']}/advance`, { frozen_time: String(Math.floor(next.getTime() / 1000) + 60) });
+  await stripe('POST', `/v1/test_helpers/test_clocks/${clock['id']}/advance`, { frozen_time: String(Math.floor(next.getTime() / 1000) + 3600 + 60) });
 }
 
 async function onlyGift(uid: string): Promise<[string, Gift]> {

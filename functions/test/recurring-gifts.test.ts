@@ -10,6 +10,7 @@ import { get, push, ref, update } from 'firebase/database';
 import type { LocalBackend } from '../../local-backend/src/runner/local-backend.ts';
 import { LOCAL_WEBHOOK_SECRET } from '../../local-backend/src/runner/functions-secrets.ts';
 import { stripeWebhookUrl } from '../../local-backend/src/runner/service-addresses.ts';
+import { DRAFT_SECONDS } from '../../local-backend/src/stripe/billing/invoicing.ts';
 import { addIntervals } from '../../local-backend/src/stripe/billing/periods.ts';
 import { call } from './support/callables.ts';
 import { newDonorWithCard, type Donor } from './support/donors.ts';
@@ -93,7 +94,7 @@ async function donationsOf(donor: Donor): Promise<Record<string, any>> {
 async function advance(donor: Donor, months: number, days = 0): Promise<void> {
   const customer = await stripe.get(`/v1/customers/${donor.customerId}`);
   const clock = await stripe.get(`/v1/test_helpers/test_clocks/${customer['test_clock']}`);
-  const times = Array.from({ length: months }, (_, month) => addIntervals(clock['frozen_time'], 'month', month + 1) + 60);
+  const times = Array.from({ length: months }, (_, month) => addIntervals(clock['frozen_time'], 'month', month + 1) + DRAFT_SECONDS + 60);
   if (days > 0) times.push((times.at(-1) ?? clock['frozen_time']) + days * 86_400);
   for (const time of times) {
     const answer = await stripe.request('POST', `/v1/test_helpers/test_clocks/${clock['id']}/advance`, { frozen_time: String(time) });
@@ -174,7 +175,10 @@ describe('recurring gifts', () => {
     for (const [key, record] of repeats) {
       assert.ok(key > giftKey, 'repeats sort after the first gift');
       assert.deepEqual({ ...record, timestamp: 0 }, { ...first, donationAmount: 20, timestamp: 0 });
-      assert.equal((await readAdmin(`charges/${donor.uid}/${key}`)).amount, 2000);
+      const charge = await readAdmin(`charges/${donor.uid}/${key}`);
+      assert.equal(charge.amount, 2000);
+      assert.match(charge.paymentIntentId, /^pi_/, 'the renewal\'s PaymentIntent, read as Stripe gives it');
+      assert.equal((await stripe.get(`/v1/payment_intents/${charge.paymentIntentId}`))['status'], 'succeeded');
     }
     const gift = await readAdmin(`recurringGifts/${donor.uid}/${giftKey}`);
     const subscription = await stripe.get(`/v1/subscriptions/${gift.subscriptionId}`);
@@ -184,6 +188,7 @@ describe('recurring gifts', () => {
       (event: any) => event['data']['object']['parent']['subscription_details']['subscription'] === gift.subscriptionId,
     );
     assert.equal(paid.length, 4);
+    assert.ok(paid.every((event: any) => !('payments' in event['data']['object'])), 'as at Stripe, no event carries Invoice.payments');
     for (const event of [...paid, ...paid.reverse()]) {
       const body = JSON.stringify(event);
       assert.equal((await postEvent(body, sign(body))).status, 200);

@@ -3,7 +3,8 @@
 // gift's charge, a subscription renewed once, their invoices and events). The donors are copies of
 // one made through the API, written to the store in one change before the server starts; then new
 // donors go through the requests the functions make for a first gift and a month's renewal, and
-// every request is timed. Prints a table, then one JSON line.
+// every request is timed. Prints a table, then one JSON line; fails when the mean at the most
+// donors is more than 1.5 times the mean at the fewest.
 //
 // Options: --donors <n,n,…> (default 100,10000), --runs <n> measured donors per size (default 30).
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -24,7 +25,10 @@ const SIZES = values.donors.split(',').map(Number);
 const RUNS = Number(values.runs);
 const SECRET = { authorization: 'Bearer sk_test_bench' };
 const PUBLISHABLE = { authorization: 'Bearer pk_test_bench' };
-const COLLECTIONS: Collection[] = ['tokens', 'customers', 'paymentMethods', 'paymentIntents', 'products', 'subscriptions', 'invoices', 'testClocks', 'events'];
+const COLLECTIONS: Collection[] = [
+  'tokens', 'customers', 'paymentMethods', 'paymentIntents', 'setupIntents', 'charges', 'invoicePayments', 'sources',
+  'products', 'subscriptions', 'invoices', 'testClocks', 'events',
+];
 const START = Date.UTC(2027, 0, 15, 12) / 1000;
 
 type Timings = Map<string, number[]>;
@@ -99,7 +103,7 @@ async function templateDonor(): Promise<{ shared: [Collection, Stored][]; own: s
 
 /** A data folder holding `count` donors, each a copy of the template with ids of its own. */
 function seed(dir: string, template: { shared: [Collection, Stored][]; own: string }, count: number): void {
-  const ids = [...new Set(template.own.match(/\b(?:cus|pm|pi|ch|sub|si|in|il|inpay|evt|tok|card|clock|price)_[A-Za-z0-9]+/g))];
+  const ids = [...new Set(template.own.match(/\b(?:cus|pm|pi|ch|sub|si|in|il|inpay|evt|tok|card|clock|price|seti|src)_[A-Za-z0-9]+/g))];
   const pattern = new RegExp(ids.join('|'), 'g');
   const store = new StateStore(dir);
   store.change(() => {
@@ -118,7 +122,7 @@ const mean = (list: number[]) => list.reduce((sum, value) => sum + value, 0) / l
 const round = (value: number) => Math.round(value * 100) / 100;
 
 const template = await templateDonor();
-console.log(`each donor: ${JSON.parse(template.own).length} objects, ${Math.round(template.own.length / 1024)} kB`);
+console.log(`each donor: ${(JSON.parse(template.own) as unknown[]).length} objects, ${Math.round(template.own.length / 1024)} kB`);
 const results: { donors: number; meanMs: number; byRequest: Record<string, number> }[] = [];
 for (const size of SIZES) {
   const dir = mkdtempSync(path.join(os.tmpdir(), 'stripe-bench-'));
@@ -149,3 +153,8 @@ console.log(`${'mean of all'.padEnd(24)}${results.map((r) => String(r.meanMs).pa
 const ratio = round(results.at(-1)!.meanMs / results[0]!.meanMs);
 console.log(`\nmean at ${results.at(-1)!.donors} donors / at ${results[0]!.donors}: ${ratio}x`);
 console.log(JSON.stringify({ bench: 'stripe', runs: RUNS, results, ratio }));
+// The local Stripe's promise: a request costs the same however many donors it holds.
+if (ratio > 1.5) {
+  console.error(`The mean at ${results.at(-1)!.donors} donors is more than 1.5 times that at ${results[0]!.donors}.`);
+  process.exitCode = 1;
+}

@@ -1,3 +1,4 @@
+import { DRAFT_SECONDS } from './stripe/billing/invoicing.ts';
 import { addIntervals, type Interval } from './stripe/billing/periods.ts';
 import { backendPorts, HOST } from './runner/ports.ts';
 import { LOCAL_STRIPE_SECRET_KEY } from './runner/functions-secrets.ts';
@@ -7,8 +8,9 @@ const USAGE = `Usage: npm run stripe -- <command> [--port-offset <n>]
 Moves time on for the local Stripe's recurring gifts (the local backend must be running).
 
   clocks                       list the test clocks (one per Stripe customer) and their times
-  advance <n> <unit>           move every test clock on by n days, weeks, months or years,
-                               e.g. "advance 1 month": each recurring gift due by then is charged
+  advance <n> <unit>           move every test clock on by n days, weeks, months or years, and an
+                               hour more, e.g. "advance 1 month": each recurring gift due by then is
+                               charged (a renewal's invoice stays a draft for an hour, as at Stripe)
                                and recorded as the functions take Stripe's events
   --port-offset <n>            the local backend's --port-offset (default 0)`;
 
@@ -76,7 +78,7 @@ if (command === 'clocks') {
   const clocks = await allClocks();
   for (const clock of clocks) {
     // Stripe advances a clock at most two intervals of its shortest subscription at once (two weeks for a weekly gift): go a week at a time.
-    const target = addIntervals(clock.frozen_time, unit, count);
+    const target = addIntervals(clock.frozen_time, unit, count) + DRAFT_SECONDS + 60;
     let time = clock.frozen_time;
     while (time < target) {
       time = Math.min(target, addIntervals(time, 'week', 1));

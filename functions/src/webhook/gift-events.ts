@@ -66,7 +66,7 @@ async function invoicePaid(stripe: Stripe, invoice: Stripe.Invoice): Promise<voi
     uid,
     key: invoiceDonationKey(invoice),
     fields: await repeatedFields(found, invoice.amount_paid),
-    charge: { amount: invoice.amount_paid, paymentIntentId: paymentIntentOf(invoice) ?? invoice.id },
+    charge: { amount: invoice.amount_paid, paymentIntentId: await paymentIntentOf(stripe, invoice) },
   });
   const next = periodEnd(invoice);
   await changeGift(uid, found.key, (stored) => ({
@@ -143,9 +143,15 @@ async function repeatedFields({ uid, key, gift }: GiftRef, amountCents: number):
   };
 }
 
-/** The PaymentIntent that paid the invoice, when the event's invoice lists its payments. */
-function paymentIntentOf(invoice: Stripe.Invoice): string | undefined {
-  const payment = invoice.payments?.data?.find((entry) => entry.status === 'paid')?.payment;
-  const intent = payment?.payment_intent;
-  return typeof intent === 'string' ? intent : intent?.id;
+/**
+ * The PaymentIntent that paid the invoice. Stripe leaves `Invoice.payments`
+ * out unless it is expanded, so never in an event: the invoice is read again
+ * with its payments. An invoice paid without one (out of band) is named by
+ * its own id.
+ */
+async function paymentIntentOf(stripe: Stripe, invoice: Stripe.Invoice): Promise<string> {
+  const { payments } = await stripe.invoices.retrieve(invoice.id!, { expand: ['payments'] });
+  const intent = payments?.data.find((entry) => entry.status === 'paid')?.payment.payment_intent;
+  if (!intent) logger.warn(`The paid invoice ${invoice.id} lists no paid PaymentIntent; its charge record names the invoice.`);
+  return (typeof intent === 'string' ? intent : intent?.id) ?? invoice.id!;
 }

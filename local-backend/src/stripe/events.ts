@@ -24,7 +24,8 @@ export function emitEvent(store: StateStore, type: string, object: StripeObject,
   };
   store.put('events', { object: event });
   for (const endpoint of endpoints.reverse()) {
-    store.state.webhookQueue.push({ eventId: event.id, endpointId: endpoint.object.id, attempts: 0, nextAttemptAt: 0 });
+    const delivery = { id: `${event.id}:${endpoint.object.id}`, eventId: event.id, endpointId: endpoint.object.id, attempts: 0, nextAttemptAt: 0 };
+    store.put('deliveries', { object: delivery });
   }
 }
 

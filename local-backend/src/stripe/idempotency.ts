@@ -1,5 +1,5 @@
 import { StripeApiError, invalidRequest } from './errors.ts';
-import type { SavedResponse, StripeState } from './state-store.ts';
+import type { SavedResponse, StateStore } from './state-store.ts';
 
 const MAX_KEY_LENGTH = 255;
 /** Stripe forgets a key after 24 hours. */
@@ -13,7 +13,7 @@ const KEPT_MILLIS = 24 * 60 * 60 * 1000;
  * card errors), not refusals of malformed requests, and only for 24 hours.
  */
 export class IdempotencyLog {
-  constructor(private readonly state: StripeState) {}
+  constructor(private readonly store: StateStore) {}
 
   /** The saved answer for this key, if any; throws when the key was used for another request. */
   replay(key: string, method: string, path: string, params: string): SavedResponse | undefined {
@@ -28,18 +28,22 @@ export class IdempotencyLog {
     return saved;
   }
 
+  /** Keeps the answer (inside a store change), and lets go of those past their 24 hours, which are the oldest. */
   remember(key: string, response: Omit<SavedResponse, 'savedAt'>): void {
     if (response.status !== 200 && response.status !== 402) return;
     const now = Date.now();
-    for (const [name, saved] of Object.entries(this.state.idempotency)) {
-      if (now - saved.savedAt > KEPT_MILLIS) delete this.state.idempotency[name];
+    const expired: string[] = [];
+    for (const { object } of this.store.values('idempotency')) {
+      if (now - (object['savedAt'] as number) <= KEPT_MILLIS) break;
+      expired.push(object.id);
     }
-    this.state.idempotency[storageKey(key)] = { ...response, savedAt: now };
+    for (const id of expired) this.store.remove('idempotency', id);
+    this.store.remove('idempotency', storageKey(key));
+    this.store.put('idempotency', { object: { id: storageKey(key), ...response, savedAt: now } });
   }
 
   private saved(key: string): SavedResponse | undefined {
-    const name = storageKey(key);
-    return Object.hasOwn(this.state.idempotency, name) ? this.state.idempotency[name] : undefined;
+    return this.store.get('idempotency', storageKey(key))?.object as unknown as SavedResponse | undefined;
   }
 }
 

@@ -11,9 +11,11 @@ import { serveAuthenticationPage } from './authentication/page.ts';
 import { AUTHENTICATION_PATH } from './intents/authentication.ts';
 import type { Answer, Route } from './context.ts';
 import { StripeApiError, invalidRequest, notFound } from './errors.ts';
+import { expandAnswer } from './expand.ts';
 import { parseForm } from './form-body.ts';
 import { IdempotencyLog } from './idempotency.ts';
 import { Params } from './params.ts';
+import { chargeRoutes } from './resources/charges.ts';
 import { customerRoutes } from './resources/customers.ts';
 import { paymentIntentRoutes } from './resources/payment-intents.ts';
 import { paymentMethodRoutes } from './resources/payment-methods.ts';
@@ -58,6 +60,7 @@ const ROUTES: Route[] = [
   ...customerRoutes,
   ...paymentMethodRoutes,
   ...paymentIntentRoutes,
+  ...chargeRoutes,
   ...setupIntentRoutes,
   ...productRoutes,
   ...subscriptionRoutes,
@@ -89,7 +92,7 @@ interface Reply {
  */
 export async function startStripeServer(options: StripeServerOptions): Promise<RunningStripeServer> {
   const store = new StateStore(options.dataDir);
-  const idempotency = new IdempotencyLog(store.state);
+  const idempotency = new IdempotencyLog(store);
   const log = options.log ?? (() => {});
   configureEndpoints(store, options.webhooks ?? []);
   store.save();
@@ -154,7 +157,8 @@ export async function startStripeServer(options: StripeServerOptions): Promise<R
     const [route, ids] = matched;
     if (!route.publishable) requireSecret(kind);
 
-    const run = (): Answer => route.handle({ params: new Params(form), store, key: kind, path: url.pathname }, ...ids);
+    const params = new Params(form);
+    const run = (): Answer => expandAnswer(store, route.handle({ params, store, key: kind, path: url.pathname }, ...ids), params.list('expand'));
     if (method === 'GET') return { status: 200, body: run(), cors: state.cors };
 
     const key = header(request, 'idempotency-key');
@@ -169,7 +173,7 @@ export async function startStripeServer(options: StripeServerOptions): Promise<R
       if (!(error instanceof StripeApiError)) throw error;
       reply = { status: error.status, body: error.toJSON() };
     }
-    if (key) idempotency.remember(key, { method, path: url.pathname, params: paramsText, ...reply, body: structuredClone(reply.body) });
+    if (key) store.change(() => idempotency.remember(key, { method, path: url.pathname, params: paramsText, ...reply, body: structuredClone(reply.body) }), () => false);
     if (reply.status === 200 || reply.status === 402) {
       store.save();
       deliverer.kick();
@@ -189,7 +193,7 @@ export async function startStripeServer(options: StripeServerOptions): Promise<R
     close: () => {
       clearInterval(renewals);
       deliverer.close();
-      return closeServer(server);
+      return closeServer(server).finally(() => store.close());
     },
   };
 }

@@ -3,6 +3,7 @@ import { createHmac } from 'node:crypto';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { after, before, describe, test } from 'node:test';
+import { DRAFT_SECONDS } from '../../src/stripe/billing/invoicing.ts';
 import { addIntervals, nextBillingDate } from '../../src/stripe/billing/periods.ts';
 import { startStripeServer, type RunningStripeServer } from '../../src/stripe/server.ts';
 import { makeTempDataDir } from '../integration/support/test-backend.ts';
@@ -106,12 +107,12 @@ async function monthly(customer: string, card: string, extra: Record<string, str
 const clockTime = async (clock: string): Promise<number> => (await ok('GET', `/v1/test_helpers/test_clocks/${clock}`))['frozen_time'];
 const moveClock = (clock: string, time: number) => ok('POST', `/v1/test_helpers/test_clocks/${clock}/advance`, { frozen_time: String(time) });
 
-/** Moves the clock to a minute past `months` months after START, a month at a time (Stripe refuses more than two intervals at once). */
+/** Moves the clock to a minute past the hour a renewal stays a draft, `months` months after START, a month at a time (Stripe refuses more than two intervals at once). */
 async function advance(clock: string, months: number): Promise<Record<string, any>> {
   const from = await clockTime(clock);
   let answer: Record<string, any> | undefined;
   for (let month = 1; month <= months; month++) {
-    const time = addIntervals(START, 'month', month) + 60;
+    const time = addIntervals(START, 'month', month) + DRAFT_SECONDS + 60;
     if (time > from) answer = await moveClock(clock, time);
   }
   return answer!;
@@ -320,5 +321,85 @@ describe('a failed subscription invoice', () => {
     assert.equal((await ok('GET', `/v1/subscriptions/${subscription['id']}`))['status'], 'active');
     assert.equal((await pay({ payment_method: good })).status, 400, 'paid already');
     assert.equal((await eventsAbout(invoice!['id'])).at(-1)!['status'], 'paid');
+  });
+});
+
+describe('renewals as Stripe makes them', () => {
+  const HOUR = 3600;
+  const renewal = addIntervals(START, 'month', 1);
+  const typesAbout = async (id: string) => {
+    await server.webhooksIdle();
+    return received.filter(({ event }) => event['data']['object']['id'] === id).map(({ event }) => event['type']);
+  };
+
+  test('a renewal is a draft for an hour, then is finalised and charged; events never carry payments, expand[] lists them', async () => {
+    const donor = await clockedDonor('4242424242424242');
+    const subscription = (await monthly(donor.customer, donor.card)).body;
+    await moveClock(donor.clock, renewal + 60);
+    const [, draft] = await invoicesOf(subscription['id']);
+    assert.deepEqual(
+      [draft!['status'], draft!['number'], draft!['automatically_finalizes_at'], draft!['attempted']],
+      ['draft', null, renewal + DRAFT_SECONDS, false],
+    );
+    assert.equal((await ok('GET', '/v1/payment_intents', { customer: donor.customer }))['data'].length, 0, 'nothing is charged yet');
+    assert.deepEqual(await typesAbout(draft!['id']), ['invoice.created']);
+
+    await moveClock(donor.clock, renewal + HOUR + 60);
+    const paid = await ok('GET', `/v1/invoices/${draft!['id']}`);
+    assert.deepEqual([paid['status'], paid['status_transitions']['finalized_at'], paid['payments']], ['paid', renewal + DRAFT_SECONDS, undefined]);
+    assert.match(paid['number'], /^[A-Z0-9]+-0002$/);
+    assert.deepEqual(await typesAbout(draft!['id']), ['invoice.created', 'invoice.finalized', 'invoice.paid', 'invoice.payment_succeeded']);
+    assert.ok(received.every(({ event }) => !('payments' in event['data']['object'])), 'no event carries Invoice.payments');
+
+    const expanded = await ok('GET', `/v1/invoices/${draft!['id']}`, { 'expand[]': 'payments.data.payment.payment_intent' });
+    const [payment] = expanded['payments']['data'];
+    assert.equal(payment['status'], 'paid');
+    const intent = payment['payment']['payment_intent'];
+    assert.deepEqual([intent['object'], intent['amount'], intent['status']], ['payment_intent', 2000, 'succeeded']);
+    const listed = await ok('GET', '/v1/invoice_payments', { invoice: draft!['id'], status: 'paid' });
+    assert.equal(listed['data'][0]['payment']['payment_intent'], intent['id']);
+
+    const withCharge = await ok('GET', `/v1/payment_intents/${intent['id']}`, { 'expand[0]': 'latest_charge', 'expand[1]': 'payment_method' });
+    assert.deepEqual(
+      [withCharge['latest_charge']['object'], withCharge['latest_charge']['status'], withCharge['latest_charge']['payment_method_details']['card']['last4']],
+      ['charge', 'succeeded', '4242'],
+    );
+    assert.equal(withCharge['payment_method']['id'], donor.card);
+    const withCard = await ok('GET', `/v1/subscriptions/${subscription['id']}`, { 'expand[]': 'default_payment_method' });
+    assert.equal(withCard['default_payment_method']['card']['last4'], '4242');
+    const customer = await ok('GET', `/v1/customers/${donor.customer}`, { 'expand[]': 'invoice_settings.default_payment_method' });
+    assert.equal(customer['invoice_settings']['default_payment_method'], null, 'a field that holds no id stays as it is');
+    const refused = await stripe('GET', `/v1/invoices/${draft!['id']}`, { 'expand[]': 'lines.data.secret' });
+    assert.deepEqual([refused.status, refused.body['error']['message']], [400, 'This property cannot be expanded (lines.data.secret).']);
+  });
+
+  test('a renewal on a card that needs authentication asks for it: payment_failed, then payment_action_required, and the page pays it', async () => {
+    const donor = await clockedDonor('4000002760003184');
+    const subscription = (await monthly(donor.customer, donor.card)).body;
+    await moveClock(donor.clock, renewal + HOUR + 60);
+    const [, invoice] = await invoicesOf(subscription['id']);
+    assert.deepEqual([invoice!['status'], invoice!['attempt_count']], ['open', 1]);
+    assert.deepEqual(await typesAbout(invoice!['id']), ['invoice.created', 'invoice.finalized', 'invoice.payment_failed', 'invoice.payment_action_required']);
+    const expanded = await ok('GET', `/v1/invoices/${invoice!['id']}`, { 'expand[]': 'payments.data.payment.payment_intent' });
+    const [payment] = expanded['payments']['data'];
+    const intent = payment['payment']['payment_intent'];
+    assert.deepEqual([payment['status'], intent['status'], intent['next_action']['type']], ['open', 'requires_action', 'use_stripe_sdk']);
+    assert.equal((await ok('GET', `/v1/subscriptions/${subscription['id']}`))['status'], 'past_due');
+
+    const page = await fetch(intent['next_action']['use_stripe_sdk']['stripe_js']).then((response) => response.text());
+    const secret = /name="client_secret" value="([^"]+)"/.exec(page)![1]!;
+    const action = /<form method="post" action="([^"]+)"/.exec(page)![1]!;
+    await fetch(new URL(action, server.origin), { method: 'POST', body: new URLSearchParams({ client_secret: secret, outcome: 'complete' }) });
+    assert.deepEqual([(await ok('GET', `/v1/invoices/${invoice!['id']}`))['status'], (await ok('GET', `/v1/subscriptions/${subscription['id']}`))['status']], ['paid', 'active']);
+    assert.deepEqual((await typesAbout(invoice!['id'])).slice(-2), ['invoice.paid', 'invoice.payment_succeeded']);
+  });
+
+  test('deleting a customer cancels its subscriptions at once, with customer.subscription.deleted', async () => {
+    const donor = await clockedDonor('4242424242424242');
+    const subscription = (await monthly(donor.customer, donor.card)).body;
+    await ok('DELETE', `/v1/customers/${donor.customer}`);
+    const ended = await ok('GET', `/v1/subscriptions/${subscription['id']}`);
+    assert.deepEqual([ended['status'], ended['canceled_at']], ['canceled', START]);
+    assert.equal((await typesAbout(subscription['id'])).at(-1), 'customer.subscription.deleted');
   });
 });

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { readBody } from '../../http/body.ts';
+import { payAuthenticatedInvoice } from '../billing/invoicing.ts';
 import { isFromBrowser } from '../../http/browser-request.ts';
 import { AUTHENTICATION_PATH, pendingAuthentication } from '../intents/authentication.ts';
 import { finishAuthentication } from '../intents/intent-kind.ts';
@@ -60,7 +61,11 @@ export async function serveAuthenticationPage(request: IncomingMessage, response
   const passed = outcome === 'complete';
   const { intent } = found;
   const returnUrl = found.source.object['return_url'] as string | null;
-  options.commit(() => finishAuthentication(intent.object['object'] === 'setup_intent' ? SETUP_INTENT : PAYMENT_INTENT, options.store, intent, passed));
+  options.commit(() => {
+    if (intent.object['object'] === 'setup_intent') return finishAuthentication(SETUP_INTENT, options.store, intent, passed);
+    finishAuthentication(PAYMENT_INTENT, options.store, intent, passed);
+    payAuthenticatedInvoice(options.store, intent.object);
+  });
   const status = intent.object['status'] === 'succeeded' ? 'succeeded' : 'failed';
   if (returnUrl) {
     const kind = intent.object['object'] as string;

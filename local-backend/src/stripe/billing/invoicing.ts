@@ -1,208 +1,68 @@
-import type { StripeApiError } from '../errors.ts';
 import { emitEvent } from '../events.ts';
-import { newId } from '../ids.ts';
-import { chargeSavedCard } from '../resources/payment-intents.ts';
 import type { StateStore, StripeObject } from '../state-store.ts';
-import { endSubscription, invoiceSubscriptionId } from './cancellation.ts';
+import { endSubscription } from './cancellation.ts';
+import { type BillingReason, type Period, draftInvoice, finalizeInvoice, invoiceSubscriptionId, subscriptionInvoices, subscriptionItem } from './invoice-document.ts';
+import { attemptPayment, settleAuthenticatedPayment } from './invoice-payment.ts';
+import { customerNow } from './clock.ts';
 import { nextBillingDate, type Interval } from './periods.ts';
-import { nextRetryAt } from './retry-schedule.ts';
 
-export type BillingReason = 'subscription_create' | 'subscription_cycle';
-
-interface Period {
-  start: number;
-  end: number;
-}
-
-/** The one item of a subscription made with inline `price_data`. */
-export function subscriptionItem(subscription: StripeObject): Record<string, any> {
-  return (subscription['items'] as { data: Record<string, any>[] }).data[0]!;
-}
+/** How long Stripe keeps a renewal's invoice a draft before it finalises and charges it. */
+export const DRAFT_SECONDS = 3600;
 
 /**
- * Makes, finalises and tries to pay one invoice of a subscription, with the
- * events Stripe sends for it. Returns whether it was paid; a card the test
- * cards decline leaves it open, sends `invoice.payment_failed` and schedules
- * its retries.
+ * Makes one invoice of a subscription, with the events Stripe sends for it.
+ * The first invoice (`subscription_create`) is finalised and charged at
+ * once, and whether it was paid is returned; a renewal's stays a draft for
+ * an hour (`automatically_finalizes_at`), as Stripe waits after sending
+ * `invoice.created`, and is finalised and charged when the clock gets there.
  */
 export function invoiceSubscription(
   store: StateStore,
   subscription: StripeObject,
   billing: { reason: BillingReason; amount: number; line: Period; usage: Period; at: number },
 ): boolean {
-  const customer = store.get('customers', subscription['customer'] as string)!.object;
-  const item = subscriptionItem(subscription);
-  const price = item['price'] as Record<string, any>;
-  const id = newId('in');
-  const count = store.list('invoices').filter((stored) => stored.object['customer'] === customer.id).length + 1;
-  const subscriptionDetails = { metadata: structuredClone(subscription['metadata']), subscription: subscription.id };
-  const invoice: StripeObject = {
-    id,
-    object: 'invoice',
-    account_country: 'US',
-    account_name: 'Orvana (local Stripe)',
-    amount_due: billing.amount,
-    amount_overpaid: 0,
-    amount_paid: 0,
-    amount_remaining: billing.amount,
-    amount_shipping: 0,
-    attempt_count: 0,
-    attempted: false,
-    auto_advance: true,
-    automatic_tax: { disabled_reason: null, enabled: false, liability: null, provider: null, status: null },
-    billing_reason: billing.reason,
-    collection_method: 'charge_automatically',
-    created: billing.at,
-    currency: price['currency'],
-    customer: customer.id,
-    customer_email: customer['email'] ?? null,
-    customer_name: customer['name'] ?? null,
-    default_payment_method: null,
-    description: null,
-    discounts: [],
-    due_date: null,
-    effective_at: billing.at,
-    ending_balance: 0,
-    hosted_invoice_url: null,
-    invoice_pdf: null,
-    issuer: { type: 'self' },
-    last_finalization_error: null,
-    lines: {
-      object: 'list',
-      data: [
-        {
-          id: newId('il'),
-          object: 'line_item',
-          amount: billing.amount,
-          currency: price['currency'],
-          description: `${item['quantity']} × ${productName(store, price['product'])}`,
-          invoice: id,
-          livemode: false,
-          metadata: structuredClone(subscription['metadata']),
-          parent: {
-            type: 'subscription_item_details',
-            subscription_item_details: { invoice_item: null, proration: false, subscription: subscription.id, subscription_item: item['id'] },
-          },
-          period: { start: billing.line.start, end: billing.line.end },
-          pricing: { type: 'price_details', price_details: { price: price['id'], product: price['product'] }, unit_amount_decimal: String(price['unit_amount']) },
-          quantity: item['quantity'],
-        },
-      ],
-      has_more: false,
-      url: `/v1/invoices/${id}/lines`,
-    },
-    livemode: false,
-    metadata: {},
-    next_payment_attempt: null,
-    number: `${customer['invoice_prefix']}-${String(count).padStart(4, '0')}`,
-    parent: { type: 'subscription_details', quote_details: null, subscription_details: subscriptionDetails },
-    period_end: billing.usage.end,
-    period_start: billing.usage.start,
-    status: 'open',
-    status_transitions: { finalized_at: billing.at, marked_uncollectible_at: null, paid_at: null, voided_at: null },
-    subtotal: billing.amount,
-    test_clock: customer['test_clock'] ?? null,
-    total: billing.amount,
-    webhooks_delivered_at: billing.at,
-  };
+  const invoice = draftInvoice(store, subscription, billing);
   store.put('invoices', { object: invoice });
-  subscription['latest_invoice'] = id;
+  const stored = store.get('subscriptions', subscription.id)!;
+  stored.invoiceIds = [...(stored.invoiceIds ?? []), invoice.id];
+  subscription['latest_invoice'] = invoice.id;
+  if (billing.reason === 'subscription_cycle') {
+    invoice['automatically_finalizes_at'] = billing.at + DRAFT_SECONDS;
+    emitEvent(store, 'invoice.created', invoice);
+    return false;
+  }
+  finalizeInvoice(store, invoice, billing.at);
   emitEvent(store, 'invoice.created', invoice);
   emitEvent(store, 'invoice.finalized', invoice);
   return attemptPayment(store, invoice, subscription, billing.at).paid;
 }
 
-/** The card an invoice of the subscription is charged to: the subscription's own, else the customer's default. */
-function billedCardId(store: StateStore, subscription: StripeObject): string | null {
-  const customer = store.get('customers', subscription['customer'] as string)!.object;
-  return (
-    (subscription['default_payment_method'] as string | null) ??
-    ((customer['invoice_settings'] as Record<string, unknown>)['default_payment_method'] as string | null)
-  );
-}
-
-/**
- * One try to pay an open invoice, automatic or asked for (with the card
- * `asked.cardId`), with the events Stripe sends. A failed automatic try
- * schedules the next retry; the card's refusal is returned for an asked-for
- * payment to answer with.
- */
-export function attemptPayment(
-  store: StateStore,
-  invoice: StripeObject,
-  subscription: StripeObject,
-  at: number,
-  asked?: { cardId: string | null },
-): { paid: boolean; refusal?: StripeApiError } {
-  const cardId = asked ? asked.cardId : billedCardId(store, subscription);
-  const amount = invoice['amount_due'] as number;
-  const customerId = invoice['customer'] as string;
-  const card = cardId ? store.get('paymentMethods', cardId) : undefined;
-  if (amount > 0) {
-    invoice['attempted'] = true;
-    invoice['attempt_count'] = (invoice['attempt_count'] as number) + 1;
-    const charge =
-      card && card.object['customer'] === customerId
-        ? chargeSavedCard(store, {
-            amount,
-            currency: invoice['currency'] as string,
-            customer: customerId,
-            paymentMethod: card,
-            description: invoice['billing_reason'] === 'subscription_create' ? 'Subscription creation' : 'Subscription update',
-          })
-        : undefined;
-    if (!charge || charge.refusal) {
-      if (!asked) {
-        invoice['next_payment_attempt'] = invoice['auto_advance']
-          ? nextRetryAt(invoice['created'] as number, invoice['attempt_count'] as number)
-          : null;
-      }
-      emitEvent(store, 'invoice.payment_failed', invoice);
-      return charge?.refusal ? { paid: false, refusal: charge.refusal } : { paid: false };
-    }
-    invoice['payments'] = {
-      object: 'list',
-      data: [
-        {
-          id: newId('inpay'),
-          object: 'invoice_payment',
-          amount_paid: amount,
-          amount_requested: amount,
-          currency: invoice['currency'],
-          invoice: invoice.id,
-          is_default: true,
-          livemode: false,
-          payment: { type: 'payment_intent', payment_intent: charge.intent.id },
-          status: 'paid',
-          status_transitions: { canceled_at: null, paid_at: at },
-        },
-      ],
-      has_more: false,
-      url: `/v1/invoice_payments?invoice=${invoice.id}`,
-    };
-  }
-  invoice['status'] = 'paid';
-  invoice['amount_paid'] = amount;
-  invoice['amount_remaining'] = 0;
-  invoice['next_payment_attempt'] = null;
-  (invoice['status_transitions'] as Record<string, unknown>)['paid_at'] = at;
-  emitEvent(store, 'invoice.paid', invoice);
-  emitEvent(store, 'invoice.payment_succeeded', invoice);
-  return { paid: true };
+/** A renewal's draft whose hour is over: finalised, then charged. */
+function finalizeDraft(store: StateStore, invoice: StripeObject, subscription: StripeObject, at: number): void {
+  finalizeInvoice(store, invoice, at);
+  emitEvent(store, 'invoice.finalized', invoice);
+  const { paid } = attemptPayment(store, invoice, subscription, at);
+  settleStatus(store, subscription, paid);
 }
 
 /** Sets the subscription's status after one of its invoices was tried, with the event Stripe sends for a change. */
 export function settleStatus(store: StateStore, subscription: StripeObject, paid: boolean): void {
   if (!isBilled(subscription)) return;
   const before = subscription['status'];
-  const stillFailing = store
-    .list('invoices')
-    .some(({ object }) => object['status'] === 'open' && object['attempted'] && invoiceSubscriptionId(object) === subscription.id);
+  const stillFailing = subscriptionInvoices(store, subscription).some((invoice) => invoice['status'] === 'open' && invoice['attempted']);
   subscription['status'] = paid && !stillFailing ? 'active' : 'past_due';
   if (subscription['status'] !== before) emitEvent(store, 'customer.subscription.updated', subscription, { status: before });
 }
 
-/** Bills the period of the subscription that has just ended: the period moves on and an invoice for the new one is made and charged. */
+/** After the card holder completed the authentication a renewal's payment asked for: its invoice is paid and the subscription active again. */
+export function payAuthenticatedInvoice(store: StateStore, intent: StripeObject): void {
+  const at = customerNow(store, intent['customer'] as string);
+  const invoice = settleAuthenticatedPayment(store, intent, at);
+  const subscription = invoice ? store.get('subscriptions', invoiceSubscriptionId(invoice) ?? '')?.object : undefined;
+  if (subscription) settleStatus(store, subscription, true);
+}
+
+/** Bills the period of the subscription that has just ended: the period moves on, and the new period's invoice is drafted. */
 function renewOnce(store: StateStore, subscription: StripeObject): void {
   const item = subscriptionItem(subscription);
   const recurring = item['price']['recurring'] as { interval: Interval; interval_count: number };
@@ -215,8 +75,7 @@ function renewOnce(store: StateStore, subscription: StripeObject): void {
     items: { data: [{ ...item, current_period_start: previous.start, current_period_end: previous.end }] },
   });
   const amount = (item['price']['unit_amount'] as number) * (item['quantity'] as number);
-  const paid = invoiceSubscription(store, subscription, { reason: 'subscription_cycle', amount, line: { start, end }, usage: previous, at: start });
-  settleStatus(store, subscription, paid);
+  invoiceSubscription(store, subscription, { reason: 'subscription_cycle', amount, line: { start, end }, usage: previous, at: start });
 }
 
 /** Tries an open invoice again at its retry time; after the last failed try the subscription is cancelled, as Stripe's default is. */
@@ -235,30 +94,41 @@ export function isBilled(subscription: StripeObject): boolean {
 
 type DueStep = { at: number; run: () => void };
 
-/** The earliest thing due by `now` for the customers on the clock (null: without one): a period that ended, or an invoice retry. */
+/**
+ * The earliest thing due by `now` for the customers on the clock (null:
+ * without one): a period that ended, a draft whose hour is over, or an
+ * invoice retry.
+ */
 function nextDueStep(store: StateStore, clockId: string | null, now: number): DueStep | undefined {
   let next: DueStep | undefined;
-  const consider = (at: number, run: () => void) => {
-    if (at <= now && (!next || at < next.at)) next = { at, run };
+  const consider = (at: number | null, run: () => void) => {
+    if (at !== null && at <= now && (!next || at < next.at)) next = { at, run };
   };
-  const onClock = (customerId: string) => (store.get('customers', customerId)?.object['test_clock'] ?? null) === clockId;
-  const subscriptions = new Map(store.list('subscriptions').map(({ object }) => [object.id, object]));
-  for (const subscription of subscriptions.values()) {
-    if (isBilled(subscription) && onClock(subscription['customer'] as string)) {
-      consider(subscriptionItem(subscription)['current_period_end'] as number, () => renewOnce(store, subscription));
-    }
-  }
-  for (const { object: invoice } of store.list('invoices')) {
-    const subscription = subscriptions.get(invoiceSubscriptionId(invoice) ?? '');
-    const retryAt = invoice['next_payment_attempt'] as number | null;
-    if (invoice['status'] === 'open' && retryAt !== null && subscription && isBilled(subscription) && onClock(invoice['customer'] as string)) {
-      consider(retryAt, () => retryInvoice(store, invoice, subscription, retryAt));
+  for (const subscription of billedSubscriptions(store, clockId)) {
+    consider(subscriptionItem(subscription)['current_period_end'] as number, () => renewOnce(store, subscription));
+    for (const invoice of subscriptionInvoices(store, subscription)) {
+      if (invoice['status'] === 'draft') {
+        const at = invoice['automatically_finalizes_at'] as number | null;
+        consider(at, () => finalizeDraft(store, invoice, subscription, at!));
+      } else if (invoice['status'] === 'open') {
+        const at = invoice['next_payment_attempt'] as number | null;
+        consider(at, () => retryInvoice(store, invoice, subscription, at!));
+      }
     }
   }
   return next;
 }
 
-/** Runs, in the order of their times, every renewal and retry due by `now` for the customers on the clock (or, for `null`, without one). */
+/** The running subscriptions of the customers on the clock (or, for `null`, of those without one). */
+export function billedSubscriptions(store: StateStore, clockId: string | null): StripeObject[] {
+  return store
+    .where('customers', 'test_clock', clockId)
+    .flatMap((customer) => store.where('subscriptions', 'customer', customer.object.id))
+    .map((stored) => stored.object)
+    .filter(isBilled);
+}
+
+/** Runs, in the order of their times, every renewal, finalisation and retry due by `now` for the customers on the clock (or, for `null`, without one). */
 export function runBilling(store: StateStore, clockId: string | null, now: number): void {
   for (let step = nextDueStep(store, clockId, now); step; step = nextDueStep(store, clockId, now)) step.run();
 }
@@ -266,8 +136,4 @@ export function runBilling(store: StateStore, clockId: string | null, now: numbe
 /** Whether anything is due by now for the customers without a test clock. */
 export function hasDueBilling(store: StateStore, now: number): boolean {
   return nextDueStep(store, null, now) !== undefined;
-}
-
-function productName(store: StateStore, productId: string): string {
-  return (store.get('products', productId)?.object['name'] as string | undefined) ?? productId;
 }

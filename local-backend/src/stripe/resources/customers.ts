@@ -1,3 +1,5 @@
+import { endSubscription } from '../billing/cancellation.ts';
+import { customerNow } from '../billing/clock.ts';
 import type { RequestContext, Route, SearchResult } from '../context.ts';
 import { invalidRequest } from '../errors.ts';
 import { newId, nowSeconds } from '../ids.ts';
@@ -90,10 +92,11 @@ function search(context: RequestContext): SearchResult {
     throw invalidRequest('This value must be greater than or equal to 1 and less than or equal to 100.', { param: 'limit' });
   }
   const start = Number(context.params.text('page') ?? 0) || 0;
-  const found = context.store
-    .list('customers')
+  const [, key, value] = match as unknown as [string, string, string];
+  const candidates = key === 'uid' ? context.store.where('customers', 'metadata.uid', value) : context.store.list('customers');
+  const found = candidates
     .map((stored) => stored.object)
-    .filter((customer) => !customer['deleted'] && (customer['metadata'] as Record<string, string>)[match[1]!] === match[2]);
+    .filter((customer) => !customer['deleted'] && Object.hasOwn(customer['metadata'] as object, key) && (customer['metadata'] as Record<string, string>)[key] === value);
   const data = found.slice(start, start + limit);
   const hasMore = start + limit < found.length;
   return { object: 'search_result', data, has_more: hasMore, next_page: hasMore ? String(start + limit) : null, url: context.path };
@@ -139,10 +142,15 @@ export const customerRoutes: Route[] = [
     pattern: /^\/v1\/customers\/([^/]+)$/,
     handle({ store }, id) {
       const customer = findCustomer(store, id!);
-      customer.object['deleted'] = true;
-      for (const stored of store.list('paymentMethods')) {
-        if (stored.object['customer'] === id) stored.object['customer'] = null;
+      // As at Stripe, the customer's subscriptions end at once, each with its customer.subscription.deleted.
+      const now = customerNow(store, id!);
+      for (const { object: subscription } of store.where('subscriptions', 'customer', id)) {
+        if (subscription['status'] !== 'canceled' && subscription['status'] !== 'incomplete_expired') {
+          endSubscription(store, subscription, now, { reason: 'cancellation_requested' });
+        }
       }
+      customer.object['deleted'] = true;
+      for (const stored of store.where('paymentMethods', 'customer', id)) stored.object['customer'] = null;
       return { id: id!, object: 'customer', deleted: true };
     },
   },

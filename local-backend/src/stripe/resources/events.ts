@@ -1,5 +1,5 @@
 import type { Route } from '../context.ts';
-import { noSuch } from '../errors.ts';
+import { retrieveRoute } from '../retrieve-route.ts';
 import { listPage } from '../list.ts';
 
 /** Events, newest first, as Stripe lists them; `type` filters by one type. */
@@ -14,15 +14,7 @@ export const eventRoutes: Route[] = [
       return listPage(context, events, 'event');
     },
   },
-  {
-    method: 'GET',
-    pattern: /^\/v1\/events\/([^/]+)$/,
-    handle({ store }, id) {
-      const found = store.get('events', id!);
-      if (!found) throw noSuch('event', id!);
-      return found.object;
-    },
-  },
+  retrieveRoute('events', 'events', 'event'),
   {
     method: 'GET',
     pattern: /^\/v1\/webhook_endpoints$/,

@@ -1,6 +1,7 @@
-import { invoiceSubscriptionId } from '../billing/cancellation.ts';
 import { customerNow } from '../billing/clock.ts';
-import { attemptPayment, settleStatus } from '../billing/invoicing.ts';
+import { invoiceSubscriptionId } from '../billing/invoice-document.ts';
+import { attemptPayment } from '../billing/invoice-payment.ts';
+import { settleStatus } from '../billing/invoicing.ts';
 import type { RequestContext, Route } from '../context.ts';
 import { invalidRequest, noSuch } from '../errors.ts';
 import { listPage } from '../list.ts';
@@ -47,14 +48,19 @@ export const invoiceRoutes: Route[] = [
       context.params.allowOnly('customer', 'subscription', 'status', 'limit', 'starting_after');
       const { params } = context;
       const [customer, subscription, status] = [params.text('customer'), params.text('subscription'), params.text('status')];
-      const invoices = context.store.list('invoices').filter(({ object }) => {
-        const details = (object['parent'] as { subscription_details?: { subscription?: string } } | null)?.subscription_details;
-        return (
+      const { store } = context;
+      const candidates =
+        subscription !== undefined
+          ? (store.get('subscriptions', subscription)?.invoiceIds ?? []).map((id) => store.get('invoices', id)!).reverse()
+          : customer !== undefined
+            ? store.where('invoices', 'customer', customer)
+            : store.list('invoices');
+      const invoices = candidates.filter(
+        ({ object }) =>
           (customer === undefined || object['customer'] === customer) &&
-          (subscription === undefined || details?.subscription === subscription) &&
-          (status === undefined || object['status'] === status)
-        );
-      });
+          (subscription === undefined || invoiceSubscriptionId(object) === subscription) &&
+          (status === undefined || object['status'] === status),
+      );
       return listPage(context, invoices, 'invoice');
     },
   },
@@ -64,4 +70,18 @@ export const invoiceRoutes: Route[] = [
     handle: (context, id) => findInvoice(context, id!),
   },
   { method: 'POST', pattern: /^\/v1\/invoices\/([^/]+)\/pay$/, handle: (context, id) => pay(context, id!) },
+  {
+    method: 'GET',
+    pattern: /^\/v1\/invoice_payments$/,
+    handle(context) {
+      context.params.allowOnly('invoice', 'status', 'limit', 'starting_after');
+      const invoice = findInvoice(context, context.params.requiredText('invoice'));
+      const status = context.params.text('status');
+      const payments = (context.store.get('invoices', invoice.id)!.payments ?? [])
+        .map((paymentId) => context.store.get('invoicePayments', paymentId)!)
+        .filter((payment) => status === undefined || payment.object['status'] === status)
+        .reverse();
+      return listPage(context, payments, 'invoice_payment');
+    },
+  },
 ];

@@ -1,4 +1,4 @@
-import { outcomeOf, type Attempt, type Decline, type Settled } from '../cards/outcomes.ts';
+import { AUTHENTICATION_REQUIRED, outcomeOf, type Attempt, type Decline, type Settled } from '../cards/outcomes.ts';
 import type { RequestContext, Route } from '../context.ts';
 import { type StripeApiError, cardDeclineError, invalidParam, invalidRequest } from '../errors.ts';
 import { newId, nowSeconds } from '../ids.ts';
@@ -8,6 +8,7 @@ import { paymentMethodInput } from '../intents/payment-method-input.ts';
 import { listPage } from '../list.ts';
 import { mergeMetadata } from '../params.ts';
 import type { StateStore, Stored, StripeObject } from '../state-store.ts';
+import { recordCharge } from './charges.ts';
 import { findCustomer } from './customers-lookup.ts';
 import { attachPaymentMethod } from './payment-methods.ts';
 
@@ -132,11 +133,14 @@ export function confirmPayment(store: StateStore, stored: Stored, paymentMethod:
 
 /**
  * An off-session charge of a saved card, as an invoice makes it: the stored
- * payment intent, and Stripe's card error when the card refused it.
+ * payment intent, and Stripe's card error when the card refused it. A card
+ * that needs its holder's authentication is not declined here, as for a
+ * payment of its own: the intent waits `requires_action`, for the holder to
+ * complete on the invoice's payment.
  */
 export function chargeSavedCard(
   store: StateStore,
-  charge: { amount: number; currency: string; customer: string; paymentMethod: Stored; description: string },
+  charge: { amount: number; currency: string; customer: string; paymentMethod: Stored; description: string; invoice: string },
 ): { intent: StripeObject; refusal?: StripeApiError } {
   const stored = newPaymentIntent(store, {
     amount: charge.amount,
@@ -146,16 +150,23 @@ export function chargeSavedCard(
     payment_method: charge.paymentMethod.object.id,
     status: 'requires_confirmation',
   });
+  stored.invoice = charge.invoice;
+  const { behaviour = 'succeeds', setUp = false } = charge.paymentMethod;
+  const outcome = outcomeOf(behaviour, 'offSession', setUp);
+  if (outcome.kind === 'declines' && outcome.decline.code === AUTHENTICATION_REQUIRED.code) {
+    askForAuthentication(store, stored, null);
+    return { intent: stored.object };
+  }
   const refusal = confirmPayment(store, stored, charge.paymentMethod, 'offSession', null);
   return refusal ? { intent: stored.object, refusal } : { intent: stored.object };
 }
 
 function settle(store: StateStore, stored: Stored, paymentMethod: Stored, outcome: Settled): StripeApiError | undefined {
   const intent = stored.object;
-  if (outcome.kind === 'declines') return decline(intent, paymentMethod, outcome.decline);
+  if (outcome.kind === 'declines') return decline(store, intent, paymentMethod, outcome.decline);
   intent['status'] = 'succeeded';
   intent['amount_received'] = intent['amount'];
-  intent['latest_charge'] = newId('ch');
+  intent['latest_charge'] = recordCharge(store, intent, paymentMethod).id;
   const usage = intent['setup_future_usage'];
   if (usage) {
     if (intent['customer'] && !paymentMethod.object['customer']) attachPaymentMethod(paymentMethod, intent['customer'] as string);
@@ -164,12 +175,14 @@ function settle(store: StateStore, stored: Stored, paymentMethod: Stored, outcom
   return undefined;
 }
 
-function decline(intent: StripeObject, paymentMethod: Stored, refusal: Decline): StripeApiError {
-  const error = cardDeclineError(refusal, { payment_method: paymentMethod.object });
+function decline(store: StateStore, intent: StripeObject, paymentMethod: Stored, refusal: Decline): StripeApiError {
+  // A payment that needed the card holder never reached the card's network: no charge.
+  const charge = refusal.code === 'authentication_required' ? null : recordCharge(store, intent, paymentMethod, refusal).id;
+  const error = cardDeclineError(refusal, { payment_method: paymentMethod.object, ...(charge ? { charge } : {}) });
   intent['status'] = 'requires_payment_method';
   intent['last_payment_error'] = { ...error.body };
   intent['payment_method'] = null;
-  intent['latest_charge'] = refusal.code === 'authentication_required' ? null : newId('ch');
+  intent['latest_charge'] = charge;
   error.body['payment_intent'] = intent;
   return error;
 }
@@ -207,9 +220,7 @@ export const paymentIntentRoutes: Route[] = [
     handle(context) {
       context.params.allowOnly('customer', 'limit', 'starting_after');
       const customer = context.params.text('customer');
-      const intents = context.store
-        .list('paymentIntents')
-        .filter((stored) => customer === undefined || stored.object['customer'] === customer);
+      const intents = customer === undefined ? context.store.list('paymentIntents') : context.store.where('paymentIntents', 'customer', customer);
       return listPage(context, intents, 'payment_intent');
     },
   },

@@ -124,7 +124,7 @@ export function rawCardNumbers(param: string) {
 export function customerPaymentMethods(context: RequestContext, customerId: string) {
   const type = context.params.text('type');
   if (type !== undefined && type !== 'card') throw invalidParam('type', `Invalid payment_method type: ${type}`);
-  const cards = context.store.list('paymentMethods').filter((stored) => stored.object['customer'] === customerId);
+  const cards = context.store.where('paymentMethods', 'customer', customerId);
   return listPage(context, cards, 'PaymentMethod');
 }
 

@@ -1,5 +1,6 @@
 import type { Route } from '../context.ts';
-import { invalidRequest, noSuch } from '../errors.ts';
+import { invalidRequest } from '../errors.ts';
+import { retrieveRoute } from '../retrieve-route.ts';
 import { newId, nowSeconds } from '../ids.ts';
 import { mergeMetadata } from '../params.ts';
 import type { StripeObject } from '../state-store.ts';
@@ -37,13 +38,5 @@ export const productRoutes: Route[] = [
       return product;
     },
   },
-  {
-    method: 'GET',
-    pattern: /^\/v1\/products\/([^/]+)$/,
-    handle({ store }, id) {
-      const found = store.get('products', id!);
-      if (!found) throw noSuch('product', id!);
-      return found.object;
-    },
-  },
+  retrieveRoute('products', 'products', 'product'),
 ];

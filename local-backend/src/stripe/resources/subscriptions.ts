@@ -1,6 +1,7 @@
 import { endSubscription } from '../billing/cancellation.ts';
 import { customerNow } from '../billing/clock.ts';
-import { invoiceSubscription, subscriptionItem } from '../billing/invoicing.ts';
+import { subscriptionItem } from '../billing/invoice-document.ts';
+import { invoiceSubscription } from '../billing/invoicing.ts';
 import { INTERVALS, MAX_INTERVAL_COUNT, addIntervals, type Interval } from '../billing/periods.ts';
 import type { RequestContext, Route } from '../context.ts';
 import { invalidParam, invalidRequest, missingParam, noSuch } from '../errors.ts';
@@ -234,7 +235,8 @@ export const subscriptionRoutes: Route[] = [
       if (status !== undefined && status !== 'all' && status !== 'ended' && !STATUSES.includes(status)) {
         throw invalidParam('status', `Invalid status: ${status}`);
       }
-      const subscriptions = context.store.list('subscriptions').filter(({ object }) => {
+      const candidates = customer === undefined ? context.store.list('subscriptions') : context.store.where('subscriptions', 'customer', customer);
+      const subscriptions = candidates.filter(({ object }) => {
         const shown =
           status === 'all' ||
           (status === undefined && object['status'] !== 'canceled') ||

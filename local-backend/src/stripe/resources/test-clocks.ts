@@ -1,4 +1,5 @@
-import { isBilled, runBilling, subscriptionItem } from '../billing/invoicing.ts';
+import { subscriptionItem } from '../billing/invoice-document.ts';
+import { billedSubscriptions, runBilling } from '../billing/invoicing.ts';
 import { addIntervals, type Interval } from '../billing/periods.ts';
 import type { Route } from '../context.ts';
 import { invalidRequest, noSuch } from '../errors.ts';
@@ -22,8 +23,7 @@ export function findTestClock(store: StateStore, id: string, param?: string): St
  */
 function furthestAdvance(store: StateStore, clockId: string, frozenTime: number): number {
   let furthest = addIntervals(frozenTime, 'year', 2);
-  for (const { object: subscription } of store.list('subscriptions')) {
-    if (subscription['test_clock'] !== clockId || !isBilled(subscription)) continue;
+  for (const subscription of billedSubscriptions(store, clockId)) {
     const recurring = subscriptionItem(subscription)['price']['recurring'] as { interval: Interval; interval_count: number };
     furthest = Math.min(furthest, addIntervals(frozenTime, recurring.interval, 2 * recurring.interval_count));
   }

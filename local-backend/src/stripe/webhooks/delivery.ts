@@ -22,6 +22,10 @@ function endpointId(url: string): string {
 
 /** Makes the configured endpoints the account's only ones; deliveries to any other are dropped. */
 export function configureEndpoints(store: StateStore, settings: WebhookEndpointSetting[]): void {
+  store.change(() => replaceEndpoints(store, settings), () => false);
+}
+
+function replaceEndpoints(store: StateStore, settings: WebhookEndpointSetting[]): void {
   const kept = new Set<string>();
   for (const setting of settings) {
     const id = endpointId(setting.url);
@@ -42,9 +46,11 @@ export function configureEndpoints(store: StateStore, settings: WebhookEndpointS
     store.put('webhookEndpoints', { object: endpoint });
   }
   for (const stored of store.list('webhookEndpoints')) {
-    if (!kept.has(stored.object.id)) delete store.state.webhookEndpoints[stored.object.id];
+    if (!kept.has(stored.object.id)) store.remove('webhookEndpoints', stored.object.id);
   }
-  store.state.webhookQueue = store.state.webhookQueue.filter((delivery) => kept.has(delivery.endpointId));
+  for (const { object: delivery } of store.list('deliveries')) {
+    if (!kept.has(delivery['endpointId'] as string)) store.remove('deliveries', delivery.id);
+  }
 }
 
 /**
@@ -73,8 +79,8 @@ export class WebhookDeliverer {
   /** Resolves once nothing is queued (for tests and the command line); rejects after `timeoutMillis`. */
   async idle(timeoutMillis = 30_000): Promise<void> {
     const deadline = Date.now() + timeoutMillis;
-    while (this.store.state.webhookQueue.length > 0) {
-      if (Date.now() > deadline) throw new Error(`${this.store.state.webhookQueue.length} webhook deliveries still queued`);
+    while (this.store.count('deliveries') > 0) {
+      if (Date.now() > deadline) throw new Error(`${this.store.count('deliveries')} webhook deliveries still queued`);
       await new Promise((resolve) => setTimeout(resolve, 20));
     }
   }
@@ -86,7 +92,10 @@ export class WebhookDeliverer {
   }
 
   private head(endpointId: string): PendingDelivery | undefined {
-    return this.store.state.webhookQueue.find((delivery) => delivery.endpointId === endpointId);
+    for (const { object } of this.store.values('deliveries')) {
+      if (object['endpointId'] === endpointId) return object as unknown as PendingDelivery;
+    }
+    return undefined;
   }
 
   private async run(endpointId: string): Promise<void> {
@@ -101,18 +110,19 @@ export class WebhookDeliverer {
         }
         const ok = await this.attempt(delivery);
         if (this.closed) return;
-        // Looked up again: a request that failed meanwhile may have put back a copy of the queue.
-        const queue = this.store.state.webhookQueue;
-        const index = queue.findIndex((entry) => entry.eventId === delivery!.eventId && entry.endpointId === endpointId);
-        if (index < 0) continue;
-        if (ok) {
-          queue.splice(index, 1);
-        } else {
-          const delays = this.options.retryMillis ?? DEFAULT_RETRY_MILLIS;
-          const entry = queue[index]!;
-          entry.attempts += 1;
-          entry.nextAttemptAt = Date.now() + delays[Math.min(entry.attempts - 1, delays.length - 1)]!;
-        }
+        const id = delivery.id;
+        this.store.change(() => {
+          const entry = this.store.get('deliveries', id)?.object;
+          if (!entry) return;
+          if (ok) {
+            this.store.remove('deliveries', id);
+          } else {
+            const delays = this.options.retryMillis ?? DEFAULT_RETRY_MILLIS;
+            const attempts = (entry['attempts'] as number) + 1;
+            entry['attempts'] = attempts;
+            entry['nextAttemptAt'] = Date.now() + delays[Math.min(attempts - 1, delays.length - 1)]!;
+          }
+        }, () => false);
         this.store.save();
       }
     } finally {
