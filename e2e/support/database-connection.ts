@@ -26,3 +26,15 @@ export async function holdDatabaseMessages(page: Page, matches: (message: string
     },
   };
 }
+
+/**
+ * Delays every answer of the database to the app by `delayMs`, in order, as
+ * a slow line would; the app's own messages pass at once. Holds for the
+ * connections the page opens from now on.
+ */
+export async function delayDatabaseAnswers(page: Page, delayMs: number): Promise<void> {
+  await page.routeWebSocket(/\/\.ws/, (socket) => {
+    const server = socket.connectToServer();
+    server.onMessage((message) => void setTimeout(() => socket.send(message), delayMs));
+  });
+}

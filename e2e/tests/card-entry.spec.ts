@@ -5,7 +5,7 @@ import { readNode } from '../support/backend';
 import { expectNoBusyIndicator, GOOD_CARD, messageBoxes, openSettings, signInNewDonor, submitCard } from '../support/donations';
 
 test.describe('card entry', () => {
-  test('from the Settings donate button without a card, "General Donations" opens card entry as root; the card is saved and the screen stays', async ({ page }) => {
+  test('from the Settings donate button without a card, "General Donations" opens card entry as root; the saved card goes on to the donate-now screen', async ({ page }) => {
     const donor = await signInNewDonor(page, 'first-card');
     const settings = await openSettings(page);
     await expectAccessible(page, 'settings menu');
@@ -24,7 +24,13 @@ test.describe('card entry', () => {
 
     await submitCard(page, addCard, GOOD_CARD);
     await expectToast(page, 'Card Added');
-    await expect(addCard).toBeVisible();
+    await expect(page.locator('page-add-card')).toHaveCount(0);
+    const donateNow = screen(page, 'page-donate-now');
+    await expect(donateNow.locator('.default-card')).toHaveText('************4242');
+    await expect(donateNow.locator('.cause')).toHaveText('General donation');
+    await expect(donateNow.locator('ion-back-button')).toBeHidden();
+    await expectNoBusyIndicator(page);
+    await expectAccessible(page, 'donate now after the first card');
 
     const record = await readNode<Record<string, unknown>>(`creditCards/${donor.uid}`);
     expect(record).toEqual({

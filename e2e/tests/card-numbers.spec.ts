@@ -19,6 +19,14 @@ test.describe('cards donors hold', () => {
     await expect(years.filter({ hasText: new RegExp(`^${year}$`) })).toHaveCount(1);
     await expect(years.filter({ hasText: new RegExp(`^(${year - 1}|${year + 21})$`) })).toHaveCount(0);
     await page.locator('ion-modal.expiry-picker').getByRole('button', { name: 'Cancel' }).click();
+    await expect(addCard.locator('.expiry-value')).toHaveText('**/****');
+
+    // DONE without scrolling takes the month the picker shows: this one.
+    await addCard.locator('ion-item.expiry').click();
+    await page.locator('ion-modal.expiry-picker').getByRole('button', { name: 'Done' }).click();
+    const thisMonth = String(new Date().getMonth() + 1).padStart(2, '0');
+    await expect(addCard.locator('.expiry-value')).toHaveText(`${thisMonth}/${year}`);
+    await expect(addCard.getByText('This field is required')).toHaveCount(0);
 
     await field(addCard, 'CVV').fill('12');
     await expect(addCard.getByText('The CVV has 3 or 4 digits.')).toBeVisible();

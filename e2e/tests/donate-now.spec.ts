@@ -100,22 +100,21 @@ test.describe('donate now', () => {
 });
 
 test.describe('donating for an appeal', () => {
-  test('without a card, "Donate Now" leads to card entry and back; the next tap gives $30 for the appeal, stored with the appeal', async ({ page }) => {
+  test('without a card, "Donate Now" leads to card entry and on to the appeal\'s donate-now screen; $30 is stored with the appeal', async ({ page }) => {
     const donor = await signInNewDonor(page, 'appeal-gift');
     await openTab(page, 'Appeals');
     // Other tests replace the appeals while this one runs: it gives for whichever appeal is listed first.
     const card = screen(page, 'page-all-appeals').locator('.appeal-card').first();
     await expectNoBusyIndicator(page);
+    const appealTitle = (await card.locator('.appeal-title').textContent())!.trim();
     await card.getByRole('button', { name: 'Donate Now' }).click();
 
     await submitCard(page, screen(page, 'page-add-card'), GOOD_CARD);
     await expectToast(page, 'Card Added');
     await expect(page.locator('page-add-card')).toHaveCount(0);
-    await expectNoBusyIndicator(page);
-
-    const appealTitle = (await card.locator('.appeal-title').textContent())!.trim();
-    await card.getByRole('button', { name: 'Donate Now' }).click();
     const donateNow = screen(page, 'page-donate-now');
+    await expect(donateNow.locator('ion-back-button')).toBeVisible();
+    await expectNoBusyIndicator(page);
     await expect(donateNow.locator('.default-card')).toHaveText('************4242');
     const escapedTitle = appealTitle.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
     await expect(donateNow.locator('.cause')).toHaveText(new RegExp(`^For: ${escapedTitle}$`, 'i'));

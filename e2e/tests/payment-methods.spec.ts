@@ -75,7 +75,8 @@ test.describe('payment methods', () => {
     await reopened.getByRole('button', { name: 'Delete All' }).click();
     await answerAlert(page, 'Are You Sure To Remove All Cards??', 'Yes');
     await expect(listed).toHaveCount(0);
-    await expect(reopened.getByRole('button', { name: 'Delete All' })).toBeVisible();
+    // "Delete All" goes with the last card.
+    await expect(reopened.getByRole('button', { name: 'Delete All' })).toHaveCount(0);
     await expect(reopened.locator('app-empty-state')).toHaveText(/No saved cards yet\./);
     expect(await readNode(`creditCards/${donor.uid}`)).toBeNull();
   });

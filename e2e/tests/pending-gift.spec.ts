@@ -24,6 +24,16 @@ async function cutChargeAnswers(page: Page, cutting: () => boolean): Promise<{ c
   return counts;
 }
 
+/** Cuts off the answer of the next `chargeCustomer` call only. */
+function cutFirstChargeAnswer(page: Page): Promise<{ cut: number }> {
+  let cutNext = true;
+  return cutChargeAnswers(page, () => {
+    const cut = cutNext;
+    cutNext = false;
+    return cut;
+  });
+}
+
 async function giveThirty(page: Page): Promise<void> {
   const donateNow = await startGeneralDonation(page);
   await donateNow.getByRole('button', { name: 'DONATE $30' }).click();
@@ -43,12 +53,7 @@ test.describe('a gift whose answer is lost', () => {
   test('is asked about again with its key: one charge, one record, and the donor is told it was received', async ({ page }) => {
     const donor = await signInNewDonor(page, 'lost-answer');
     await saveCardInSettings(page);
-    let cutNext = true;
-    const counts = await cutChargeAnswers(page, () => {
-      const cut = cutNext;
-      cutNext = false;
-      return cut;
-    });
+    const counts = await cutFirstChargeAnswer(page);
     const boxes = messageBoxes(page);
     await giveThirty(page);
 
@@ -74,10 +79,36 @@ test.describe('a gift whose answer is lost', () => {
     offline = false;
     await restartApp(page);
     await expect(screen(page, 'page-tabs')).toBeVisible();
+    await expectToast(page, 'A donation of $30 is being checked.');
     await expectToast(page, 'Your donation of $30 was received.', CHARGE_WAIT);
     await expectAccessible(page, 'news after a restart with a pending gift');
     expect(counts.cut).toBeGreaterThanOrEqual(1);
     await expectOneGift(donor.uid);
     expect(await page.evaluate(() => localStorage.getItem('orvana.pendingGifts'))).toBeNull();
+  });
+
+  test('a Monthly gift of the same amount, given while a One Time gift is unsure, is a gift of its own: a second key, a recurring gift', async ({ page }) => {
+    const donor = await signInNewDonor(page, 'lost-then-monthly');
+    await saveCardInSettings(page);
+    await cutFirstChargeAnswer(page);
+    const boxes = messageBoxes(page);
+    await giveThirty(page);
+    await expect.poll(() => boxes, CHARGE_WAIT).toEqual([UNCONFIRMED]);
+    await expectNoBusyIndicator(page);
+
+    const donateNow = screen(page, 'page-donate-now');
+    await donateNow.getByRole('radio', { name: 'Monthly' }).click();
+    await donateNow.getByRole('button', { name: 'DONATE $30' }).click();
+    await page.locator('ion-alert').getByRole('button', { name: 'Agree' }).click();
+    const thanks = screen(page, 'page-thanks-msg');
+    await expect(thanks.locator('.next-charge')).toContainText('monthly', CHARGE_WAIT);
+    await expectAccessible(page, 'thank-you for the monthly gift');
+
+    const donations = (await readNode<Record<string, { donationType: string; donationAmount: unknown }>>(`donations/${donor.uid}`)) ?? {};
+    expect(Object.values(donations).map((gift) => gift.donationType).sort()).toEqual(['Monthly', 'One Time']);
+    const recurring = (await readNode<Record<string, { frequency: string }>>(`recurringGifts/${donor.uid}`)) ?? {};
+    expect(Object.entries(recurring).map(([key, gift]) => [donations[key]?.donationType, gift.frequency])).toEqual([['Monthly', 'Monthly']]);
+    const { customerId } = (await readNode<{ customerId: string }>(`creditCards/${donor.uid}`))!;
+    expect((await paymentIntentsOf(customerId)).map((intent) => intent.amount)).toEqual([3000, 3000]);
   });
 });

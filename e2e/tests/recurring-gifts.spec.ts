@@ -2,10 +2,10 @@ import { expect, test } from '@playwright/test';
 import { expectAccessible } from '../support/accessibility';
 import { expectToast, restartApp, screen } from '../support/app';
 import { readNode } from '../support/backend';
+import { advanceOneMonth, giveMonthlyThirty, stripe } from '../support/recurring';
 import {
   CHARGE_WAIT,
   GOOD_CARD,
-  STRIPE_ORIGIN,
   expectNoBusyIndicator,
   openMyDonations,
   openSettings,
@@ -24,25 +24,6 @@ interface Gift {
 
 const mediumDate = (time: number) => new Intl.DateTimeFormat('en-US', { month: 'short', day: 'numeric', year: 'numeric' }).format(time);
 const longDate = (time: number) => new Intl.DateTimeFormat('en-US', { month: 'long', day: 'numeric', year: 'numeric' }).format(time);
-
-async function stripe(method: 'GET' | 'POST', path: string, form: Record<string, string> = {}): Promise<Record<string, any>> {
-  const response = await fetch(`${STRIPE_ORIGIN}${path}`, {
-    method,
-    headers: { Authorization: 'Bearer sk_test_e2e', 'Content-Type': 'application/x-www-form-urlencoded' },
-    ...(method === 'POST' ? { body: new URLSearchParams(form).toString() } : {}),
-  });
-  expect(response.ok, `${method} ${path}`).toBe(true);
-  return (await response.json()) as Record<string, any>;
-}
-
-/** Moves the donor's Stripe test clock on by one month and past the hour a renewal stays a draft, as `npm run stripe -- advance 1 month` does. */
-async function advanceOneMonth(uid: string): Promise<void> {
-  const { customerId } = (await readNode<{ customerId: string }>(`creditCards/${uid}`))!;
-  const clock = await stripe('GET', `/v1/test_helpers/test_clocks/${(await stripe('GET', `/v1/customers/${customerId}`))['test_clock']}`);
-  const next = new Date(clock['frozen_time'] * 1000);
-  next.setUTCMonth(next.getUTCMonth() + 1);
-  await stripe('POST', `/v1/test_helpers/test_clocks/${clock['id']}/advance`, { frozen_time: String(Math.floor(next.getTime() / 1000) + 3600 + 60) });
-}
 
 async function onlyGift(uid: string): Promise<[string, Gift]> {
   const gifts = (await readNode<Record<string, Gift>>(`recurringGifts/${uid}`)) ?? {};
@@ -133,7 +114,7 @@ test.describe('recurring gifts', () => {
     const methods = screen(page, 'page-payment-methods');
     await methods.getByRole('button', { name: 'Remove the card ending 4242' }).click();
     const alert = page.locator('ion-alert');
-    await expect(alert.locator('.alert-title')).toHaveText('This card pays your recurring gifts. Remove it anyway?');
+    await expect(alert.locator('.alert-title')).toHaveText('This card pays your recurring gifts. They will be cancelled, as no other card is saved. Remove it anyway?');
     await expectAccessible(page, 'card removal with recurring gifts');
     await alert.getByRole('button', { name: 'Yes' }).click();
     await expectToast(page, 'Your recurring gifts were cancelled, as no card is left to pay them.');
@@ -144,11 +125,7 @@ test.describe('recurring gifts', () => {
   test('a charge that failed: "Update card" leads to Payment Methods, where a new default card pays it at once; still so after a reopening', async ({ page }) => {
     const donor = await signInNewDonor(page, 'recurring-update');
     await saveCardInSettings(page);
-    const donateNow = await startGeneralDonation(page);
-    await donateNow.getByRole('radio', { name: 'Monthly' }).click();
-    await donateNow.getByRole('button', { name: 'DONATE $30' }).click();
-    await page.locator('ion-alert').getByRole('button', { name: 'Agree' }).click();
-    await expect(screen(page, 'page-thanks-msg').locator('.next-charge')).toBeVisible(CHARGE_WAIT);
+    await giveMonthlyThirty(page);
 
     await restartApp(page);
     // A card that is declined when charged becomes the default, and so the gift's card.
@@ -181,6 +158,13 @@ test.describe('recurring gifts', () => {
     await expectToast(page, 'Your missed recurring gift was charged to this card.', CHARGE_WAIT);
     await expect(newCard.getByLabel('Default card')).toBeVisible();
     await expectAccessible(page, 'payment methods after the missed gift was paid');
+
+    // Back on My Donations, open all along: the gift paid again, and its record, show without reopening it.
+    await methods.locator('ion-back-button').click();
+    await expect(recurring.locator('.status')).toHaveText('Active', CHARGE_WAIT);
+    await expect(history.locator('ion-title')).toHaveText('My Donations: $60', { timeout: 60_000 });
+    await expect(recurring.getByRole('button', { name: 'Update card' })).toHaveCount(0);
+    await expectAccessible(page, 'my donations after Update card');
 
     await expect.poll(async () => (await onlyGift(donor.uid))[1].status).toBe('active');
     await expect.poll(async () => Object.keys((await readNode(`donations/${donor.uid}`)) ?? {}).length, { timeout: 60_000 }).toBe(2);

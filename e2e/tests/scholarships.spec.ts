@@ -19,7 +19,7 @@ const ANSWERS = [
 ] as const;
 
 test.describe('scholarships', () => {
-  test('an application is stored with exactly its nine fields as typed, once per tap, also after a reload', async ({ page }) => {
+  test('an application is stored with exactly its nine fields as typed, once however often Submit is tapped, and the form is cleared; also after a reload', async ({ page }) => {
     const unique = `Ada ${Date.now()}`;
     await signInNewDonor(page, 'scholar');
     await reopenSignedIn(page);
@@ -52,13 +52,16 @@ test.describe('scholarships', () => {
     await expectAccessible(page, 'scholarship form');
 
     await submit.click();
+    await submit.click({ force: true });
     await expectToast(page, 'Scholarship Added!');
-    await submit.click();
+    await expect(fieldInput(form, 'City:')).toHaveValue('');
+    await expect(submit).toBeDisabled();
+    await expect(form.getByText('This field is required')).toHaveCount(0);
+    await expectAccessible(page, 'scholarship form after sending');
     const expected = Object.fromEntries(ANSWERS.map(([, field, value]) => [field, field === 'fullName' ? unique : value]));
     await expect
       .poll(async () => Object.values((await readNode<Record<string, Record<string, string>>>('scholarships')) ?? {}).filter((record) => record['fullName'] === unique))
-      .toEqual([expected, expected]);
-    await expect(fieldInput(form, 'City:')).toHaveValue('Tamale');
+      .toEqual([expected]);
   });
 
   test('the donate button of a donor with a card record opens the donate-now screen', async ({ page }) => {

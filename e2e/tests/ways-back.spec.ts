@@ -1,6 +1,6 @@
 import { expect, Locator, Page, test } from '@playwright/test';
 import { expectAccessible } from '../support/accessibility';
-import { expectToast, field, openTab, screen } from '../support/app';
+import { expectToast, openTab, screen } from '../support/app';
 import { readNode } from '../support/backend';
 import { expectNoBusyIndicator, GOOD_CARD, openSettings, signInNewDonor, stripeGet, submitCard } from '../support/donations';
 
@@ -40,22 +40,20 @@ test.describe('a way back everywhere', () => {
       const taken = tabStack(page, tab).locator(index === 0 ? 'page-add-card' : 'page-donate-now');
       await expect(taken).toBeVisible();
       await expect(pagesOf(page, tab)).toHaveCount(1);
-      const back = taken.getByRole('button', { name: 'Back', exact: true });
-      await expect(back).toBeVisible();
+      await expect(taken.getByRole('button', { name: 'Back', exact: true })).toBeVisible();
       if (index === 0) {
         await submitCard(page, taken, GOOD_CARD);
         await expectToast(page, 'Card Added');
         await expectNoBusyIndicator(page);
-        // Card entry stays, cleared: neither the number nor the CVV stays shown, and Submit cannot save it again.
-        await expect(field(taken, 'CARD NUMBER')).toHaveValue('');
-        await expect(field(taken, 'CVV')).toHaveValue('');
-        await expect(taken.getByRole('button', { name: 'Submit' })).toBeDisabled();
-        await expectAccessible(page, 'card entry as the tab\'s only screen');
-      } else {
-        await expectNoBusyIndicator(page);
-        await expect(taken.locator('.cause')).toHaveText('General donation');
+        // The saved card goes on to the gift: donate-now takes card entry's place, still the tab's only screen.
+        await expect(tabStack(page, tab).locator('page-add-card')).toHaveCount(0);
+        await expect(pagesOf(page, tab)).toHaveCount(1);
+        await expectAccessible(page, 'donate-now as the tab\'s only screen after the first card');
       }
-      await back.click();
+      const donateNow = tabStack(page, tab).locator('page-donate-now');
+      await expectNoBusyIndicator(page);
+      await expect(donateNow.locator('.cause')).toHaveText('General donation');
+      await donateNow.getByRole('button', { name: 'Back', exact: true }).click();
       await expect(tabStack(page, tab).locator(root)).toBeVisible();
       await expect(pagesOf(page, tab)).toHaveCount(1);
       await expect(tabStack(page, tab).locator(`${root} .tab-back`)).toHaveCount(0);

@@ -8,6 +8,7 @@ import { AccountService } from '../services/account/account.service';
 import { startDeviceLayer } from '../services/device/device-start-up';
 import { DeviceService } from '../services/device/device.service';
 import { LocalStore } from '../services/local-store/local-store.service';
+import { clearAddress, isAppEntry } from '../services/navigation/app-address';
 import { AppStack } from '../services/navigation/app-stack';
 import { NavStack } from '../services/navigation/nav-stack';
 import { PushNotification } from '../services/push-notification/push-notification.service';
@@ -45,19 +46,30 @@ export class MyApp implements AfterViewInit {
     this.checkIfDevicePlatformIsReady();
   }
 
-  /** The stored flag alone picks the first screen, at once; whether Auth still knows the donor is checked after. */
+  /**
+   * The stored flag alone picks the first screen, at once; whether Auth still
+   * knows the donor is checked after. The address the start found is honoured
+   * by this start alone: the shell made now is handed it, and a screen it
+   * names by its segment is opened; so is one named by an address typed later.
+   */
   private async showRoot(): Promise<void> {
+    const startAddress = window.location.hash;
     const flag = await this.localStore.get('user_logged_in').catch(() => null);
     const root = rootScreenFor(flag);
     if (root === 'TabsPage') {
       this.contentCache.preload(databasePaths.posts);
       this.startFeed();
     }
-    await this.appStack.setRoot(await loadScreen(root));
+    await this.appStack.setRoot(await loadScreen(root), root === 'TabsPage' ? { startAddress } : undefined);
     if (root === 'TabsPage') {
       this.confirmSession();
     }
-    await this.openDeepLink();
+    await this.openDeepLink(startAddress);
+    window.addEventListener('popstate', (event) => {
+      if (!isAppEntry(event.state)) {
+        this.openDeepLink(window.location.hash).catch((error) => console.log('##### deep link error, ' + String(error)));
+      }
+    });
   }
 
   /**
@@ -70,8 +82,8 @@ export class MyApp implements AfterViewInit {
     if (this.contentCache.mayHold(databasePaths.posts)) holdSdkUntil(painted);
   }
 
-  private async openDeepLink(): Promise<void> {
-    const deepLink = screenForSegment(window.location.hash.replace(/^#\/?/, ''));
+  private async openDeepLink(address: string): Promise<void> {
+    const deepLink = screenForSegment(address.replace(/^#\/?/, ''));
     if (!deepLink || (isDonorOnly(deepLink) && !(await this.localStore.uid()))) {
       return;
     }
@@ -84,6 +96,7 @@ export class MyApp implements AfterViewInit {
       .checkRestoredSession()
       .then(async (check) => {
         if (check === 'expired') {
+          clearAddress();
           await this.appStack.setRoot(await loadScreen('LoginPage'));
           this.utils.createToast(ACCOUNT_MESSAGES.signInAgain);
         }

@@ -40,7 +40,8 @@ export const SCREEN_REGISTER: readonly ScreenEntry[] = [
   { name: 'DeleteAccountPage', segment: 'delete-account', donorOnly: true, load: () => import('../pages/delete-account/delete-account.page').then((m) => m.DeleteAccountPage) },
   // The shell's first tab is the News tab: its code is fetched with the shell's, side by side, not once the shell stands.
   { name: 'TabsPage', segment: null, load: () => Promise.all([import('../pages/tabs/tabs.page'), loadScreen('HomePage')]).then(([m]) => m.TabsPage) },
-  { name: 'HomePage', segment: 'home', load: () => import('../pages/home/home.page').then((m) => m.HomePage) },
+  // The News tab's first screen: no address of its own (an old "#/home" opens the News tab).
+  { name: 'HomePage', segment: null, load: () => import('../pages/home/home.page').then((m) => m.HomePage) },
   { name: 'NewsDetailPage', segment: 'news-detail', load: () => import('../pages/news-detail/news-detail.page').then((m) => m.NewsDetailPage) },
   { name: 'AppealDetailPage', segment: 'appeal-detail', load: () => import('../pages/appeal-detail/appeal-detail.page').then((m) => m.AppealDetailPage) },
   { name: 'AppealScholarshipPage', segment: 'appeal-scholarship', donorOnly: true, load: () => import('../pages/appeal-scholarship/appeal-scholarship.page').then((m) => m.AppealScholarshipPage) },

@@ -117,16 +117,21 @@ export class DatabaseService {
     return this.watch('.info/connected', (value) => onChange(value === true));
   }
 
-  /** Calls `onValue` with the node's value (null when absent) once the server answers, then on every change; returns the function that stops. */
-  watch(path: string, onValue: (value: unknown) => void): () => void {
+  /**
+   * Calls `onValue` with the node's value (null when absent) once the server
+   * answers, then on every change; `onError` when the server refuses it.
+   * Returns the function that stops.
+   */
+  watch(path: string, onValue: (value: unknown) => void, onError?: (error: unknown) => void): () => void {
     let stop: (() => void) | undefined;
     let stopped = false;
-    this.connect().then(
-      ({ db, sdk }) => {
-        if (!stopped) stop = sdk.onValue(sdk.ref(db, path), (snapshot) => onValue(snapshot.val()));
-      },
-      (error: unknown) => console.log('watch ' + path + ' error, ' + String(error)),
-    );
+    const failed = (error: unknown) => {
+      console.log('watch ' + path + ' error, ' + String(error));
+      onError?.(error);
+    };
+    this.connect().then(({ db, sdk }) => {
+      if (!stopped) stop = sdk.onValue(sdk.ref(db, path), (snapshot) => onValue(snapshot.val()), failed);
+    }, failed);
     return () => {
       stopped = true;
       stop?.();

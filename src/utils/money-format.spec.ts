@@ -16,6 +16,8 @@ describe('formatDollars', () => {
     [null, '$'],
     [undefined, '$'],
     ['abc', '$abc'],
+    ['12.345', '$12.345'],
+    [0.125, '$0.125'],
   ])('%j reads %j', (amount, shown) => {
     expect(formatDollars(amount)).toBe(shown);
   });

@@ -29,16 +29,16 @@ export class UtilsProvider {
    * framework has built the overlay, so that a second call made meanwhile
    * does not show a second one.
    */
-  private held: { indicator?: Indicator; stopped: boolean } | null = null;
+  private held: { indicator?: Indicator; stopped: boolean; message: string } | null = null;
 
   presentLoading(message?: string): void {
     if (this.held) {
       return;
     }
-    const claim: { indicator?: Indicator; stopped: boolean } = { stopped: false };
+    const claim: { indicator?: Indicator; stopped: boolean; message: string } = { stopped: false, message: message || DEFAULT_LOADING_TEXT };
     this.held = claim;
     this.loadings()
-      .then((controller) => controller.create({ message: message || DEFAULT_LOADING_TEXT, backdropDismiss: false }))
+      .then((controller) => controller.create({ message: claim.message, backdropDismiss: false }))
       .then(async (indicator) => {
         claim.indicator = indicator;
         indicator.onDidDismiss().then(() => {
@@ -63,6 +63,18 @@ export class UtilsProvider {
           this.held = null;
         }
       });
+  }
+
+  /** Changes what the indicator that is up says; nothing when none is up. */
+  setLoadingText(message: string): void {
+    const claim = this.held;
+    if (!claim) {
+      return;
+    }
+    claim.message = message;
+    if (claim.indicator) {
+      claim.indicator.message = message;
+    }
   }
 
   stopLoading(): void {

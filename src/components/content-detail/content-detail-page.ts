@@ -46,7 +46,12 @@ export abstract class ContentDetailPage {
   private slideList?: string[];
   /** Worked out once: the item does not change while the screen exists. */
   protected slides(): string[] {
-    return (this.slideList ??= pictureList(this.item['additionalImages']));
+    return (this.slideList ??= this.slidePictures());
+  }
+
+  /** The item's further pictures, in order. */
+  protected slidePictures(): string[] {
+    return pictureList(this.item['additionalImages']);
   }
 
   protected text(field: string): string {

@@ -1,4 +1,4 @@
-import { signal } from '@angular/core';
+import { computed, signal } from '@angular/core';
 import type { PageChildren, PageCursor, PageOrder } from '../../backend/database.service';
 import type { ItemObject } from '../../services/collection-data/collection-data.provider';
 import { ContentEntry, readContentChildren } from '../../services/content/content-items';
@@ -77,6 +77,14 @@ class LetGoInOrder extends LetGo {
 
 type Child = WholeChild | LetGo;
 
+/**
+ * Whether an entry is a let-go record, drawn as a stub until it is read again
+ * (soon, as it is drawn): it holds too little to be opened or given to.
+ */
+export function isLetGo(item: unknown): boolean {
+  return item instanceof LetGo;
+}
+
 /** A child whose record is the screen's entry. */
 type EntryChild = Child & ContentEntry;
 
@@ -103,8 +111,10 @@ export class LongListLoader {
   /** Whether older pages may be left to read. */
   readonly hasOlder = signal(false);
   readonly loadingOlder = signal(false);
-  /** The latest load's first page has answered (or failed, or was waited for long enough): an empty list then means there is nothing to show. */
+  /** The latest load's first page has answered (or failed, or was waited for long enough). */
   readonly answered = signal(false);
+  /** Every page has been read: an empty list (or group) then means there is nothing to show, not that older pages are still on their way. */
+  readonly complete = computed(() => this.answered() && !this.hasOlder());
 
   /** The live first page, and the children read before it (older pages, and those pushed out of the first page). */
   private live: Child[] = [];

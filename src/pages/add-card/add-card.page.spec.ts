@@ -4,19 +4,44 @@ import { CardOutcome, CardsService } from '../../services/cards/cards.service';
 import { SystemMessage } from '../../services/system-message/system-message.service';
 import { UtilsProvider } from '../../utils/utils.provider';
 import { AddCardPage } from './add-card.page';
-import { expiryFromPicker } from './card-expiry';
+import { expiryFromPicker, expiryPickerValue } from './card-expiry';
+import type { DonationItem, GiftAfterCard } from '../../services/donation/donation-roads';
+import { LocalStore } from '../../services/local-store/local-store.service';
 
-function setUp(outcome: CardOutcome) {
+function setUp(outcome: CardOutcome, stackLength = 2, giftAfterCard?: GiftAfterCard) {
   const steps: string[] = [];
+  const element = {
+    getLength: async () => stackLength,
+    removeIndex: async (index: number) => void steps.push('remove ' + index),
+  };
   TestBed.configureTestingModule({
     providers: [
-      { provide: NavStack, useValue: { pop: async () => void steps.push('pop') } },
+      {
+        provide: NavStack,
+        useValue: {
+          element,
+          pop: async () => void steps.push('pop'),
+          push: async (screen: { name: string }, params?: unknown) => {
+            steps.push(`push ${screen.name.replace(/^_/, '')} ${JSON.stringify(params ?? null)}`);
+            stackLength += 1;
+          },
+          setRoot: async (screen: { name: string }, params?: unknown) => void steps.push(`setRoot ${screen.name.replace(/^_/, '')} ${JSON.stringify(params ?? null)}`),
+        },
+      },
+      { provide: LocalStore, useValue: { uid: async () => 'donor-1' } },
       { provide: UtilsProvider, useValue: { presentLoading: () => steps.push('presentLoading'), stopLoading: () => steps.push('stopLoading'), createToast: (text: string) => steps.push('toast ' + text) } },
       { provide: SystemMessage, useValue: { show: (text: string) => steps.push('message ' + text) } },
       { provide: CardsService, useValue: { prepareCardEntry: () => undefined, saveCard: async () => (steps.push('save'), outcome) } },
     ],
   });
-  const page = TestBed.runInInjectionContext(() => new AddCardPage());
+  let page: AddCardPage;
+  if (giftAfterCard) {
+    const fixture = TestBed.createComponent(AddCardPage);
+    fixture.componentRef.setInput('giftAfterCard', giftAfterCard);
+    page = fixture.componentInstance;
+  } else {
+    page = TestBed.runInInjectionContext(() => new AddCardPage());
+  }
   page.cardForm.setValue({ cardNumber: '4242424242424242', cardName: 'A Donor', cardExpiration: '2030-12', cardCvv: '123' });
   return { page, steps };
 }
@@ -45,6 +70,17 @@ describe('AddCardPage.saveCard', () => {
     expect(steps.filter((step) => step === 'save')).toHaveLength(1);
   });
 
+  it.each([
+    ['pushed from an appeal: in its place, the appeal\'s donate-now screen', 2, 'push DonateNowPage {"appeal":{"key":"a1"}}', 'remove 1'],
+    ['the root of its tab ("General Donations"): donate-now becomes the root', 1, 'setRoot DonateNowPage null', undefined],
+  ])('a first card saved on the way to a gift goes on to it: %s', async (_case, stackLength, opened, removed) => {
+    const item: DonationItem | null = stackLength === 2 ? { parameter: 'appeal', item: { key: 'a1' } } : null;
+    const { page, steps } = setUp({ kind: 'done' }, stackLength, { item });
+    page.saveCard();
+    await vi.waitFor(() => expect(steps.at(-1)).toBe('stopLoading'));
+    expect(steps).toEqual(['presentLoading', 'save', 'toast Card Added', opened, ...(removed ? [removed] : []), 'stopLoading']);
+  });
+
   it('does nothing while a field is empty', () => {
     const { page, steps } = setUp({ kind: 'done' });
     page.cardForm.controls.cardCvv.setValue('');
@@ -62,5 +98,16 @@ describe('expiryFromPicker', () => {
     [['2024-07'], ''],
   ])('%j is held as %j', (value, held) => {
     expect(expiryFromPicker(value)).toBe(held);
+  });
+});
+
+describe('the expiry picker', () => {
+  const range = { min: '2026-01', max: '2046-12' };
+  it.each([
+    ['', new Date(2026, 4, 3), '2026-05'],
+    ['2030-12', new Date(2026, 4, 3), '2030-12'],
+    ['', new Date(2050, 0, 1), '2046-12'],
+  ])('with %j held on %s shows, and its DONE takes, %j', (held, today, shown) => {
+    expect(expiryPickerValue(held, today, range)).toBe(shown);
   });
 });

@@ -19,11 +19,12 @@ import { addIcons } from 'ionicons';
 import { lockClosed } from 'ionicons/icons';
 import { TabBack } from '../../components/tab-back/tab-back.component';
 import { CardsService } from '../../services/cards/cards.service';
+import { donateNowParams, type GiftAfterCard } from '../../services/donation/donation-roads';
 import { injectNavigation } from '../../services/navigation/navigation';
 import { SystemMessage } from '../../services/system-message/system-message.service';
 import { titleCase } from '../../utils/title-case';
 import { UtilsProvider } from '../../utils/utils.provider';
-import { expiryDisplay, expiryFromPicker } from './card-expiry';
+import { expiryDisplay, expiryFromPicker, expiryPickerValue } from './card-expiry';
 import { CARD_FIELD_MESSAGES, CARD_NUMBER_MAX_LENGTH, cardNumberDigits, cvcDigits, expiryRange } from './card-fields';
 
 /** Saves a card: a first card and a new Stripe customer, or a further card for `customerId`. */
@@ -40,8 +41,8 @@ import { CARD_FIELD_MESSAGES, CARD_NUMBER_MAX_LENGTH, cardNumberDigits, cvcDigit
     IonItem,
     IonInput,
     IonLabel,
-      IonModal,
-      IonButton,
+    IonModal,
+    IonButton,
     IonIcon,
     TabBack,
   ],
@@ -59,6 +60,8 @@ export class AddCardPage implements OnInit {
 
   /** Present: a further card for this Stripe customer. */
   readonly customerId = input<string>();
+  /** Present: card entry on the way to a gift, which the saved card goes on to. */
+  readonly giftAfterCard = input<GiftAfterCard>();
 
   readonly title = titleCase('add payment');
   protected readonly pickerOpen = signal(false);
@@ -71,6 +74,10 @@ export class AddCardPage implements OnInit {
   protected readonly expiryDisplay = expiryDisplay;
   /** Worked out when the screen opens, so the years move on with the calendar. */
   protected readonly expiryRange = expiryRange(new Date());
+  /** The month the picker shows: its DONE takes it, even when the donor did not scroll. */
+  protected pickerValue(): string {
+    return expiryPickerValue(this.cardForm.controls.cardExpiration.value, new Date(), this.expiryRange);
+  }
   protected readonly cardNumberMaxLength = CARD_NUMBER_MAX_LENGTH;
   protected readonly fieldMessages = CARD_FIELD_MESSAGES;
   /** A save is running: a second tap on "Submit" starts nothing. */
@@ -125,7 +132,7 @@ export class AddCardPage implements OnInit {
         this.utils.createToast('Card Added');
         // Where card entry stays (the root of its stack), the saved number and CVV must not stay shown.
         this.cardForm.reset();
-        await this.returnToPrevious();
+        await this.goOn();
         this.utils.stopLoading();
       })
       .catch((error) => {
@@ -135,10 +142,15 @@ export class AddCardPage implements OnInit {
       .finally(() => (this.saving = false));
   }
 
-  /** Back to the screen that opened card entry; as the root of its stack, the screen stays. */
-  private async returnToPrevious(): Promise<void> {
+  /**
+   * On the way to a gift: on to its donate-now screen, in card entry's place.
+   * Otherwise back to the screen that opened card entry; as the root of its
+   * stack, the screen stays.
+   */
+  private async goOn(): Promise<void> {
+    const gift = this.giftAfterCard();
     try {
-      await this.nav.pop();
+      await (gift ? this.nav.replaceTop('DonateNowPage', donateNowParams(gift.item)) : this.nav.pop());
     } catch (error) {
       console.log('saveCard return error, ' + String(error));
     }

@@ -9,13 +9,14 @@ import { UtilsProvider } from '../../utils/utils.provider';
 import { AllAppealsPage } from './all-appeals.page';
 
 describe('AllAppealsPage', () => {
-  it('a long list keeps whole records only near what is drawn, and a let-go appeal stays in its group', async () => {
+  it('a long list keeps whole records only near what is drawn; a let-go appeal stays in its group but cannot be opened or given to', async () => {
     const appeals = PAGED_LISTS.appeals;
     const source = new FakeListSource(20, appeals.order, undefined, appeals.keptFields);
+    const pushed: unknown[] = [];
     TestBed.configureTestingModule({
       providers: [
         provideZonelessChangeDetection(),
-        { provide: NavStack, useValue: {} },
+        { provide: NavStack, useValue: { push: async (screen: unknown, params?: unknown) => void pushed.push(params) } },
         { provide: ContentService, useValue: { listSource: () => source } },
         { provide: DonationEntry, useValue: { checkifPaymentMethod: async () => false } },
         { provide: UtilsProvider, useValue: { presentLoading: () => undefined, stopLoading: () => undefined } },
@@ -36,6 +37,12 @@ describe('AllAppealsPage', () => {
     expect(shown).toHaveLength(count);
     expect(shown[0]['appealTitle']).toBe('appeal 399');
     // The oldest, far below what is drawn, are let go: what groups and filters them stays.
-    expect({ ...shown[count - 1] }).toEqual({ key: 'a000', status: 'publish', appealCategory: 'Permanent' });
+    const letGo = shown[count - 1];
+    expect({ ...letGo }).toEqual({ key: 'a000', status: 'publish', appealCategory: 'Permanent' });
+    const page = fixture.componentInstance as unknown as { toAppealDetail: (appeal: unknown) => void; toDonateNow: (appeal: unknown) => void };
+    page.toAppealDetail(letGo);
+    page.toDonateNow(letGo);
+    await settle();
+    expect(pushed).toEqual([]);
   });
 });

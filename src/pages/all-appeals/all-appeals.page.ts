@@ -21,7 +21,7 @@ import { TabBack } from '../../components/tab-back/tab-back.component';
 import { DonateButton, HAND_HOLDING_MONEY } from '../../components/donate-button/donate-button.component';
 import { closeRefresherSoon, loadUnderBusyIndicator, registerPullingIcon } from '../../components/long-list/list-controls';
 import { LongList } from '../../components/long-list/long-list.component';
-import { LongListLoader } from '../../components/long-list/long-list-loader';
+import { isLetGo, LongListLoader } from '../../components/long-list/long-list-loader';
 import { CollectionDataProvider, ItemObject } from '../../services/collection-data/collection-data.provider';
 import { groupAppeals } from '../../services/content/appeal-groups';
 import { isPublished } from '../../services/content/content-rules';
@@ -76,8 +76,9 @@ export class AllAppealsPage {
   protected readonly shownAppeals = computed(() => (this.topTabs() === 'permanent' ? this.permanentAppeals() : this.seasonalAppeals()).filter(isPublished));
   protected readonly appealKey = (appeal: ItemObject) => appeal.key;
   protected readonly appealCard = appealCard;
-  /** The appeals have been read and the chosen group has none. */
-  protected readonly empty = computed(() => this.appeals.answered() && this.shownAppeals().length === 0);
+  /** The appeals have been read to their end and the chosen group has none. */
+  protected readonly empty = computed(() => this.appeals.complete() && this.shownAppeals().length === 0);
+  protected readonly isLetGo = isLetGo;
   readonly nothingText = NOTHING_HERE_YET;
 
   constructor() {
@@ -112,11 +113,14 @@ export class AllAppealsPage {
   }
 
   protected toAppealDetail(appeal: ItemObject): void {
+    // A let-go appeal is drawn as a stub until read again: it has nothing to open or give to yet.
+    if (isLetGo(appeal)) return;
     this.collectionData.appeal = appeal;
     this.nav.push('AppealDetailPage').catch((error) => console.log('toAppealDetail error, ' + String(error)));
   }
 
   protected toDonateNow(appeal: ItemObject): void {
+    if (isLetGo(appeal)) return;
     void this.donation.donateFor({ parameter: 'appeal', item: appeal }, { itemId: appeal.key, category: 'appeal' });
   }
 

@@ -7,7 +7,7 @@ import { calendarOutline, funnelOutline } from 'ionicons/icons';
 import { AppLogo } from '../../components/app-logo/app-logo.component';
 import { closeRefresherSoon, loadUnderBusyIndicator } from '../../components/long-list/list-controls';
 import { LongList } from '../../components/long-list/long-list.component';
-import { LongListLoader } from '../../components/long-list/long-list-loader';
+import { isLetGo, LongListLoader } from '../../components/long-list/long-list-loader';
 import { defineListElements } from '../../components/long-list/list-elements';
 import { EmptyState, NOTHING_HERE_YET } from '../../components/empty-state/empty-state.component';
 import { DonateButton } from '../../components/donate-button/donate-button.component';
@@ -66,12 +66,13 @@ export class AllEventsPage implements OnInit {
   /** This showing has been read and has nothing to show (and no location sentence says why). */
   protected readonly empty = computed(() => {
     if (this.shownEvents().length > 0) return false;
-    if (this.nearbyEvents() === null) return this.eventsList.answered();
+    if (this.nearbyEvents() === null) return this.eventsList.complete();
     return this.nearbyAnswered() && !this.locationRefused();
   });
   readonly nothingText = NOTHING_HERE_YET;
 
   protected readonly textOf = textOf;
+  protected readonly isLetGo = isLetGo;
   protected readonly fallbackPicture = FALLBACK_PICTURES.event;
   protected readonly pictureOr = pictureOr;
 
@@ -173,6 +174,8 @@ export class AllEventsPage implements OnInit {
   }
 
   protected toEventDetail(event: EventItem): void {
+    // A let-go event is drawn as a stub until read again: it has nothing to open yet.
+    if (isLetGo(event)) return;
     this.collectionData.event = event;
     this.nav.push('EventDetailPage').catch((error) => console.log('toEventDetail error, ' + String(error)));
   }

@@ -2,7 +2,9 @@ import { TestBed } from '@angular/core/testing';
 import { NavStack } from '../../services/navigation/nav-stack';
 import { AlertController } from '@ionic/angular';
 import { CardRecordService } from '../../services/cards/card-record.service';
-import { DonationService, GiftOutcome } from '../../services/donation/donation.service';
+import { DonationService, giftAmountRefusal, GiftOutcome, MINIMUM_REFUSED_MESSAGE, SLOW_CHARGE_AFTER_MS, SLOW_CHARGE_MESSAGE } from '../../services/donation/donation.service';
+import type { CardRecord } from '../../backend/records';
+import { LocalStore } from '../../services/local-store/local-store.service';
 import { SystemMessage } from '../../services/system-message/system-message.service';
 import { UtilsProvider } from '../../utils/utils.provider';
 import { DonateNowPage } from './donate-now.page';
@@ -13,29 +15,54 @@ interface Alert {
   buttons: { text: string; role?: string; handler?: () => void }[];
 }
 
-function setUp(outcome: GiftOutcome = { kind: 'given' }) {
+const recordWith = (customerId: string, cardNumber: string) => ({ customerId, cards: { _0: { cardNumber, isDefault: true } } }) as unknown as CardRecord;
+
+function setUp(outcome: GiftOutcome | Promise<GiftOutcome> = { kind: 'given' }) {
   const steps: string[] = [];
   const alerts: Alert[] = [];
   const gifts: unknown[] = [];
+  const pushedParams: unknown[] = [];
+  /** Gives the card record's live answer, when the device's copy answered first. */
+  const cardRecord = { live: (_record: CardRecord | null) => undefined as void, offline: false };
   TestBed.configureTestingModule({
     providers: [
-      { provide: NavStack, useValue: { push: async (screen: { name: string }) => void steps.push('push ' + screen.name.replace(/^_/, '')) } },
-      { provide: UtilsProvider, useValue: { presentLoading: () => steps.push('presentLoading'), stopLoading: () => steps.push('stopLoading') } },
+      {
+        provide: NavStack,
+        useValue: {
+          push: async (screen: { name: string }, params?: unknown) => {
+            steps.push('push ' + screen.name.replace(/^_/, ''));
+            pushedParams.push(params);
+          },
+        },
+      },
+      {
+        provide: UtilsProvider,
+        useValue: {
+          presentLoading: () => steps.push('presentLoading'),
+          stopLoading: () => steps.push('stopLoading'),
+          setLoadingText: (text: string) => steps.push('loading text ' + text),
+        },
+      },
       { provide: SystemMessage, useValue: { show: (text: string) => steps.push('message ' + text) } },
+      { provide: LocalStore, useValue: { uid: async () => 'donor-1' } },
       { provide: AlertController, useValue: { create: async (alert: Alert) => (alerts.push(alert), { present: async () => undefined, onDidDismiss: async () => undefined }) } },
       {
         provide: CardRecordService,
         useValue: {
-          read: async () => ({ customerId: 'cus_1', cards: { _0: { cardNumber: '4242', isDefault: true } } }),
+          read: async (onLive: (record: CardRecord | null) => void) => {
+            cardRecord.live = onLive;
+            return recordWith('cus_1', '4242');
+          },
         },
       },
       {
         provide: DonationService,
         useValue: {
-          acceptsAmount: (amount: unknown) => amount !== '',
-          give: async (gift: unknown, customerId: string) => {
+          amountRefusal: giftAmountRefusal,
+          isOffline: () => cardRecord.offline,
+          give: async (gift: unknown) => {
             gifts.push(gift);
-            steps.push('charge ' + customerId);
+            steps.push('charge');
             return outcome;
           },
         },
@@ -43,7 +70,7 @@ function setUp(outcome: GiftOutcome = { kind: 'given' }) {
     ],
   });
   const page = TestBed.runInInjectionContext(() => new DonateNowPage());
-  return { page, steps, alerts, gifts };
+  return { page, steps, alerts, gifts, cardRecord, pushedParams };
 }
 
 const agree = (alert: Alert) => alert.buttons.find((button) => button.text === 'Agree')!.handler!();
@@ -60,7 +87,20 @@ describe('DonateNowPage', () => {
     agree(alerts[0]);
     await vi.waitFor(() => expect(steps).toContain('push ThanksMsgPage'));
     expect(gifts).toEqual([{ donationAmount: 30, donationType: 'One Time', donationCategory: 'general', donationAgainst: 'general' }]);
-    expect(steps.slice(2)).toEqual(['presentLoading', 'charge cus_1', 'stopLoading', 'push ThanksMsgPage']);
+    expect(steps.slice(2)).toEqual(['presentLoading', 'charge', 'stopLoading', 'push ThanksMsgPage']);
+  });
+
+  it("the card shown first may be the device's copy: the database's later answer replaces it, and only then names the customer for a further card", async () => {
+    const { page, cardRecord, pushedParams } = setUp();
+    page.ngOnInit();
+    await vi.waitFor(() => expect(page.cardNumber()).toBe('4242'));
+    page['toAddPayment']();
+    await vi.waitFor(() => expect(pushedParams).toEqual([undefined]));
+
+    cardRecord.live(recordWith('cus_2', '1111'));
+    expect(page.cardNumber()).toBe('1111');
+    page['toAddPayment']();
+    await vi.waitFor(() => expect(pushedParams).toEqual([undefined, { customerId: 'cus_2' }]));
   });
 
   it('"Other" shows the custom amount; choosing "$100" again shows 100', () => {
@@ -72,12 +112,45 @@ describe('DonateNowPage', () => {
     expect(page.shownAmount()).toBe('100');
   });
 
-  it('an empty custom amount is refused in a message box, without a confirmation', () => {
+  it.each([
+    ['', 'Please enter an amount in dollars, with at most two decimals.'],
+    ['12.345', 'Please enter an amount in dollars, with at most two decimals.'],
+    ['-5', MINIMUM_REFUSED_MESSAGE],
+    ['0', MINIMUM_REFUSED_MESSAGE],
+    ['0.20', MINIMUM_REFUSED_MESSAGE],
+  ])('the custom amount %j is refused in a message box, without a confirmation', (typed, message) => {
     const { page, steps, alerts } = setUp();
     page.chooseAmount('0.00');
+    page.donationAmountCustom.set(typed);
     page.showConfirm(page.shownAmount());
     expect(alerts).toEqual([]);
-    expect(steps).toEqual(['message Please enter an amount in dollars, with at most two decimals.']);
+    expect(steps).toEqual(['message ' + message]);
+  });
+
+  it('offline, Donate says the donation was not sent, without a confirmation', () => {
+    const { page, steps, alerts, cardRecord } = setUp();
+    cardRecord.offline = true;
+    page.showConfirm(page.shownAmount());
+    expect(alerts).toEqual([]);
+    expect(steps).toEqual(['message You are offline. Your donation was not sent.']);
+  });
+
+  it("a slow charge says after 10 s that the bank's answer is still awaited", async () => {
+    vi.useFakeTimers();
+    try {
+      let answer!: (outcome: GiftOutcome) => void;
+      const { page, steps } = setUp(new Promise<GiftOutcome>((resolve) => (answer = resolve)));
+      page.chargeCustomer(30);
+      await vi.advanceTimersByTimeAsync(SLOW_CHARGE_AFTER_MS - 1);
+      expect(steps).not.toContain('loading text ' + SLOW_CHARGE_MESSAGE);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(steps).toContain('loading text ' + SLOW_CHARGE_MESSAGE);
+      answer({ kind: 'given' });
+      await vi.advanceTimersByTimeAsync(0);
+      expect(steps.at(-1)).toBe('push ThanksMsgPage');
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('a refused charge shows its message, then dismisses the indicator, and the choices stay', async () => {
@@ -86,7 +159,7 @@ describe('DonateNowPage', () => {
     page.donationType.set('Weekly');
     page.chargeCustomer('60');
     await vi.waitFor(() => expect(steps).toContain('stopLoading'));
-    expect(steps).toEqual(['presentLoading', 'charge ', 'message Your card was declined.', 'stopLoading']);
+    expect(steps).toEqual(['presentLoading', 'charge', 'message Your card was declined.', 'stopLoading']);
     expect([page.donationAmount(), page.donationType()]).toEqual(['60', 'Weekly']);
   });
 
@@ -94,7 +167,7 @@ describe('DonateNowPage', () => {
     const { page, steps } = setUp({ kind: 'failed', message: '{"code":"functions/internal"}' });
     page.chargeCustomer(30);
     await vi.waitFor(() => expect(steps.at(-1)).toBe('message {"code":"functions/internal"}'));
-    expect(steps).toEqual(['presentLoading', 'charge ', 'stopLoading', 'message {"code":"functions/internal"}']);
+    expect(steps).toEqual(['presentLoading', 'charge', 'stopLoading', 'message {"code":"functions/internal"}']);
   });
 
   it('a second charge is not started while one runs', async () => {

@@ -15,13 +15,13 @@ import {
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { card } from 'ionicons/icons';
-import type { DonationCategory, DonationRecord, DonationType } from '../../backend/records';
+import type { CardRecord, DonationCategory, DonationRecord, DonationType } from '../../backend/records';
 import { ChipChoice } from '../../components/chip-choice/chip-choice.component';
 import { TabBack } from '../../components/tab-back/tab-back.component';
 import { CardRecordService, defaultCardNumber, listCards } from '../../services/cards/card-record.service';
 import type { ItemObject } from '../../services/collection-data/collection-data.provider';
 import { donationCause, GENERAL_DONATION } from '../../services/donation/donation-cause';
-import { AMOUNT_REFUSED_MESSAGE, DonationService } from '../../services/donation/donation.service';
+import { DonationService, OFFLINE_NOT_SENT_MESSAGE, SLOW_CHARGE_AFTER_MS, SLOW_CHARGE_MESSAGE } from '../../services/donation/donation.service';
 import { injectNavigation } from '../../services/navigation/navigation';
 import { PayPalPaymentService } from '../../services/paypal/paypal-payment.service';
 import { SystemMessage } from '../../services/system-message/system-message.service';
@@ -63,6 +63,8 @@ export class DonateNowPage implements OnInit {
   readonly customerId = signal('');
   /** Whether the card record read on load held at least one card. */
   private readonly hasSavedCards = signal(false);
+  /** Whether the database itself has answered the card record's read (what is shown may be the device's copy until then). */
+  private liveRecord = false;
   /** A donation is being charged or recorded: a second one is not started meanwhile. */
   private giving = false;
   /** The confirmation is open: a second tap on the donate button opens no second one. */
@@ -91,23 +93,33 @@ export class DonateNowPage implements OnInit {
     this.donationAmount.set(value);
   }
 
+  /** The card record shown at once may be the device's copy; the database's answer replaces it when it comes. */
   receivePaymentMethods(): void {
     this.utils.presentLoading();
+    const live = (record: CardRecord | null) => {
+      this.liveRecord = true;
+      this.showCardRecord(record);
+    };
     this.cardRecords
-      .read()
-      .then((record) => {
-        if (record) {
-          this.customerId.set(record.customerId ?? '');
-          this.cardNumber.set(defaultCardNumber(record));
-          this.hasSavedCards.set(listCards(record).length > 0);
-        }
-      })
+      .read(live)
+      .then((record) => this.showCardRecord(record))
       .catch((error) => console.log('receivePaymentMethods error, ' + String(error)))
       .finally(() => this.utils.stopLoading());
   }
 
+  private showCardRecord(record: CardRecord | null): void {
+    this.customerId.set(record?.customerId ?? '');
+    this.cardNumber.set(defaultCardNumber(record));
+    this.hasSavedCards.set(listCards(record).length > 0);
+  }
+
+  /**
+   * Card entry for this donor's customer, as the database's record names it.
+   * Until the database has answered, card entry is opened without one and
+   * looks at the record itself before it saves anything.
+   */
   protected toAddPayment(): void {
-    const params = this.hasSavedCards() ? { customerId: this.customerId() } : undefined;
+    const params = this.liveRecord && this.hasSavedCards() ? { customerId: this.customerId() } : undefined;
     this.nav.push('AddCardPage', params).catch((error) => console.log('toAddPayment error, ' + String(error)));
   }
 
@@ -115,8 +127,13 @@ export class DonateNowPage implements OnInit {
     if (this.giving || this.confirming) {
       return;
     }
-    if (!this.donations.acceptsAmount(donationAmount)) {
-      this.systemMessage.show(AMOUNT_REFUSED_MESSAGE);
+    if (this.donations.isOffline()) {
+      this.systemMessage.show(OFFLINE_NOT_SENT_MESSAGE);
+      return;
+    }
+    const refusal = this.donations.amountRefusal(donationAmount);
+    if (refusal) {
+      this.systemMessage.show(refusal);
       return;
     }
     this.confirming = true;
@@ -138,16 +155,17 @@ export class DonateNowPage implements OnInit {
       .finally(() => (this.confirming = false));
   }
 
-  /** Charges the donor's default card (the backend records the gift), then thanks the donor. */
+  /** Charges the donor's default card (the backend records the gift), then thanks the donor; a slow charge is said to be waited for. */
   chargeCustomer(donationAmount: number | string): void {
     if (this.giving) {
       return;
     }
     this.giving = true;
     this.utils.presentLoading();
+    const slow = setTimeout(() => this.utils.setLoadingText(SLOW_CHARGE_MESSAGE), SLOW_CHARGE_AFTER_MS);
     const { donationCategory, donationAgainst } = this.donationTarget();
     this.donations
-      .give({ donationAmount, donationType: this.donationType(), donationCategory, donationAgainst }, this.customerId())
+      .give({ donationAmount, donationType: this.donationType(), donationCategory, donationAgainst })
       .then(async (outcome) => {
         switch (outcome.kind) {
           case 'refused':
@@ -172,7 +190,10 @@ export class DonateNowPage implements OnInit {
         console.log('chargeCustomer error, ' + String(error));
         this.utils.stopLoading();
       })
-      .finally(() => (this.giving = false));
+      .finally(() => {
+        clearTimeout(slow);
+        this.giving = false;
+      });
   }
 
   makePayment(donationAmount: number | string): void {

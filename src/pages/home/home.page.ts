@@ -5,7 +5,7 @@ import { DonateButton } from '../../components/donate-button/donate-button.compo
 import { EmptyState, NOTHING_HERE_YET } from '../../components/empty-state/empty-state.component';
 import { closeRefresherSoon, registerPullingIcon } from '../../components/long-list/list-controls';
 import { LongList } from '../../components/long-list/long-list.component';
-import { LongListLoader } from '../../components/long-list/long-list-loader';
+import { isLetGo, LongListLoader } from '../../components/long-list/long-list-loader';
 import { TabBack } from '../../components/tab-back/tab-back.component';
 import { CollectionDataProvider, ItemObject } from '../../services/collection-data/collection-data.provider';
 import { ContentService, PAGED_LISTS } from '../../services/content/content.service';
@@ -52,8 +52,9 @@ export class HomePage {
   protected readonly feedEntry = feedEntry;
   /** The name of an entry whose post has no text to show, so it still says what it opens. */
   protected readonly untitledLabel = 'Post without a title';
-  /** The feed has been read and has nothing to show. */
-  protected readonly empty = computed(() => this.posts.answered() && this.published().length === 0);
+  /** The feed has been read to its end and has nothing to show. */
+  protected readonly empty = computed(() => this.posts.complete() && this.published().length === 0);
+  protected readonly isLetGo = isLetGo;
   readonly nothingText = NOTHING_HERE_YET;
 
   constructor() {
@@ -87,6 +88,8 @@ export class HomePage {
   }
 
   protected toNewsDetail(post: ItemObject): void {
+    // A let-go post is drawn as a stub until read again: it has nothing to open yet.
+    if (isLetGo(post)) return;
     this.collectionData.post = post;
     this.nav.push('NewsDetailPage').catch((error) => console.log('toNewsDetail error, ' + String(error)));
   }

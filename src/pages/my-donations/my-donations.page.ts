@@ -1,5 +1,5 @@
 import { DatePipe } from '@angular/common';
-import { Component, OnInit, computed, inject, signal } from '@angular/core';
+import { Component, DestroyRef, OnInit, computed, inject, signal } from '@angular/core';
 import {
   IonBackButton,
   IonButton,
@@ -19,7 +19,7 @@ import { cash } from 'ionicons/icons';
 import { ChipChoice, ChipOption } from '../../components/chip-choice/chip-choice.component';
 import { EmptyState } from '../../components/empty-state/empty-state.component';
 import { LongList } from '../../components/long-list/long-list.component';
-import { DonationHistoryService, ListedDonation } from '../../services/donation-history/donation-history.service';
+import { DonationHistory, DonationHistoryService, ListedDonation } from '../../services/donation-history/donation-history.service';
 import { DonationService } from '../../services/donation/donation.service';
 import { DonationPeriod, inPeriod } from '../../services/donation-history/periods';
 import { injectNavigation } from '../../services/navigation/navigation';
@@ -43,9 +43,10 @@ const PERIOD_CHIPS: readonly ChipOption<DonationPeriod>[] = [
 ];
 
 /**
- * The donor's recorded card donations, their total and a period filter. Every
- * record is read, as the total is of all of them; only the entries around the
- * visible part are drawn, however long the history.
+ * The donor's recorded card donations, their total and a period filter,
+ * followed while the screen is open (a gift settled or recorded meanwhile
+ * shows at once). Every record is read, as the total is of all of them; only
+ * the entries around the visible part are drawn, however long the history.
  */
 @Component({
   selector: 'page-my-donations',
@@ -78,6 +79,8 @@ export class MyDonationsPage implements OnInit {
   private readonly systemMessage = inject(SystemMessage);
   private readonly nav = injectNavigation();
   private readonly donations = inject(DonationService);
+  private stopFollowing?: () => void;
+  private gone = false;
 
   readonly today = new Date();
   readonly periodChips = PERIOD_CHIPS;
@@ -109,30 +112,39 @@ export class MyDonationsPage implements OnInit {
 
   constructor() {
     addIcons({ cash });
+    inject(DestroyRef).onDestroy(() => {
+      this.gone = true;
+      this.stopFollowing?.();
+    });
   }
 
   ngOnInit(): void {
     this.getAllDonations();
-    // A gift still without a sure answer is asked about again; once given, it is listed.
-    void this.donations.settlePending().then((given) => given && this.getAllDonations());
+    // A gift still without a sure answer is asked about again; once given, its record shows.
+    void this.donations.settlePending();
   }
 
   getAllDonations(): void {
     this.utils.presentLoading();
+    const failed = (error: unknown) => {
+      console.log('getAllDonations error, ' + String(error));
+      if (this.loaded()) return;
+      this.utils.stopLoading();
+      this.utils.createToast(HISTORY_READ_FAILED);
+    };
     this.history
-      .read(this.today)
-      .then((history) => {
-        this.allDonations.set(history.allDonations);
-        this.todayDonations.set(history.todayDonations);
-        this.donateAmount.set(history.donateAmount);
-        this.loaded.set(true);
-        this.utils.stopLoading();
-      })
-      .catch((error) => {
-        console.log('getAllDonations error, ' + String(error));
-        this.utils.stopLoading();
-        this.utils.createToast(HISTORY_READ_FAILED);
-      });
+      .follow(this.today, (history) => this.show(history), failed)
+      .then((stop) => (this.gone ? stop() : (this.stopFollowing = stop)))
+      .catch(failed);
+  }
+
+  private show(history: DonationHistory): void {
+    this.allDonations.set(history.allDonations);
+    this.todayDonations.set(history.todayDonations);
+    this.donateAmount.set(history.donateAmount);
+    // Only the first answer ends this screen's indicator; a later change must not end another's.
+    if (!this.loaded()) this.utils.stopLoading();
+    this.loaded.set(true);
   }
 
   toReceipt(donation: ListedDonation): void {

@@ -1,5 +1,5 @@
 import { DatePipe } from '@angular/common';
-import { Component, OnInit, inject, signal } from '@angular/core';
+import { Component, DestroyRef, OnInit, inject, signal } from '@angular/core';
 import { AlertController, IonButton, IonItem, IonLabel, IonList, IonNote } from '@ionic/angular';
 import type { RecurringStatus } from '../../backend/records';
 import { injectNavigation } from '../../services/navigation/navigation';
@@ -16,7 +16,11 @@ export const STATUS_TEXTS: Record<RecurringStatus, string> = {
 
 export const GIFT_CANCELLED_TOAST = 'Your recurring gift was cancelled.';
 
-/** "Recurring gifts" of My Donations: each running gift, with Cancel, and "Update card" when its charge failed. */
+/**
+ * "Recurring gifts" of My Donations: each running gift, with Cancel, and
+ * "Update card" when its charge failed; followed while the screen is open, so
+ * a gift paid again by another card shows it at once.
+ */
 @Component({
   selector: 'app-recurring-gifts-section',
   imports: [DatePipe, IonList, IonItem, IonLabel, IonNote, IonButton],
@@ -62,6 +66,15 @@ export class RecurringGiftsSection implements OnInit {
   readonly statusText = STATUS_TEXTS;
   readonly dollars = formatDollars;
   private cancelling = false;
+  private stopFollowing?: () => void;
+  private gone = false;
+
+  constructor() {
+    inject(DestroyRef).onDestroy(() => {
+      this.gone = true;
+      this.stopFollowing?.();
+    });
+  }
 
   ngOnInit(): void {
     this.load();
@@ -73,8 +86,8 @@ export class RecurringGiftsSection implements OnInit {
 
   load(): void {
     this.recurring
-      .read(new Date())
-      .then((gifts) => this.gifts.set(gifts))
+      .follow(new Date(), (gifts) => this.gifts.set(gifts))
+      .then((stop) => (this.gone ? stop() : (this.stopFollowing = stop)))
       .catch((error) => console.log('recurring gifts error, ' + String(error)));
   }
 

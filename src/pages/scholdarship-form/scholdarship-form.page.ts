@@ -1,4 +1,4 @@
-import { Component, computed, inject } from '@angular/core';
+import { Component, computed, inject, signal } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonInput, IonText, IonTitle, IonToolbar } from '@ionic/angular';
@@ -76,14 +76,23 @@ export class ScholdarshipFormPage {
     this.formEvent();
     return this.toAddScholarship.valid;
   });
+  /** An application is on its way: Submit ignores taps until it has ended. */
+  protected readonly sending = signal(false);
 
-  protected readonly addScholarship = oneAtATime(() =>
-    this.scholarships
+  /** Sends the application once; the form is emptied when it is sent (or queued to be sent once online), so it is not sent twice. */
+  protected readonly addScholarship = oneAtATime(() => {
+    this.sending.set(true);
+    return this.scholarships
       .apply(this.toAddScholarship.getRawValue())
-      .then(() => this.utils.createToast('Scholarship Added!'))
+      .then(() => {
+        this.toAddScholarship.reset();
+        this.utils.createToast('Scholarship Added!');
+      })
       .catch((error) => {
         console.log('addScholarship error, ' + String(error));
+        if (isNoAnswer(error)) this.toAddScholarship.reset();
         this.utils.createToast(isNoAnswer(error) ? SCHOLARSHIP_SENT_WHEN_ONLINE : SCHOLARSHIP_NOT_SENT);
-      }),
-  );
+      })
+      .finally(() => this.sending.set(false));
+  });
 }

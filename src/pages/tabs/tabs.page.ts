@@ -1,4 +1,4 @@
-import { Component, Injector, OnDestroy, afterNextRender, inject, viewChild, viewChildren } from '@angular/core';
+import { Component, Injector, OnDestroy, afterNextRender, inject, input, viewChild, viewChildren } from '@angular/core';
 import { IonIcon, IonLabel, IonTab, IonTabBar, IonTabButton, IonTabs } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { calendarOutline, homeOutline, pin, roseOutline, settingsOutline } from 'ionicons/icons';
@@ -22,6 +22,8 @@ import { TABS } from './tab-definitions';
   templateUrl: './tabs.page.html',
 })
 export class TabsPage implements OnDestroy {
+  /** The address the program started with, handed to the shell that start made: a reload reopens its tab and screen. */
+  readonly startAddress = input<string>();
   protected readonly tabs = TABS;
   private readonly tabSet = viewChild.required(IonTabs);
   private readonly stacks = viewChildren(NavStack);
@@ -29,7 +31,11 @@ export class TabsPage implements OnDestroy {
   private readonly openedTabs = new Set<string>();
   /** The latest tab being entered. */
   private entering: Promise<void> = Promise.resolve();
-  private readonly addresses = new TabAddresses(TABS, { tabs: () => this.tabSet(), stackOf: (tab) => this.stackOf(tab) }, this.screens);
+  private readonly addresses = new TabAddresses(
+    TABS,
+    { tabs: () => this.tabSet(), stackOf: (tab) => this.stackOf(tab), startAddress: () => this.startAddress(), entered: () => this.entering },
+    this.screens,
+  );
 
   private readonly injector = inject(Injector);
 
@@ -49,10 +55,10 @@ export class TabsPage implements OnDestroy {
     this.addresses.stop();
   }
 
-  /** At a start or a sign-in: a gift of this donor still without a sure answer is asked about again. */
+  /** At a start or a sign-in: a gift of this donor still without a sure answer is said to be waiting, and asked about again. */
   private settlePendingGift(): void {
     import('../../services/donation/donation.service')
-      .then(({ DonationService }) => this.injector.get(DonationService).settlePending())
+      .then(({ DonationService }) => this.injector.get(DonationService).resumePending())
       .catch((error) => console.log('pending gift error, ' + String(error)));
   }
 

@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { databasePaths } from '../../backend/database-paths';
-import { KeptReads } from '../../backend/kept-reads';
+import { type KeptAnswers, KeptReads } from '../../backend/kept-reads';
 import type { Card, CardRecord } from '../../backend/records';
 import { entriesInKeyOrder } from '../../utils/key-order';
 import { CollectionDataProvider } from '../collection-data/collection-data.provider';
@@ -18,13 +18,34 @@ export class CardRecordService {
   private readonly collectionData = inject(CollectionDataProvider);
 
   /**
-   * The donor's card record, or null when there is none. When it exists, its
-   * customer id becomes the shared `customerId`; it is never cleared here.
-   * Offline, the copy kept on the device from the last read answers.
+   * The donor's card record to show, or null when there is none. When it
+   * exists, its customer id becomes the shared `customerId`; it is never
+   * cleared here. Offline, the copy kept on the device from the last read
+   * answers first, and `onLive` is given the database's answer when it comes.
    */
-  async read(): Promise<CardRecord | null> {
+  async read(onLive?: (record: CardRecord | null) => void): Promise<CardRecord | null> {
+    const { shown, live } = await this.answers();
+    if (onLive) live.then(onLive, (error: unknown) => console.log('card record read error, ' + String(error)));
+    return shown;
+  }
+
+  /** What to show now, and the database's own answer, on which a change of the cards is decided. */
+  async answers(): Promise<KeptAnswers<CardRecord | null>> {
     const uid = await requireDonorUid(this.localStore);
-    const record = await this.reads.read<CardRecord>(databasePaths.cardRecord(uid));
+    const { shown, live } = this.reads.answers<CardRecord>(databasePaths.cardRecord(uid));
+    const shared = live.then((record) => this.share(record));
+    // A caller that shows only the first answer leaves the live one to itself.
+    shared.catch(() => undefined);
+    return { shown: shown.then((record) => this.share(record)), live: shared };
+  }
+
+  /** The record as the database holds it now, for a decision that leads to a write; rejects when the database does not answer in time. */
+  async readLive(): Promise<CardRecord | null> {
+    const uid = await requireDonorUid(this.localStore);
+    return this.share(await this.reads.readLive<CardRecord>(databasePaths.cardRecord(uid)));
+  }
+
+  private share(record: CardRecord | null): CardRecord | null {
     if (record && typeof record.customerId === 'string') {
       this.collectionData.customerId = record.customerId;
     }

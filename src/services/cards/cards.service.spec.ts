@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import { ContentCache } from '../../backend/content-cache';
 import { DatabaseService } from '../../backend/database.service';
 import { FunctionsService } from '../../backend/functions.service';
 import { StripeRefusal, StripeTokens } from '../../backend/stripe-tokens.service';
@@ -16,6 +17,10 @@ interface Options {
   answer?: unknown;
   callFails?: boolean;
   writeFails?: Error;
+  /** How long the database takes to answer the card record's read. */
+  readDelayMs?: number;
+  /** What the device keeps of the card record (nothing when absent). */
+  keptCopy?: unknown;
 }
 
 function setUp(options: Options = {}) {
@@ -26,10 +31,15 @@ function setUp(options: Options = {}) {
   TestBed.configureTestingModule({
     providers: [
       { provide: LocalStore, useValue: { uid: async () => 'donor-1', get: async () => (options.email === undefined ? 'donor@example.org' : options.email) } },
+      { provide: ContentCache, useValue: { read: async () => options.keptCopy, write: async () => undefined } },
       {
         provide: DatabaseService,
         useValue: {
-          read: async (path: string) => (steps.push('read ' + path), options.cardRecord ?? null),
+          read: async (path: string) => {
+            steps.push('read ' + path);
+            if (options.readDelayMs) await new Promise((resolve) => setTimeout(resolve, options.readDelayMs));
+            return options.cardRecord ?? null;
+          },
           newPushKey: async (path: string) => (steps.push('key ' + path), '-NcKey1'),
           update: async (values: Record<string, unknown>) => {
             steps.push('write');
@@ -101,6 +111,21 @@ describe('CardsService.saveCard', () => {
     expect(await service.saveCard(form)).toEqual({ kind: 'done' });
     expect(calls[0].data).toMatchObject({ customerId: 'cus_old' });
     expect(writes).toEqual([{ 'creditCards/donor-1/cards/-NcKey1': { cardName: 'A Donor', cardNumber: '1234', isDefault, card_id: 'pm_2' } }]);
+  });
+
+  it("the existing-record check waits for the database's own answer, even when the device's copy (no record) would answer first", async () => {
+    vi.useFakeTimers();
+    try {
+      const cardRecord = { uid: 'donor-1', customerId: 'cus_old', cards: { _0: { cardName: 'A Donor', cardNumber: '4242', isDefault: true, card_id: 'pm_1' } } };
+      const { service, calls, writes } = setUp({ answer: { data: { card_id: 'pm_2' } }, readDelayMs: 5_000, cardRecord, keptCopy: null });
+      const saved = service.saveCard(form);
+      await vi.advanceTimersByTimeAsync(5_000);
+      expect(await saved).toEqual({ kind: 'done' });
+      expect(calls[0].data).toMatchObject({ customerId: 'cus_old' });
+      expect(Object.keys(writes[0])).toEqual(['creditCards/donor-1/cards/-NcKey1']);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it.each([null, ''])('sends the fallback e-mail when the stored one is %j', async (email) => {

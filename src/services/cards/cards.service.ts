@@ -77,7 +77,7 @@ export class CardsService {
     }
     try {
       const uid = await requireDonorUid(this.localStore);
-      const target = customerId ? { customerId, onlyCard: false } : furtherCardTarget(await this.cardRecords.read());
+      const target = customerId ? { customerId, onlyCard: false } : furtherCardTarget(await this.cardRecords.readLive());
       const token = await withTimeLimit(
         this.stripe.createCardToken({ number: cardDigits(form.cardNumber), expMonth: Number(expiry[1]), expYear: Number(expiry[0]), cvc: form.cardCvv }),
         TOKEN_TIME_LIMIT_MS,

@@ -25,9 +25,14 @@ export class DonationHistoryService {
   private readonly reads = inject(KeptReads);
   private readonly localStore = inject(LocalStore);
 
-  async read(today: Date): Promise<DonationHistory> {
+  /**
+   * Follows the donor's records while a screen shows them: `onHistory` at
+   * once (from the device's copy while the database is late) and on every
+   * change, such as a gift recorded meanwhile. Resolves to the function that stops.
+   */
+  async follow(today: Date, onHistory: (history: DonationHistory) => void, onError: (error: unknown) => void): Promise<() => void> {
     const uid = await requireDonorUid(this.localStore);
-    return summarise(await this.reads.read<Record<string, DonationRecord>>(databasePaths.donations(uid)), today);
+    return this.reads.follow<Record<string, DonationRecord>>(databasePaths.donations(uid), (records) => onHistory(summarise(records, today)), onError);
   }
 }
 

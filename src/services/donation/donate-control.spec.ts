@@ -14,9 +14,10 @@ function deferred<T>() {
 function setUp(options: { ios?: boolean } = {}) {
   const steps: string[] = [];
   const probes: ReturnType<typeof deferred<boolean | null>>[] = [];
+  const liveAnswers: ((found: boolean) => void)[] = [];
   const chooser = deferred<void>();
   const entry = {
-    checkifPaymentMethod: () => (probes.push(deferred()), probes.at(-1)!.promise),
+    checkifPaymentMethod: (_options: unknown, onLive: (found: boolean) => void) => (liveAnswers.push(onLive), probes.push(deferred()), probes.at(-1)!.promise),
     chooseCategory: (_nav: Navigation, title: string, hasCard: boolean) => (steps.push(`chooser ${title} card=${hasCard}`), chooser.promise),
     donateFor: async (_nav: Navigation, hasCard: boolean) => void steps.push(`donate card=${hasCard}`),
   };
@@ -29,7 +30,7 @@ function setUp(options: { ios?: boolean } = {}) {
     device as unknown as DeviceService,
     { showBusy: false },
   );
-  return { control, steps, probes, chooser };
+  return { control, steps, probes, chooser, liveAnswers };
 }
 
 afterEach(() => vi.useRealTimers());
@@ -44,6 +45,16 @@ describe('DonateControl', () => {
     probes[0].resolve(true);
     await tap;
     expect(steps).toEqual(['busy', 'not busy', 'donate card=true']);
+  });
+
+  it("the database's answer, coming after the device's copy, replaces the flag it gave", async () => {
+    const { control, probes, liveAnswers } = setUp();
+    control.probe();
+    probes[0].resolve(false);
+    await Promise.resolve();
+    expect(control.hasCard()).toBe(false);
+    liveAnswers[0](true);
+    expect(control.hasCard()).toBe(true);
   });
 
   it('a failed probe keeps the flag it had; a tap after an answered probe does not wait', async () => {

@@ -31,7 +31,7 @@ export class DonateControl {
 
   /** Starts one read of the donor's card record; a failed read keeps `hasCard` as it was. */
   probe(): void {
-    const probing = this.entry.checkifPaymentMethod(this.probeOptions).then((found) => {
+    const probing = this.entry.checkifPaymentMethod(this.probeOptions, (found) => this.hasCard.set(found)).then((found) => {
       if (found !== null) {
         this.hasCard.set(found);
       }

@@ -17,7 +17,7 @@ describe('donation roads', () => {
   it.each([
     // choice, iOS, hasCard, road
     ['general', false, true, { kind: 'setRoot', screen: 'DonateNowPage' }],
-    ['general', false, false, { kind: 'setRoot', screen: 'AddCardPage' }],
+    ['general', false, false, { kind: 'setRoot', screen: 'AddCardPage', params: { giftAfterCard: { item: null } } }],
     ['general', true, false, { kind: 'web', itemId: ' ', category: 'General Donations' }],
     ['general', true, true, { kind: 'web', itemId: ' ', category: 'General Donations' }],
     ['appeals', true, false, { kind: 'setRoot', screen: 'AllAppealsPage' }],
@@ -35,8 +35,8 @@ describe('donation roads', () => {
     [false, true, appeal, appealWeb, { kind: 'push', screen: 'DonateNowPage', params: { appeal: appeal.item } }],
     [false, true, { parameter: 'event', item: { key: 'e1' } }, { itemId: 'e1', category: 'event' }, { kind: 'push', screen: 'DonateNowPage', params: { event: { key: 'e1' } } }],
     [false, true, null, scholarshipWeb, { kind: 'push', screen: 'DonateNowPage' }],
-    [false, false, appeal, appealWeb, { kind: 'push', screen: 'AddCardPage' }],
-    [false, false, null, scholarshipWeb, { kind: 'push', screen: 'AddCardPage' }],
+    [false, false, appeal, appealWeb, { kind: 'push', screen: 'AddCardPage', params: { giftAfterCard: { item: appeal } } }],
+    [false, false, null, scholarshipWeb, { kind: 'push', screen: 'AddCardPage', params: { giftAfterCard: { item: null } } }],
     [true, false, appeal, appealWeb, { kind: 'web', itemId: '-Appeal1', category: 'appeal' }],
     [true, true, appeal, appealWeb, { kind: 'web', itemId: '-Appeal1', category: 'appeal' }],
     [true, true, null, scholarshipWeb, { kind: 'web', itemId: ' ', category: 'scholarship' }],

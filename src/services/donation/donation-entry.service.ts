@@ -29,14 +29,16 @@ export class DonationEntry {
   /**
    * The card probe: reads the donor's card record and copies its customer id
    * into the shared state. Resolves to whether the record exists, or null when
-   * the read failed (the screen then keeps its previous `hasCard`). Never rejects.
+   * the read failed (the screen then keeps its previous `hasCard`). When the
+   * device's copy answered first, `onLive` is told what the database's answer
+   * found once it comes. Never rejects.
    */
-  async checkifPaymentMethod(options: CardProbeOptions): Promise<boolean | null> {
+  async checkifPaymentMethod(options: CardProbeOptions, onLive?: (found: boolean) => void): Promise<boolean | null> {
     if (options.showBusy) {
       this.utils.presentLoading();
     }
     try {
-      return (await this.cardRecords.read()) !== null;
+      return (await this.cardRecords.read(onLive && ((record) => onLive(record !== null)))) !== null;
     } catch (error) {
       console.log('checkifPaymentMethod error, ' + String(error));
       return null;
@@ -84,7 +86,7 @@ export class DonationEntry {
         this.collectionData.openExternalDonationLinkUpdated(road.itemId, road.category);
         return;
       case 'setRoot':
-        await nav.setRoot(road.screen);
+        await nav.setRoot(road.screen, road.params);
         return;
       case 'push':
         await nav.push(road.screen, road.params);

@@ -8,6 +8,20 @@ export interface DonationItem {
   item: ItemObject;
 }
 
+/**
+ * Card entry opened on the way to a gift (the donor had no card record): once
+ * the first card is saved, it goes on to that gift's donate-now screen, with
+ * `item` (none for a general donation).
+ */
+export interface GiftAfterCard {
+  item: DonationItem | null;
+}
+
+/** The donate-now screen's navigation parameters for a gift to `item` (none for a general donation). */
+export function donateNowParams(item: DonationItem | null): NavParams | undefined {
+  return item ? { [item.parameter]: item.item } : undefined;
+}
+
 /** Where the web donation page is opened on iOS. */
 export interface WebDonationTarget {
   itemId: string;
@@ -25,7 +39,7 @@ export const CATEGORY_CHOICES = [
 /** What a donate control leads to. */
 export type DonationRoad =
   | { kind: 'web'; itemId: string; category: string }
-  | { kind: 'setRoot'; screen: ScreenName }
+  | { kind: 'setRoot'; screen: ScreenName; params?: NavParams }
   | { kind: 'push'; screen: ScreenName; params?: NavParams }
   | { kind: 'none' };
 
@@ -39,7 +53,7 @@ export function categoryRoad(choice: unknown, ios: boolean, hasCard: boolean): D
       if (ios) {
         return { kind: 'web', ...GENERAL_WEB_DONATION };
       }
-      return { kind: 'setRoot', screen: hasCard ? 'DonateNowPage' : 'AddCardPage' };
+      return hasCard ? { kind: 'setRoot', screen: 'DonateNowPage' } : { kind: 'setRoot', screen: 'AddCardPage', params: cardEntryFor(null) };
     case 'appeals':
       return { kind: 'setRoot', screen: 'AllAppealsPage' };
     case 'posts':
@@ -55,7 +69,14 @@ export function itemDonateRoad(ios: boolean, hasCard: boolean, item: DonationIte
     return { kind: 'web', itemId: web.itemId, category: web.category };
   }
   if (!hasCard) {
-    return { kind: 'push', screen: 'AddCardPage' };
+    return { kind: 'push', screen: 'AddCardPage', params: cardEntryFor(item) };
   }
-  return item ? { kind: 'push', screen: 'DonateNowPage', params: { [item.parameter]: item.item } } : { kind: 'push', screen: 'DonateNowPage' };
+  const params = donateNowParams(item);
+  return params ? { kind: 'push', screen: 'DonateNowPage', params } : { kind: 'push', screen: 'DonateNowPage' };
+}
+
+/** Card entry's parameters on the way to a gift. */
+function cardEntryFor(item: DonationItem | null): NavParams {
+  const giftAfterCard: GiftAfterCard = { item };
+  return { giftAfterCard };
 }

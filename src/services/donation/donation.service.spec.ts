@@ -5,7 +5,18 @@ import { UtilsProvider } from '../../utils/utils.provider';
 import { LocalStore } from '../local-store/local-store.service';
 import { SystemMessage } from '../system-message/system-message.service';
 import { TOO_MANY_ATTEMPTS_MESSAGE } from '../../utils/call-errors';
-import { AMOUNT_REFUSED_MESSAGE, DonationService, Gift, UNCONFIRMED_MESSAGE } from './donation.service';
+import { signal } from '@angular/core';
+import { ReadTimeoutError } from '../../backend/database.service';
+import { ConnectionStatus } from '../connection/connection-status.service';
+import {
+  AMOUNT_REFUSED_MESSAGE,
+  CARD_NOT_READ_MESSAGE,
+  DonationService,
+  Gift,
+  MINIMUM_REFUSED_MESSAGE,
+  OFFLINE_NOT_SENT_MESSAGE,
+  UNCONFIRMED_MESSAGE,
+} from './donation.service';
 
 type Answer = () => Promise<unknown>;
 const lost: Answer = () => Promise.reject(Object.assign(new Error('internal'), { code: 'functions/internal' }));
@@ -15,6 +26,8 @@ const charged: Answer = async () => ({ success: true });
 function setUp(...answers: Answer[]) {
   const steps: string[] = [];
   const calls: Record<string, unknown>[] = [];
+  const offline = signal(false);
+  const cardRecord = { read: async (): Promise<unknown> => ({ uid: 'donor-1', customerId: 'cus_1' }) };
   let keys = 0;
   TestBed.resetTestingModule();
   TestBed.configureTestingModule({
@@ -22,9 +35,11 @@ function setUp(...answers: Answer[]) {
       { provide: LocalStore, useValue: { uid: async () => 'donor-1' } },
       { provide: UtilsProvider, useValue: { createToast: (text: string) => steps.push('toast ' + text) } },
       { provide: SystemMessage, useValue: { show: (text: string) => steps.push('message ' + text) } },
+      { provide: ConnectionStatus, useValue: { offline } },
       {
         provide: DatabaseService,
         useValue: {
+          read: () => cardRecord.read(),
           newPushKey: async (path: string) => (steps.push('key ' + path), `-Key${++keys}`),
           update: async () => void steps.push('write'),
         },
@@ -43,7 +58,7 @@ function setUp(...answers: Answer[]) {
   });
   const service = TestBed.inject(DonationService);
   service.retryDelaysMs = [5, 5];
-  return { service, steps, calls };
+  return { service, steps, calls, offline, cardRecord };
 }
 
 const general: Gift = { donationAmount: 30, donationType: 'One Time', donationCategory: 'general', donationAgainst: 'general' };
@@ -58,7 +73,7 @@ describe('DonationService.give', () => {
       expect(JSON.parse(pendingStored()!)['donor-1'].request.idempotencyKey).toBe('-Key1');
       return { success: true };
     });
-    expect(await service.give(general, 'cus_1')).toEqual({ kind: 'given' });
+    expect(await service.give(general)).toEqual({ kind: 'given' });
     expect(steps).toEqual(['key donations', 'call chargeCustomer -Key1']);
     expect(calls).toEqual([
       {
@@ -77,18 +92,45 @@ describe('DonationService.give', () => {
   it.each([
     ['60', 6000],
     ['12.50', 1250],
-    ['0.29', 29],
-    ['-5', -500],
+    ['0.50', 50],
   ])('sends %s dollars as %i cents and the amount as held', async (amount, cents) => {
     const { service, calls } = setUp();
-    await service.give({ ...general, donationAmount: amount }, 'cus_1');
+    await service.give({ ...general, donationAmount: amount });
     expect(calls[0]).toMatchObject({ amount: cents, donationAmount: amount });
   });
 
-  it.each(['', '12.345', 'abc'])('refuses %j before anything is sent', async (amount) => {
+  it.each([
+    ['', AMOUNT_REFUSED_MESSAGE],
+    ['12.345', AMOUNT_REFUSED_MESSAGE],
+    ['abc', AMOUNT_REFUSED_MESSAGE],
+    ['-5', MINIMUM_REFUSED_MESSAGE],
+    ['0', MINIMUM_REFUSED_MESSAGE],
+    ['0.49', MINIMUM_REFUSED_MESSAGE],
+  ])('refuses %j before anything is sent, as the confirmation does', async (amount, message) => {
     const { service, steps } = setUp();
-    expect(await service.give({ ...general, donationAmount: amount }, 'cus_1')).toEqual({ kind: 'refused', message: AMOUNT_REFUSED_MESSAGE });
+    expect(service.amountRefusal(amount)).toBe(message);
+    expect(await service.give({ ...general, donationAmount: amount })).toEqual({ kind: 'refused', message });
     expect(steps).toEqual([]);
+  });
+
+  it('offline, nothing is started and nothing is kept to send later', async () => {
+    const { service, steps, offline } = setUp();
+    offline.set(true);
+    expect(await service.give(general)).toEqual({ kind: 'refused', message: OFFLINE_NOT_SENT_MESSAGE });
+    expect(steps).toEqual([]);
+    expect(pendingStored()).toBeNull();
+  });
+
+  it("the customer charged is the database's answer; without one in time, nothing is sent", async () => {
+    const { service, calls, cardRecord, steps } = setUp();
+    cardRecord.read = async () => ({ uid: 'donor-1', customerId: 'cus_live' });
+    await service.give(general);
+    expect(calls[0]['customerId']).toBe('cus_live');
+
+    cardRecord.read = () => Promise.reject(new ReadTimeoutError('creditCards/donor-1'));
+    expect(await service.give(general)).toEqual({ kind: 'failed', message: CARD_NOT_READ_MESSAGE });
+    expect(steps.filter((step) => step.startsWith('call'))).toHaveLength(1);
+    expect(pendingStored()).toBeNull();
   });
 
   it.each([
@@ -98,13 +140,13 @@ describe('DonationService.give', () => {
     ['a refused request', () => Promise.reject({ code: 'functions/invalid-argument', message: 'x' }), { kind: 'failed', message: '{"code":"functions/invalid-argument","message":"x"}' }],
   ] as const)('%s is sure: the gift is dropped and the text shown', async (_, answer, outcome) => {
     const { service } = setUp(answer);
-    expect(await service.give(general, 'cus_1')).toEqual(outcome);
+    expect(await service.give(general)).toEqual(outcome);
     expect(pendingStored()).toBeNull();
   });
 
   it('sends the item whole, leaving out fields without a value', async () => {
     const { service, calls } = setUp();
-    await service.give({ ...appeal, donationAgainst: { key: '-Appeal1', timestamp: '2 days ago', appealImage: undefined } }, 'cus_1');
+    await service.give({ ...appeal, donationAgainst: { key: '-Appeal1', timestamp: '2 days ago', appealImage: undefined } });
     expect(calls[0]['donationAgainst']).toEqual({ key: '-Appeal1', timestamp: '2 days ago' });
   });
 });
@@ -112,7 +154,7 @@ describe('DonationService.give', () => {
 describe('a gift without a sure answer', () => {
   it('is asked about again with the same key after a pause, and its receipt told in a toast', async () => {
     const { service, steps } = setUp(lost, lost);
-    expect(await service.give(general, 'cus_1')).toEqual({ kind: 'unconfirmed', message: UNCONFIRMED_MESSAGE });
+    expect(await service.give(general)).toEqual({ kind: 'unconfirmed', message: UNCONFIRMED_MESSAGE });
     await vi.waitFor(() => expect(steps).toContain('toast Your donation of $30 was received.'));
     expect(steps).toEqual([
       'key donations',
@@ -128,26 +170,58 @@ describe('a gift without a sure answer', () => {
     const { service } = setUp(() => new Promise(() => undefined));
     service.chargeTimeLimitMs = 10;
     service.retryDelaysMs = [];
-    expect((await service.give(general, 'cus_1')).kind).toBe('unconfirmed');
+    expect((await service.give(general)).kind).toBe('unconfirmed');
     expect(pendingStored()).not.toBeNull();
   });
 
-  it('giving the same amount for the same item again re-uses its key', async () => {
+  it('giving the same gift again (amount, frequency, category, item) re-uses its key', async () => {
     const { service, steps } = setUp(lost);
     service.retryDelaysMs = [];
-    await service.give(appeal, 'cus_1');
-    expect(await service.give({ ...appeal, donationType: 'Weekly' }, 'cus_1')).toEqual({ kind: 'given' });
+    await service.give(appeal);
+    expect(await service.give(appeal)).toEqual({ kind: 'given' });
     expect(steps).toEqual(['key donations', 'call chargeCustomer -Key1', 'call chargeCustomer -Key1']);
+  });
+
+  it('the same amount for the same item at another frequency is another gift, with a key of its own', async () => {
+    const { service, steps, calls } = setUp(lost);
+    service.retryDelaysMs = [];
+    await service.give(appeal);
+    expect(await service.give({ ...appeal, donationType: 'Monthly' })).toEqual({ kind: 'given' });
+    expect(steps.filter((step) => step.startsWith('key'))).toHaveLength(2);
+    expect(calls.map((call) => [call['idempotencyKey'], call['donationType']])).toEqual([
+      ['-Key1', 'One Time'],
+      ['-Key1', 'One Time'],
+      ['-Key2', 'Monthly'],
+    ]);
+  });
+
+  it('is asked about again as soon as the connection is back', async () => {
+    const { service, steps, offline } = setUp(lost);
+    service.retryDelaysMs = [];
+    await service.give(general);
+    offline.set(true);
+    TestBed.tick();
+    offline.set(false);
+    TestBed.tick();
+    await vi.waitFor(() => expect(steps).toContain('toast Your donation of $30 was received.'));
+  });
+
+  it('at a start, a gift kept on the device is said to be checked before it is asked about', async () => {
+    setUp(lost).service.retryDelaysMs = [];
+    await TestBed.inject(DonationService).give(general);
+    const restarted = setUp();
+    await restarted.service.resumePending();
+    expect(restarted.steps).toEqual(['toast A donation of $30 is being checked.', 'call chargeCustomer -Key1', 'toast Your donation of $30 was received.']);
   });
 
   it('another gift waits: the pending one is settled first, or the new one is not sent', async () => {
     const { service, steps } = setUp(lost, lost);
     service.retryDelaysMs = [];
-    await service.give(appeal, 'cus_1');
-    expect((await service.give(general, 'cus_1')).kind).toBe('unconfirmed');
+    await service.give(appeal);
+    expect((await service.give(general)).kind).toBe('unconfirmed');
     expect(steps.filter((step) => step.startsWith('key'))).toHaveLength(1);
 
-    expect(await service.give(general, 'cus_1')).toEqual({ kind: 'given' });
+    expect(await service.give(general)).toEqual({ kind: 'given' });
     expect(steps.slice(3)).toEqual([
       'call chargeCustomer -Key1',
       'toast Your donation of $60 was received.',
@@ -158,7 +232,7 @@ describe('a gift without a sure answer', () => {
 
   it('is settled at the next start from the device store, and a refusal then is shown', async () => {
     setUp(lost).service.retryDelaysMs = [];
-    await TestBed.inject(DonationService).give(general, 'cus_1');
+    await TestBed.inject(DonationService).give(general);
 
     const restarted = setUp(async () => ({ success: false, message: { message: 'Your card was declined.' } }));
     expect(await restarted.service.settlePending()).toBe(false);

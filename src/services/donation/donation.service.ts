@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, effect, inject } from '@angular/core';
 import { databasePaths } from '../../backend/database-paths';
 import { DatabaseService } from '../../backend/database.service';
 import { FunctionsService } from '../../backend/functions.service';
@@ -9,11 +9,14 @@ import { formatDollars } from '../../utils/money-format';
 import { withTimeLimit } from '../../utils/time-limit';
 import type { Unchecked } from '../../utils/unchecked';
 import { UtilsProvider } from '../../utils/utils.provider';
+import { CardRecordService } from '../cards/card-record.service';
+import { ConnectionStatus } from '../connection/connection-status.service';
 import { DeviceRecords } from '../local-store/device-records';
 import { LocalStore } from '../local-store/local-store.service';
 import { SystemMessage } from '../system-message/system-message.service';
 import { dollarsToCents } from './cents';
 import { isRefusedBeforeCharging, refusedCallText } from '../../utils/call-errors';
+import { isNoAnswer } from '../../utils/time-limit';
 import { requireDonorUid } from './donor-uid';
 
 /** One card donation as the donate-now screen gives it: the amount in dollars as held (the number 30, a chip's text or the amount as typed). */
@@ -46,6 +49,15 @@ interface Asking {
 }
 
 export const AMOUNT_REFUSED_MESSAGE = 'Please enter an amount in dollars, with at most two decimals.';
+/** The smallest gift Stripe charges; the charity's backend refuses a smaller one in these same words. */
+export const MINIMUM_CENTS = 50;
+export const MINIMUM_REFUSED_MESSAGE = 'Please give an amount of at least $0.50, in whole cents.';
+export const OFFLINE_NOT_SENT_MESSAGE = 'You are offline. Your donation was not sent.';
+export const CARD_NOT_READ_MESSAGE = 'No connection: your donation was not sent.';
+export const SLOW_CHARGE_MESSAGE = "Still waiting for the bank's answer. You will not be charged twice.";
+/** How long a charge runs before the donor is told it is still being waited for. */
+export const SLOW_CHARGE_AFTER_MS = 10_000;
+export const beingCheckedMessage = (donationAmount: number | string) => `A donation of ${formatDollars(donationAmount)} is being checked.`;
 export const UNCONFIRMED_MESSAGE = 'We could not confirm your donation yet. We are checking; you will not be charged twice.';
 export const receivedMessage = (donationAmount: number | string) => `Your donation of ${formatDollars(donationAmount)} was received.`;
 
@@ -64,6 +76,8 @@ export class DonationService {
   private readonly localStore = inject(LocalStore);
   private readonly utils = inject(UtilsProvider);
   private readonly systemMessage = inject(SystemMessage);
+  private readonly cardRecords = inject(CardRecordService);
+  private readonly connection = inject(ConnectionStatus);
   private readonly pending = new DeviceRecords<PendingGift>(PENDING_GIFTS_KEY);
 
   retryDelaysMs = PENDING_RETRY_DELAYS_MS;
@@ -73,22 +87,42 @@ export class DonationService {
   private retryTimer: ReturnType<typeof setTimeout> | undefined;
   private retriesDone = 0;
 
-  /** Whether `amount` can be charged: a plain number of dollars with at most two decimals. */
-  acceptsAmount(amount: number | string): boolean {
-    return dollarsToCents(amount) !== null;
+  constructor() {
+    // A gift without a sure answer is asked about again as soon as the connection is back.
+    let wasOffline = false;
+    effect(() => {
+      const offline = this.connection.offline();
+      if (wasOffline && !offline) void this.settlePending();
+      wasOffline = offline;
+    });
+  }
+
+  /** Why `amount` cannot be given, in the donor's words; null when it can. */
+  amountRefusal(amount: number | string): string | null {
+    return giftAmountRefusal(amount);
+  }
+
+  /** Whether the app is offline now: a gift is then not started, as nothing could tell whether it was charged. */
+  isOffline(): boolean {
+    return this.connection.offline() || (typeof navigator !== 'undefined' && navigator.onLine === false);
   }
 
   /**
-   * Charges the customer `customerId` for the gift; the charity's backend
-   * records it under a push key made here, which is also the charge's
-   * idempotency key. The gift is kept on the device until the answer is sure:
-   * giving the same amount for the same item again re-uses its key, and
-   * another gift waits until it is settled. Never rejects.
+   * Charges the donor's Stripe customer, as the database's card record names
+   * it now, for the gift; the charity's backend records it under a push key
+   * made here, which is also the charge's idempotency key. Offline nothing is
+   * started. The gift is kept on the device until the answer is sure: giving
+   * the same gift (amount, frequency, category and item) again re-uses its
+   * key, and another gift waits until it is settled. Never rejects.
    */
-  async give(gift: Gift, customerId: string): Promise<GiftOutcome> {
+  async give(gift: Gift): Promise<GiftOutcome> {
+    const refusal = this.amountRefusal(gift.donationAmount);
     const amount = dollarsToCents(gift.donationAmount);
-    if (amount === null) {
-      return { kind: 'refused', message: AMOUNT_REFUSED_MESSAGE };
+    if (refusal || amount === null) {
+      return { kind: 'refused', message: refusal ?? AMOUNT_REFUSED_MESSAGE };
+    }
+    if (this.isOffline()) {
+      return { kind: 'refused', message: OFFLINE_NOT_SENT_MESSAGE };
     }
     let uid: string;
     let request: ChargeRequest;
@@ -101,12 +135,13 @@ export class DonationService {
         if (earlier && !(await this.settle(uid, earlier))) {
           return { kind: 'unconfirmed', message: UNCONFIRMED_MESSAGE };
         }
+        const customerId = (await this.cardRecords.readLive())?.customerId ?? '';
         const key = await this.database.newPushKey(databasePaths.donationsRoot);
         request = { amount, customerId, idempotencyKey: key, ...gift, donationAgainst: storedCopy(gift.donationAgainst) };
         this.keep(uid, { request, since: Date.now() });
       }
     } catch (error) {
-      return { kind: 'failed', message: errorJson(error) };
+      return { kind: 'failed', message: isNoAnswer(error) ? CARD_NOT_READ_MESSAGE : errorJson(error) };
     }
     const asking = this.ask(uid, request);
     asking.shownByScreen = true;
@@ -116,6 +151,19 @@ export class DonationService {
     }
     this.retryLater();
     return { kind: 'unconfirmed', message: UNCONFIRMED_MESSAGE };
+  }
+
+  /**
+   * At a start or a sign-in: a gift of this donor still without a sure answer
+   * is said to be waiting, and asked about again. Never rejects.
+   */
+  async resumePending(): Promise<void> {
+    const uid = await this.localStore.uid().catch(() => null);
+    const pending = uid ? this.pending.get(uid) : null;
+    if (pending) {
+      this.utils.createToast(beingCheckedMessage(pending.request.donationAmount));
+    }
+    await this.settlePending();
   }
 
   /**
@@ -231,9 +279,21 @@ export class DonationService {
   }
 }
 
-/** The same amount for the same item (or the general fund). */
+/** Why `amount` cannot be given, in the donor's words; null when it can: dollars with at most two decimals, at least the minimum. */
+export function giftAmountRefusal(amount: number | string): string | null {
+  const cents = dollarsToCents(amount);
+  if (cents === null) return AMOUNT_REFUSED_MESSAGE;
+  return cents < MINIMUM_CENTS ? MINIMUM_REFUSED_MESSAGE : null;
+}
+
+/** The same amount, as often, for the same item (or the general fund). */
 function isSameGift(request: ChargeRequest, amount: number, gift: Gift): boolean {
-  return request.amount === amount && request.donationCategory === gift.donationCategory && itemKey(request.donationAgainst) === itemKey(gift.donationAgainst);
+  return (
+    request.amount === amount &&
+    request.donationType === gift.donationType &&
+    request.donationCategory === gift.donationCategory &&
+    itemKey(request.donationAgainst) === itemKey(gift.donationAgainst)
+  );
 }
 
 function itemKey(against: DonationRecord['donationAgainst']): unknown {

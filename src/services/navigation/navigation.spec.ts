@@ -7,12 +7,17 @@ import type { ScreenCatalog } from './screen-catalog';
 
 class Screen {}
 
-function setUp(options: { uid: string | null; inTab: boolean }) {
+function setUp(options: { uid: string | null; inTab: boolean; stackLength?: number }) {
   const steps: string[] = [];
+  let length = options.stackLength ?? 2;
   const nav = {
-    push: async (_screen: unknown, params?: unknown) => void steps.push('push' + (params ? ' ' + JSON.stringify(params) : '')),
+    push: async (_screen: unknown, params?: unknown) => {
+      steps.push('push' + (params ? ' ' + JSON.stringify(params) : ''));
+      length += 1;
+    },
     setRoot: async () => void steps.push('setRoot'),
     pop: async () => void steps.push('pop'),
+    element: { getLength: async () => length, removeIndex: async (index: number) => void steps.push('remove ' + index) },
   } as unknown as NavStack;
   const screens: ScreenCatalog = {
     load: async (name) => (steps.push('load ' + name), Screen),
@@ -50,5 +55,21 @@ describe('Navigation', () => {
     const { navigation, steps } = setUp({ uid: 'u1', inTab });
     await navigation.setRoot(screen);
     expect(steps).toEqual(expected);
+  });
+
+  it.each([
+    ['above another screen: pushed, and the screen it replaces taken from beneath it', 3, ['load DonateNowPage', 'push', 'remove 2']],
+    ['the root: made root itself', 1, ['load DonateNowPage', 'setRoot']],
+  ] as const)('a screen put in place of the top one %s', async (_case, stackLength, expected) => {
+    const { navigation, steps } = setUp({ uid: 'u1', inTab: true, stackLength });
+    await navigation.replaceTop('DonateNowPage');
+    expect(steps).toEqual(expected);
+  });
+
+  it('back at the sign-in screen the address no longer names a screen of the signed-in app', async () => {
+    history.replaceState(null, '', '/#/tabs/settings/delete-account');
+    const { navigation } = setUp({ uid: null, inTab: true });
+    await navigation.resetApp('LoginPage');
+    expect(window.location.hash).toBe('');
   });
 });

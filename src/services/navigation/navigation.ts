@@ -2,6 +2,7 @@ import { inject } from '@angular/core';
 import type { ScreenName } from '../../app/screen-names';
 import { DeviceService } from '../device/device.service';
 import { LocalStore } from '../local-store/local-store.service';
+import { clearAddress } from './app-address';
 import { AppStack } from './app-stack';
 import { NavStack } from './nav-stack';
 import { SCREEN_CATALOG, type ScreenCatalog } from './screen-catalog';
@@ -51,15 +52,40 @@ export class Navigation {
     await this.opening(async () => this.nav.setRoot(await this.screens.load(screen), params));
   }
 
+  /**
+   * Puts `screen` in place of the screen on top: pushed, with the one it
+   * replaces taken from beneath it, so that its back control leads where the
+   * replaced one's did; made root when the replaced screen was the root.
+   */
+  async replaceTop(screen: ScreenName, params?: NavParams): Promise<void> {
+    const length = await this.nav.element.getLength();
+    if (length <= 1) {
+      await this.setRoot(screen, params);
+      return;
+    }
+    await this.push(screen, params);
+    if ((await this.nav.element.getLength()) > length) {
+      await this.nav.element.removeIndex(length - 1, 1, { animated: false });
+    }
+  }
+
   /** Opens a screen; without a connection for its code, the donor is told and it opens once back online. */
   private async opening(open: () => Promise<unknown>): Promise<void> {
     const run = async () => void (await open());
     await (this.codeRetry ? this.codeRetry.open(run) : run());
   }
 
-  /** Makes `screen` the single root of the app stack, discarding the tab shell and every screen in it. */
+  /**
+   * Makes `screen` the single root of the app stack, discarding the tab shell
+   * and every screen in it. Back at the sign-in screen the address is cleared,
+   * so that the next shell opens on its first tab.
+   */
   async resetApp(screen: ScreenName, params?: NavParams): Promise<void> {
-    await this.appStack.setRoot(await this.screens.load(screen), params);
+    const shown = await this.screens.load(screen);
+    if (screen === 'LoginPage') {
+      clearAddress();
+    }
+    await this.appStack.setRoot(shown, params);
   }
 }
 

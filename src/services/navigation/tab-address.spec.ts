@@ -1,3 +1,4 @@
+import { screenForSegment } from '../../app/screen-register';
 import { parseTabAddress, reopenableScreen, segmentOfPage, tabAddressHash } from './tab-address';
 
 describe('tab addresses', () => {
@@ -8,11 +9,17 @@ describe('tab addresses', () => {
     ['#/tabs/events', null],
     ['#/tabs/events/event-detail/x', null],
     ['', null],
+    ['#/homes', null],
   ])('%j is read as %j', (hash, address) => {
     expect(parseTabAddress(hash)).toEqual(address);
     if (address) {
       expect(tabAddressHash(address)).toBe(hash);
     }
+  });
+
+  it('an old "#/home" is the News tab, and no screen of its own', () => {
+    expect(parseTabAddress('#/home')).toEqual({ tab: 'news', segment: 'home' });
+    expect(screenForSegment('home')).toBeNull();
   });
 
   it('takes the segment from a screen element', () => {

@@ -9,10 +9,16 @@ export interface TabAddress {
 const TAB_ADDRESS = /^#\/tabs\/([a-z-]+)\/([a-z-]+)$/;
 const PAGE_TAG = /^page-([a-z-]+)$/;
 
-/** `#/tabs/<tab>/<segment>`, or null for any other address. */
+/** Addresses of earlier builds that name a tab's first screen alone: the news feed's, which opens the News tab. */
+const OLD_TAB_ADDRESSES: Readonly<Record<string, TabAddress>> = {
+  '#/home': { tab: 'news', segment: 'home' },
+};
+
+/** `#/tabs/<tab>/<segment>` (or an earlier build's address of a tab), or null for any other address. */
 export function parseTabAddress(hash: string): TabAddress | null {
   const match = TAB_ADDRESS.exec(hash);
-  return match ? { tab: match[1], segment: match[2] } : null;
+  if (match) return { tab: match[1], segment: match[2] };
+  return Object.hasOwn(OLD_TAB_ADDRESSES, hash) ? OLD_TAB_ADDRESSES[hash] : null;
 }
 
 export function tabAddressHash({ tab, segment }: TabAddress): string {

@@ -52,6 +52,12 @@ export class RecurringGiftsService {
     return shownGifts(await this.database.read<Record<string, RecurringGiftRecord>>(databasePaths.recurringGifts(uid)), today);
   }
 
+  /** Follows the gifts while a screen shows them: `onGifts` once the database answers and on every change. Resolves to the function that stops. */
+  async follow(today: Date, onGifts: (gifts: ListedRecurringGift[]) => void): Promise<() => void> {
+    const uid = await requireDonorUid(this.localStore);
+    return this.database.watch(databasePaths.recurringGifts(uid), (records) => onGifts(shownGifts(records as Record<string, RecurringGiftRecord> | null, today)));
+  }
+
   /** Stops the gift at Stripe at once. Never rejects. */
   async cancel(key: string): Promise<CancelOutcome> {
     try {
@@ -84,9 +90,7 @@ export class RecurringGiftsService {
       return { text: '' };
     }
     try {
-      // The last default card in key order is the one charges use, as on the donate screen.
-      const defaults = remaining.map((card, position) => (card.isDefault === true ? position : -1)).filter((position) => position >= 0);
-      const index = defaults.at(-1) ?? 0;
+      const index = cardForGifts(remaining);
       const fallback = remaining[index];
       if (fallback && customerId) {
         if (fallback.isDefault === true) {
@@ -107,6 +111,17 @@ export class RecurringGiftsService {
       return { text: RECURRING_MESSAGES.notChanged };
     }
   }
+}
+
+/**
+ * Where the recurring gifts go when their card is removed: the index of the
+ * card left that charges use (the last default card in key order, as on the
+ * donate screen), or else of the first card; -1 when no card is left.
+ */
+export function cardForGifts(remaining: readonly ListedCard[]): number {
+  if (remaining.length === 0) return -1;
+  const defaults = remaining.map((card, position) => (card.isDefault === true ? position : -1)).filter((position) => position >= 0);
+  return defaults.at(-1) ?? 0;
 }
 
 /** Running gifts, and cancelled ones only on the day they were cancelled, in key order. */
