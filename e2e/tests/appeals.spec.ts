@@ -104,7 +104,7 @@ test.describe('appeals', () => {
     await expect(titles.first()).toHaveText('Appeal 299');
   });
 
-  test("an appeal's detail shows only its further pictures as slides", async ({ page }) => {
+  test("an appeal's detail shows its further pictures as slides, or without them its list picture", async ({ page }) => {
     await writeNode('appeals', appealsOf(Date.now()));
     await signInNewDonor(page, 'appeal-detail');
     await openAppeals(page);
@@ -118,7 +118,27 @@ test.describe('appeals', () => {
     await detail.locator('ion-back-button').click();
     await appealsList(page).locator('.appeal-open').nth(1).click();
     await expect(screen(page, 'page-appeal-detail').locator('.detail-title')).toHaveText('last month');
-    await expect(screen(page, 'page-appeal-detail').locator('.swiper-slide')).toHaveCount(0);
+    await expect(screen(page, 'page-appeal-detail').locator('.swiper-slide img')).toHaveAttribute('src', 'assets/imgs/appeal6.jpg');
+    await expectAccessible(page, 'appeal detail with its list picture');
+  });
+
+  test('a gift to an appeal whose details are 100,000 characters is recorded, with the whole appeal', async ({ page }) => {
+    const appealDetails = '<p>' + 'Water for every village. '.repeat(4000).slice(0, 100_000 - 7) + '</p>';
+    expect(appealDetails).toHaveLength(100_000);
+    const now = Date.now();
+    await writeNode('appeals', { '-long': { status: 'publish', appealCategory: 'Permanent', appealTitle: 'long appeal', smallDescription: 'L', appealDetails, timestamp: now - DAY } });
+    const donor = await signInNewDonor(page, 'appeal-long');
+    await saveCardInSettings(page);
+    await openAppeals(page);
+    await expectNoBusyIndicator(page);
+    await appealsList(page).locator('.appeal-open').first().click();
+    const detail = screen(page, 'page-appeal-detail');
+    await expect(detail.locator('.detail-title')).toHaveText('long appeal');
+    await expectNoBusyIndicator(page);
+    await detail.getByRole('button', { name: 'Donate Now' }).click();
+    const donations = await giveThirtyDollars(page, donor.uid);
+    expect(donations).toEqual([expect.objectContaining({ donationCategory: 'appeal', donationAgainst: expect.objectContaining({ key: '-long', appealDetails }) })]);
+    await expectAccessible(page, 'thank-you for the long appeal');
   });
 
   test('"Donate Now" on an appeal leads to a donation stored against the appeal, with its key and relative time', async ({ page }) => {

@@ -10,6 +10,7 @@ import { localStripe } from './support/local-stripe.ts';
 import { startTestBackend, testPortOffset } from '../../local-backend/test/integration/support/test-backend.ts';
 import { call, refusal } from './support/callables.ts';
 import { webClient, type WebClient } from '../../local-backend/test/integration/support/web-client.ts';
+import { MAX_ADDRESS_LENGTH, MAX_PICTURES, RECORD_SHAPES, recordProblem } from '../src/contracts/record-shapes.ts';
 
 const CARDS = {
   good: '4242424242424242',
@@ -102,6 +103,26 @@ function gift(customerId: string, key: string, dollars: number | string, changes
     donationAgainst: 'general',
     ...changes,
   };
+}
+
+/**
+ * The app's copy of the largest appeal that `saveContent` accepts: every
+ * field at its longest, in the character that is longest to write as JSON.
+ */
+function largestAppealCopy(): Record<string, unknown> {
+  const longest = (length: number) => '\u0001'.repeat(length);
+  const picture = 'https://' + longest(MAX_ADDRESS_LENGTH - 'https://'.length);
+  const record: Record<string, unknown> = {};
+  for (const [field, shape] of Object.entries(RECORD_SHAPES.appeals)) {
+    if (shape.type === 'text') record[field] = shape.oneOf ? [...shape.oneOf].sort((a, b) => b.length - a.length)[0] : longest(shape.maxLength);
+    else if (shape.type === 'html') record[field] = longest(shape.maxLength);
+    else if (shape.type === 'picture') record[field] = picture;
+    else if (shape.type === 'pictures') record[field] = Array.from({ length: MAX_PICTURES }, () => picture);
+    else record[field] = shape.max - 1 / 3;
+  }
+  record['timestamp'] = Date.now();
+  assert.equal(recordProblem('appeals', record), null);
+  return { ...record, key: '-Nz0000000000000000a', timestamp: '11 months ago' };
 }
 
 async function readAdmin(path: string): Promise<any> {
@@ -260,6 +281,14 @@ describe('the payment functions', () => {
       assert.equal(answer.code, 'functions/invalid-argument', what);
     }
     assert.equal((await intentsOf(customerId)).length, before);
+  });
+
+  test('a gift to the largest appeal the content shapes allow is recorded with its whole copy', async () => {
+    const donor = donors[0]!;
+    const key = donationKey(donor);
+    const copy = largestAppealCopy();
+    assert.deepEqual(await call(donor.client, 'chargeCustomer', gift(customerId, key, 30, { donationCategory: 'appeal', donationAgainst: copy })), { success: true });
+    assert.deepEqual((await readAdmin(`donations/${donor.uid}/${key}`)).donationAgainst, copy);
   });
 
   test('fields are the request\'s own, and a number the decoder cannot read is invalid-argument, not internal', async () => {

@@ -189,6 +189,11 @@ describe('recurring gifts', () => {
     );
     assert.equal(paid.length, 4);
     assert.ok(paid.every((event: any) => !('payments' in event['data']['object'])), 'as at Stripe, no event carries Invoice.payments');
+    // Each repeat is dated when Stripe was paid (the clock's month), not when its event was handled.
+    const paidTimes = paid.filter((event: any) => event['data']['object']['amount_paid'] > 0).map((event: any) => event['data']['object']['status_transitions']['paid_at'] * 1000);
+    assert.deepEqual(repeats.map(([, record]) => record.timestamp).sort(), paidTimes.sort());
+    for (const [key, record] of repeats) assert.equal((await readAdmin(`charges/${donor.uid}/${key}`)).timestamp, record.timestamp);
+    assert.ok(Math.min(...paidTimes) > first.timestamp + 27 * 86_400_000, 'a month on');
     for (const event of [...paid, ...paid.reverse()]) {
       const body = JSON.stringify(event);
       assert.equal((await postEvent(body, sign(body))).status, 200);

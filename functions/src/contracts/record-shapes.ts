@@ -117,6 +117,45 @@ export type RecordShapes = typeof SHAPES;
 
 export const RECORD_SHAPES: Readonly<Record<ShapedNode, RecordShape>> = SHAPES;
 
+/** JSON's longest escape of one character of a text (`\u0001`). */
+const JSON_BYTES_PER_CHARACTER = 6;
+/** A database key: at most 768 bytes (the app copies content keys of letters, digits, "-" and "_"). */
+const MAX_KEY_LENGTH = 768;
+/** A number as JSON (`-1.7976931348623157e+308`), or the relative time ("3 months ago") the app puts in place of `timestamp`. */
+const NUMBER_OR_TIME_TEXT_BYTES = 2 + JSON_BYTES_PER_CHARACTER * 64;
+
+const jsonTextBytes = (length: number) => 2 + JSON_BYTES_PER_CHARACTER * length;
+
+function largestValueBytes(shape: FieldShape, extraPictures: number): number {
+  switch (shape.type) {
+    case 'text':
+    case 'html':
+      return jsonTextBytes(shape.maxLength);
+    case 'picture':
+      return jsonTextBytes(MAX_ADDRESS_LENGTH);
+    case 'pictures':
+      return 2 + (MAX_PICTURES + extraPictures) * (jsonTextBytes(MAX_ADDRESS_LENGTH) + 1);
+    case 'number':
+      return NUMBER_OR_TIME_TEXT_BYTES;
+  }
+}
+
+/**
+ * The most bytes of JSON that the app's copy of a record of `node` (the item
+ * a gift is for) can take, for any record these shapes allow: every field at
+ * its longest, each character at its longest escape, with the `key` the app
+ * adds and the relative time it puts in place of `timestamp`.
+ * `extraPictures`: further addresses the copy's list of pictures may hold (a
+ * post's lists its main picture too).
+ */
+export function largestItemCopyBytes(node: ContentNode, extraPictures = 0): number {
+  let bytes = 2 + jsonTextBytes('key'.length) + 1 + jsonTextBytes(MAX_KEY_LENGTH) + 1;
+  for (const [field, shape] of Object.entries(RECORD_SHAPES[node])) {
+    bytes += jsonTextBytes(field.length) + 1 + largestValueBytes(shape, extraPictures) + 1;
+  }
+  return bytes;
+}
+
 /** The fields of `node` that hold HTML. */
 export function htmlFields(node: ShapedNode): string[] {
   return Object.entries(RECORD_SHAPES[node])

@@ -1,9 +1,10 @@
 import { requestField, type RequestRecord } from '../common/request-fields.js';
 import { DONATION_CATEGORIES, DONATION_TYPES, type DonationCategory, type DonationFields, type DonationType } from '../contracts/donations.js';
 import { refusals } from '../common/refusals.js';
+import { largestItemCopyBytes } from '../contracts/record-shapes.js';
 
-/** The largest item copy stored with a donation, as JSON. */
-export const MAX_ITEM_BYTES = 32 * 1024;
+/** The largest item copy stored with a donation, as JSON: that of the largest post, appeal or event the content shapes allow. */
+export const MAX_ITEM_BYTES = Math.max(largestItemCopyBytes('posts', 1), largestItemCopyBytes('appeals'), largestItemCopyBytes('events'));
 const MAX_AMOUNT_TEXT = 32;
 /** The database's own limits on nesting and on key length. */
 const MAX_DEPTH = 32;
@@ -14,7 +15,7 @@ const INVALID_KEY = /[.#$/[\]\u0000-\u001f\u007f]/;
 /**
  * The donation fields of a charge request, checked as the database would
  * check a donation record: the known frequencies and categories, the item
- * copy only for an item (with a text `key`, within 32 KB, storable as it
+ * copy only for an item (with a text `key`, within what the content shapes allow, storable as it
  * stands), and `donationAmount` equal to `amountCents` when converted exactly
  * to cents.
  */

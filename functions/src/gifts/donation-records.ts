@@ -14,6 +14,8 @@ export interface PaidDonation {
   fields: DonationFields;
   /** What Stripe charged: in cents, and the PaymentIntent that charged it. */
   charge: { amount: number; paymentIntentId: string };
+  /** When Stripe was paid, in milliseconds since the epoch, when that is not now (a repeat paid by an invoice); the records carry it. */
+  paidAt?: number;
 }
 
 /** Pauses before the second and third attempt of the write. */
@@ -54,7 +56,8 @@ export async function recordDonation(donation: PaidDonation): Promise<void> {
   await issueReceipt(uid, key, donation.charge.amount);
 }
 
-async function missingRecords({ uid, key, fields, charge }: PaidDonation): Promise<Record<string, unknown>> {
+async function missingRecords({ uid, key, fields, charge, paidAt }: PaidDonation): Promise<Record<string, unknown>> {
+  const timestamp = paidAt ?? ServerValue.TIMESTAMP;
   const database = adminDatabase();
   const [donation, charged] = await withinTimeLimit(
     Promise.all([database.ref(donationPath(uid, key)).once('value'), database.ref(chargePath(uid, key)).once('value')]),
@@ -67,11 +70,11 @@ async function missingRecords({ uid, key, fields, charge }: PaidDonation): Promi
       donationCategory: fields.donationCategory,
       donationAgainst: fields.donationAgainst,
       donationFrom: uid,
-      timestamp: ServerValue.TIMESTAMP,
+      timestamp,
     };
   }
   if (!charged.exists()) {
-    update[chargePath(uid, key)] = { amount: charge.amount, paymentIntentId: charge.paymentIntentId, timestamp: ServerValue.TIMESTAMP };
+    update[chargePath(uid, key)] = { amount: charge.amount, paymentIntentId: charge.paymentIntentId, timestamp };
   }
   return update;
 }

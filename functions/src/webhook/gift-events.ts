@@ -67,6 +67,7 @@ async function invoicePaid(stripe: Stripe, invoice: Stripe.Invoice): Promise<voi
     key: invoiceDonationKey(invoice),
     fields: await repeatedFields(found, invoice.amount_paid),
     charge: { amount: invoice.amount_paid, paymentIntentId: await paymentIntentOf(stripe, invoice) },
+    paidAt: paidAtOf(invoice),
   });
   const next = periodEnd(invoice);
   await changeGift(uid, found.key, (stored) => ({
@@ -141,6 +142,16 @@ async function repeatedFields({ uid, key, gift }: GiftRef, amountCents: number):
     donationCategory: category,
     donationAgainst: first?.donationAgainst ?? (category === 'general' ? 'general' : { key: gift.itemKey }),
   };
+}
+
+/**
+ * When Stripe was paid for the invoice, in milliseconds: the repeat's date on
+ * its record, its receipt (and so the receipt's year) and the staff's table,
+ * however late the event is handled. Stripe's own time, a test clock's too.
+ */
+function paidAtOf(invoice: Stripe.Invoice): number | undefined {
+  const paidAt = invoice.status_transitions?.paid_at;
+  return typeof paidAt === 'number' && paidAt > 0 ? paidAt * 1000 : undefined;
 }
 
 /**
