@@ -27,16 +27,18 @@ export abstract class InformationScreen {
     this.getSettings();
   }
 
-  /** An absent node leaves the text as it is; an absent field empties it. A failed read shows nothing. */
+  /**
+   * An absent node leaves the text as it is; an absent field empties it. A
+   * failed read shows nothing. The device's copy may answer first offline; the
+   * database's answer replaces it when it comes.
+   */
   getSettings(): void {
-    this.content.settings().then(
-      (settings) => {
-        if (settings) {
-          this.text.set(settings[this.field] ?? '');
-        }
-      },
-      (error: unknown) => console.log('getSettings error, ' + String(error)),
-    );
+    const show = (settings: SettingsRecord | null) => {
+      if (settings) {
+        this.text.set(settings[this.field] ?? '');
+      }
+    };
+    this.content.settings(show).then(show, (error: unknown) => console.log('getSettings error, ' + String(error)));
   }
 }
 

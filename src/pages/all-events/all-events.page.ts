@@ -116,8 +116,10 @@ export class AllEventsPage implements OnInit {
     this.utils.presentLoading();
     const lat = this.lat();
     const lng = this.lng();
+    // The device's copy may answer first offline; the database's answer replaces it when it comes.
+    const show = (events: EventItem[]) => load.isLatest() && this.nearbyEvents.set(events);
     this.events
-      .nearbyEvents(lat === undefined || lng === undefined ? undefined : { lat, lng }, this.collectionData.locationRange)
+      .nearbyEvents(lat === undefined || lng === undefined ? undefined : { lat, lng }, this.collectionData.locationRange, show)
       .then(
         (events) => {
           if (load.isLatest()) {

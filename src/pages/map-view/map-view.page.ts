@@ -63,7 +63,9 @@ export class MapViewPage {
   getAllWorks(): void {
     this.allWorks.set([]);
     const load = this.loads.begin();
-    this.works.publishedWorks().then(
+    // The device's copy may answer first offline; the database's answer replaces it when it comes.
+    const show = (works: WorkItem[]) => load.isLatest() && this.allWorks.set(works);
+    this.works.publishedWorks(show).then(
       (works) => {
         if (load.isLatest()) {
           this.allWorks.set(works);

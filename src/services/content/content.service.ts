@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { ContentCache } from '../../backend/content-cache';
 import { databasePaths } from '../../backend/database-paths';
 import { DatabaseService, FieldRange, PageChildren, PageCursor, PageOrder } from '../../backend/database.service';
-import { KeptReads, liveOrKept } from '../../backend/kept-reads';
+import { KeptReads, type LiveAnswer, liveOrKept } from '../../backend/kept-reads';
 import { ContentEntry, ReadOptions, readContentNode } from './content-items';
 import type { SettingsRecord, WorkRecord } from '../../backend/records';
 
@@ -67,13 +67,13 @@ export class ContentService {
   private readonly reads = inject(KeptReads);
   private readonly early = new Map<string, EarlyWatch>();
 
-  /** Whole-node reads; offline, the copy kept on the device answers. */
-  settings(): Promise<SettingsRecord | null> {
-    return this.reads.read<SettingsRecord>(databasePaths.settings);
+  /** Whole-node reads; offline, the copy kept on the device answers, and `onLive` gets the database's answer when it comes. */
+  settings(onLive?: LiveAnswer<SettingsRecord | null>): Promise<SettingsRecord | null> {
+    return this.reads.read<SettingsRecord>(databasePaths.settings, {}, onLive);
   }
 
-  works(): Promise<KeyedRecords<WorkRecord> | null> {
-    return this.reads.read<KeyedRecords<WorkRecord>>(databasePaths.works, { keepLast: CACHED_RECORDS_PER_LIST });
+  works(onLive?: LiveAnswer<KeyedRecords<WorkRecord> | null>): Promise<KeyedRecords<WorkRecord> | null> {
+    return this.reads.read<KeyedRecords<WorkRecord>>(databasePaths.works, { keepLast: CACHED_RECORDS_PER_LIST }, onLive);
   }
 
   /** The long list `list` as its screen reads it. */
@@ -133,17 +133,19 @@ export class ContentService {
   /**
    * The events whose `field` lies in one of `ranges`, as item objects in key
    * order with their coordinates read as numbers. Offline, the events list's
-   * copy on the device answers instead, whole.
+   * copy on the device answers instead, whole, and `onLive` gets the
+   * database's answer when it comes.
    */
-  async eventItemsWhere(field: string, ranges: readonly FieldRange[]): Promise<ContentEntry[]> {
+  async eventItemsWhere(field: string, ranges: readonly FieldRange[], onLive?: LiveAnswer<ContentEntry[]>): Promise<ContentEntry[]> {
     const path = PAGED_LISTS.events.path;
     const live = Promise.all(ranges.map((range) => this.database.readRange(path, field, range))).then((reads) => reads.flat());
-    const children = await liveOrKept(live, () => this.cachedChildren(path));
-    return readContentNode(Object.fromEntries(children), PAGED_LISTS.events.readOptions);
+    const entries = (children: PageChildren) => readContentNode(Object.fromEntries(children), PAGED_LISTS.events.readOptions);
+    return entries(await liveOrKept(live, () => this.cachedChildren(path), onLive && ((children) => onLive(entries(children)))));
   }
 
   /** Works as item objects, in key order, with their coordinates read as numbers. */
-  async workItems(): Promise<ContentEntry[]> {
-    return readContentNode(await this.works(), { numericFields: ['worklat', 'worklng'] });
+  async workItems(onLive?: LiveAnswer<ContentEntry[]>): Promise<ContentEntry[]> {
+    const entries = (works: KeyedRecords<WorkRecord> | null) => readContentNode(works, { numericFields: ['worklat', 'worklng'] });
+    return entries(await this.works(onLive && ((works) => onLive(entries(works)))));
   }
 }

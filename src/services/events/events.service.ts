@@ -27,10 +27,11 @@ export class EventsService {
    * whose latitude can lie within the radius are read (see `latitudeRanges`);
    * without a position or a radius none can, and nothing is read.
    */
-  async nearbyEvents(position: Position | undefined, rangeMiles: number | undefined): Promise<EventItem[]> {
+  async nearbyEvents(position: Position | undefined, rangeMiles: number | undefined, onLive?: (events: EventItem[]) => void): Promise<EventItem[]> {
     const ranges = position && typeof rangeMiles === 'number' && Number.isFinite(rangeMiles) && rangeMiles > 0 ? latitudeRanges(position.lat, rangeMiles) : [];
     if (ranges.length === 0) return [];
-    return eventsForShowing(await this.content.eventItemsWhere('eventlat', ranges), { filtered: true, position, rangeMiles });
+    const showing = (entries: readonly ContentEntry[]) => eventsForShowing(entries, { filtered: true, position, rangeMiles });
+    return showing(await this.content.eventItemsWhere('eventlat', ranges, onLive && ((entries) => onLive(showing(entries)))));
   }
 }
 

@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import type { WorkRecord } from '../../backend/records';
 import type { ItemObject } from '../collection-data/collection-data.provider';
-import { numberOf } from '../content/content-items';
+import { type ContentEntry, numberOf } from '../content/content-items';
 import { isPublished } from '../content/content-rules';
 import { ContentService } from '../content/content.service';
 import type { LatLng } from '../../components/world-map/map-view';
@@ -14,10 +14,10 @@ export type WorkItem = ItemObject & WorkRecord;
 export class WorksService {
   private readonly content = inject(ContentService);
 
-  /** The works whose status is exactly "publish", in the database's key order. */
-  async publishedWorks(): Promise<WorkItem[]> {
-    const entries = await this.content.workItems();
-    return entries.map(({ item }) => item as WorkItem).filter(isPublished);
+  /** The works whose status is exactly "publish", in the database's key order; `onLive` gets them as the database answers, when it comes after the device's copy. */
+  async publishedWorks(onLive?: (works: WorkItem[]) => void): Promise<WorkItem[]> {
+    const published = (entries: ContentEntry[]) => entries.map(({ item }) => item as WorkItem).filter(isPublished);
+    return published(await this.content.workItems(onLive && ((entries) => onLive(published(entries)))));
   }
 }
 
