@@ -1,8 +1,9 @@
 // npm test: installs what is missing, then runs every kind of test in turn:
 // the import circle and boundary checks, unit tests, the local backend's tests, the
 // functions' tests (against the local backend), the production builds (the
-// app with its size budget, and the staff console), and the end-to-end tests
-// in headless Chromium. `npm test -- circles|unit|backend|functions|build|e2e` runs only the kinds named.
+// app with its size budget, and the staff console), the phone projects after
+// `cap sync`, and the end-to-end tests in headless Chromium.
+// `npm test -- circles|unit|backend|functions|build|native|e2e` runs only the kinds named.
 import { spawn } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -39,6 +40,7 @@ const suites = {
     ],
     count: null,
   },
+  native: { steps: [[process.execPath, ['--test', join(root, 'scripts/native/native-projects.test.mjs')], root]], count: nodeTestCount },
   e2e: {
     steps: [
       [process.execPath, [ng, 'build', 'orvana-app', '--configuration', 'e2e', '--output-path', 'dist/e2e'], root],

@@ -1,6 +1,8 @@
 import { Injectable } from '@angular/core';
 import { environment } from '../../environments/environment';
 import { hasDeviceLayer } from '../../utils/device-layer';
+import { Capacitor } from '@capacitor/core';
+import { NOTICE_CHANNEL } from './notice-channel';
 
 /** A push notice as the app reads it. */
 export interface PushNotice {
@@ -29,6 +31,12 @@ export class MessagingService {
   async requestPermission(): Promise<void> {
     if (this.testToken !== null) return;
     await (await this.plugin()).requestPermissions();
+  }
+
+  /** Makes the notices' channel on Android (8 and later show a notice only in a channel); elsewhere nothing. */
+  async createNoticeChannel(): Promise<void> {
+    if (this.testToken !== null || Capacitor.getPlatform() !== 'android') return;
+    await (await this.plugin()).createChannel(NOTICE_CHANNEL);
   }
 
   async subscribeToTopic(topic: string): Promise<void> {

@@ -16,6 +16,9 @@ class FakeMessaging {
   async requestPermission() {
     this.calls.push('requestPermission');
   }
+  async createNoticeChannel() {
+    this.calls.push('createNoticeChannel');
+  }
   async subscribeToTopic(topic: string) {
     this.calls.push('subscribe ' + topic);
   }
@@ -56,7 +59,7 @@ describe('PushNotification', () => {
     push.setup();
     push.setup();
     await settle();
-    expect(messaging.calls.sort()).toEqual(['getToken', 'onNotice', 'onTokenChange', 'requestPermission', 'subscribe push-notification']);
+    expect(messaging.calls.sort()).toEqual(['createNoticeChannel', 'getToken', 'onNotice', 'onTokenChange', 'requestPermission', 'subscribe push-notification']);
     messaging.tokenListeners[0]('token-2');
     expect(savedTokens).toEqual(['token-1', 'token-2']);
     expect(localStorage.length).toBe(0);

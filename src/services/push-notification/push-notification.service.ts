@@ -21,6 +21,7 @@ export class PushNotification {
       return;
     }
     this.started = true;
+    this.messaging.createNoticeChannel().catch((error) => log('createNoticeChannel', error));
     this.messaging.subscribeToTopic(PUSH_TOPIC).catch((error) => log('subscribeToTopic', error));
     this.messaging
       .requestPermission()
