@@ -8,8 +8,9 @@ const { findChromium } = require('../scripts/find-chromium.cjs') as { findChromi
 const repoRoot = join(__dirname, '..');
 
 /**
- * End-to-end tests: the e2e builds of the app (dist/e2e) and of the staff
- * console (dist/e2e-staff), built by `npm test`, against a local backend started afresh on its own ports and data folder.
+ * End-to-end tests: the e2e builds of the app (dist/e2e, served as Firebase
+ * Hosting serves it) and of the staff console (dist/e2e-staff), built by
+ * `npm test`, against a local backend started afresh on its own ports and data folder.
  */
 export default defineConfig({
   testDir: './tests',
@@ -42,11 +43,14 @@ export default defineConfig({
       reuseExistingServer: false,
     },
     {
+      // firebase-tools' Hosting emulator, with the rewrites and headers (content policy included) that production has.
       name: 'app',
-      command: `node scripts/serve-static.mjs dist/e2e/browser ${APP_PORT}`,
+      command: `node scripts/hosting.mjs dist/e2e/browser ${APP_PORT}`,
       cwd: repoRoot,
-      port: APP_PORT,
-      timeout: 30_000,
+      wait: { stdout: /Hosting ready:/ },
+      timeout: 90_000,
+      stdout: 'pipe',
+      gracefulShutdown: { signal: 'SIGINT', timeout: 15_000 },
       reuseExistingServer: false,
     },
     {

@@ -1,14 +1,17 @@
 // npm start: installs what is missing, starts the local backend with demo
-// content, serves the app at http://127.0.0.1:8100 and the staff console at
-// http://127.0.0.1:8200.
+// content, serves the app at http://127.0.0.1:8100 (built on every change and
+// served by firebase-tools' Hosting emulator, with the hosted site's rewrites
+// and headers) and the staff console at http://127.0.0.1:8200.
 import { spawn } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ensureInstalled } from './ensure-installed.mjs';
+import { startHosting } from './hosting.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const APP_ADDRESS = 'http://127.0.0.1:8100';
 const CONSOLE_ADDRESS = 'http://127.0.0.1:8200';
+const APP_BUILD = 'dist/local';
 
 ensureInstalled();
 
@@ -21,6 +24,7 @@ function stopAll(code) {
   for (const child of children) {
     if (child.exitCode === null) child.kill('SIGINT');
   }
+  void stopHosting?.();
   setTimeout(() => process.exit(code), 200).unref();
   Promise.all(children.map((child) => (child.exitCode === null ? new Promise((r) => child.once('exit', r)) : null))).then(() =>
     process.exit(code),
@@ -93,10 +97,22 @@ run('The local backend', process.execPath, ['--import', 'tsx', 'src/main.ts', ..
 
 const ng = join(root, 'node_modules/@angular/cli/bin/ng.js');
 const ngEnv = { ...process.env, NG_CLI_ANALYTICS: 'false' };
-run('The app server', process.execPath, [ng, 'serve', 'orvana-app', '--host', '127.0.0.1', '--port', '8100'], { cwd: root, env: ngEnv }, (line) => {
-  if (line.includes('127.0.0.1:8100')) {
-    appReady = true;
-    announce();
+// Hashed file names: the hosted site lets browsers keep scripts and styles for good.
+const appBuildArgs = [ng, 'build', 'orvana-app', '--configuration', 'development', '--watch', '--output-hashing', 'all', '--output-path', APP_BUILD];
+let stopHosting = null;
+run('The app build', process.execPath, appBuildArgs, { cwd: root, env: ngEnv }, (line) => {
+  if (line.includes('Application bundle generation complete') && !stopHosting) {
+    stopHosting = () => Promise.resolve();
+    startHosting(join(root, APP_BUILD, 'browser'), 8100, { onExit: () => stopAll(1) })
+      .then((stop) => {
+        stopHosting = stop;
+        appReady = true;
+        announce();
+      })
+      .catch((error) => {
+        console.error(error.message);
+        stopAll(1);
+      });
   }
 });
 run('The staff console server', process.execPath, [ng, 'serve', 'orvana-staff', '--host', '127.0.0.1', '--port', '8200'], { cwd: root, env: ngEnv }, (line) => {

@@ -5,6 +5,7 @@ import { createAccount, uniqueEmail, writeNode } from '../support/backend';
 import { expectNoBusyIndicator, openSettings, signInNewDonor } from '../support/donations';
 import { giveCardRecord } from '../support/donor';
 import { holdDatabaseMessages } from '../support/database-connection';
+import { APP_PORT } from '../support/ports';
 
 /** Holds the app's reads of card records on the database connection until `release` is called. */
 function holdCardRecordReads(page: Page): Promise<{ release: () => void }> {
@@ -20,7 +21,7 @@ test.describe('donation entry', () => {
     await settings.getByRole('button', { name: 'Donate' }).click();
     const opened = context.waitForEvent('page');
     await page.locator('ion-action-sheet').getByRole('button', { name: 'General Donations' }).click();
-    expect((await opened).url()).toBe(`https://demo-orvana.firebaseapp.com/donate/${donor.uid}/%20/General%20Donations`);
+    expect((await opened).url()).toBe(`http://127.0.0.1:${APP_PORT}/donate/${donor.uid}/%20/General%20Donations`);
     await expect(settings).toBeVisible();
     await expect(page.locator('page-add-card, page-donate-now')).toHaveCount(0);
   });

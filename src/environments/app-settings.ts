@@ -36,8 +36,11 @@ export interface AppSettings {
   /** Sent with a new card when the donor's e-mail is unknown. */
   fallbackEmail: string;
   payPal: { productionClientId: string; sandboxClientId: string };
-  /** Host of the web donation page; empty means the `authDomain` host. */
-  donationPageHost: string;
+  /**
+   * Where the web donation page is served (the app's own hosted browser build),
+   * scheme included: `https://give.example.org`; empty means `https://<authDomain>`.
+   */
+  donationPageOrigin: string;
   /** Whether the browser build registers its service worker (`ngsw-worker.js`, made by builds with `serviceWorker` set in angular.json). */
   serviceWorker: boolean;
 }

@@ -23,6 +23,6 @@ export const environment: AppSettings = {
   stripeApiBase: '',
   fallbackEmail: 'REPLACE_ME',
   payPal: { productionClientId: '', sandboxClientId: 'REPLACE_ME' },
-  donationPageHost: '',
+  donationPageOrigin: '',
   serviceWorker: true,
 };

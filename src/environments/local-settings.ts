@@ -28,7 +28,8 @@ export function localSettings(portOffset: number, serviceWorker = false): AppSet
     stripeApiBase: `http://127.0.0.1:${12111 + portOffset}`,
     fallbackEmail: 'donor@orvana.invalid',
     payPal: { productionClientId: '', sandboxClientId: 'sb' },
-    donationPageHost: '',
+    /** The Hosting emulator, which serves the browser build at the app's own port. */
+    donationPageOrigin: `http://127.0.0.1:${8100 + portOffset}`,
     serviceWorker,
   };
 }

@@ -65,6 +65,9 @@ export class DonateNowPage implements OnInit {
   private readonly hasSavedCards = signal(false);
   /** Whether the database itself has answered the card record's read (what is shown may be the device's copy until then). */
   private liveRecord = false;
+  /** Whether a card record was found; until then, each return to the screen (from card entry) reads it again. */
+  private recordFound = false;
+  private shownBefore = false;
   /** A donation is being charged or recorded: a second one is not started meanwhile. */
   private giving = false;
   /** The confirmation is open: a second tap on the donate button opens no second one. */
@@ -84,6 +87,13 @@ export class DonateNowPage implements OnInit {
 
   ngOnInit(): void {
     this.receivePaymentMethods();
+  }
+
+  ionViewWillEnter(): void {
+    if (this.shownBefore && !this.recordFound) {
+      this.receivePaymentMethods();
+    }
+    this.shownBefore = true;
   }
 
   /** The chosen amount as its chip's value (the preselected number 30 is the "$30" chip). */
@@ -108,6 +118,7 @@ export class DonateNowPage implements OnInit {
   }
 
   private showCardRecord(record: CardRecord | null): void {
+    if (record) this.recordFound = true;
     this.customerId.set(record?.customerId ?? '');
     this.cardNumber.set(defaultCardNumber(record));
     this.hasSavedCards.set(listCards(record).length > 0);

@@ -10,6 +10,8 @@ import { returnToTabStart } from '../../services/navigation/tab-start';
 import { TabAddresses } from './tab-addresses';
 import { TABS } from './tab-definitions';
 
+const DONATION_PATH = '/donate/';
+
 /**
  * The tab shell: one navigation stack per tab. A tab's root screen is created
  * the first time the tab is opened; on later switches the screen on top of the
@@ -127,5 +129,17 @@ export class TabsPage implements OnDestroy {
       await this.entering;
     }
     await this.addresses.settle();
+    this.openDonationLink();
+  }
+
+  /** Opened at a donation link (the web donation page): its gift opens on the tab shown. */
+  private openDonationLink(): void {
+    const shown = this.stackOf(this.tabSet().getSelected() ?? this.tabs[0].tab);
+    if (!shown || !window.location.pathname.startsWith(DONATION_PATH)) {
+      return;
+    }
+    import('../../services/donation/web-donation-landing')
+      .then(({ WebDonationLanding }) => this.injector.get(WebDonationLanding).openOn(shown))
+      .catch((error) => console.log('donation link error, ' + String(error)));
   }
 }

@@ -4,7 +4,7 @@ import { LocalStore } from '../local-store/local-store.service';
 import { CollectionDataProvider } from './collection-data.provider';
 
 describe('CollectionDataProvider.openExternalDonationLinkUpdated', () => {
-  it('opens the donation page of the stored donor on the authDomain host', async () => {
+  it('opens the donation page of the stored donor where the browser build is hosted', async () => {
     const opened: string[] = [];
     TestBed.configureTestingModule({
       providers: [
@@ -13,6 +13,6 @@ describe('CollectionDataProvider.openExternalDonationLinkUpdated', () => {
       ],
     });
     TestBed.inject(CollectionDataProvider).openExternalDonationLinkUpdated(' ', 'General Donations');
-    await vi.waitFor(() => expect(opened).toEqual(['https://demo-orvana.firebaseapp.com/donate/donor-7/%20/General%20Donations']));
+    await vi.waitFor(() => expect(opened).toEqual(['http://127.0.0.1:8100/donate/donor-7/%20/General%20Donations']));
   });
 });

@@ -35,11 +35,11 @@ export class CollectionDataProvider {
   openExternalDonationLinkUpdated(againstuid: string, category: string): void {
     this.localStore
       .uid()
-      .then((uid) => this.device.openInSystemBrowser(buildDonationLink(donationPageHost(), uid ?? '', againstuid, category)))
+      .then((uid) => this.device.openInSystemBrowser(buildDonationLink(donationPageOrigin(), uid ?? '', againstuid, category)))
       .catch((error) => console.log('openExternalDonationLinkUpdated error, ' + String(error)));
   }
 }
 
-export function donationPageHost(): string {
-  return environment.donationPageHost || environment.firebase.authDomain;
+export function donationPageOrigin(): string {
+  return environment.donationPageOrigin || `https://${environment.firebase.authDomain}`;
 }

@@ -3,7 +3,9 @@ import { ContentCache } from '../../backend/content-cache';
 import { databasePaths } from '../../backend/database-paths';
 import { DatabaseService, FieldRange, PageChildren, PageCursor, PageOrder } from '../../backend/database.service';
 import { KeptReads, type LiveAnswer, liveOrKept } from '../../backend/kept-reads';
-import { ContentEntry, ReadOptions, readContentNode } from './content-items';
+import { ContentEntry, ReadOptions, readContentChildren, readContentNode } from './content-items';
+import { isPublished } from './content-rules';
+import type { ItemObject } from '../collection-data/collection-data.provider';
 import type { SettingsRecord, WorkRecord } from '../../backend/records';
 
 /** Records of one content node by their keys, in the database's key order. */
@@ -141,6 +143,13 @@ export class ContentService {
     const live = Promise.all(ranges.map((range) => this.database.readRange(path, field, range))).then((reads) => reads.flat());
     const entries = (children: PageChildren) => readContentNode(Object.fromEntries(children), PAGED_LISTS.events.readOptions);
     return entries(await liveOrKept(live, () => this.cachedChildren(path), onLive && ((children) => onLive(entries(children)))));
+  }
+
+  /** One published record of a long list as its screen holds it (an item object); null when there is none, or a draft. */
+  async publishedItem(list: PagedList, key: string): Promise<ItemObject | null> {
+    const record = await this.database.read<unknown>(`${list.path}/${key}`);
+    const [entry] = readContentChildren([[key, record]], list.readOptions);
+    return entry && isPublished(entry.item) ? entry.item : null;
   }
 
   /** Works as item objects, in key order, with their coordinates read as numbers. */

@@ -43,10 +43,10 @@ export class DeviceService {
     await SplashScreen.hide();
   }
 
-  /** Opens `url` outside the app. */
+  /** Opens `url` in the system browser (Safari on iOS), outside the app; the browser build opens it in a new window. */
   async openInSystemBrowser(url: string): Promise<void> {
-    const { Browser } = await import('@capacitor/browser');
-    await Browser.open({ url });
+    const { AppLauncher } = await import('@capacitor/app-launcher');
+    await AppLauncher.openUrl({ url });
   }
 
   /** Starts the app afresh: every screen and all in-memory state are discarded. */
