@@ -1,5 +1,6 @@
 import PDFDocument from 'pdfkit';
 import type { CharityRecord } from '../contracts/content.js';
+import { BOLD_FONT, FONT, FONT_FILES } from './fonts.js';
 
 type Doc = InstanceType<typeof PDFDocument>;
 type Charity = Pick<CharityRecord, 'legalName' | 'address' | 'taxId'>;
@@ -18,6 +19,7 @@ export function charityDocument(charity: Charity, title: string, draw: (doc: Doc
     margin: MARGIN,
     info: { Title: `${title} - ${charity.legalName}`, Author: charity.legalName, Creator: charity.legalName },
   });
+  for (const [name, file] of Object.entries(FONT_FILES)) doc.registerFont(name, file);
   const chunks: Buffer[] = [];
   const done = new Promise<Buffer>((resolve, reject) => {
     doc.on('data', (chunk: Buffer) => chunks.push(chunk));
@@ -25,15 +27,15 @@ export function charityDocument(charity: Charity, title: string, draw: (doc: Doc
     doc.on('error', reject);
   });
 
-  doc.font('Helvetica-Bold').fontSize(20).text(charity.legalName);
-  doc.font('Helvetica').fontSize(10).fillColor(GREY).text(charity.address);
+  doc.font(BOLD_FONT).fontSize(20).text(charity.legalName);
+  doc.font(FONT).fontSize(10).fillColor(GREY).text(charity.address);
   doc.text(`Tax id (EIN): ${charity.taxId}`);
   doc.moveDown(0.5);
   doc.strokeColor('#999999').moveTo(MARGIN, doc.y).lineTo(doc.page.width - MARGIN, doc.y).stroke();
   doc.moveDown(1);
-  doc.fillColor('black').font('Helvetica-Bold').fontSize(16).text(title);
+  doc.fillColor('black').font(BOLD_FONT).fontSize(16).text(title);
   doc.moveDown(0.8);
-  doc.font('Helvetica').fontSize(11);
+  doc.font(FONT).fontSize(11);
   draw(doc);
   doc.end();
   return done;
@@ -47,19 +49,19 @@ export function figuresTable(doc: Doc, widths: (number | '*')[], header: string[
     columnStyles: widths.map((width, column) => ({ width, align: align(column) })),
     defaultStyle: { padding: [5, 6, 5, 6], border: 0.5, borderColor: '#999999' },
     data: [
-      header.map((text) => ({ text, font: { src: 'Helvetica-Bold' }, backgroundColor: '#eeeeee', type: 'TH' as const })),
+      header.map((text) => ({ text, font: { src: BOLD_FONT }, backgroundColor: '#eeeeee', type: 'TH' as const })),
       ...rows,
     ],
   });
-  doc.font('Helvetica');
+  doc.font(FONT);
   doc.x = MARGIN;
 }
 
 /** A paragraph set off in bold, for the statement a tax office looks for. */
 export function statementLine(doc: Doc, statement: string): void {
   doc.moveDown(1);
-  doc.font('Helvetica-Bold').fontSize(11).text(statement, MARGIN);
-  doc.font('Helvetica');
+  doc.font(BOLD_FONT).fontSize(11).text(statement, MARGIN);
+  doc.font(FONT);
 }
 
 export function smallPrint(doc: Doc, text: string): void {

@@ -2,6 +2,7 @@ import { charityDocument, figuresTable, smallPrint, statementLine } from './pdf-
 import type { ReceiptRecord } from '../contracts/receipts.js';
 import { formatAmount, NO_GOODS_STATEMENT } from './receipt.js';
 import type { CharityRecord } from '../contracts/content.js';
+import { BOLD_FONT, FONT } from './fonts.js';
 
 const RETENTION_NOTE = 'Please keep this receipt for your tax records.';
 
@@ -15,8 +16,8 @@ export function receiptPdf(receipt: ReceiptRecord): Promise<Buffer> {
     doc.text(`ReceiptRecord number: ${receipt.number}`);
     doc.text(`Date of gift: ${receipt.date}`);
     doc.moveDown(0.8);
-    doc.font('Helvetica-Bold').text('Received from');
-    doc.font('Helvetica').text(receipt.donor.fullName || receipt.donor.email);
+    doc.font(BOLD_FONT).text('Received from');
+    doc.font(FONT).text(receipt.donor.fullName || receipt.donor.email);
     if (receipt.donor.address) doc.text(receipt.donor.address);
     if (receipt.donor.fullName && receipt.donor.email) doc.text(receipt.donor.email);
     doc.moveDown(0.8);
