@@ -27,8 +27,8 @@ const config: CapacitorConfig = {
     },
   },
   experimental: {
-    // Swift Package Manager would otherwise see two packages named after the messaging plugin.
-    ios: { spm: { packageOptions: { '@capacitor-firebase/messaging': { symlink: true } } } },
+    // Swift Package Manager would otherwise see two packages named after each Firebase plugin.
+    ios: { spm: { packageOptions: { '@capacitor-firebase/messaging': { symlink: true }, '@capacitor-firebase/app-check': { symlink: true } } } },
   },
 };
 

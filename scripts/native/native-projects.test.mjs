@@ -174,9 +174,11 @@ describe('iOS project', () => {
     }
   });
 
-  it('receives remote notifications: background mode, push entitlement in the App target, AppDelegate forwarding', () => {
+  it('receives remote notifications and attests itself: background mode, push and App Attest entitlements in the App target, AppDelegate forwarding', () => {
     assert.ok(info().UIBackgroundModes?.includes('remote-notification'), 'Info.plist lacks the remote-notification background mode');
-    assert.ok(plist.parse(read('ios/App/App/App.entitlements'))['aps-environment'], 'App.entitlements lacks aps-environment');
+    const entitlements = plist.parse(read('ios/App/App/App.entitlements'));
+    assert.ok(entitlements['aps-environment'], 'App.entitlements lacks aps-environment');
+    assert.equal(entitlements['com.apple.developer.devicecheck.appattest-environment'], 'production', 'App.entitlements lacks App Attest (App Check)');
     const project = read('ios/App/App.xcodeproj/project.pbxproj');
     assert.equal(project.match(/CODE_SIGN_ENTITLEMENTS = App\/App\.entitlements;/g)?.length, 2, 'the App target (Debug and Release) does not sign with App.entitlements');
     const appDelegate = read('ios/App/App/AppDelegate.swift');

@@ -1,6 +1,7 @@
 import type { FirebaseApp } from 'firebase/app';
 import { environment } from '../environments/environment';
 import { loadOnce } from '../utils/load-once';
+import { activateAppCheck } from './app-check';
 import { sdkReleased } from './sdk-gate';
 
 /**
@@ -11,5 +12,9 @@ import { sdkReleased } from './sdk-gate';
 export const firebaseApp: () => Promise<FirebaseApp> = loadOnce(() =>
   sdkReleased()
     .then(() => import('firebase/app'))
-    .then(({ initializeApp }) => initializeApp(environment.firebase)),
+    .then(async ({ initializeApp }) => {
+      const app = initializeApp(environment.firebase);
+      await activateAppCheck(app, environment.appCheck);
+      return app;
+    }),
 );

@@ -9,6 +9,8 @@ export interface FirebaseWebSettings {
   appId: string;
 }
 
+import type { AppCheckSettings } from '../backend/app-check';
+
 export interface EmulatorSettings {
   host: string;
   authPort: number;
@@ -22,6 +24,8 @@ export interface AppSettings {
   firebase: FirebaseWebSettings;
   /** The local backend; null talks to the hosted Firebase project. */
   emulators: EmulatorSettings | null;
+  /** App Check (production): the attestation every request carries; null without (the local backend asks for none). */
+  appCheck: AppCheckSettings | null;
   /** Region of the callable functions. */
   functionsRegion: string;
   googleMaps: { mapKey: string; scriptKey: string };

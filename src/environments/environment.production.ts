@@ -16,6 +16,7 @@ export const environment: AppSettings = {
     appId: 'REPLACE_ME',
   },
   emulators: null,
+  appCheck: { recaptchaEnterpriseSiteKey: 'REPLACE_ME' },
   functionsRegion: 'us-central1',
   googleMaps: { mapKey: 'REPLACE_ME', scriptKey: 'REPLACE_ME' },
   mapTileUrl: '',

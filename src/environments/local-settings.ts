@@ -20,6 +20,7 @@ export function localSettings(portOffset: number, serviceWorker = false): AppSet
       storagePort: 9199 + portOffset,
       functionsPort: 5001 + portOffset,
     },
+    appCheck: null,
     functionsRegion: 'us-central1',
     googleMaps: { mapKey: '', scriptKey: '' },
     mapTileUrl: '',
