@@ -1,10 +1,10 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { pdfText } from '../../../e2e/support/pdf-text.ts';
-import type { Receipt } from '../../../functions/src/receipts/receipt.ts';
+import { pdfText } from '../../e2e/support/pdf-text.ts';
+import type { Receipt } from '../src/receipts/receipt.ts';
 
 // Names, addresses and titles print as typed, whatever their script: the PDFs embed a Unicode font.
-const pdfs = () => import('../../../functions/src/receipts/receipt-pdf.ts');
+const pdfs = () => import('../src/receipts/receipt-pdf.ts');
 
 const DONORS = [
   { fullName: 'Łukasz Żółć', address: 'ul. Świętokrzyska 12, Łódź' },
