@@ -1,7 +1,10 @@
 import type { SecretParam } from 'firebase-functions/params';
-import { onCall, type CallableRequest } from 'firebase-functions/v2/https';
+import { onCall, type CallableOptions, type CallableRequest } from 'firebase-functions/v2/https';
 import type Stripe from 'stripe';
 import type { CallableName, CallResult } from '../contracts/callables.js';
+import { appCheckEnforced } from './app-check.js';
+import { appOrigins } from './app-origins.js';
+import { fromOrigins } from './origin-guard.js';
 import { callerUid, requestRecord, type RequestRecord } from './request-fields.js';
 import { smtpUrl, stripeSecretKey } from './secrets.js';
 import { stripeClient } from './stripe-client.js';
@@ -14,21 +17,41 @@ export const REGION = 'us-central1';
 export const PAYMENT_SECRETS = [stripeSecretKey, smtpUrl];
 
 /**
- * The callable function `Name` of the contracts, in the app's region, answering
- * `invalid-argument` to a request its decoder cannot read.
+ * What bounds a payment function: at most this many instances (the per-donor
+ * limits hold the rest back) and an answer within the app's wait for a charge.
  */
-export function callable<Name extends CallableName>(secrets: SecretParam[], handle: (request: CallableRequest<unknown>) => Promise<CallResult<Name>>) {
-  return refusingUndecodable(onCall({ region: REGION, ...(secrets.length ? { secrets } : {}) }, handle));
+export const PAYMENT_LIMITS = { maxInstances: 10, timeoutSeconds: 60 } as const;
+
+/**
+ * The callable function `Name` of the contracts, in the app's region, callable
+ * from the app's own pages only, answering `invalid-argument` to a request its
+ * decoder cannot read.
+ */
+export function callable<Name extends CallableName>(
+  secrets: SecretParam[],
+  handle: (request: CallableRequest<unknown>) => Promise<CallResult<Name>>,
+  options: Omit<CallableOptions, 'region' | 'secrets' | 'cors'> = {},
+) {
+  const origins = appOrigins();
+  return fromOrigins(origins, refusingUndecodable(onCall({ region: REGION, cors: origins, ...(secrets.length ? { secrets } : {}), ...options }, handle)));
 }
 
-/** A payment function: a signed-in caller, who is the donor, and an object request; `check` may refuse the request first. */
+/**
+ * A payment function (cards and money): a signed-in caller, who is the donor,
+ * on an app that App Check vouches for, and an object request; `check` may
+ * refuse the request first.
+ */
 export function donorCallable<Name extends CallableName>(
   run: (stripe: Stripe, uid: string, data: RequestRecord) => Promise<CallResult<Name>>,
   check: (request: CallableRequest<unknown>) => void = () => {},
 ) {
-  return callable<Name>(PAYMENT_SECRETS, (request) => {
-    const uid = callerUid(request);
-    check(request);
-    return run(stripeClient(), uid, requestRecord(request.data));
-  });
+  return callable<Name>(
+    PAYMENT_SECRETS,
+    (request) => {
+      const uid = callerUid(request);
+      check(request);
+      return run(stripeClient(), uid, requestRecord(request.data));
+    },
+    { enforceAppCheck: appCheckEnforced(), ...PAYMENT_LIMITS },
+  );
 }

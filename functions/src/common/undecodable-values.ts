@@ -20,7 +20,7 @@ export function hasUndecodableValue(data: unknown): boolean {
   return Object.values(record).some(hasUndecodableValue);
 }
 
-type HttpHandler = (request: Request, response: Response) => void | Promise<void>;
+export type HttpHandler = (request: Request, response: Response) => void | Promise<void>;
 
 /**
  * The callable `handler`, answering `invalid-argument` in the callable
@@ -38,7 +38,11 @@ export function refusingUndecodable<Handler extends HttpHandler>(handler: Handle
     }
     return handler(request, response);
   };
-  // The deployment and the emulator read the function's description from properties of the function itself.
+  return describedAs(handler, guarded);
+}
+
+/** `guarded`, in front of `handler`, with its description: the deployment and the emulator read it from properties of the function itself. */
+export function describedAs<Handler extends HttpHandler>(handler: Handler, guarded: HttpHandler): Handler {
   for (const name of Object.getOwnPropertyNames(handler)) {
     if (!(name in guarded)) {
       Object.defineProperty(guarded, name, Object.getOwnPropertyDescriptor(handler, name)!);

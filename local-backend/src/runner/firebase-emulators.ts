@@ -8,7 +8,7 @@ import { writeFirebaseToolsConfig } from './firebase-tools-config.ts';
 import { StartupError } from './port-check.ts';
 import { HOST, type BackendPorts } from './ports.ts';
 import { DATABASE_NAMESPACE, PROJECT_ID } from './service-addresses.ts';
-import { LOCAL_SMTP_URL_SETTING, STRIPE_API_BASE_SETTING, STRIPE_TEST_CLOCKS_SETTING } from './functions-secrets.ts';
+import { ENFORCE_APP_CHECK_SETTING, LOCAL_SMTP_URL_SETTING, STRIPE_API_BASE_SETTING, STRIPE_TEST_CLOCKS_SETTING } from './functions-secrets.ts';
 
 const READY_TIMEOUT_MILLIS = 120_000;
 const STOP_TIMEOUT_MILLIS = 40_000;
@@ -31,6 +31,8 @@ export async function startFirebaseEmulators(
   log: (line: string) => void,
   /** The header the fronts add to what they pass on, which the emulators' browser guard lets through. */
   frontHeader: { name: string; value: string },
+  /** Whether the payment functions refuse calls without an App Check token, as in production. */
+  enforceAppCheck = false,
 ): Promise<RunningEmulators> {
   const configDir = writeFirebaseToolsConfig(layout.firebaseTools, ports);
   const tempDir = path.join(layout.firebaseTools, 'tmp');
@@ -63,6 +65,7 @@ export async function startFirebaseEmulators(
       [STRIPE_API_BASE_SETTING]: `http://${HOST}:${ports.stripe}`,
       // Every new Stripe customer gets a test clock of its own, so that `npm run stripe -- advance` can move its recurring gifts on.
       [STRIPE_TEST_CLOCKS_SETTING]: 'per-customer',
+      [ENFORCE_APP_CHECK_SETTING]: String(enforceAppCheck),
       // Receipts are sent to this backend's mail catcher.
       [LOCAL_SMTP_URL_SETTING]: `smtp://${HOST}:${ports.mailSmtp}`,
       // Read the functions' manifest from a file instead of a throw-away server on a random port.

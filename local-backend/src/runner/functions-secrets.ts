@@ -6,6 +6,11 @@ import { functionsDir } from './repo-paths.ts';
 export const STRIPE_API_BASE_SETTING = 'STRIPE_API_BASE';
 /** The functions' environment setting that puts every new Stripe customer on a test clock of its own (never set in production). */
 export const STRIPE_TEST_CLOCKS_SETTING = 'STRIPE_TEST_CLOCKS';
+/**
+ * The functions' setting for App Check on the payment functions: "false" here,
+ * as the local builds carry no App Check token (unset in production, where it is enforced).
+ */
+export const ENFORCE_APP_CHECK_SETTING = 'ENFORCE_APP_CHECK';
 /** Any test-mode secret key is accepted by the local Stripe server. */
 export const LOCAL_STRIPE_SECRET_KEY = 'sk_test_orvana_local';
 /** The signing secret of the local Stripe's webhook endpoint, unless functions/.secret.local names another. */

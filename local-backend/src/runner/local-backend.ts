@@ -29,6 +29,8 @@ export interface LocalBackendOptions {
   portOffset?: number;
   /** Start from empty data and load the demo content. */
   reset?: boolean;
+  /** The payment functions refuse calls without an App Check token, as in production (off unless asked for: the local builds carry none). */
+  enforceAppCheck?: boolean;
   log?: (line: string) => void;
 }
 
@@ -132,7 +134,7 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
       startFunctionsFront({ host: HOST, port: ports.functions, emulator: behindFront(ports.functionsEmulator), verifyIdToken, log }),
     );
     stops.push(() => functionsFront.close());
-    const emulators = await startFirebaseEmulators(layout, ports, log, frontHeader);
+    const emulators = await startFirebaseEmulators(layout, ports, log, frontHeader, options.enforceAppCheck);
     stops.push(() => emulators.stop());
     stops.push(startMailQueueRuns(origins.functions, log));
 

@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { startLocalBackend, type LocalBackend } from '../../../src/runner/local-backend.ts';
+import { startLocalBackend, type LocalBackend, type LocalBackendOptions } from '../../../src/runner/local-backend.ts';
 
 export function makeTempDataDir(label: string): { dir: string; remove(): void } {
   const dir = mkdtempSync(path.join(os.tmpdir(), `orvana-${label}-`));
@@ -9,9 +9,9 @@ export function makeTempDataDir(label: string): { dir: string; remove(): void } 
 }
 
 /** Starts a whole local backend on a fresh temp data dir; stop() also removes the dir. */
-export async function startTestBackend(portOffset: number, label: string): Promise<LocalBackend> {
+export async function startTestBackend(portOffset: number, label: string, options: Pick<LocalBackendOptions, 'enforceAppCheck'> = {}): Promise<LocalBackend> {
   const data = makeTempDataDir(label);
-  const backend = await startLocalBackend({ dataDir: data.dir, portOffset, log: quietLog });
+  const backend = await startLocalBackend({ dataDir: data.dir, portOffset, log: quietLog, ...options });
   return {
     ...backend,
     stop: async () => {
