@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { pdfText } from '../../e2e/support/pdf-text.ts';
-import type { Receipt } from '../src/receipts/receipt.ts';
+import type { ReceiptRecord } from '../src/contracts/receipts.ts';
 
 // Names, addresses and titles print as typed, whatever their script: the PDFs embed a Unicode font.
 const pdfs = () => import('../src/receipts/receipt-pdf.ts');
@@ -13,7 +13,7 @@ const DONORS = [
 ];
 const CHARITY = { legalName: 'Orvana Relief Inc.', address: '5 Charity Way\nAustin, TX 78701', taxId: '12-3456789' };
 
-function receiptFor(donor: (typeof DONORS)[number]): Receipt {
+function receiptFor(donor: (typeof DONORS)[number]): ReceiptRecord {
   return {
     number: '2026-000042',
     year: 2026,
@@ -36,12 +36,12 @@ for (const donor of DONORS) {
     const { receiptPdf, yearStatementPdf } = await pdfs();
     const receipt = receiptFor(donor);
     const receiptText = await pdfText(await receiptPdf(receipt));
-    for (const expected of [donor.fullName, donor.address, receipt.itemTitle, '$25.00']) {
+    for (const expected of [donor.fullName, donor.address, receipt.itemTitle, '$25.00', 'Receipt number: 2026-000042']) {
       assert.ok(receiptText.includes(expected), `the receipt says ${expected}: ${receiptText}`);
     }
     const gift = { number: receipt.number, date: receipt.date, itemTitle: receipt.itemTitle, amountCents: 2500 };
     const statementText = await pdfText(await yearStatementPdf(2026, receipt.donor, [gift], CHARITY));
-    for (const expected of [donor.fullName, donor.address, receipt.itemTitle]) {
+    for (const expected of [donor.fullName, donor.address, receipt.itemTitle, 'Receipt number']) {
       assert.ok(statementText.includes(expected), `the statement says ${expected}: ${statementText}`);
     }
   });

@@ -17,7 +17,7 @@ function greeting(receipt: ReceiptRecord): string {
 
 function receiptLines(receipt: ReceiptRecord): [string, string][] {
   return [
-    ['ReceiptRecord number', receipt.number],
+    ['Receipt number', receipt.number],
     ['Date', receipt.date],
     ['Amount', receipt.amount],
     ['Gift', `${receipt.itemTitle} (${receipt.donationType})`],

@@ -13,7 +13,7 @@ export function receiptFileName(receipt: Pick<ReceiptRecord, 'number'>): string 
 /** One gift's receipt: number, date, donor, the gift in a table, and the no-goods statement. */
 export function receiptPdf(receipt: ReceiptRecord): Promise<Buffer> {
   return charityDocument(receipt.charity, 'Donation Receipt', (doc) => {
-    doc.text(`ReceiptRecord number: ${receipt.number}`);
+    doc.text(`Receipt number: ${receipt.number}`);
     doc.text(`Date of gift: ${receipt.date}`);
     doc.moveDown(0.8);
     doc.font(BOLD_FONT).text('Received from');
@@ -56,7 +56,7 @@ export function yearStatementPdf(
     figuresTable(
       doc,
       [100, 120, '*', 80],
-      ['ReceiptRecord number', 'Date', 'For', 'Amount'],
+      ['Receipt number', 'Date', 'For', 'Amount'],
       [
         ...gifts.map((gift) => [gift.number, gift.date, gift.itemTitle, formatAmount(gift.amountCents)]),
         ['Total', '', `${gifts.length} ${gifts.length === 1 ? 'gift' : 'gifts'}`, formatAmount(totalCents)],
