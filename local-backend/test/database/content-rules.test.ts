@@ -1,14 +1,11 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
-import { ref, update, type Database } from 'firebase/database';
+import { describe, it } from 'node:test';
 import { RECORD_SHAPES, recordProblem, type FieldShape } from '../../../functions/src/contracts/record-shapes.ts';
-import { rest, startTestServer, webClient, type TestServer } from './helpers.ts';
 
 /**
- * The shapes staff records must have, as the functions check them, and the
- * `.validate` rules of database.rules.json must agree on every case: each
- * record below is either stored by a staff write and passed by the
- * validators, or refused by both.
+ * The shapes staff records must have, as saveContent and the console check
+ * them (the database takes content from the functions only): each record
+ * below is either passed or refused by the validator.
  */
 type RuledNode = 'posts' | 'appeals' | 'events' | 'works' | 'settings' | 'charity';
 
@@ -73,31 +70,14 @@ for (const node of Object.keys(VALID) as RuledNode[]) {
 // The issue's example: a post the feed could not show.
 CASES.push(['posts', 'as typed by hand with a date text for its time', { status: 'publish', postTitle: 'Hi', timestamp: 'yesterday' }, false]);
 
-describe('content shapes: database rules and validators agree', () => {
-  let test: TestServer;
-  let staff: { db: Database; close(): Promise<void> };
-
-  before(async () => {
-    test = await startTestServer();
-    staff = webClient(test.server, 'staff-1', { staff: true });
-  });
-  after(async () => {
-    await staff.close();
-    await test.stop();
-  });
-
+describe('content shapes', () => {
   for (const [node, what, record, allowed] of CASES) {
-    it(`${allowed ? 'stores' : 'refuses'} a record of ${node} ${what}`, async () => {
+    it(`${allowed ? 'passes' : 'refuses'} a record of ${node} ${what}`, () => {
       assert.equal(recordProblem(node, record) === null, allowed, `validator: ${recordProblem(node, record)}`);
-      await rest(test, 'PUT', '/', { [node]: null });
-      const path = node === 'settings' || node === 'charity' ? `/${node}` : `/${node}/-Nkey`;
-      const write = update(ref(staff.db), { [path]: record });
-      if (allowed) await write;
-      else await assert.rejects(write, /permission/i);
     });
   }
 
-  it('refuses a charity time zone that names no zone (validator only: the rules cannot tell)', () => {
+  it('refuses a charity time zone that names no zone', () => {
     assert.match(recordProblem('charity', { ...VALID.charity, timeZone: 'Mars/Olympus' }) ?? '', /timeZone/);
   });
 });

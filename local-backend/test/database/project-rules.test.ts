@@ -1,12 +1,15 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import admin from 'firebase-admin';
-import { get, push, ref, remove, set, update, type Database } from 'firebase/database';
+import { get, goOffline, onDisconnect, push, ref, remove, set, update, type Database } from 'firebase/database';
 import { newPushId } from '../../src/database/push-id.ts';
 import { rest, startTestServer, webClient, type TestServer } from './helpers.ts';
 
-type Who = 'alice' | 'bob' | 'anonymous' | 'admin' | 'staff' | 'pretender';
-/** The extra claims on each web client's token: staff carry `staff: true`; a text "true" is not the claim. */
+type Who = 'alice' | 'bob' | 'anonymous' | 'admin' | 'staff' | 'pretender' | 'leaving';
+/**
+ * The extra claims on each web client's token: staff carry `staff: true`; a text "true" is not the claim.
+ * `leaving` is a donor whose account is being deleted (`accountDeletions/leaving`), with a token still good.
+ */
 const CLAIMS: Partial<Record<Who, Record<string, unknown>>> = { staff: { staff: true }, pretender: { staff: 'true' } };
 type Operation = (db: DatabaseLike) => Promise<unknown>;
 interface DatabaseLike {
@@ -23,6 +26,8 @@ const UNCHARGED_KEY = newPushId();
 const EXISTING_APPLICATION = newPushId();
 const LATER_CARD = newPushId();
 const long = (length: number) => 'x'.repeat(length);
+/** Keys a client might choose that are not push keys: the database clients break on the first two. */
+const ODD_KEYS = ['hasOwnProperty', '__proto__', 'toString', '-short', '-OBqv3mZ1pQxK8aLw2T~', `-${'a'.repeat(20)}`];
 const TOKEN_KEY = 'a'.repeat(64);
 const LISTED_TOKEN_KEY = 'b'.repeat(64);
 
@@ -42,7 +47,8 @@ const applicationWith = (changes: Record<string, unknown>) => (db: DatabaseLike)
 
 /** What is in the tree before every case. */
 const FIXTURE = {
-  users: { alice: { ...registration }, bob: { uid: 'bob' } },
+  users: { alice: { ...registration }, bob: { uid: 'bob' }, leaving: { uid: 'leaving' } },
+  accountDeletions: { leaving: { startedAt: 1 } },
   creditCards: { alice: { ...firstCardRecord, cards: { ...firstCardRecord.cards, [LATER_CARD]: card() } } },
   charges: { alice: { [EXISTING_DONATION]: { amount: 3000 }, [CHARGED_KEY]: { amount: 6000 } }, bob: { [CHARGED_KEY]: { amount: 100 } } },
   donations: { alice: { [EXISTING_DONATION]: donation('alice') } },
@@ -80,6 +86,9 @@ const CASES: [Who, string, Operation, boolean][] = [
   ['alice', 'apply with blanks and odd values as typed', applicationWith({ email: 'no at sign', phone: 'abc', reason: '   ' }), true],
   ['alice', 'save a first card (the whole record)', (db) => db.update({ '/creditCards/alice': firstCardRecord }), true],
   ['alice', 'add a further card', (db) => db.update({ [`/creditCards/alice/cards/${db.pushKey('creditCards/alice/cards')}`]: card() }), true],
+  ...ODD_KEYS.map((key): [Who, string, Operation, boolean] => ['alice', `add a card under the key "${key}"`, (db) => db.update({ [`/creditCards/alice/cards/${key}`]: card() }), false]),
+  ...ODD_KEYS.map((key): [Who, string, Operation, boolean] => ['alice', `apply for a scholarship under the key "${key}"`, (db) => db.update({ [`/scholarships/${key}`]: application }), false]),
+  ['alice', 'remove a card stored under an odd key before keys were checked', (db) => db.update({ '/creditCards/alice/cards/hasOwnProperty': null }), true],
   ['alice', 'make another card the default', (db) => db.update({ [`/creditCards/alice/cards/${LATER_CARD}`]: card({ isDefault: true }), '/creditCards/alice/cards/_0': card({ isDefault: false, card_id: 'pm_1' }) }), true],
   ['alice', 'remove one card (empty list)', (db) => db.update({ [`/creditCards/alice/cards/${LATER_CARD}`]: [] }), true],
   ['alice', 'remove every card one by one', (db) => db.update({ [`/creditCards/alice/cards/${LATER_CARD}`]: null, '/creditCards/alice/cards/_0': null }), true],
@@ -147,6 +156,8 @@ const CASES: [Who, string, Operation, boolean][] = [
   ['bob', 'take alice\'s token off her list', (db) => db.update({ [`/messagingTokens/alice/${LISTED_TOKEN_KEY}`]: null }), false],
   ['alice', 'list a token under a key longer than a hash', (db) => db.update({ [`/messagingTokens/alice/${TOKEN_KEY}0`]: 't' }), false],
   ['alice', 'list a token that is no text', (db) => db.update({ [`/messagingTokens/alice/${TOKEN_KEY}`]: { token: 't' } }), false],
+  ['alice', 'list a token under a key that is not a hash', (db) => db.update({ '/messagingTokens/alice/hasOwnProperty': 't' }), false],
+  ['alice', 'list a token under a hash in capitals', (db) => db.update({ [`/messagingTokens/alice/${'A'.repeat(64)}`]: 't' }), false],
   ['anonymous', 'list a token', (db) => db.update({ [`/messagingTokens/alice/${TOKEN_KEY}`]: 't' }), false],
 
   // Scholarship applications: exactly nine non-empty texts.
@@ -163,17 +174,18 @@ const CASES: [Who, string, Operation, boolean][] = [
     ['alice', `write ${node}`, (db) => db.set(`${node}/x`, { status: 'publish' }), false],
   ]),
 
-  // Staff: the `staff` claim on a signed token.
+  // Staff: the `staff` claim on a signed token. Content is written through saveContent only, checked and audited.
   ...(['posts', 'appeals', 'events', 'works'] as const).flatMap((node): [Who, string, Operation, boolean][] => [
-    ['staff', `add a record to ${node}`, (db) => db.update({ [`/${node}/${db.pushKey(node)}`]: CONTENT[node] }), true],
-    ['staff', `remove a record of ${node}`, (db) => db.remove(`${node}/${node[0]}`), true],
+    ['staff', `add a record to ${node}`, (db) => db.update({ [`/${node}/${db.pushKey(node)}`]: CONTENT[node] }), false],
+    ['staff', `remove a record of ${node}`, (db) => db.remove(`${node}/${node[0]}`), false],
     ['staff', `replace the whole ${node} node`, (db) => db.set(node, { x: CONTENT[node] }), false],
     ['alice', `add a record to ${node}`, (db) => db.update({ [`/${node}/${db.pushKey(node)}`]: CONTENT[node] }), false],
     ['alice', `remove a record of ${node}`, (db) => db.remove(`${node}/${node[0]}`), false],
     ['pretender', `add a record to ${node}`, (db) => db.update({ [`/${node}/${db.pushKey(node)}`]: CONTENT[node] }), false],
   ]),
-  ['staff', 'change the information texts', (db) => db.update({ '/settings': { aboutUs: 'A', helpSupport: 'H' } }), true],
-  ['staff', "change the charity's details", (db) => db.update({ '/charity/taxId': '12-3456789' }), true],
+  ['staff', 'change the information texts', (db) => db.update({ '/settings': { aboutUs: 'A', helpSupport: 'H' } }), false],
+  ['staff', 'remove the information texts', (db) => db.remove('settings'), false],
+  ['staff', "change the charity's details", (db) => db.update({ '/charity/taxId': '12-3456789' }), false],
   ['staff', "read the charity's details", (db) => db.get('charity'), true],
   ['alice', 'change the information texts', (db) => db.set('settings/aboutUs', 'X'), false],
   ['alice', "read the charity's details", (db) => db.get('charity'), false],
@@ -203,6 +215,16 @@ const CASES: [Who, string, Operation, boolean][] = [
   ['anonymous', "read an appeal's total", (db) => db.get('appealTotals/a'), false],
   ['alice', "change an appeal's total", (db) => db.set('appealTotals/a/amountCents', 1000000), false],
   ['alice', 'read the tally behind the totals', (db) => db.get('appealTally/a'), false],
+
+  // An account being deleted stops writing at once, though its token is still good.
+  ['leaving', 'read her user record', (db) => db.get('users/leaving'), true],
+  ['leaving', 'save her profile', (db) => db.update({ '/users/leaving/fullName': 'Still here' }), false],
+  ['leaving', 'create her user record again', (db) => db.set('users/leaving', { uid: 'leaving', fullName: 'Back' }), false],
+  ['leaving', 'save a card', (db) => db.update({ '/creditCards/leaving': { ...firstCardRecord, uid: 'leaving' } }), false],
+  ['leaving', "list her device's token", (db) => db.update({ [`/messagingTokens/leaving/${TOKEN_KEY}`]: 't' }), false],
+  ['leaving', 'apply for a scholarship', applicationWith({}), false],
+  ['alice', 'write the marker of a deletion', (db) => db.set('accountDeletions/alice', { startedAt: 1 }), false],
+  ['leaving', 'remove the marker of her deletion', (db) => db.remove('accountDeletions/leaving'), false],
 
   ['alice', 'read an unlisted node', (db) => db.get('other'), false],
   ['alice', 'write an unlisted node', (db) => db.set('other/x', 1), false],
@@ -239,9 +261,14 @@ describe('database.rules.json', () => {
   const clients: { close(): Promise<unknown> }[] = [];
   const databases = {} as Record<Who, DatabaseLike>;
 
+  const refusedOnDisconnect: (() => void)[] = [];
   before(async () => {
-    test = await startTestServer();
-    for (const who of ['alice', 'bob', 'anonymous', 'staff', 'pretender'] as const) {
+    test = await startTestServer({
+      log: (line) => {
+        if (/on-disconnect write failed: permission/i.test(line)) refusedOnDisconnect.shift()?.();
+      },
+    });
+    for (const who of ['alice', 'bob', 'anonymous', 'staff', 'pretender', 'leaving'] as const) {
       const client = webClient(test.server, who === 'anonymous' ? null : who, CLAIMS[who]);
       clients.push(client);
       databases[who] = webDatabase(client.db);
@@ -254,6 +281,23 @@ describe('database.rules.json', () => {
   after(async () => {
     await Promise.all(clients.map((client) => client.close()));
     await test.stop();
+  });
+
+  it('refuses an on-disconnect write registered before the deletion started, when it fires', { timeout: 10_000 }, async () => {
+    await rest(test, 'PUT', '/', FIXTURE);
+    const carol = webClient(test.server, 'carol');
+    try {
+      await set(ref(carol.db, 'users/carol'), { uid: 'carol', fullName: 'Carol' });
+      await onDisconnect(ref(carol.db, 'users/carol')).set({ uid: 'carol', fullName: 'Carol again' });
+      await rest(test, 'PUT', '/accountDeletions/carol', { startedAt: 1 });
+      await rest(test, 'DELETE', '/users/carol');
+      const refused = new Promise<void>((resolve) => refusedOnDisconnect.push(resolve));
+      goOffline(carol.db);
+      await refused;
+      assert.equal((await rest(test, 'GET', '/users/carol')).json, null);
+    } finally {
+      await carol.close();
+    }
   });
 
   for (const [who, what, operation, allowed] of CASES) {

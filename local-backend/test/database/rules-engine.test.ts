@@ -45,6 +45,9 @@ describe('rule expressions', () => {
     ['now === 1000', true],
     ["auth.uid.beginsWith('al') && auth.uid.endsWith('ce') && auth.uid.contains('lic') && 'AB'.toLowerCase() === 'ab'", true],
     ["(1 > 0 ? 'yes' : 'no') === 'yes'", true],
+    ["$room.matches(/^r[0-9]$/) && auth.uid.matches(/^AL/i) && 'a/b'.matches(/a\\/b/) && 'a]/'.matches(/[\\]/]+/)", true],
+    ["auth.uid.matches(/^al$/) || 'hasOwnProperty'.matches(/^-[-0-9A-Za-z_]{19}$/)", false],
+    ["12 / 4 / 3 === 1", true],
     // Errors and non-boolean results never grant.
     ["'x' < 1", false],
     ['auth.uid', false],
@@ -52,6 +55,7 @@ describe('rule expressions', () => {
     ['data == null', false],
     ['root.parent().exists()', false],
     ['data.child(1).exists()', false],
+    ["auth.uid.matches('alice')", false],
   ];
   for (const [expression, grants] of cases) {
     it(`${expression} → ${grants}`, () => {
@@ -128,6 +132,9 @@ describe('invalid rules', () => {
     ['{"rules": {".read": "newData.exists()"}}', /unknown variable newData/],
     ['{"rules": {"a": {".write": "$uid == \'x\'"}}}', /unknown variable \$uid/],
     ['{"rules": {".read": "data.bogus()"}}', /unknown method bogus/],
+    ['{"rules": {".read": "auth.uid.matches(/a(/)"}}', /does not compile/],
+    ['{"rules": {".read": "auth.uid.matches(/a/g)"}}', /only "i"/],
+    ['{"rules": {".read": "auth.uid.matches(/a)"}}', /unterminated regular expression/],
     ['{"rules": {".write": 1}}', /boolean or an expression/],
     ['{"rules": {"$a": {}, "$b": {}}}', /two wildcard/],
     ['{"rules": {"$a": {"$a": {}}}}', /reuses a wildcard/],

@@ -63,7 +63,7 @@ export class RealtimeSession {
   readonly id = randomBytes(8).toString('hex');
   private access: Access = { admin: false, auth: null };
   private readonly listens: ListenRegistry;
-  private onDisconnect: { op: WriteOperation; bytes: number }[] = [];
+  private onDisconnect: { op: WriteOperation; bytes: number; access: Access }[] = [];
   private queue: Promise<void>;
   /** Settles once every reply so far has been sent; replies go out in request order. */
   private replies: Promise<void> = Promise.resolve();
@@ -170,8 +170,8 @@ export class RealtimeSession {
   private runOnDisconnect(): void {
     const registered = this.onDisconnect;
     this.onDisconnect = [];
-    for (const { op } of registered) {
-      this.options.database.write(this.options.store, ADMIN, op).catch((error: unknown) => {
+    for (const { op, access } of registered) {
+      this.options.database.write(this.options.store, access, op).catch((error: unknown) => {
         this.options.log(`database: on-disconnect write failed: ${(error as Error).message}`);
       });
     }
@@ -320,9 +320,10 @@ export class RealtimeSession {
       this.options.log(`database: refused an on-disconnect write on connection ${this.id}: over ${MAX_ON_DISCONNECT_WRITES} writes or ${MAX_ON_DISCONNECT_BYTES} bytes`);
       return { s: 'too_big', d: `A connection may register at most ${MAX_ON_DISCONNECT_WRITES} on-disconnect writes of ${MAX_ON_DISCONNECT_BYTES} bytes in all` };
     }
-    // Checked now, against the data as it is, as Firebase does; run later with the rights granted here.
+    // Checked now, against the data as it is, as Firebase does, and again when it runs: rules that
+    // refuse the writer by then (an account being deleted) refuse the write too.
     this.options.database.prepareWrite(this.options.store.root, this.access, op);
-    this.onDisconnect.push({ op, bytes });
+    this.onDisconnect.push({ op, bytes, access: this.access });
     return ok();
   }
 

@@ -3,6 +3,7 @@ export type BinaryOperator =
 
 export type Expression =
   | { kind: 'literal'; value: string | number | boolean | null }
+  | { kind: 'regex'; regex: RegExp }
   | { kind: 'list'; items: Expression[] }
   | { kind: 'variable'; name: string }
   | { kind: 'member'; object: Expression; property: string }

@@ -21,12 +21,12 @@ export interface EvaluationScope {
   wildcards: Readonly<Record<string, string>>;
 }
 
-type Value = null | string | number | boolean | readonly unknown[] | object | DataSnapshot | typeof NON_PRIMITIVE;
+type Value = null | string | number | boolean | readonly unknown[] | object | RegExp | DataSnapshot | typeof NON_PRIMITIVE;
 
 export const SNAPSHOT_METHODS = new Set([
   'child', 'parent', 'val', 'exists', 'hasChild', 'hasChildren', 'getPriority', 'isString', 'isNumber', 'isBoolean',
 ]);
-export const STRING_METHODS = new Set(['contains', 'beginsWith', 'endsWith', 'toLowerCase', 'toUpperCase', 'replace']);
+export const STRING_METHODS = new Set(['contains', 'beginsWith', 'endsWith', 'toLowerCase', 'toUpperCase', 'replace', 'matches']);
 
 /** True only when the expression evaluates to exactly true; an evaluation error counts as false. */
 export function ruleGrants(expression: Expression, scope: EvaluationScope): boolean {
@@ -42,6 +42,8 @@ export function evaluate(expression: Expression, scope: EvaluationScope): Value 
   switch (expression.kind) {
     case 'literal':
       return expression.value;
+    case 'regex':
+      return expression.regex;
     case 'list':
       return expression.items.map((item) => evaluate(item, scope));
     case 'variable':
@@ -113,6 +115,11 @@ function stringMethod(text: string, method: string, args: Value[]): Value {
     if (typeof value !== 'string') throw new RuleEvaluationError(`${method}() needs string arguments`);
     return value;
   };
+  if (method === 'matches') {
+    const pattern = args[0];
+    if (!(pattern instanceof RegExp) || args.length !== 1) throw new RuleEvaluationError('matches() needs one regular expression literal');
+    return pattern.test(text);
+  }
   switch (method) {
     case 'contains':
       return text.includes(arg(0));
@@ -198,13 +205,14 @@ function isPrimitive(value: Value): value is string | number | boolean {
 }
 
 function isPlainData(value: Value): value is object {
-  return typeof value === 'object' && value !== null && !(value instanceof DataSnapshot);
+  return typeof value === 'object' && value !== null && !(value instanceof DataSnapshot) && !(value instanceof RegExp);
 }
 
 function describe(value: Value): string {
   if (value === null) return 'null';
   if (value === NON_PRIMITIVE) return 'a value with children';
   if (value instanceof DataSnapshot) return 'a data snapshot';
+  if (value instanceof RegExp) return 'a regular expression';
   if (Array.isArray(value)) return 'a list';
   return typeof value;
 }

@@ -22,6 +22,14 @@ export function parseExpression(source: string): Expression {
   return expression;
 }
 
+function compileRegex(token: Extract<Token, { kind: 'regex' }>): RegExp {
+  try {
+    return new RegExp(token.pattern, token.flags);
+  } catch (error) {
+    throw new RuleSyntaxError(`the regular expression at position ${token.at} does not compile: ${(error as Error).message}`);
+  }
+}
+
 class Parser extends TokenCursor<Token> {
   conditional(): Expression {
     const test = this.binary(1);
@@ -83,6 +91,8 @@ class Parser extends TokenCursor<Token> {
       case 'number':
       case 'string':
         return { kind: 'literal', value: token.value };
+      case 'regex':
+        return { kind: 'regex', regex: compileRegex(token) };
       case 'name':
         if (token.value in KEYWORD_LITERALS) return { kind: 'literal', value: KEYWORD_LITERALS[token.value]! };
         return { kind: 'variable', name: token.value };

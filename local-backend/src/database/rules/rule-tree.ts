@@ -123,6 +123,7 @@ function checkNames(expression: Expression, allowed: Set<string>, at: string): v
       checkNames(expression.otherwise, allowed, at);
       return;
     case 'literal':
+    case 'regex':
       return;
   }
 }

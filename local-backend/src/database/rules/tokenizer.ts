@@ -3,6 +3,7 @@ export type Token =
   | { kind: 'string'; value: string; at: number }
   | { kind: 'name'; value: string; at: number }
   | { kind: 'punct'; value: string; at: number }
+  | { kind: 'regex'; pattern: string; flags: string; at: number }
   | { kind: 'end'; at: number };
 
 export class RuleSyntaxError extends Error {}
@@ -30,6 +31,10 @@ export function tokenize(source: string): Token[] {
       const [value, next] = readString(source, i);
       tokens.push({ kind: 'string', value, at: i });
       i = next;
+    } else if (c === '/' && startsOperand(tokens.at(-1))) {
+      const [pattern, flags, next] = readRegex(source, i);
+      tokens.push({ kind: 'regex', pattern, flags, at: i });
+      i = next;
     } else if (NAME_START.test(c)) {
       let end = i + 1;
       while (end < source.length && NAME_PART.test(source[end]!)) end++;
@@ -44,6 +49,40 @@ export function tokenize(source: string): Token[] {
   }
   tokens.push({ kind: 'end', at: source.length });
   return tokens;
+}
+
+/**
+ * A "/" where an operand is due (after an operator or an opening bracket, not
+ * after a value) opens a regular expression literal, as in `$key.matches(/^-/)`.
+ */
+function startsOperand(previous: Token | undefined): boolean {
+  return previous === undefined || (previous.kind === 'punct' && previous.value !== ')' && previous.value !== ']');
+}
+
+/** The flags the hosted database takes on a regular expression literal. */
+const REGEX_FLAGS = /^i?$/;
+
+function readRegex(source: string, start: number): [pattern: string, flags: string, next: number] {
+  let i = start + 1;
+  let inClass = false;
+  while (i < source.length) {
+    const c = source[i]!;
+    if (c === '\\') {
+      i += 2;
+      continue;
+    }
+    if (c === '[') inClass = true;
+    else if (c === ']') inClass = false;
+    else if (c === '/' && !inClass) {
+      const pattern = source.slice(start + 1, i);
+      const flags = /^[A-Za-z]*/.exec(source.slice(i + 1))![0];
+      if (!REGEX_FLAGS.test(flags)) throw new RuleSyntaxError(`the regular expression at ${start} has flags "${flags}"; only "i" is known`);
+      if (pattern === '') throw new RuleSyntaxError(`empty regular expression at ${start}`);
+      return [pattern, flags, i + 1 + flags.length];
+    }
+    i++;
+  }
+  throw new RuleSyntaxError(`unterminated regular expression starting at ${start}`);
 }
 
 function readString(source: string, start: number): [string, number] {
