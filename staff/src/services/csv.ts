@@ -1,13 +1,19 @@
 /** One cell: text is written as given (guarded against formulas); a number as its plain decimal form. */
 export type CsvCell = string | number;
 
-/** Characters that make a spreadsheet read a cell as a formula (tab and carriage return act so in some). */
-const FORMULA_START = /^[=+\-@\t\r]/;
-const NEEDS_QUOTES = /[",\r\n]/;
+/**
+ * A cell a spreadsheet may read as a formula: one starting with =, +, - or @,
+ * also after leading spaces of any kind (no-break spaces and the byte order
+ * mark included, which some tools skip), and one starting with a tab or a
+ * line break, which some tools treat as the start of a formula too.
+ */
+const FORMULA_START = /^(?:[\s\uFEFF]*[=+\-@]|[\t\r\n])/u;
+/** Semicolons too: in locales that separate cells with them, an unquoted one would split the cell. */
+const NEEDS_QUOTES = /[",;\r\n]/;
 
 /**
  * CSV text of `rows` (RFC 4180: comma separated, CRLF line ends, a cell with a
- * comma, quote or line break in double quotes with its quotes doubled). A text
+ * comma, semicolon, quote or line break in double quotes with its quotes doubled). A text
  * cell that a spreadsheet would run as a formula is prefixed with "'".
  */
 export function toCsv(rows: readonly (readonly CsvCell[])[]): string {
