@@ -53,12 +53,8 @@ export async function startDatabaseServer(options: DatabaseServerOptions): Promi
   };
   const longPolls = new LongPollEndpoint(context);
 
-  const http = createHttpServer((request, response) => {
-    if (new URL(request.url ?? '/', 'http://localhost').pathname === LONG_POLL_PATH) longPolls.handle(request, response);
-    else void handleRestRequest(request, response, database, log);
-  });
   const websockets = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE_BYTES });
-  http.on('upgrade', (request: IncomingMessage, socket: Duplex, head: Buffer) => {
+  const upgrade = (request: IncomingMessage, socket: Duplex, head: Buffer) => {
     const url = new URL(request.url ?? '/', 'http://localhost');
     if (url.pathname !== WEBSOCKET_PATH) {
       socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
@@ -76,7 +72,11 @@ export async function startDatabaseServer(options: DatabaseServerOptions): Promi
       sessions.add(session);
       websocket.once('close', () => sessions.delete(session));
     });
-  });
+  };
+  const http = createHttpServer((request, response) => {
+    if (new URL(request.url ?? '/', 'http://localhost').pathname === LONG_POLL_PATH) longPolls.handle(request, response);
+    else void handleRestRequest(request, response, database, log);
+  }, upgrade);
 
   const port = await listen(http, options.host, options.port, 'Database server');
   context.ownHost = `${options.host}:${port}`;

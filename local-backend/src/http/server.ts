@@ -1,12 +1,31 @@
-import { createServer, type RequestListener, type Server } from 'node:http';
+import { createServer, type IncomingMessage, type RequestListener, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import type { Duplex } from 'node:stream';
+import { hostProblem, MISDIRECTED } from './own-host.ts';
 
-/** An HTTP server that answers malformed requests with a plain 400 instead of dropping them. */
-export function createHttpServer(listener: RequestListener): Server {
-  const server = createServer(listener);
+export type UpgradeListener = (request: IncomingMessage, socket: Duplex, head: Buffer) => void;
+
+/**
+ * An HTTP server that answers malformed requests with a plain 400 instead of
+ * dropping them, and any request or WebSocket upgrade whose Host header does
+ * not name this server (see `hostProblem`) with 421 before `listener` or
+ * `upgrade` sees it.
+ */
+export function createHttpServer(listener: RequestListener, upgrade?: UpgradeListener): Server {
+  const server = createServer((request, response) => {
+    const problem = hostProblem(request);
+    if (problem === null) return listener(request, response);
+    request.resume();
+    response.writeHead(MISDIRECTED, { 'content-type': 'text/plain; charset=utf-8', 'content-length': Buffer.byteLength(problem), connection: 'close' });
+    response.end(problem);
+  });
   server.on('clientError', (_error, socket) => {
     if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n');
     else socket.destroy();
+  });
+  server.on('upgrade', (request: IncomingMessage, socket: Duplex, head: Buffer) => {
+    if (upgrade && hostProblem(request) === null) return upgrade(request, socket, head);
+    socket.end(`HTTP/1.1 ${upgrade ? '421 Misdirected Request' : '404 Not Found'}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
   });
   return server;
 }

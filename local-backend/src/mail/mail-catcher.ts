@@ -73,6 +73,10 @@ export async function startMailCatcher(options: MailCatcherOptions): Promise<Run
   });
 
   async function route(request: IncomingMessage, response: ServerResponse): Promise<void> {
+    if (fromAnotherPage(request)) {
+      request.resume();
+      return send(response, 403, 'text/plain; charset=utf-8', 'The caught mail is shown only to this page itself.');
+    }
     const url = new URL(request.url ?? '/', 'http://mail.local');
     const parts = url.pathname.split('/').filter(Boolean);
     if (request.method === 'DELETE' && url.pathname === '/api/messages') {
@@ -121,6 +125,18 @@ export async function startMailCatcher(options: MailCatcherOptions): Promise<Run
       await Promise.all([closeServer(web), new Promise<void>((resolve) => smtp.close(() => resolve()))]);
     },
   };
+}
+
+/**
+ * A request made by some other page (a fetch, a form, a picture), which may
+ * not see or clear the caught mail. Opening the page, and what the page
+ * itself asks for, pass.
+ */
+function fromAnotherPage(request: IncomingMessage): boolean {
+  const site = request.headers['sec-fetch-site'];
+  if (site === 'cross-site' || site === 'same-site') return request.headers['sec-fetch-mode'] !== 'navigate';
+  const origin = request.headers.origin;
+  return origin !== undefined && origin !== `http://${request.headers.host}`;
 }
 
 async function summaries(messages: CaughtMessage[]): Promise<MessageSummary[]> {

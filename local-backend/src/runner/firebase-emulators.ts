@@ -70,8 +70,9 @@ export async function startFirebaseEmulators(
       [LOCAL_SMTP_URL_SETTING]: `smtp://${HOST}:${ports.mailSmtp}`,
       // Read the functions' manifest from a file instead of a throw-away server on a random port.
       FIREBASE_FUNCTIONS_DISCOVERY_OUTPUT_PATH: 'true',
-      // Web pages reach Auth and Functions only through our fronts; firebase-tools' own ports refuse them.
-      ORVANA_BROWSER_FREE_PORTS: JSON.stringify([ports.authEmulator, ports.functionsEmulator, ports.hub, ports.eventarc, ports.tasks]),
+      // Web pages reach Auth and Functions only through our fronts; firebase-tools' own ports refuse them,
+      // the logging port's WebSocket (every log line, the Auth emulator's reset links among them) included.
+      ORVANA_BROWSER_FREE_PORTS: JSON.stringify([ports.authEmulator, ports.functionsEmulator, ports.hub, ports.logging, ports.eventarc, ports.tasks]),
       ORVANA_FRONT_HEADER: frontHeader.name,
       ORVANA_FRONT_KEY: frontHeader.value,
       // There is no cloud metadata server here; do not let Google's auth library go looking for one.

@@ -1,5 +1,7 @@
 import assert from 'node:assert/strict';
+import http from 'node:http';
 import { after, before, describe, test } from 'node:test';
+import WebSocket from 'ws';
 import { TokenSigner } from '../../src/auth/token-signer.ts';
 import type { RunningServer } from '../../src/database/server.ts';
 import type { LocalBackend } from '../../src/runner/local-backend.ts';
@@ -185,6 +187,50 @@ describe('web pages', () => {
     assert.notEqual(((await call.json()) as { error?: { status?: string } }).error?.status, 'UNAUTHENTICATED');
   });
 
+  test("get nothing from firebase-tools' own ports, the logging WebSocket included", async () => {
+    for (const port of ['hub', 'logging', 'eventarc', 'tasks'] as const) {
+      const answer = await fetch(`http://127.0.0.1:${backend.ports[port]}/`, { headers: fromPage });
+      assert.equal(answer.status, 403, port);
+    }
+    const logging = `ws://127.0.0.1:${backend.ports.logging}/`;
+    assert.equal(await webSocketAnswer(logging, { origin: 'http://evil.example' }), 403);
+    assert.equal(await webSocketAnswer(logging), 'open', "the backend's own tools still read the log");
+  });
+
+  test("may not send Stripe's events to the webhook", async () => {
+    const webhook = `${backend.origins.functions}/${backend.projectId}/us-central1/stripeWebhook`;
+    const event = { method: 'POST', body: JSON.stringify({ type: 'invoice.paid' }), headers: { 'content-type': 'application/json', 'stripe-signature': 't=1,v1=00' } };
+    for (const page of [fromPage, { origin: 'http://127.0.0.1:8100', 'sec-fetch-site': 'same-site' }]) {
+      const answer = await fetch(webhook, { ...event, headers: { ...event.headers, ...page } });
+      assert.equal(answer.status, 403);
+      assert.equal(answer.headers.get('access-control-allow-origin'), null);
+    }
+    assert.equal((await fetch(webhook, { method: 'OPTIONS', headers: fromPage })).status, 403);
+    assert.equal((await fetch(`${backend.origins.functions}/functions/projects/${backend.projectId}/triggers/x`, { method: 'POST', headers: fromPage })).status, 403);
+    assert.equal((await fetch(webhook, event)).status, 400, 'Stripe itself reaches it, and is told the signature is wrong');
+  });
+
+  test('may not read or clear the caught mail', async () => {
+    for (const page of [fromPage, { 'sec-fetch-site': 'same-site', 'sec-fetch-mode': 'no-cors' }]) {
+      assert.equal((await fetch(`${backend.origins.mailPage}/api/messages`, { headers: page })).status, 403);
+      assert.equal((await fetch(`${backend.origins.mailPage}/api/messages`, { method: 'DELETE', headers: page })).status, 403);
+    }
+    assert.equal((await fetch(`${backend.origins.mailPage}/`, { headers: { 'sec-fetch-site': 'none', 'sec-fetch-mode': 'navigate' } })).status, 200);
+    assert.equal((await fetch(`${backend.origins.mailPage}/api/messages`)).status, 200);
+  });
+
+  test('reach no server under another name (DNS rebinding): each answers only at 127.0.0.1 and its port', async () => {
+    for (const port of ['auth', 'database', 'storage', 'functions', 'stripe', 'mailPage'] as const) {
+      const number = backend.ports[port];
+      assert.equal(await statusWithHost(number, `rebound.example:${number}`), 421, port);
+      assert.equal(await statusWithHost(number, `127.0.0.1:${number + 1}`), 421, `${port} under another port`);
+      assert.notEqual(await statusWithHost(number, `localhost:${number}`), 421, `${port} as localhost`);
+    }
+    const database = `ws://127.0.0.1:${backend.ports.database}/.ws?v=5&ns=${backend.databaseNamespace}`;
+    assert.equal(await webSocketAnswer(database, { host: `rebound.example:${backend.ports.database}` }), 421);
+    assert.equal(await webSocketAnswer(database), 'open');
+  });
+
   test('cannot reach the emulators behind the fronts', async () => {
     const functions = await fetch(`http://127.0.0.1:${backend.ports.functionsEmulator}/${backend.projectId}/us-central1/chargeCustomer`, {
       method: 'POST',
@@ -199,3 +245,32 @@ describe('web pages', () => {
     assert.equal(auth.status, 403);
   });
 });
+
+/** The status of a GET / sent with the given Host header. */
+function statusWithHost(port: number, host: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const request = http.get({ host: '127.0.0.1', port, path: '/', headers: { host } }, (answer) => {
+      answer.resume();
+      resolve(answer.statusCode ?? 0);
+    });
+    request.once('error', reject);
+  });
+}
+
+/** "open" when the WebSocket opens, else the status the server refused it with. */
+function webSocketAnswer(url: string, headers: Record<string, string> = {}): Promise<number | 'open'> {
+  return new Promise((resolve, reject) => {
+    const { origin, ...rest } = headers;
+    const socket = new WebSocket(url, { headers: rest, ...(origin ? { origin } : {}) });
+    socket.once('open', () => {
+      socket.close();
+      resolve('open');
+    });
+    socket.once('unexpected-response', (_request, answer) => {
+      answer.resume();
+      resolve(answer.statusCode ?? 0);
+      socket.terminate();
+    });
+    socket.once('error', reject);
+  });
+}
