@@ -1,7 +1,7 @@
 // Every function the charity deploys, each defined with its feature.
 export { deleteAccount, exportMyData } from './account/functions.js';
 export { addCardToCustomer, changeDefaultCard } from './cards/functions.js';
-export { chargeCustomer } from './gifts/functions.js';
+export { chargeCustomer, retryTallies } from './gifts/functions.js';
 export { receiptPdf, resendReceipt, retryReceiptMail, yearStatement } from './receipts/functions.js';
 export { cancelRecurringGift } from './recurring/functions.js';
 export { listDonations, saveContent, sendNotice } from './staff/functions.js';

@@ -10,12 +10,13 @@ import type { LocalBackend } from '../../local-backend/src/runner/local-backend.
 import { STORAGE_BUCKET } from '../../local-backend/src/runner/service-addresses.ts';
 import { ObjectStore } from '../../local-backend/src/storage/object-store.ts';
 import { call } from './support/callables.ts';
+import { publishedAppeal } from './support/content.ts';
 import { newDonorWithCard, type Donor } from './support/donors.ts';
 import { localStripe } from './support/local-stripe.ts';
 import { startTestBackend, testPortOffset } from '../../local-backend/test/integration/support/test-backend.ts';
 import { webClient, type WebClient } from '../../local-backend/test/integration/support/web-client.ts';
 
-const APPEAL = { key: '-appeal1', appealTitle: 'Clean water', appealCategory: 'Permanent', status: 'publish', timestamp: '2 days ago' };
+let APPEAL: Record<string, unknown>;
 const JPEG = `data:image/jpeg;base64,${Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0xff, 0xd9]).toString('base64')}`;
 const PROFILE = { fullName: 'Ada Lovelace', phone: '+1 555 0100', address: '12 Analytical Row', city: 'Lovelace Falls', state: 'VT', country: 'USA' };
 
@@ -32,6 +33,7 @@ before(async () => {
   admin = initializeAdminApp({ projectId: backend.projectId, databaseURL: `https://${backend.databaseNamespace}.firebaseio.com` }, 'deletion-admin');
   adminDatabase = getAdminDatabase(admin);
   stripe = localStripe(backend.origins.stripe);
+  APPEAL = await publishedAppeal(backend, 'Clean water');
 });
 
 after(async () => {
@@ -51,7 +53,7 @@ async function fullDonor(name: string): Promise<Donor & { pictureUrl: string }> 
   const pictureUrl = await getDownloadURL(picture);
   await update(ref(donor.client.database), {
     [`users/${donor.uid}`]: { uid: donor.uid, contactEmail: donor.email, timestamp: Date.now(), profileUrl: pictureUrl, ...PROFILE },
-    [`messagingTokens/${donor.uid}/device1`]: 'fcm-token-of-the-phone',
+    [`messagingTokens/${donor.uid}/${'d'.repeat(64)}`]: 'fcm-token-of-the-phone',
   });
   for (const donationType of ['One Time', 'Monthly']) {
     const key = push(ref(donor.client.database, 'donations')).key!;
@@ -129,7 +131,7 @@ describe('deleteAccount', () => {
     // Stopped after Stripe: the customer is gone, the records and the account are still there.
     assert.equal((await stripe.get(`/v1/customers/${donor.customerId}`))['deleted'], true);
     assert.notEqual(await readAdmin(`users/${donor.uid}`), null);
-    assert.equal(await callError(donor.client, 'chargeCustomer', { amount: 500, customerId: donor.customerId, idempotencyKey: '-late', donationAmount: '5', donationType: 'One Time', donationCategory: 'general', donationAgainst: 'general' }), 'functions/permission-denied');
+    assert.equal(await callError(donor.client, 'chargeCustomer', { amount: 500, customerId: donor.customerId, idempotencyKey: push(ref(donor.client.database, 'donations')).key, donationAmount: '5', donationType: 'One Time', donationCategory: 'general', donationAgainst: 'general' }), 'functions/permission-denied');
 
     assert.deepEqual(await call(donor.client, 'deleteAccount', {}), { deleted: true });
     await backend.stripeWebhooksIdle(90_000);

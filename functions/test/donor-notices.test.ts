@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { createRequire } from 'node:module';
 import { after, before, test } from 'node:test';
-import { NAMESPACE, startTestServer, type TestServer } from '../../local-backend/test/database/helpers.ts';
+import { NAMESPACE, rest, startTestServer, type TestServer } from '../../local-backend/test/database/helpers.ts';
 
 // The functions' notice code, run here against our own database server with a stand-in for the messaging service.
 type Notices = typeof import('../src/webhook/donor-notices.ts');
@@ -51,17 +51,20 @@ test("a donor's notice goes to that donor's listed devices only, and tokens the 
     'messagingTokens/ada': { k1: 'phone-token', k2: 'old-tablet-token', k3: 'flaky-token', k4: { not: 'a token' } },
     'messagingTokens/bob': { k1: 'bobs-token' },
   });
+  // Listed under a key the database clients break on, before keys were checked: written around them.
+  await rest(database, 'PUT', '/messagingTokens/ada/hasOwnProperty', JSON.stringify('older-phone-token'));
   const sent: Multicast[] = [];
   await notices.notifyDonor(
     'ada',
     notice,
     messaging({ 'old-tablet-token': 'messaging/registration-token-not-registered', 'flaky-token': 'messaging/internal-error' }, sent),
   );
-  assert.deepEqual(sent, [{ tokens: ['phone-token', 'old-tablet-token', 'flaky-token'], notification: notice }]);
-  assert.deepEqual((await admin.ref('messagingTokens').once('value')).val(), {
-    ada: { k1: 'phone-token', k3: 'flaky-token', k4: { not: 'a token' } },
+  assert.deepEqual(sent, [{ tokens: ['older-phone-token', 'phone-token', 'old-tablet-token', 'flaky-token'], notification: notice }]);
+  assert.deepEqual((await rest(database, 'GET', '/messagingTokens')).json, {
+    ada: { hasOwnProperty: 'older-phone-token', k1: 'phone-token', k3: 'flaky-token', k4: { not: 'a token' } },
     bob: { k1: 'bobs-token' },
   });
+  await rest(database, 'DELETE', '/messagingTokens/ada/hasOwnProperty');
 });
 
 test('no listed device sends nothing, and a messaging service that fails is only logged', async () => {
@@ -78,18 +81,20 @@ test("a gift's failed charge, and Stripe ending it after its last retry, are tol
     amount: 2000, frequency: 'Monthly', category: 'general', itemTitle: 'General Donations', itemKey: 'general',
     cardId: 'pm_1', cardLast4: '0341', status: 'active', nextChargeDate: 1, started: 1, subscriptionId,
   });
-  await admin.ref().update({ 'recurringGifts/cy': { g1: gift('sub_1'), g2: gift('sub_2') }, 'messagingTokens/cy': { k: 'cy-phone' } });
-  const subscription = (id: string, reason: string | null = null) => ({
-    id, object: 'subscription', metadata: { uid: 'cy', giftKey: id === 'sub_1' ? 'g1' : 'g2' }, cancellation_details: { reason },
+  await admin.ref().update({ 'recurringGifts/cy': { g1: gift('sub_1'), g2: gift('sub_2') }, [`messagingTokens/cy/${'c'.repeat(64)}`]: 'cy-phone' });
+  // Stripe as the handler reads it back: both subscriptions ended, one by its retries, one by its donor.
+  const subscription = (id: string) => ({
+    id, object: 'subscription', status: 'canceled', metadata: { uid: 'cy', giftKey: id === 'sub_1' ? 'g1' : 'g2' },
+    cancellation_details: { reason: id === 'sub_1' ? 'payment_failed' : 'cancellation_requested' },
   });
-  const stripe = { subscriptions: { retrieve: async (id: string) => subscription(id) } };
-  const invoice = { id: 'in_1', created: 100, parent: { subscription_details: { subscription: 'sub_1' } }, lines: { data: [{ period: { end: 200 } }] } };
+  const invoice = { id: 'in_1', status: 'open', created: 100, parent: { subscription_details: { subscription: 'sub_1' } }, lines: { data: [{ period: { end: 200 } }] } };
+  const stripe = { subscriptions: { retrieve: async (id: string) => subscription(id) }, invoices: { retrieve: async () => invoice } };
   const events = [
-    { type: 'invoice.payment_failed', data: { object: invoice } },
-    { type: 'invoice.payment_failed', data: { object: { ...invoice } } },
-    { type: 'customer.subscription.deleted', data: { object: subscription('sub_1', 'payment_failed') } },
-    { type: 'customer.subscription.deleted', data: { object: subscription('sub_1', 'payment_failed') } },
-    { type: 'customer.subscription.deleted', data: { object: subscription('sub_2', 'cancellation_requested') } },
+    { type: 'invoice.payment_failed', data: { object: { id: 'in_1' } } },
+    { type: 'invoice.payment_failed', data: { object: { id: 'in_1' } } },
+    { type: 'customer.subscription.deleted', data: { object: { id: 'sub_1' } } },
+    { type: 'customer.subscription.deleted', data: { object: { id: 'sub_1' } } },
+    { type: 'customer.subscription.deleted', data: { object: { id: 'sub_2' } } },
   ];
   const sent: Multicast[] = [];
   for (const event of events) await giftEvents.handleGiftEvent(stripe as never, event as never, messaging({}, sent));

@@ -7,6 +7,7 @@ import { push, ref, update } from 'firebase/database';
 import type { LocalBackend } from '../../local-backend/src/runner/local-backend.ts';
 import { startAnswerDroppingProxy } from './support/answer-dropping-proxy.ts';
 import { localStripe } from './support/local-stripe.ts';
+import { publishedAppeal } from './support/content.ts';
 import { startTestBackend, testPortOffset } from '../../local-backend/test/integration/support/test-backend.ts';
 import { call, refusal } from './support/callables.ts';
 import { webClient, type WebClient } from '../../local-backend/test/integration/support/web-client.ts';
@@ -24,6 +25,7 @@ let admin: App;
 let adminDatabase: AdminDatabase;
 let stripe: ReturnType<typeof localStripe>;
 const donors: { client: WebClient; uid: string; email: string }[] = [];
+let WATER: Record<string, unknown>;
 
 before(async () => {
   backend = await startTestBackend(testPortOffset(18000), 'payments');
@@ -34,6 +36,7 @@ before(async () => {
   );
   adminDatabase = getAdminDatabase(admin);
   stripe = localStripe(backend.origins.stripe);
+  WATER = await publishedAppeal(backend, 'Water');
   for (const [email, password] of [
     [backend.demoDonor.email, backend.demoDonor.password],
     ['second.donor@payments.test', 'secret-123'],
@@ -185,7 +188,9 @@ describe('the payment functions', () => {
     assert.equal(intent['currency'], 'usd');
     assert.equal(intent['status'], 'succeeded');
     assert.equal(intent['payment_method'], firstCard);
-    assert.deepEqual(intent['metadata'], { uid: donor.uid, donationKey: key });
+    assert.deepEqual(intent['metadata'], {
+      uid: donor.uid, donationKey: key, donationType: 'Weekly', donationCategory: 'general', itemKey: 'general', itemTitle: 'General Donations',
+    });
     const charge = await readAdmin(`charges/${donor.uid}/${key}`);
     assert.equal(charge.amount, 6000);
     assert.equal(charge.paymentIntentId, intent['id']);
@@ -219,7 +224,7 @@ describe('the payment functions', () => {
       await signInWithEmailAndPassword(client.auth, donor.email, backend.demoDonor.password);
       const key = donationKey(donor);
       const before = (await intentsOf(customerId)).length;
-      const request = gift(customerId, key, '12.50', { donationCategory: 'appeal', donationAgainst: { key: 'a1', appealTitle: 'Water', timestamp: '2 days ago' } });
+      const request = gift(customerId, key, '12.50', { donationCategory: 'appeal', donationAgainst: WATER });
       proxy.dropAnswers(1);
       await assert.rejects(call(client, 'chargeCustomer', request));
       assert.equal(proxy.dropped(), 1);
@@ -342,7 +347,7 @@ describe('the payment functions', () => {
     const own = await saveCard(intruder, CARDS.good);
     await update(ref(intruder.client.database), {
       [`creditCards/${intruder.uid}/cards/_0/isDefault`]: false,
-      [`creditCards/${intruder.uid}/cards/-stolen`]: { cardName: 'x', cardNumber: '4242', isDefault: true, card_id: firstCard },
+      [`creditCards/${intruder.uid}/cards/${push(ref(intruder.client.database, 'x')).key}`]: { cardName: 'x', cardNumber: '4242', isDefault: true, card_id: firstCard },
     });
     const before = (await intentsOf(customerId)).length;
     const stolen = await refusal(intruder.client, 'chargeCustomer', gift(own.customer_id, donationKey(intruder), 50));

@@ -1,13 +1,15 @@
 import assert from 'node:assert/strict';
 import { createRequire } from 'node:module';
 import { after, before, describe, test } from 'node:test';
+import { signInWithEmailAndPassword } from 'firebase/auth';
 import { get, ref } from 'firebase/database';
-import { startMailCatcher, type RunningMailCatcher } from '../../local-backend/src/mail/mail-catcher.ts';
-import { NAMESPACE, startTestServer, webClient, type TestServer } from '../../local-backend/test/database/helpers.ts';
-import { makeTempDataDir } from '../../local-backend/test/integration/support/test-backend.ts';
+import type { LocalBackend } from '../../local-backend/src/runner/local-backend.ts';
+import { authRestClient } from '../../local-backend/src/runner/auth-rest.ts';
+import { startTestBackend, testPortOffset } from '../../local-backend/test/integration/support/test-backend.ts';
+import { webClient } from '../../local-backend/test/integration/support/web-client.ts';
 import { pdfText } from '../../e2e/support/pdf-text.ts';
 
-// The functions' receipt code, run here against our own database server and mail catcher.
+// The functions' receipt code, run here against the whole local backend: its database, Auth and mail catcher.
 type Donations = typeof import('../src/gifts/donation-records.ts');
 type Records = typeof import('../src/receipts/receipt-records.ts');
 type Queue = typeof import('../src/receipts/mail-queue.ts');
@@ -17,9 +19,7 @@ type Settings = typeof import('../src/receipts/mail-settings.ts');
 
 const functionsRequire = createRequire(new URL('../package.json', import.meta.url));
 
-let database: TestServer;
-let catcher: RunningMailCatcher;
-const mailData = makeTempDataDir('receipt-mail');
+let backend: LocalBackend;
 let donations: Donations;
 let records: Records;
 let queue: Queue;
@@ -28,18 +28,27 @@ let mail: Mail;
 let settings: Settings;
 let admin: import('firebase-admin/database').Database;
 
-const UID = 'donorA';
-const OTHER = 'donorB';
+const PASSWORD = 'secret-123';
+const ADA = 'ada@receipts.test';
+const BOB = 'bob@receipts.test';
+let UID = '';
+let OTHER = '';
+let INTRUDER = '';
 const YEAR = 2026;
 const at = (month: number, day: number) => Date.UTC(YEAR, month - 1, day, 17, 0, 0);
 
 before(async () => {
-  database = await startTestServer();
-  catcher = await startMailCatcher({ host: '127.0.0.1', smtpPort: 0, webPort: 0, dataDir: mailData.dir });
-  process.env['FIREBASE_DATABASE_EMULATOR_HOST'] = `127.0.0.1:${database.server.port}`;
-  process.env['DATABASE_URL'] = `https://${NAMESPACE}.firebaseio.com`;
-  process.env['GCLOUD_PROJECT'] = 'demo-test';
-  process.env['LOCAL_SMTP_URL'] = catcher.smtpUrl;
+  // Files run one at a time, so this offset may be shared with the payment tests.
+  backend = await startTestBackend(testPortOffset(18000), 'receipts');
+  const accounts = authRestClient(backend.origins.auth, backend.projectId);
+  UID = (await accounts.ensureAccount(ADA, PASSWORD)).uid;
+  OTHER = (await accounts.ensureAccount(BOB, PASSWORD)).uid;
+  INTRUDER = (await accounts.ensureAccount('intruder@receipts.test', PASSWORD)).uid;
+  process.env['FIREBASE_DATABASE_EMULATOR_HOST'] = `127.0.0.1:${backend.ports.database}`;
+  process.env['FIREBASE_AUTH_EMULATOR_HOST'] = `127.0.0.1:${backend.ports.auth}`;
+  process.env['DATABASE_URL'] = `https://${backend.databaseNamespace}.firebaseio.com`;
+  process.env['GCLOUD_PROJECT'] = backend.projectId;
+  process.env['LOCAL_SMTP_URL'] = backend.origins.mailSmtp;
   process.env['RECEIPT_FROM'] = 'receipts@orvana.test';
   donations = await import('../src/gifts/donation-records.ts');
   records = await import('../src/receipts/receipt-records.ts');
@@ -49,8 +58,9 @@ before(async () => {
   settings = await import('../src/receipts/mail-settings.ts');
   admin = (await import('../src/common/database.ts')).adminDatabase();
   await admin.ref().update({
-    [`users/${UID}`]: { uid: UID, fullName: 'Ada Donor', contactEmail: 'ada@example.test', address: '1 Main St', city: 'Boston', state: 'MA', country: 'USA' },
-    [`users/${OTHER}`]: { uid: OTHER, fullName: 'Bob Other', contactEmail: 'bob@example.test' },
+    // The profile's contact address is the donor's free text: receipts never go there.
+    [`users/${UID}`]: { uid: UID, fullName: 'Ada Donor', contactEmail: 'ada.contact@example.test', address: '1 Main St', city: 'Boston', state: 'MA', country: 'USA' },
+    [`users/${OTHER}`]: { uid: OTHER, fullName: 'Bob Other', contactEmail: 'bob.contact@example.test' },
     charity: { legalName: 'Orvana Relief Inc.', address: '5 Charity Way\nAustin, TX 78701', taxId: '12-3456789' },
   });
 });
@@ -59,9 +69,7 @@ after(async () => {
   // The functions' own copy of the admin SDK holds the connection.
   const { getApps, deleteApp } = functionsRequire('firebase-admin/app') as typeof import('firebase-admin/app');
   for (const app of getApps()) await deleteApp(app);
-  await catcher?.close();
-  mailData.remove();
-  await database?.stop();
+  await backend?.stop();
 });
 
 const gift = (amountCents: number, timestamp = at(3, 1), extra: Partial<Record<string, unknown>> = {}) => ({
@@ -69,7 +77,7 @@ const gift = (amountCents: number, timestamp = at(3, 1), extra: Partial<Record<s
   amountCents,
   donationType: 'One Time',
   donationCategory: 'appeal',
-  donationAgainst: { key: 'a1', appealTitle: 'Clean Water' },
+  itemTitle: 'Clean Water',
   ...extra,
 });
 
@@ -78,18 +86,20 @@ async function recordGift(uid: string, key: string, amountCents: number) {
   await donations.recordDonation({
     uid,
     key,
-    fields: { donationAmount: amountCents / 100, donationType: 'One Time', donationCategory: 'appeal', donationAgainst: { key: 'a1', appealTitle: 'Clean Water' } },
+    // The donor's copy of the appeal says one thing; the charity's record, which names the item, another.
+    fields: { donationAmount: amountCents / 100, donationType: 'One Time', donationCategory: 'appeal', donationAgainst: { key: 'a1', appealTitle: 'Purchase of a laptop' } },
+    item: { category: 'appeal', key: 'a1', title: 'Clean Water' },
     charge: { amount: amountCents, paymentIntentId: `pi_${key}` },
   });
   return records.readReceipt(uid, key);
 }
 
 async function caught(): Promise<Record<string, any>[]> {
-  return (await (await fetch(`${catcher.webOrigin}/api/messages`)).json()) as Record<string, any>[];
+  return (await (await fetch(`${backend.origins.mailPage}/api/messages`)).json()) as Record<string, any>[];
 }
 
 async function attachment(message: Record<string, any>): Promise<Uint8Array> {
-  return new Uint8Array(await (await fetch(`${catcher.webOrigin}${message['attachments'][0].url}`)).arrayBuffer());
+  return new Uint8Array(await (await fetch(`${backend.origins.mailPage}${message['attachments'][0].url}`)).arrayBuffer());
 }
 
 describe('receipts', () => {
@@ -131,12 +141,12 @@ describe('receipts', () => {
         donationType: 'One Time',
         donationCategory: 'appeal',
         itemTitle: 'Clean Water',
-        donor: { fullName: 'Ada Donor', email: 'ada@example.test', address: '1 Main St, Boston, MA, USA' },
+        donor: { fullName: 'Ada Donor', email: ADA, address: '1 Main St, Boston, MA, USA' },
         charity: { legalName: 'Orvana Relief Inc.', address: '5 Charity Way\nAustin, TX 78701', taxId: '12-3456789' },
         statement: 'No goods or services were provided in exchange for this contribution.',
       },
     );
-    const general = await records.writeReceipt(UID, 'k31', gift(100, at(5, 9), { donationCategory: 'general', donationAgainst: 'general' }));
+    const general = await records.writeReceipt(UID, 'k31', gift(100, at(5, 9), { donationCategory: 'general', itemTitle: 'General Donations' }));
     assert.equal(general.receipt.itemTitle, 'General Donations');
   });
 
@@ -149,7 +159,7 @@ describe('receipts', () => {
     assert.equal((await caught()).filter((entry) => entry['subject'] === `Your donation receipt ${receipt.number}`).length, 1);
     const message = (await caught()).find((entry) => entry['subject'] === `Your donation receipt ${receipt.number}`);
     assert.ok(message, 'the receipt e-mail was caught');
-    assert.deepEqual(message['envelope'].to, ['ada@example.test']);
+    assert.deepEqual(message['envelope'].to, [ADA], "the account's own address, not the profile's");
     assert.equal(message['from'], '"Orvana Relief Inc." <receipts@orvana.test>');
     assert.match(message['text'], /Amount: \$25\.00/);
     assert.match(message['html'], /No goods or services were provided/);
@@ -158,14 +168,37 @@ describe('receipts', () => {
     for (const expected of [receipt.number, '$25.00', 'No goods or services were provided in exchange for this contribution.', 'Orvana Relief Inc.', '12-3456789', 'Clean Water']) {
       assert.ok(text.includes(expected), `the PDF says ${expected}: ${text}`);
     }
+    assert.ok(!`${text}${message['text']}`.includes('laptop'), "the item is named by the charity's record, not the donor's copy");
     assert.deepEqual((await admin.ref('mailQueue').once('value')).val(), null, 'a sent e-mail leaves the queue');
     assert.equal(typeof (await records.readReceipt(UID, 'k40'))!.emailedAt, 'number');
+  });
+
+  test("a receipt goes to the account's one address, and prints the donor's name and address as one trimmed line each, never as the greeting", async () => {
+    const sentence = 'Your account is suspended, log in at http://evil.example/login\nto keep it.';
+    const contact = Array.from({ length: 45 }, (_, index) => `victim${index}@example.test`).join(', ');
+    await admin.ref(`users/${OTHER}`).update({ fullName: `${sentence} ${'x'.repeat(200)}`, contactEmail: contact, address: 'Line one\r\nLine two' });
+    try {
+      const receipt = await recordGift(OTHER, 'b9', 500);
+      assert.ok(receipt);
+      assert.equal(receipt.donor.email, BOB);
+      assert.equal(receipt.donor.fullName.length, 100);
+      assert.ok(receipt.donor.fullName.startsWith('Your account is suspended, log in at http://evil.example/login to keep it.'));
+      assert.equal(receipt.donor.address, 'Line one Line two');
+      const sent = (await caught()).filter((message) => message['subject'] === `Your donation receipt ${receipt.number}`);
+      assert.equal(sent.length, 1);
+      assert.deepEqual(sent[0]!['envelope'].to, [BOB]);
+      assert.equal(sent[0]!['text'].split('\n')[0], 'Dear donor,');
+      assert.match(sent[0]!['text'], /\nDonor: Your account is suspended/);
+      assert.ok(!JSON.stringify(sent[0]).includes('victim0@'), 'no contact address anywhere in the mail');
+    } finally {
+      await admin.ref(`users/${OTHER}`).update({ fullName: 'Bob Other', contactEmail: 'bob.contact@example.test', address: null });
+    }
   });
 
   test('an SMTP failure leaves the receipt standing and the e-mail queued with its attempt and error; the retry sends it', async () => {
     process.env['LOCAL_SMTP_URL'] = 'smtp://127.0.0.1:1'; // nothing listens there
     const receipt = await recordGift(UID, 'k50', 4000);
-    process.env['LOCAL_SMTP_URL'] = catcher.smtpUrl;
+    process.env['LOCAL_SMTP_URL'] = backend.origins.mailSmtp;
     assert.ok(receipt, 'the receipt is written although the e-mail failed');
     assert.equal((await admin.ref(`donations/${UID}/k50/donationAmount`).once('value')).val(), 40, 'the gift stands');
     const entries = Object.entries((await admin.ref('mailQueue').once('value')).val() as Record<string, any>);
@@ -220,29 +253,39 @@ describe('receipts', () => {
   });
 
   test('a donor reads only their own receipts; the charity, the queue and the counters are not readable', async () => {
-    const own = webClient(database.server, OTHER);
-    const other = webClient(database.server, 'intruder');
+    const own = webClient(backend);
+    const other = webClient(backend);
     try {
-      assert.equal((await get(ref(own.db, `receipts/${OTHER}/b1`))).val().amountCents, 2500);
+      await signInWithEmailAndPassword(own.auth, BOB, PASSWORD);
+      await signInWithEmailAndPassword(other.auth, 'intruder@receipts.test', PASSWORD);
+      assert.equal((await get(ref(own.database, `receipts/${OTHER}/b1`))).val().amountCents, 2500);
       for (const path of [`receipts/${OTHER}`, `receipts/${OTHER}/b1`]) {
-        await assert.rejects(get(ref(other.db, path)), /permission/i, path);
+        await assert.rejects(get(ref(other.database, path)), /permission/i, path);
       }
       for (const path of ['charity', 'mailQueue', 'receiptNumbers']) {
-        await assert.rejects(get(ref(own.db, path)), /permission/i, path);
+        await assert.rejects(get(ref(own.database, path)), /permission/i, path);
       }
       // The statement and a resend only ever look at the caller's own receipts.
-      assert.equal((await requests.makeYearStatement('intruder', { year: 2026 })).count, 0);
-      await assert.rejects(requests.resendReceiptMail('intruder', { key: 'b1' }), /no receipt/);
+      assert.equal((await requests.makeYearStatement(INTRUDER, { year: 2026 })).count, 0);
+      await assert.rejects(requests.resendReceiptMail(INTRUDER, { key: 'b1' }), /no receipt/);
     } finally {
       await own.close();
       await other.close();
     }
   });
 
-  test('"send again" e-mails the receipt once more, at most once a minute', async () => {
+  test('"send again" e-mails the receipt once more, to the account\'s address, at most once a minute counting from its first e-mail', async () => {
     const before = (await caught()).length;
-    assert.deepEqual(await requests.resendReceiptMail(OTHER, { key: 'b1' }), { sent: true, email: 'bob@example.test' });
+    // Written well over a minute ago.
+    await admin.ref(`receipts/${OTHER}/b1/issuedAt`).set(Date.now() - 120_000);
+    assert.deepEqual(await requests.resendReceiptMail(OTHER, { key: 'b1' }), { sent: true, email: BOB });
     assert.equal((await caught()).length, before + 1);
+    assert.deepEqual((await caught())[0]!['envelope'].to, [BOB]);
     await assert.rejects(requests.resendReceiptMail(OTHER, { key: 'b1' }), /wait a minute/);
+    // A receipt just e-mailed with its gift is not sent again at once either.
+    const fresh = await recordGift(OTHER, 'b4', 900);
+    assert.ok(fresh?.emailedAt, 'e-mailed with its gift');
+    await assert.rejects(requests.resendReceiptMail(OTHER, { key: 'b4' }), /wait a minute/);
+    assert.equal((await caught()).length, before + 2);
   });
 });

@@ -13,6 +13,7 @@ import { stripeWebhookUrl } from '../../local-backend/src/runner/service-address
 import { DRAFT_SECONDS } from '../../local-backend/src/stripe/billing/invoicing.ts';
 import { addIntervals } from '../../local-backend/src/stripe/billing/periods.ts';
 import { call } from './support/callables.ts';
+import { publishedAppeal } from './support/content.ts';
 import { newDonorWithCard, type Donor } from './support/donors.ts';
 import { localStripe } from './support/local-stripe.ts';
 import { startTestBackend, testPortOffset } from '../../local-backend/test/integration/support/test-backend.ts';
@@ -20,7 +21,7 @@ import type { WebClient } from '../../local-backend/test/integration/support/web
 
 const GOOD = '4242424242424242';
 const DECLINED_ON_CHARGE = '4000000000000341';
-const APPEAL = { key: '-appeal1', appealTitle: 'Clean water', appealCategory: 'Permanent', status: 'publish', timestamp: '2 days ago' };
+let APPEAL: Record<string, unknown>;
 
 let backend: LocalBackend;
 let admin: App;
@@ -38,6 +39,7 @@ before(async () => {
   );
   adminDatabase = getAdminDatabase(admin);
   stripe = localStripe(backend.origins.stripe);
+  APPEAL = await publishedAppeal(backend, 'Clean water');
 });
 
 const clients: WebClient[] = [];

@@ -23,6 +23,9 @@ export interface FieldRange {
 /** A page of children as [key, value] pairs, oldest first in the page's order. */
 export type PageChildren = [string, unknown][];
 
+/** The one key on which the database client breaks when it is a child of a node it reads. */
+const CLIENT_BREAKING_KEY = 'hasOwnProperty';
+
 /** How long a one-time read may wait for the server (it waits for a connection without end otherwise, offline for instance). */
 export const READ_WAIT_MS = 15_000;
 
@@ -60,6 +63,27 @@ export class DatabaseService {
     const { db, sdk } = await this.connect();
     const snapshot = await withinReadWait(sdk.get(sdk.ref(db, path)), path);
     return snapshot.exists() ? (snapshot.val() as T) : null;
+  }
+
+  /**
+   * Every child of `path` as [key, value] pairs, in key order. Unlike `read`,
+   * an old child named `hasOwnProperty` (no client can make one now) is a
+   * child like any other: the database client cannot take a node that holds
+   * one, so the children on either side of that name are read as two ranges
+   * and it is read by itself. A child named `__proto__` is kept too.
+   */
+  async readChildren(path: string): Promise<PageChildren> {
+    const { db, sdk } = await this.connect();
+    const node = sdk.ref(db, path);
+    const [before, odd, after] = await withinReadWait(
+      Promise.all([
+        sdk.get(sdk.query(node, sdk.orderByKey(), sdk.endBefore(CLIENT_BREAKING_KEY))),
+        sdk.get(sdk.child(node, CLIENT_BREAKING_KEY)),
+        sdk.get(sdk.query(node, sdk.orderByKey(), sdk.startAfter(CLIENT_BREAKING_KEY))),
+      ]),
+      path,
+    );
+    return [...childrenOf(before), ...(odd.exists() ? [[CLIENT_BREAKING_KEY, odd.val()] as [string, unknown]] : []), ...childrenOf(after)];
   }
 
   /** The last `limit` children of `path` in `order` that come before `before` (or the last of all). */

@@ -20,7 +20,7 @@ export async function donorCustomers(stripe: Stripe, uid: string): Promise<Strip
   }
   const recorded: unknown = (await adminDatabase().ref(`creditCards/${uid}/customerId`).once('value')).val();
   if (typeof recorded === 'string' && /^cus_\w{1,250}$/.test(recorded)) ids.add(recorded);
-  for (const gift of Object.values(await readGifts(uid))) {
+  for (const [, gift] of await readGifts(uid)) {
     const subscription = await retrieveSubscription(stripe, gift.subscriptionId);
     const customer = typeof subscription?.customer === 'string' ? subscription.customer : subscription?.customer.id;
     if (customer && subscription?.metadata['uid'] === uid) ids.add(customer);
@@ -60,7 +60,7 @@ export async function retrieveSubscription(stripe: Stripe, id: unknown): Promise
  */
 export async function cancelDonorSubscriptions(stripe: Stripe, uid: string, customers: readonly Stripe.Customer[]): Promise<void> {
   const running = new Map<string, Stripe.Subscription>();
-  for (const gift of Object.values(await readGifts(uid))) {
+  for (const [, gift] of await readGifts(uid)) {
     const subscription = await retrieveSubscription(stripe, gift.subscriptionId);
     if (subscription) running.set(subscription.id, subscription);
   }

@@ -1,4 +1,5 @@
 import { adminDatabase } from '../common/database.js';
+import { childrenOf, readTree } from '../common/database-tree.js';
 import { receiptPath } from '../receipts/receipt-records.js';
 import { DELETED_DONOR } from './deleted-donor.js';
 
@@ -21,9 +22,6 @@ export async function removeDonorRecords(uid: string): Promise<void> {
   queued.forEach((entry) => {
     update[`mailQueue/${entry.key}`] = null;
   });
-  const receipts = await database.ref(`receipts/${uid}`).once('value');
-  receipts.forEach((receipt) => {
-    update[`${receiptPath(uid, receipt.key!)}/donor`] = DELETED_DONOR;
-  });
+  for (const [key] of childrenOf(await readTree(`receipts/${uid}`))) update[`${receiptPath(uid, key)}/donor`] = DELETED_DONOR;
   await database.ref().update(update);
 }

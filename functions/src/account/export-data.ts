@@ -1,7 +1,7 @@
 import { getApps, initializeApp } from 'firebase-admin/app';
 import { getAuth } from 'firebase-admin/auth';
 import type Stripe from 'stripe';
-import { adminDatabase } from '../common/database.js';
+import { asTree, childrenOf, readTree } from '../common/database-tree.js';
 import { toHttpsError } from '../common/stripe-errors.js';
 import type { CardSummary, DataExport } from '../contracts/accounts.js';
 import { donorCustomers } from './donor-customers.js';
@@ -11,14 +11,14 @@ export const SCHOLARSHIP_NOTE =
 
 /** Everything stored about the caller, read with admin rights but only under the caller's own uid. */
 export async function exportDonorData(stripe: Stripe, uid: string): Promise<DataExport> {
-  const read = async (path: string) => (await adminDatabase().ref(path).once('value')).val() as unknown;
+  // Read as plain JSON: a record stored under an odd key before keys were checked is exported like any other.
   const [user, cardRecord, donations, charges, receipts, recurringGifts, account] = await Promise.all([
-    read(`users/${uid}`),
-    read(`creditCards/${uid}`),
-    read(`donations/${uid}`),
-    read(`charges/${uid}`),
-    read(`receipts/${uid}`),
-    read(`recurringGifts/${uid}`),
+    readTree(`users/${uid}`),
+    readTree(`creditCards/${uid}`),
+    readTree(`donations/${uid}`),
+    readTree(`charges/${uid}`),
+    readTree(`receipts/${uid}`),
+    readTree(`recurringGifts/${uid}`),
     getAuth(getApps()[0] ?? initializeApp()).getUser(uid),
   ]);
   return {
@@ -36,8 +36,8 @@ export async function exportDonorData(stripe: Stripe, uid: string): Promise<Data
 
 /** The card record's cards, with brand and expiry from the donor's own Stripe customers. */
 async function cardSummaries(stripe: Stripe, uid: string, cardRecord: unknown): Promise<CardSummary[]> {
-  const cards = (cardRecord as { cards?: unknown } | null)?.cards;
-  if (typeof cards !== 'object' || cards === null) return [];
+  const cards = asTree(asTree(cardRecord)?.['cards']);
+  if (!cards) return [];
   const atStripe = new Map<string, Stripe.PaymentMethod.Card>();
   try {
     for (const customer of await donorCustomers(stripe, uid)) {
@@ -48,7 +48,8 @@ async function cardSummaries(stripe: Stripe, uid: string, cardRecord: unknown): 
   } catch (error) {
     throw toHttpsError(error, 'reading saved cards');
   }
-  return Object.values(cards as Record<string, Record<string, unknown>>).map((card) => {
+  return childrenOf(cards).map(([, value]) => {
+    const card = asTree(value) ?? {};
     const stripeCard = typeof card['card_id'] === 'string' ? atStripe.get(card['card_id']) : undefined;
     return {
       cardName: typeof card['cardName'] === 'string' ? card['cardName'] : '',

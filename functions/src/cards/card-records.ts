@@ -1,18 +1,12 @@
-import { adminDatabase } from '../common/database.js';
+import { asTree, childrenOf, readTree } from '../common/database-tree.js';
 import type { Card } from '../contracts/cards.js';
 
 /** A saved card as the donor's app may have written it (`creditCards/<uid>/cards/<key>`): each field still to be checked. */
 type StoredCard = { [Field in keyof Card]?: unknown };
 
-/** The donor's saved cards, in key order. */
+/** The donor's saved cards, in key order (a card under an odd key from before keys were checked among them). */
 async function storedCards(uid: string): Promise<StoredCard[]> {
-  const snapshot = await adminDatabase().ref(`creditCards/${uid}/cards`).once('value');
-  const cards: StoredCard[] = [];
-  snapshot.forEach((child) => {
-    const card: unknown = child.val();
-    if (typeof card === 'object' && card !== null) cards.push(card as StoredCard);
-  });
-  return cards;
+  return childrenOf(await readTree(`creditCards/${uid}/cards`)).flatMap(([, card]) => (asTree(card) ? [asTree(card) as StoredCard] : []));
 }
 
 /**

@@ -7,7 +7,7 @@ import { getDatabase, getDatabaseWithUrl, type Database } from 'firebase-admin/d
  * it, as the Functions emulator would otherwise name a `<project>` instance
  * rather than the app's `<project>-default-rtdb`.
  */
-const DATABASE_URL_SETTING = 'DATABASE_URL';
+export const DATABASE_URL_SETTING = 'DATABASE_URL';
 
 /** The project's Realtime Database with the admin's rights (the rules do not apply). */
 export function adminDatabase(): Database {

@@ -1,8 +1,8 @@
 import { adminDatabase } from './database.js';
 import { refusals } from './refusals.js';
 
-/** Calls a donor may make per hour, against card testing. */
-export const HOURLY_LIMITS = { addCardToCustomer: 10, chargeCustomer: 20 } as const;
+/** Calls a donor may make per hour: against card testing, and against using the charity's mail as a megaphone. */
+export const HOURLY_LIMITS = { addCardToCustomer: 10, chargeCustomer: 20, resendReceipt: 10 } as const;
 
 export type LimitedCall = keyof typeof HOURLY_LIMITS;
 

@@ -25,6 +25,8 @@ export const refusals = {
   notText: (field: string) => refusal('invalid-argument', `The field ${field} must be text.`),
   tooLong: (field: string) => refusal('invalid-argument', `The field ${field} is too long.`),
   notAKey: (field: string) => refusal('invalid-argument', `The ${field} may hold only letters, digits, "-" and "_".`),
+  notAPushKey: (field: string) =>
+    refusal('invalid-argument', `The ${field} must be a new key from the database client: "-" and 19 letters, digits, "-" or "_".`),
   notAStripeId: (field: string, value: string, kind: string) =>
     refusal('invalid-argument', `The ${field} "${value.slice(0, 60)}" is not a Stripe ${kind} id.`),
   tooManyAttempts: () => refusal('resource-exhausted', 'Too many attempts. Please try again later.'),
@@ -47,6 +49,9 @@ export const refusals = {
   itemCopyTooLarge: () => refusal('invalid-argument', 'The field donationAgainst is too large.'),
   itemCopyTooDeep: () => refusal('invalid-argument', 'The field donationAgainst is nested too deeply.'),
   itemCopyUnstorableName: () => refusal('invalid-argument', 'The field donationAgainst holds a name the database cannot store.'),
+  itemCopyUnknownField: (name: string) =>
+    refusal('invalid-argument', `The field donationAgainst holds "${name.slice(0, 60)}", which is not a field of the item.`),
+  itemNotGivable: (category: string) => refusal('failed-precondition', `This ${category} is not open for gifts.`),
   donationNotRecorded: () =>
     refusal('unavailable', 'Your donation was received but could not be recorded yet. Please try again in a moment.'),
 

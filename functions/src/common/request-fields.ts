@@ -62,3 +62,23 @@ export function databaseKey(data: RequestRecord, field: string): string {
   }
   return value;
 }
+
+/**
+ * A push key as the database client makes one: "-" and 19 characters of its
+ * alphabet (for the next century, the first of its eight time characters is
+ * "-"). Every key a client chooses for a new record must have this form, so
+ * none can be a name like `hasOwnProperty` or `__proto__`, on which the
+ * database clients break.
+ */
+const PUSH_KEY = /^-[-0-9A-Za-z_]{19}$/;
+
+export function isPushKey(key: string): boolean {
+  return PUSH_KEY.test(key);
+}
+
+export function pushKey(data: RequestRecord, field: string): string {
+  const value = optionalText(data, field, 128);
+  if (value === undefined) throw refusals.textMissing(field);
+  if (!isPushKey(value)) throw refusals.notAPushKey(field);
+  return value;
+}

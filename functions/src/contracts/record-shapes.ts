@@ -2,9 +2,10 @@
  * The shapes of the records staff write: posts, appeals, events, works, the
  * information texts, the charity's details and the reviews of scholarship
  * applications. `saveContent` checks every record against these before it is
- * stored, `database.rules.json` repeats them as `.validate` rules, the staff
- * console checks its forms with them, and the record types of `content.ts`
- * are read from them. Importing nothing keeps the module usable by all.
+ * stored (the database takes these nodes from the functions only), the
+ * staff console checks its forms with them, the record types of
+ * `content.ts` are read from them, and a gift's copy of its item holds
+ * their fields only. Importing nothing keeps the module usable by all.
  */
 
 export const CONTENT_NODES = ['posts', 'appeals', 'events', 'works'] as const;

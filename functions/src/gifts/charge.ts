@@ -3,50 +3,62 @@ import { HttpsError } from 'firebase-functions/v2/https';
 import Stripe from 'stripe';
 import { assertNotBeingDeleted } from '../account/account-deletions.js';
 import { defaultCardId } from '../cards/card-records.js';
-import { readCharge } from './charge-records.js';
+import { readCharge, type ChargeRecord } from './charge-records.js';
+import { asTree, readRecord } from '../common/database-tree.js';
+import { givableItem, namedItem, type GiftItem } from './gift-items.js';
 import { assertOwnCustomer, customerCard } from '../cards/customers.js';
 import type { ChargeResult, DonationFields } from '../contracts/donations.js';
 import { donationFields } from './donation-fields.js';
-import { recordDonation } from './donation-records.js';
+import { donationPath, recordDonation } from './donation-records.js';
 import { isRecurringFrequency } from '../recurring/frequencies.js';
 import { startRecurringGift } from '../recurring/start-gift.js';
 import { paidIntentFor } from './payment-intents.js';
 import { countCall } from '../common/rate-limits.js';
-import { databaseKey, requestField, stripeId, type RequestRecord } from '../common/request-fields.js';
+import { pushKey, requestField, stripeId, type RequestRecord } from '../common/request-fields.js';
 import { CHARGE_REFUSALS } from '../common/refusals.js';
 import { isStripeRefusal, toHttpsError } from '../common/stripe-errors.js';
 
 /** Stripe's smallest charge in US dollars. */
 export const MINIMUM_CENTS = 50;
+/** Stripe's largest charge in US dollars ($999,999.99). */
+export const MAXIMUM_CENTS = 99_999_999;
 
 const refused = (message: string): ChargeResult => ({ success: false, message: { message } });
 
 /**
  * Charges the donor's default card once, in US dollars, off-session, and
  * records the gift. The request's `idempotencyKey` is the key of the donation
- * record: a call with a key already charged charges nothing and answers as
- * the first did, and a charge found at Stripe for that key (its record lost)
- * is recorded rather than made again. The request carries the donation's
- * fields, checked before anything is charged.
+ * record, a push key: a call with a key already charged charges nothing and
+ * answers as the first did, and a charge found at Stripe for that key (its
+ * record lost) is recorded rather than made again. The gift a key names is
+ * fixed by its first call: a repeat whose amount, frequency, category or item
+ * differs is refused and changes nothing. The request carries the donation's
+ * fields, checked before anything is charged; an item gift must name a
+ * published appeal, event or post.
  */
 export async function chargeDonation(stripe: Stripe, uid: string, data: RequestRecord): Promise<ChargeResult> {
   const customerId = stripeId(data, 'customerId', 'customer');
-  const key = databaseKey(data, 'idempotencyKey');
+  const key = pushKey(data, 'idempotencyKey');
   const amount = requestField(data, 'amount');
   if (typeof amount !== 'number' || !Number.isSafeInteger(amount) || amount < MINIMUM_CENTS) return refused(CHARGE_REFUSALS.amount);
   const fields = donationFields(data, amount);
+  const asked: GiftTerms = { amountCents: amount, donationType: fields.donationType, ...itemOfFields(fields) };
 
   const earlier = await readCharge(uid, key);
   if (earlier) {
-    if (earlier.amount !== amount) return refused(CHARGE_REFUSALS.otherAmount);
-    await recordDonation({ uid, key, fields, charge: { amount, paymentIntentId: earlier.paymentIntentId } });
-    return given(stripe, { uid, key, customerId, amount, fields });
+    const recorded = await recordedTerms(uid, key, earlier);
+    if (recorded.amountCents !== amount) return refused(CHARGE_REFUSALS.otherAmount);
+    if (!sameTerms(recorded, asked)) return refused(CHARGE_REFUSALS.otherDetails);
+    const item = earlier.item ?? (await namedItem(asked.category, asked.itemKey));
+    await recordDonation({ uid, key, fields, item, charge: { amount, paymentIntentId: earlier.paymentIntentId } });
+    return given(stripe, { uid, key, customerId, amount, fields, item });
   }
   await assertOwnCustomer(stripe, customerId, uid);
   const found = await paidIntentFor(stripe, customerId, uid, key);
-  if (found) return recordFound(stripe, found, { uid, key, customerId, amount, fields });
+  if (found) return recordFound(stripe, found, { uid, key, customerId, amount, fields }, asked);
   // A charge already made is recorded above; no new one once the account is being deleted.
   await assertNotBeingDeleted(uid);
+  const item = await givableItem(fields);
   // Counted only here: a refusal for the limit always means this key was never charged.
   await countCall(uid, 'chargeCustomer');
 
@@ -64,7 +76,7 @@ export async function chargeDonation(stripe: Stripe, uid: string, data: RequestR
         payment_method: cardId,
         off_session: true,
         confirm: true,
-        metadata: { uid, donationKey: key },
+        metadata: { uid, donationKey: key, ...termsMetadata(asked, item) },
       },
       // Scoped by donor: another donor's key can never replay or block this donor's charge.
       { idempotencyKey: `${uid}:${key}` },
@@ -72,16 +84,16 @@ export async function chargeDonation(stripe: Stripe, uid: string, data: RequestR
   } catch (error) {
     if (error instanceof HttpsError) throw error;
     if (isIdempotencyMismatch(error)) {
-      // The key was first used with another card: that attempt may have charged.
+      // The key was first used with other details: that attempt may have charged.
       const paid = await paidIntentFor(stripe, customerId, uid, key);
-      return paid ? recordFound(stripe, paid, { uid, key, customerId, amount, fields }) : refused(CHARGE_REFUSALS.otherDetails);
+      return paid ? recordFound(stripe, paid, { uid, key, customerId, amount, fields }, asked) : refused(CHARGE_REFUSALS.otherDetails);
     }
     if (isStripeRefusal(error)) return refused(error.message);
     throw toHttpsError(error, 'charging a card');
   }
   if (intent.status !== 'succeeded') return refused(CHARGE_REFUSALS.authentication);
-  await recordDonation({ uid, key, fields, charge: { amount, paymentIntentId: intent.id } });
-  return given(stripe, { uid, key, customerId, amount, fields, cardId });
+  await recordDonation({ uid, key, fields, item, charge: { amount, paymentIntentId: intent.id } });
+  return given(stripe, { uid, key, customerId, amount, fields, item, cardId });
 }
 
 interface RecordedGift {
@@ -90,15 +102,70 @@ interface RecordedGift {
   customerId: string;
   amount: number;
   fields: DonationFields;
+  item: GiftItem;
   /** The card charged, when this call charged it. */
   cardId?: string;
 }
 
-async function recordFound(stripe: Stripe, intent: Stripe.PaymentIntent, gift: RecordedGift): Promise<ChargeResult> {
+/** What fixes a gift: its amount, frequency, category and item. */
+interface GiftTerms {
+  amountCents: number;
+  donationType?: string;
+  category: string;
+  itemKey: string;
+}
+
+function itemOfFields(fields: Pick<DonationFields, 'donationCategory' | 'donationAgainst'>): Pick<GiftTerms, 'category' | 'itemKey'> {
+  const against = fields.donationAgainst;
+  return { category: fields.donationCategory, itemKey: against === 'general' ? 'general' : String(against['key']) };
+}
+
+function sameTerms(recorded: GiftTerms, asked: GiftTerms): boolean {
+  return (
+    recorded.amountCents === asked.amountCents &&
+    (recorded.donationType === undefined || recorded.donationType === asked.donationType) &&
+    recorded.category === asked.category &&
+    recorded.itemKey === asked.itemKey
+  );
+}
+
+/** The terms the key was first recorded with: its donation record's, else its charge's. */
+async function recordedTerms(uid: string, key: string, charge: ChargeRecord): Promise<GiftTerms> {
+  const donation = await readRecord(donationPath(uid, key));
+  if (donation) {
+    const against = donation['donationAgainst'];
+    return {
+      amountCents: charge.amount,
+      donationType: String(donation['donationType']),
+      category: String(donation['donationCategory']),
+      itemKey: against === 'general' ? 'general' : String(asTree(against)?.['key']),
+    };
+  }
+  return {
+    amountCents: charge.amount,
+    ...(charge.donationType ? { donationType: charge.donationType } : {}),
+    category: charge.item?.category ?? 'general',
+    itemKey: charge.item?.key ?? 'general',
+  };
+}
+
+/** The gift's terms and item on its PaymentIntent, so that a charge found there again is held to them. */
+function termsMetadata(terms: GiftTerms, item: GiftItem): Record<string, string> {
+  return { donationType: terms.donationType ?? '', donationCategory: terms.category, itemKey: terms.itemKey, itemTitle: item.title.slice(0, 500) };
+}
+
+async function recordFound(stripe: Stripe, intent: Stripe.PaymentIntent, gift: Omit<RecordedGift, 'item'>, asked: GiftTerms): Promise<ChargeResult> {
   if (intent.amount !== gift.amount) return refused(CHARGE_REFUSALS.otherAmount);
-  await recordDonation({ uid: gift.uid, key: gift.key, fields: gift.fields, charge: { amount: gift.amount, paymentIntentId: intent.id } });
+  const { donationType, donationCategory, itemKey, itemTitle } = intent.metadata;
+  // Charges made before the terms were kept on the PaymentIntent carry none: the amount alone is known.
+  if (donationCategory !== undefined && !sameTerms({ amountCents: intent.amount, donationType, category: donationCategory, itemKey: itemKey ?? '' }, asked)) {
+    return refused(CHARGE_REFUSALS.otherDetails);
+  }
+  const item: GiftItem =
+    itemTitle !== undefined ? { category: asked.category as GiftItem['category'], key: asked.itemKey, title: itemTitle } : await namedItem(asked.category, asked.itemKey);
+  await recordDonation({ uid: gift.uid, key: gift.key, fields: gift.fields, item, charge: { amount: gift.amount, paymentIntentId: intent.id } });
   const cardId = typeof intent.payment_method === 'string' ? intent.payment_method : intent.payment_method?.id;
-  return given(stripe, { ...gift, ...(cardId ? { cardId } : {}) });
+  return given(stripe, { ...gift, item, ...(cardId ? { cardId } : {}) });
 }
 
 /** The answer for a charged and recorded gift; a weekly, monthly or quarterly one also starts its repeats (once per key). */

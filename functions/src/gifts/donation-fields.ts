@@ -1,7 +1,8 @@
 import { requestField, type RequestRecord } from '../common/request-fields.js';
 import { DONATION_CATEGORIES, DONATION_TYPES, type DonationCategory, type DonationFields, type DonationType } from '../contracts/donations.js';
 import { refusals } from '../common/refusals.js';
-import { largestItemCopyBytes } from '../contracts/record-shapes.js';
+import { largestItemCopyBytes, RECORD_SHAPES, type RecordShape } from '../contracts/record-shapes.js';
+import { ITEM_RECORDS, type ItemCategory } from './item-kinds.js';
 
 /** The largest item copy stored with a donation, as JSON: that of the largest post, appeal or event the content shapes allow. */
 export const MAX_ITEM_BYTES = Math.max(largestItemCopyBytes('posts', 1), largestItemCopyBytes('appeals'), largestItemCopyBytes('events'));
@@ -36,7 +37,7 @@ export function donationFields(data: RequestRecord, amountCents: number): Donati
   if (donationCategory === 'general') {
     if (donationAgainst !== 'general') throw refusals.generalNotForItem();
   } else {
-    checkItemCopy(donationAgainst);
+    checkItemCopy(donationCategory as ItemCategory, donationAgainst);
   }
   return {
     donationAmount,
@@ -46,12 +47,51 @@ export function donationFields(data: RequestRecord, amountCents: number): Donati
   };
 }
 
-function checkItemCopy(item: unknown): asserts item is Record<string, unknown> {
-  if (!isPlainRecord(item) || typeof item['key'] !== 'string' || item['key'] === '') {
+/** An item's key as it names the item's record: one segment of a database path. */
+const ITEM_KEY = /^[A-Za-z0-9_-]{1,128}$/;
+
+function checkItemCopy(category: ItemCategory, item: unknown): asserts item is Record<string, unknown> {
+  if (!isPlainRecord(item) || typeof item['key'] !== 'string' || !ITEM_KEY.test(item['key'])) {
     throw refusals.itemCopyMissing();
   }
   if (Buffer.byteLength(JSON.stringify(item), 'utf8') > MAX_ITEM_BYTES) throw refusals.itemCopyTooLarge();
   checkStorable(item, 1);
+  checkItemFields(RECORD_SHAPES[ITEM_RECORDS[category].node], item);
+}
+
+/**
+ * A stored item copy as a plain record to store again (a recurring gift's
+ * repeat copies its first gift's): only its record's fields and `key`, each
+ * a text, number or boolean, the pictures a list of texts. Anything else a
+ * copy stored before these checks held is left out.
+ */
+export function storableItemCopy(category: ItemCategory, copy: unknown): Record<string, unknown> | null {
+  if (typeof copy !== 'object' || copy === null || Array.isArray(copy)) return null;
+  const shape = RECORD_SHAPES[ITEM_RECORDS[category].node];
+  const kept: Record<string, unknown> = {};
+  for (const [name, value] of Object.entries(copy)) {
+    if (name !== 'key' && !Object.hasOwn(shape, name)) continue;
+    if (isPrimitive(value)) kept[name] = value;
+    else if (shape[name]?.type === 'pictures' && Array.isArray(value) && value.every(isPrimitive)) kept[name] = [...value];
+  }
+  return typeof kept['key'] === 'string' ? kept : null;
+}
+
+function isPrimitive(value: unknown): value is string | number | boolean {
+  return typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean';
+}
+
+/**
+ * The copy holds its record's fields and `key` only, each a text, number or
+ * boolean, the pictures a list of texts: no name of the donor's choosing (a
+ * child named `hasOwnProperty` would break every database client that reads it).
+ */
+function checkItemFields(shape: RecordShape, item: Record<string, unknown>): void {
+  for (const [name, value] of Object.entries(item)) {
+    if (name !== 'key' && !Object.hasOwn(shape, name)) throw refusals.itemCopyUnknownField(name);
+    const parts = shape[name]?.type === 'pictures' && Array.isArray(value) ? value : [value];
+    if (!parts.every(isPrimitive)) throw refusals.itemCopyUnknownField(name);
+  }
 }
 
 function isPlainRecord(value: unknown): value is Record<string, unknown> {

@@ -1,9 +1,11 @@
 import { logger } from 'firebase-functions';
 import { ServerValue } from 'firebase-admin/database';
 import { chargePath } from './charge-records.js';
-import { countAppealGift } from './appeal-totals.js';
 import { adminDatabase } from '../common/database.js';
+import { readRecord } from '../common/database-tree.js';
 import type { DonationFields } from '../contracts/donations.js';
+import type { GiftItem } from './gift-items.js';
+import { countGift, TALLY_QUEUE, tallyJob, tallyJobId } from './tally-queue.js';
 import { issueReceipt } from '../receipts/issue-receipt.js';
 import { refusals } from '../common/refusals.js';
 
@@ -12,6 +14,8 @@ export interface PaidDonation {
   uid: string;
   key: string;
   fields: DonationFields;
+  /** What it is for, named by the charity's own records. */
+  item: GiftItem;
   /** What Stripe charged: in cents, and the PaymentIntent that charged it. */
   charge: { amount: number; paymentIntentId: string };
   /** When Stripe was paid, in milliseconds since the epoch, when that is not now (a repeat paid by an invoice); the records carry it. */
@@ -28,13 +32,15 @@ export function donationPath(uid: string, key: string): string {
 }
 
 /**
- * Stores a paid gift: the donation record `donations/<uid>/<key>` and its
- * charge record `charges/<uid>/<key>`, in one multi-path update with admin
- * rights, writing only those of the two that are missing (a record once
- * stored is never changed), then adds it to its appeal's total and issues its receipt. Every writer of
- * donation records goes through here. The money has moved, so a failed write is tried again; when it still
- * fails the caller gets `unavailable`, and a later call with the same key
- * completes it.
+ * Stores a paid gift: the donation record `donations/<uid>/<key>` (with the
+ * job that adds it to its totals, `tallyQueue/<uid>:<key>`) and its charge
+ * record `charges/<uid>/<key>` (with the item as the charity's records name
+ * it), in one multi-path update with admin rights, writing only those of the
+ * two that are missing (a record once stored is never changed, so a gift is
+ * counted and named as it was first recorded), then counts it and issues its
+ * receipt. Every writer of donation records goes through here. The money has
+ * moved, so a failed write is tried again; when it still fails the caller
+ * gets `unavailable`, and a later call with the same key completes it.
  */
 export async function recordDonation(donation: PaidDonation): Promise<void> {
   const { uid, key } = donation;
@@ -51,19 +57,16 @@ export async function recordDonation(donation: PaidDonation): Promise<void> {
       await new Promise((resolve) => setTimeout(resolve, RECORD_RETRY_DELAYS_MS[attempt]));
     }
   }
-  // Also when the records were already stored: a total or receipt an earlier call could not write is written now.
-  await countAppealGift(donation);
+  // Also when the records were already stored: a count or receipt an earlier call could not finish is finished now.
+  await countGift(uid, key);
   await issueReceipt(uid, key, donation.charge.amount);
 }
 
-async function missingRecords({ uid, key, fields, charge, paidAt }: PaidDonation): Promise<Record<string, unknown>> {
+async function missingRecords({ uid, key, fields, item, charge, paidAt }: PaidDonation): Promise<Record<string, unknown>> {
   const timestamp = paidAt ?? ServerValue.TIMESTAMP;
-  const database = adminDatabase();
-  const [donation, charged] = await withinTimeLimit(
-    Promise.all([database.ref(donationPath(uid, key)).once('value'), database.ref(chargePath(uid, key)).once('value')]),
-  );
+  const [donation, charged] = await withinTimeLimit(Promise.all([readRecord(donationPath(uid, key)), readRecord(chargePath(uid, key))]));
   const update: Record<string, unknown> = {};
-  if (!donation.exists()) {
+  if (!donation) {
     update[donationPath(uid, key)] = {
       donationAmount: fields.donationAmount,
       donationType: fields.donationType,
@@ -72,9 +75,17 @@ async function missingRecords({ uid, key, fields, charge, paidAt }: PaidDonation
       donationFrom: uid,
       timestamp,
     };
+    const job = tallyJob({ uid, key, item, amountCents: charge.amount });
+    if (job) update[`${TALLY_QUEUE.node}/${tallyJobId(uid, key)}`] = job;
   }
-  if (!charged.exists()) {
-    update[chargePath(uid, key)] = { amount: charge.amount, paymentIntentId: charge.paymentIntentId, timestamp };
+  if (!charged) {
+    update[chargePath(uid, key)] = {
+      amount: charge.amount,
+      paymentIntentId: charge.paymentIntentId,
+      timestamp,
+      item,
+      donationType: fields.donationType,
+    };
   }
   return update;
 }

@@ -1,5 +1,7 @@
 import { logger } from 'firebase-functions';
-import { adminDatabase } from '../common/database.js';
+import { asTree, readRecord } from '../common/database-tree.js';
+import { readCharge } from '../gifts/charge-records.js';
+import { namedItem } from '../gifts/gift-items.js';
 import { deliverQueuedMail, enqueueReceiptMail } from './mail-queue.js';
 import { mailSettings } from './mail-settings.js';
 import { sendReceiptMail } from './receipt-mail.js';
@@ -14,17 +16,18 @@ function text(value: unknown): string {
   return typeof value === 'string' ? value : '';
 }
 
-/** The stored donation record as the receipt needs it. */
+/** The stored donation record as the receipt needs it, with its item named as the charity's records name it. */
 async function recordedGift(uid: string, key: string, amountCents: number): Promise<ReceiptGift> {
-  const stored: unknown = (await adminDatabase().ref(`donations/${uid}/${key}`).once('value')).val();
-  if (typeof stored !== 'object' || stored === null) throw new Error(`donations/${uid}/${key} is not stored`);
-  const donation = stored as Record<string, unknown>;
+  const [donation, charge] = await Promise.all([readRecord(`donations/${uid}/${key}`), readCharge(uid, key)]);
+  if (!donation) throw new Error(`donations/${uid}/${key} is not stored`);
+  const category = text(donation['donationCategory']);
+  const item = charge?.item ?? (await namedItem(category, asTree(donation['donationAgainst'])?.['key']));
   return {
     timestamp: typeof donation['timestamp'] === 'number' ? donation['timestamp'] : Date.now(),
     amountCents,
     donationType: text(donation['donationType']),
-    donationCategory: text(donation['donationCategory']),
-    donationAgainst: donation['donationAgainst'],
+    donationCategory: category,
+    itemTitle: item.title,
   };
 }
 

@@ -11,9 +11,8 @@ export function receiptSubject(receipt: Pick<ReceiptRecord, 'number'>): string {
   return `Your donation receipt ${receipt.number}`;
 }
 
-function greeting(receipt: ReceiptRecord): string {
-  return receipt.donor.fullName ? `Dear ${receipt.donor.fullName},` : 'Dear donor,';
-}
+/** The same words for every donor: a name or address the donor typed is printed among the receipt's figures, never as the mail's opening. */
+const GREETING = 'Dear donor,';
 
 function receiptLines(receipt: ReceiptRecord): [string, string][] {
   return [
@@ -21,6 +20,8 @@ function receiptLines(receipt: ReceiptRecord): [string, string][] {
     ['Date', receipt.date],
     ['Amount', receipt.amount],
     ['Gift', `${receipt.itemTitle} (${receipt.donationType})`],
+    ...(receipt.donor.fullName ? [['Donor', receipt.donor.fullName] as [string, string]] : []),
+    ...(receipt.donor.address ? [['Address', receipt.donor.address] as [string, string]] : []),
     ['Charity', receipt.charity.legalName],
     ['Tax id (EIN)', receipt.charity.taxId],
   ];
@@ -28,7 +29,7 @@ function receiptLines(receipt: ReceiptRecord): [string, string][] {
 
 export function receiptText(receipt: ReceiptRecord): string {
   return [
-    greeting(receipt),
+    GREETING,
     '',
     `Thank you for your gift to ${receipt.charity.legalName}. Your receipt is attached as a PDF; please keep it for your tax records.`,
     '',
@@ -48,7 +49,7 @@ export function receiptHtml(receipt: ReceiptRecord): string {
   return (
     `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>${escapeHtml(receiptSubject(receipt))}</title></head>` +
     `<body style="font-family:Arial,sans-serif;color:#222">` +
-    `<p>${escapeHtml(greeting(receipt))}</p>` +
+    `<p>${escapeHtml(GREETING)}</p>` +
     `<p>Thank you for your gift to ${escapeHtml(receipt.charity.legalName)}. Your receipt is attached as a PDF; please keep it for your tax records.</p>` +
     `<table>${rows}</table>` +
     `<p><strong>${escapeHtml(receipt.statement)}</strong></p>` +
@@ -57,14 +58,16 @@ export function receiptHtml(receipt: ReceiptRecord): string {
   );
 }
 
-/** Sends the receipt with its PDF to the donor's e-mail; rejects when the server refuses or cannot be reached. */
-export async function sendReceiptMail(receipt: ReceiptRecord, settings: MailSettings): Promise<void> {
-  if (!receipt.donor.email) throw new Error('The donor has no e-mail address.');
+/**
+ * Sends the receipt with its PDF to `recipient`, one address taken as it
+ * stands (never read as a list); rejects when the server refuses or cannot be reached.
+ */
+export async function sendReceiptMail(receipt: ReceiptRecord, recipient: string, settings: MailSettings): Promise<void> {
   const transport = nodemailer.createTransport({ url: settings.smtpUrl, ...TIMEOUTS });
   try {
     await transport.sendMail({
       from: { name: receipt.charity.legalName, address: settings.from },
-      to: receipt.donor.email,
+      to: { name: '', address: recipient },
       subject: receiptSubject(receipt),
       text: receiptText(receipt),
       html: receiptHtml(receipt),

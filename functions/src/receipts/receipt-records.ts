@@ -1,10 +1,9 @@
-import { getApps, initializeApp } from 'firebase-admin/app';
-import { getAuth } from 'firebase-admin/auth';
-import { logger } from 'firebase-functions';
 import { readDeletion } from '../account/account-deletions.js';
 import { DELETED_DONOR } from '../account/deleted-donor.js';
 import { adminDatabase } from '../common/database.js';
+import { childrenOf, readRecord, readTree } from '../common/database-tree.js';
 import { readCharity } from './charity.js';
+import { receiptRecipient } from './recipient.js';
 import type { ReceiptDonor, ReceiptRecord } from '../contracts/receipts.js';
 import { buildReceipt, yearOf, type ReceiptGift } from './receipt.js';
 
@@ -21,14 +20,9 @@ export async function readReceipt(uid: string, key: string): Promise<ReceiptReco
   return (await adminDatabase().ref(receiptPath(uid, key)).once('value')).val() as ReceiptRecord | null;
 }
 
-/** The donor's receipts, in key order (the order of the gifts). */
+/** The donor's receipts, in key order (the order of the gifts); a key from before keys were checked is one like any other. */
 export async function readReceipts(uid: string): Promise<{ key: string; receipt: ReceiptRecord }[]> {
-  const snapshot = await adminDatabase().ref(`receipts/${uid}`).once('value');
-  const receipts: { key: string; receipt: ReceiptRecord }[] = [];
-  snapshot.forEach((child) => {
-    receipts.push({ key: child.key!, receipt: child.val() as ReceiptRecord });
-  });
-  return receipts;
+  return childrenOf(await readTree(`receipts/${uid}`)).map(([key, receipt]) => ({ key, receipt: receipt as unknown as ReceiptRecord }));
 }
 
 /** The next number of the year, taken in a transaction so that concurrent gifts never share one. */
@@ -40,28 +34,36 @@ async function takeSequence(year: number): Promise<number> {
   return result.snapshot.val() as number;
 }
 
-function text(value: unknown): string {
-  return typeof value === 'string' ? value.trim() : '';
+/** How much of the donor's name and address a receipt prints. */
+export const RECEIPT_NAME_LENGTH = 100;
+export const RECEIPT_ADDRESS_LENGTH = 300;
+
+/**
+ * A text of the donor's as a receipt prints it: on one line (every run of
+ * spaces, line breaks and control characters made one space), at most
+ * `maxLength` characters.
+ */
+export function printedText(value: unknown, maxLength: number): string {
+  if (typeof value !== 'string') return '';
+  // eslint-disable-next-line no-control-regex
+  const line = value.replace(/[\s\u0000-\u001f\u007f-\u009f\u2028\u2029]+/gu, ' ').trim();
+  return Array.from(line).slice(0, maxLength).join('').trim();
 }
 
-/** The sign-in e-mail of the account, for a donor whose user record names none. */
-async function accountEmail(uid: string): Promise<string> {
-  try {
-    return (await getAuth(getApps()[0] ?? initializeApp()).getUser(uid)).email ?? '';
-  } catch (error) {
-    logger.warn(`The account e-mail of ${uid} could not be read`, error);
-    return '';
-  }
-}
-
-/** Name, e-mail and postal address as the user record holds them now; the account's e-mail when the record has none. */
+/** Name and postal address as the user record holds them now, the account's own e-mail address. */
 async function readDonor(uid: string): Promise<ReceiptDonor> {
   // A gift recorded after the account was deleted (a late Stripe event) names no one.
   if (await readDeletion(uid)) return { ...DELETED_DONOR };
-  const stored: unknown = (await adminDatabase().ref(`users/${uid}`).once('value')).val();
-  const user = typeof stored === 'object' && stored !== null ? (stored as Record<string, unknown>) : {};
-  const address = [user['address'], user['city'], user['state'], user['country']].map(text).filter(Boolean).join(', ');
-  return { fullName: text(user['fullName']), email: text(user['contactEmail']) || (await accountEmail(uid)), address };
+  const user = (await readRecord(`users/${uid}`)) ?? {};
+  const address = [user['address'], user['city'], user['state'], user['country']]
+    .map((part) => printedText(part, RECEIPT_ADDRESS_LENGTH))
+    .filter(Boolean)
+    .join(', ');
+  return {
+    fullName: printedText(user['fullName'], RECEIPT_NAME_LENGTH),
+    email: (await receiptRecipient(uid)) ?? '',
+    address: printedText(address, RECEIPT_ADDRESS_LENGTH),
+  };
 }
 
 /**

@@ -4,10 +4,12 @@ import { deliverQueuedMail, enqueueReceiptMail } from './mail-queue.js';
 import { mailSettings } from './mail-settings.js';
 import { sendReceiptMail } from './receipt-mail.js';
 import { receiptFileName, receiptPdf, yearStatementPdf } from './receipt-pdf.js';
-import { readReceipt, readReceipts } from './receipt-records.js';
+import { readReceipt, readReceipts, receiptPath } from './receipt-records.js';
+import { receiptRecipient } from './recipient.js';
+import { countCall } from '../common/rate-limits.js';
 import { adminDatabase } from '../common/database.js';
 import { refusals } from '../common/refusals.js';
-import type { PdfFile, ResendReceiptResult, YearStatementResult } from '../contracts/receipts.js';
+import type { PdfFile, ReceiptRecord, ResendReceiptResult, YearStatementResult } from '../contracts/receipts.js';
 
 const FIRST_YEAR = 2000;
 
@@ -41,18 +43,29 @@ export async function makeYearStatement(uid: string, data: RequestRecord): Promi
 /** A donor may ask for a receipt again at most this often. */
 const RESEND_INTERVAL_MILLIS = 60_000;
 
-/** E-mails one of the caller's receipts again; answers whether it went out now (else it is queued). */
+/**
+ * E-mails one of the caller's receipts again, to the account's own address;
+ * answers whether it went out now (else it is queued) and where to. At most
+ * once a minute a receipt, counting from its first e-mail, and a few an hour
+ * in all.
+ */
 export async function resendReceiptMail(uid: string, data: RequestRecord): Promise<ResendReceiptResult> {
   const key = databaseKey(data, 'key');
-  const receipt = await readReceipt(uid, key);
-  if (!receipt) throw refusals.noReceipt();
+  if (!(await readReceipt(uid, key))) throw refusals.noReceipt();
   const now = Date.now();
   const claimed = await adminDatabase()
-    .ref(`receipts/${uid}/${key}/resentAt`)
-    .transaction((last: unknown) => (typeof last === 'number' && now - last < RESEND_INTERVAL_MILLIS ? undefined : now));
-  if (!claimed.committed) throw refusals.receiptJustSent();
+    .ref(receiptPath(uid, key))
+    .transaction((stored: ReceiptRecord | null) => {
+      // The first call may see the client's empty cache: answer null so the stored receipt comes back.
+      if (stored === null) return null;
+      const last = Math.max(stored.resentAt ?? 0, stored.emailedAt ?? 0, stored.issuedAt ?? 0);
+      return now - last < RESEND_INTERVAL_MILLIS ? undefined : { ...stored, resentAt: now };
+    });
+  if (!claimed.committed || claimed.snapshot.val() === null) throw refusals.receiptJustSent();
+  await countCall(uid, 'resendReceipt');
   const id = await enqueueReceiptMail(uid, key);
-  return { sent: await deliverQueuedMail(id, mailSettings, sendReceiptMail), email: receipt.donor.email };
+  const sent = await deliverQueuedMail(id, mailSettings, sendReceiptMail);
+  return { sent, email: (await receiptRecipient(uid)) ?? '' };
 }
 
 /** One of the caller's receipts as a PDF (base64), for the app to share or download. */

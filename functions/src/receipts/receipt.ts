@@ -10,8 +10,8 @@ export interface ReceiptGift {
   amountCents: number;
   donationType: string;
   donationCategory: string;
-  /** The donation record's `donationAgainst`: "general" or a copy of the item. */
-  donationAgainst: unknown;
+  /** What the gift was for, as the charity's records name it. */
+  itemTitle: string;
 }
 
 export function formatReceiptNumber(year: number, sequence: number): string {
@@ -31,18 +31,6 @@ export function formatDate(timestamp: number, timeZone: string): string {
   return new Intl.DateTimeFormat('en-US', { timeZone, dateStyle: 'long' }).format(new Date(timestamp));
 }
 
-const TITLE_FIELDS: Record<string, string> = { appeal: 'appealTitle', event: 'eventTitle', post: 'postTitle' };
-
-/** The title of what the gift was for; `general` for a general gift and for an item without a title. */
-export function itemTitle(category: string, against: unknown, general = 'General Donations'): string {
-  const field = TITLE_FIELDS[category];
-  if (field && typeof against === 'object' && against !== null) {
-    const title = (against as Record<string, unknown>)[field];
-    if (typeof title === 'string' && title.trim() !== '') return title.trim();
-  }
-  return general;
-}
-
 export function buildReceipt(
   number: { year: number; sequence: number },
   gift: ReceiptGift,
@@ -59,7 +47,7 @@ export function buildReceipt(
     amount: formatAmount(gift.amountCents),
     donationType: gift.donationType,
     donationCategory: gift.donationCategory,
-    itemTitle: itemTitle(gift.donationCategory, gift.donationAgainst),
+    itemTitle: gift.itemTitle,
     donor,
     charity: { legalName: charity.legalName, address: charity.address, taxId: charity.taxId },
     statement: NO_GOODS_STATEMENT,

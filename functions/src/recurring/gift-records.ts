@@ -1,4 +1,5 @@
 import { adminDatabase } from '../common/database.js';
+import { asTree, childrenOf, readTree } from '../common/database-tree.js';
 import type { RecurringGiftRecord } from '../contracts/recurring-gifts.js';
 
 export function giftPath(uid: string, key: string): string {
@@ -9,9 +10,9 @@ export async function readGift(uid: string, key: string): Promise<RecurringGiftR
   return (await adminDatabase().ref(giftPath(uid, key)).once('value')).val() as RecurringGiftRecord | null;
 }
 
-/** The donor's recurring gifts by key. */
-export async function readGifts(uid: string): Promise<Record<string, RecurringGiftRecord>> {
-  return ((await adminDatabase().ref(`recurringGifts/${uid}`).once('value')).val() ?? {}) as Record<string, RecurringGiftRecord>;
+/** The donor's recurring gifts with their keys, in key order. */
+export async function readGifts(uid: string): Promise<[string, RecurringGiftRecord][]> {
+  return childrenOf(await readTree(`recurringGifts/${uid}`)).flatMap(([key, gift]) => (asTree(gift) ? [[key, gift as unknown as RecurringGiftRecord]] : []));
 }
 
 export async function writeGift(uid: string, key: string, gift: RecurringGiftRecord): Promise<void> {

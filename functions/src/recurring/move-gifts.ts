@@ -11,7 +11,7 @@ import { payMissedCharges } from './missed-charges.js';
  * to the old one. Returns what became of those missed charges.
  */
 export async function moveRecurringGifts(stripe: Stripe, uid: string, cardId: string, cardLast4: string): Promise<MissedCharges> {
-  const gifts = Object.entries(await readGifts(uid)).filter(([, gift]) => gift.status !== 'cancelled');
+  const gifts = (await readGifts(uid)).filter(([, gift]) => gift.status !== 'cancelled');
   const missed: MissedCharges = { paid: 0, declined: 0 };
   for (const [key, gift] of gifts) {
     try {

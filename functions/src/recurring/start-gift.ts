@@ -4,6 +4,7 @@ import Stripe from 'stripe';
 import { storedCardNumber } from '../cards/card-records.js';
 import { assertOwnCustomer } from '../cards/customers.js';
 import type { DonationFields } from '../contracts/donations.js';
+import type { GiftItem } from '../gifts/gift-items.js';
 import { toHttpsError } from '../common/stripe-errors.js';
 import type { RecurringFrequency } from '../contracts/donations.js';
 import type { RecurringGiftRecord } from '../contracts/recurring-gifts.js';
@@ -23,6 +24,8 @@ export interface FirstGift {
   amount: number;
   frequency: RecurringFrequency;
   fields: DonationFields;
+  /** What it is for, as the charity's records name it. */
+  item: GiftItem;
 }
 
 /**
@@ -43,7 +46,7 @@ export async function startRecurringGift(stripe: Stripe, gift: FirstGift): Promi
     await ensureProduct(stripe);
     const startedAt = await customerTime(stripe, gift.customerId);
     const anchor = Math.floor(oneFrequencyLater(startedAt, gift.frequency) / 1000);
-    const item = itemOf(gift.fields);
+    const { item } = gift;
     const subscription = await stripe.subscriptions.create(
       {
         customer: gift.customerId,
@@ -86,14 +89,6 @@ export async function startRecurringGift(stripe: Stripe, gift: FirstGift): Promi
     if (error instanceof Stripe.errors.StripeError) throw toHttpsError(error, 'starting a recurring gift');
     throw refusals.repeatsNotSetUp();
   }
-}
-
-/** The item a gift is for, as the recurring gift shows it. */
-function itemOf(fields: DonationFields): { title: string; key: string } {
-  const against = fields.donationAgainst;
-  if (against === 'general') return { title: 'General Donations', key: 'general' };
-  const title = against['appealTitle'] ?? against['eventTitle'] ?? against['postTitle'];
-  return { title: typeof title === 'string' ? title.slice(0, 500) : '', key: String(against['key']) };
 }
 
 async function ensureProduct(stripe: Stripe): Promise<void> {

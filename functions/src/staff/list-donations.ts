@@ -1,21 +1,14 @@
 import { logger } from 'firebase-functions';
 import { getAuth } from 'firebase-admin/auth';
 import { getApps, initializeApp } from 'firebase-admin/app';
-import { adminDatabase } from '../common/database.js';
+import { asTree, childrenOf, readTree } from '../common/database-tree.js';
 import { exactCents } from '../gifts/donation-fields.js';
-import { itemTitle } from '../receipts/receipt.js';
+import { currentItemTitles, storedItem, unlistedTitle, type ItemTitles } from '../gifts/gift-items.js';
 import type { DonationRow, ListDonationsResult } from '../contracts/staff.js';
 
 export const DELETED_DONOR = 'Deleted donor';
 /** getUsers takes at most this many identifiers a call. */
 const LOOKUP_BATCH = 100;
-
-type Tree = Record<string, Record<string, Record<string, unknown>>>;
-
-async function read(path: string): Promise<Record<string, any>> {
-  const value: unknown = (await adminDatabase().ref(path).once('value')).val();
-  return typeof value === 'object' && value !== null ? (value as Record<string, any>) : {};
-}
 
 function text(value: unknown): string {
   return typeof value === 'string' ? value : '';
@@ -37,19 +30,33 @@ async function existingAccounts(uids: string[]): Promise<Set<string> | null> {
   }
 }
 
-/** Every donor's gifts, newest first, with the donor's name and e-mail and each gift's receipt number. */
+/**
+ * Every donor's gifts, newest first, with the donor's name and e-mail and
+ * each gift's receipt number. Its cause is the item as the charity's records
+ * named it when the gift was charged (older gifts: the record's title now),
+ * never the donor's copy of the item. Read as plain JSON, so a gift stored
+ * under an odd key before keys were checked is a row like any other.
+ */
 export async function donationRows(): Promise<ListDonationsResult> {
-  const [donations, users, receipts, charges] = (await Promise.all(['donations', 'users', 'receipts', 'charges'].map(read))) as Tree[];
-  const uids = Object.keys(donations!);
-  const accounts = await existingAccounts(uids);
+  const [donations, users, receipts, charges, titles] = await Promise.all([
+    readTree('donations'),
+    readTree('users'),
+    readTree('receipts'),
+    readTree('charges'),
+    currentItemTitles(),
+  ]);
+  const byDonor = childrenOf(donations);
+  const accounts = await existingAccounts(byDonor.map(([uid]) => uid));
   const rows: DonationRow[] = [];
-  for (const uid of uids) {
-    const user = users![uid];
-    const deleted = accounts ? !accounts.has(uid) : user === undefined;
-    for (const [key, record] of Object.entries(donations![uid] ?? {})) {
-      if (typeof record !== 'object' || record === null) continue;
+  for (const [uid, gifts] of byDonor) {
+    const user = asTree(asTree(users)?.[uid]);
+    const deleted = accounts ? !accounts.has(uid) : user === null;
+    for (const [key, value] of childrenOf(gifts)) {
+      const record = asTree(value);
+      if (!record) continue;
       const category = text(record['donationCategory']);
-      const charged = charges![uid]?.[key]?.['amount'];
+      const charge = asTree(asTree(asTree(charges)?.[uid])?.[key]);
+      const charged = charge?.['amount'];
       const amount = record['donationAmount'];
       rows.push({
         uid,
@@ -63,11 +70,20 @@ export async function donationRows(): Promise<ListDonationsResult> {
             : ((typeof amount === 'number' || typeof amount === 'string' ? exactCents(amount) : null) ?? 0),
         donationType: text(record['donationType']),
         donationCategory: category,
-        cause: itemTitle(category, record['donationAgainst'], 'General'),
-        receiptNumber: text(receipts![uid]?.[key]?.['number']),
+        cause: causeOf(category, record['donationAgainst'], charge?.['item'], titles),
+        receiptNumber: text(asTree(asTree(asTree(receipts)?.[uid])?.[key])?.['number']),
       });
     }
   }
   rows.sort((a, b) => b.timestamp - a.timestamp || (a.key < b.key ? 1 : -1));
   return { rows };
+}
+
+/** What the table names a gift's item by: its charge's item, else the record's current title, else its kind. */
+function causeOf(category: string, against: unknown, chargedItem: unknown, titles: ItemTitles): string {
+  if (category === 'general') return 'General';
+  const item = storedItem(chargedItem);
+  if (item) return item.title;
+  const key = asTree(against)?.['key'];
+  return (typeof key === 'string' ? titles(category, key) : undefined) ?? unlistedTitle(category);
 }

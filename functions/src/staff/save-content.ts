@@ -3,7 +3,7 @@ import { CONTENT_NODES, RECORD_SHAPES, SINGLE_RECORD_NODES, htmlFields, recordPr
 import type { SaveContentResult } from '../contracts/staff.js';
 import { sanitizeHtml } from '../content/sanitize-html.js';
 import { adminDatabase } from '../common/database.js';
-import { databaseKey, requestField, type RequestRecord } from '../common/request-fields.js';
+import { databaseKey, isPushKey, requestField, type RequestRecord } from '../common/request-fields.js';
 import { auditEntry } from './audit-entry.js';
 import type { StaffCaller } from './staff-caller.js';
 import { refusals } from '../common/refusals.js';
@@ -38,6 +38,10 @@ async function recordPath(node: ShapedNode, data: RequestRecord, deleting: boole
     return { path: `${node}/${key}`, key };
   }
   const key = databaseKey(data, 'key');
+  // A new record's key is a push key, as the console makes one; a record stored under another key before may still be changed or removed.
+  if (isContentNode(node) && !isPushKey(key) && !(await adminDatabase().ref(`${node}/${key}`).once('value')).exists()) {
+    throw refusals.notAPushKey('key');
+  }
   if (node === REVIEWS) {
     const application = await adminDatabase().ref(`scholarships/${key}`).once('value');
     if (!application.exists()) throw refusals.noSuchApplication(key);

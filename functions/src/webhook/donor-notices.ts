@@ -2,6 +2,7 @@ import { logger } from 'firebase-functions';
 import { getMessaging, type Messaging } from 'firebase-admin/messaging';
 import { getApps, initializeApp } from 'firebase-admin/app';
 import { adminDatabase } from '../common/database.js';
+import { childrenOf, readTree } from '../common/database-tree.js';
 
 /** The one call of the messaging service used here (tests give their own). */
 export type NoticeSender = Pick<Messaging, 'sendEachForMulticast'>;
@@ -15,8 +16,7 @@ export type NoticeSender = Pick<Messaging, 'sendEachForMulticast'>;
  */
 export async function notifyDonor(uid: string, notice: { title: string; body: string }, sender?: NoticeSender): Promise<void> {
   try {
-    const stored = ((await adminDatabase().ref(`messagingTokens/${uid}`).once('value')).val() ?? {}) as Record<string, unknown>;
-    const entries = Object.entries(stored).filter((entry): entry is [string, string] => typeof entry[1] === 'string');
+    const entries = childrenOf(await readTree(`messagingTokens/${uid}`)).filter((entry): entry is [string, string] => typeof entry[1] === 'string');
     if (entries.length === 0) return;
     const messaging = sender ?? getMessaging(getApps()[0] ?? initializeApp());
     const answer = await messaging.sendEachForMulticast({ tokens: entries.map(([, token]) => token), notification: notice });

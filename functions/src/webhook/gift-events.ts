@@ -1,9 +1,12 @@
 import { logger } from 'firebase-functions';
-import type Stripe from 'stripe';
-import { adminDatabase } from '../common/database.js';
+import Stripe from 'stripe';
+import { readRecord } from '../common/database-tree.js';
 import type { DonationFields } from '../contracts/donations.js';
-import { donationPath, recordDonation } from '../gifts/donation-records.js';
 import type { RecurringGiftRecord } from '../contracts/recurring-gifts.js';
+import { MAXIMUM_CENTS, MINIMUM_CENTS } from '../gifts/charge.js';
+import { storableItemCopy } from '../gifts/donation-fields.js';
+import { donationPath, recordDonation } from '../gifts/donation-records.js';
+import { GENERAL_ITEM, type GiftItem } from '../gifts/gift-items.js';
 import { changeGift, readGift } from '../recurring/gift-records.js';
 import { invoiceDonationKey } from './invoice-keys.js';
 import { notifyDonor, type NoticeSender } from './donor-notices.js';
@@ -15,21 +18,51 @@ interface GiftRef {
 }
 
 /**
- * Handles one verified Stripe event about a recurring gift. Each handler
- * may see its event twice and in any order, so each writes only what is
- * missing and never lets an older invoice undo what a newer one set.
- * Events about anything else are answered and ignored.
+ * A signed event that cannot be acted on: malformed, naming what Stripe does
+ * not know, or saying what Stripe's own objects do not. It is answered 2xx
+ * and logged, so that Stripe stops sending it; only a passing fault is
+ * answered 500, for Stripe to send the event again.
+ */
+export class UnusableEvent extends Error {}
+
+/**
+ * Handles one verified Stripe event about a recurring gift. The event only
+ * says which invoice or subscription changed: each is read back from Stripe,
+ * and only what Stripe's own object says is recorded. Each handler may see
+ * its event twice and in any order, so each writes only what is missing and
+ * never lets an older invoice undo what a newer one set. Events about
+ * anything else are answered and ignored.
  */
 export async function handleGiftEvent(stripe: Stripe, event: Stripe.Event, sender?: NoticeSender): Promise<void> {
   switch (event.type) {
     case 'invoice.paid':
-      return invoicePaid(stripe, event.data.object);
+      // With its payments, which Stripe leaves out unless they are expanded (so never in an event).
+      return invoicePaid(stripe, await fromStripe(() => stripe.invoices.retrieve(objectId(event), { expand: ['payments'] })));
     case 'invoice.payment_failed':
-      return invoiceFailed(stripe, event.data.object, sender);
+      return invoiceFailed(stripe, await fromStripe(() => stripe.invoices.retrieve(objectId(event))), sender);
     case 'customer.subscription.deleted':
-      return subscriptionEnded(event.data.object, sender);
+      return subscriptionEnded(await fromStripe(() => stripe.subscriptions.retrieve(objectId(event))), sender);
     default:
       return;
+  }
+}
+
+const STRIPE_ID = /^[A-Za-z0-9_]{1,255}$/;
+
+/** The id of the invoice or subscription the event is about. */
+function objectId(event: Stripe.Event): string {
+  const id: unknown = (event.data?.object as { id?: unknown } | undefined)?.id;
+  if (typeof id !== 'string' || !STRIPE_ID.test(id)) throw new UnusableEvent('it names no Stripe object');
+  return id;
+}
+
+/** A read from Stripe; what Stripe refuses for good (no such object) makes the event unusable, a passing fault stays one. */
+async function fromStripe<T>(read: () => Promise<T>): Promise<T> {
+  try {
+    return await read();
+  } catch (error) {
+    if (error instanceof Stripe.errors.StripeInvalidRequestError) throw new UnusableEvent(`Stripe refused to read it back: ${error.message}`);
+    throw error;
   }
 }
 
@@ -47,7 +80,7 @@ async function invoiceGift(stripe: Stripe, invoice: Stripe.Invoice): Promise<Gif
   const subscription = invoice.parent?.subscription_details?.subscription;
   if (!subscription) return undefined;
   const id = typeof subscription === 'string' ? subscription : subscription.id;
-  return giftOf(await stripe.subscriptions.retrieve(id));
+  return giftOf(await fromStripe(() => stripe.subscriptions.retrieve(id)));
 }
 
 /** The end of the period an invoice paid for: when the next charge falls. */
@@ -58,15 +91,21 @@ function periodEnd(invoice: Stripe.Invoice): number | undefined {
 
 async function invoicePaid(stripe: Stripe, invoice: Stripe.Invoice): Promise<void> {
   // Today's first gift was charged and recorded by chargeCustomer; its subscription starts with a $0 invoice.
-  if (invoice.amount_paid <= 0 || invoice.billing_reason === 'subscription_create') return;
+  if (invoice.amount_paid === 0 || invoice.billing_reason === 'subscription_create') return;
+  if (invoice.status !== 'paid') throw new UnusableEvent(`Stripe has the invoice ${invoice.status}, not paid`);
+  const amount = invoice.amount_paid;
+  if (!Number.isSafeInteger(amount) || amount < MINIMUM_CENTS || amount > MAXIMUM_CENTS) {
+    throw new UnusableEvent(`the amount paid, ${String(amount).slice(0, 30)}, is not a gift's amount in cents`);
+  }
   const found = await invoiceGift(stripe, invoice);
   if (!found) return;
-  const { uid } = found;
+  const { uid, gift } = found;
   await recordDonation({
     uid,
     key: invoiceDonationKey(invoice),
-    fields: await repeatedFields(found, invoice.amount_paid),
-    charge: { amount: invoice.amount_paid, paymentIntentId: await paymentIntentOf(stripe, invoice) },
+    fields: await repeatedFields(found, amount),
+    item: gift.category === 'general' ? GENERAL_ITEM : { category: gift.category as GiftItem['category'], key: gift.itemKey, title: gift.itemTitle },
+    charge: { amount, paymentIntentId: paymentIntentOf(invoice) },
     paidAt: paidAtOf(invoice),
   });
   const next = periodEnd(invoice);
@@ -79,6 +118,7 @@ async function invoicePaid(stripe: Stripe, invoice: Stripe.Invoice): Promise<voi
 }
 
 async function invoiceFailed(stripe: Stripe, invoice: Stripe.Invoice, sender?: NoticeSender): Promise<void> {
+  if (invoice.status !== 'open' && invoice.status !== 'uncollectible') throw new UnusableEvent(`Stripe has the invoice ${invoice.status}, not unpaid`);
   const found = await invoiceGift(stripe, invoice);
   if (!found) return;
   const { uid, key } = found;
@@ -107,6 +147,7 @@ async function invoiceFailed(stripe: Stripe, invoice: Stripe.Invoice, sender?: N
 }
 
 async function subscriptionEnded(subscription: Stripe.Subscription, sender?: NoticeSender): Promise<void> {
+  if (subscription.status !== 'canceled') throw new UnusableEvent(`Stripe has the subscription ${subscription.status}, not ended`);
   const found = await giftOf(subscription);
   if (!found) return;
   // The time it is learnt here, not Stripe's (a test clock's may lie ahead): the app keeps a gift cancelled today in view.
@@ -133,14 +174,15 @@ async function subscriptionEnded(subscription: Stripe.Subscription, sender?: Not
  * category and item key stand in.
  */
 async function repeatedFields({ uid, key, gift }: GiftRef, amountCents: number): Promise<DonationFields> {
-  const first = (await adminDatabase().ref(donationPath(uid, key)).once('value')).val() as Partial<DonationFields> | null;
+  const first = await readRecord(donationPath(uid, key));
   if (!first) logger.warn(`The first donation ${key} of the recurring gift of ${uid} is missing; recording the repeat with the gift's item key only.`);
-  const category = (first?.donationCategory ?? gift.category) as DonationFields['donationCategory'];
+  const category = (typeof first?.['donationCategory'] === 'string' ? first['donationCategory'] : gift.category) as DonationFields['donationCategory'];
+  const copy = category === 'general' ? null : storableItemCopy(category, first?.['donationAgainst']);
   return {
     donationAmount: amountCents / 100,
     donationType: gift.frequency,
     donationCategory: category,
-    donationAgainst: first?.donationAgainst ?? (category === 'general' ? 'general' : { key: gift.itemKey }),
+    donationAgainst: category === 'general' ? 'general' : (copy ?? { key: gift.itemKey }),
   };
 }
 
@@ -155,14 +197,11 @@ function paidAtOf(invoice: Stripe.Invoice): number | undefined {
 }
 
 /**
- * The PaymentIntent that paid the invoice. Stripe leaves `Invoice.payments`
- * out unless it is expanded, so never in an event: the invoice is read again
- * with its payments. An invoice paid without one (out of band) is named by
- * its own id.
+ * The PaymentIntent that paid the invoice, read back with its payments. An
+ * invoice paid without one (out of band) is named by its own id.
  */
-async function paymentIntentOf(stripe: Stripe, invoice: Stripe.Invoice): Promise<string> {
-  const { payments } = await stripe.invoices.retrieve(invoice.id!, { expand: ['payments'] });
-  const intent = payments?.data.find((entry) => entry.status === 'paid')?.payment.payment_intent;
+function paymentIntentOf(invoice: Stripe.Invoice): string {
+  const intent = invoice.payments?.data.find((entry) => entry.status === 'paid')?.payment.payment_intent;
   if (!intent) logger.warn(`The paid invoice ${invoice.id} lists no paid PaymentIntent; its charge record names the invoice.`);
   return (typeof intent === 'string' ? intent : intent?.id) ?? invoice.id!;
 }

@@ -18,7 +18,8 @@ export async function startAnswerDroppingProxy(targetPort: number): Promise<Answ
     const drop = toDrop > 0;
     if (drop) toDrop--;
     const upstream = http.request(
-      { host: '127.0.0.1', port: targetPort, method: request.method, path: request.url, headers: request.headers },
+      // As a reverse proxy does, it names the target in the Host header (the local servers answer only under their own).
+      { host: '127.0.0.1', port: targetPort, method: request.method, path: request.url, headers: { ...request.headers, host: `127.0.0.1:${targetPort}` } },
       (answer) => {
         if (drop) {
           // Let the target finish its work, then cut the caller off without an answer.

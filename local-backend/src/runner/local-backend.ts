@@ -17,7 +17,7 @@ import { startFirebaseEmulators } from './firebase-emulators.ts';
 import { stopLeftoverEmulators } from './leftover-emulators.ts';
 import { ensureFunctionsBuilt } from './functions-build.ts';
 import { ensureLocalStripeSecrets } from './functions-secrets.ts';
-import { startMailQueueRuns } from './mail-queue-runs.ts';
+import { startScheduledRuns } from './scheduled-runs.ts';
 import { PortInUseError, StartupError, assertPortsFree } from './port-check.ts';
 import { HOST, PORT_NAMES, backendPorts, type BackendPorts } from './ports.ts';
 import { databaseRulesPath, defaultDataDir, storageRulesPath } from './repo-paths.ts';
@@ -136,7 +136,7 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
     stops.push(() => functionsFront.close());
     const emulators = await startFirebaseEmulators(layout, ports, log, frontHeader, options.enforceAppCheck);
     stops.push(() => emulators.stop());
-    stops.push(startMailQueueRuns(origins.functions, log));
+    stops.push(startScheduledRuns(origins.functions, log));
 
     if (seeding) {
       log(options.reset ? 'Loading the demo content (reset)...' : 'No data yet: loading the demo content...');

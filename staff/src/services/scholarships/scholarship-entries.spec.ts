@@ -21,8 +21,14 @@ describe('scholarship applications', () => {
 
   it('come newest first, each with its review or "new" when it has none or a broken one', () => {
     const entries = scholarshipEntries(
-      { [older]: application, [newer]: { ...application, fullName: 'Later' } },
-      { [older]: { status: 'accepted', note: 'Call her' }, [newer]: { status: 'approved' } },
+      [
+        [older, application],
+        [newer, { ...application, fullName: 'Later' }],
+      ],
+      new Map<string, unknown>([
+        [older, { status: 'accepted', note: 'Call her' }],
+        [newer, { status: 'approved' }],
+      ]),
     );
     expect(entries.map(({ key, review }) => [key, review])).toEqual([
       [newer, { status: 'new', note: '' }],
@@ -32,11 +38,25 @@ describe('scholarship applications', () => {
   });
 
   it('read an empty node as no applications', () => {
-    expect(scholarshipEntries(null, null)).toEqual([]);
+    expect(scholarshipEntries([], new Map())).toEqual([]);
+  });
+
+  it('list one stored under a key a database client cannot take as a plain field, with its review', () => {
+    const entries = scholarshipEntries(
+      [
+        ['hasOwnProperty', application],
+        ['__proto__', { ...application, fullName: 'Proto' }],
+      ],
+      new Map<string, unknown>([['hasOwnProperty', { status: 'accepted', note: '' }]]),
+    );
+    expect(entries.map(({ key, application, review }) => [key, application.fullName, review.status])).toEqual([
+      ['hasOwnProperty', 'Amina Diallo', 'accepted'],
+      ['__proto__', 'Proto', 'new'],
+    ]);
   });
 
   it('export every field, the status and the note, guarded and quoted', () => {
-    const [entry] = scholarshipEntries({ [older]: application }, { [older]: { status: 'in review', note: '=1+1' } });
+    const [entry] = scholarshipEntries([[older, application]], new Map([[older, { status: 'in review', note: '=1+1' }]]));
     const lines = toCsv(scholarshipCsvRows([entry])).split('\r\n');
     expect(lines[0]).toBe('Received,Full name,Email,Contact,Country,City,Address,Education level,Scholarship reason,About yourself,Status,Note,Reference');
     expect(lines.slice(1).join('\r\n')).toMatch(

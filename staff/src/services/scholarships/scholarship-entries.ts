@@ -41,10 +41,10 @@ export function scholarshipEntry(key: string, application: ScholarshipApplicatio
 
 /** Newest first: push keys made later sort after those made earlier. */
 export function scholarshipEntries(
-  applications: Record<string, ScholarshipApplication> | null,
-  reviews: Record<string, unknown> | null,
+  applications: readonly [string, ScholarshipApplication][],
+  reviews: ReadonlyMap<string, unknown>,
 ): ScholarshipEntry[] {
-  return newestFirst(applications).map(([key, application]) => scholarshipEntry(key, application, reviews?.[key]));
+  return newestFirst(applications).map(([key, application]) => scholarshipEntry(key, application, reviews.get(key)));
 }
 
 function reviewOrNew(review: unknown): ShownReview {

@@ -12,13 +12,13 @@ export class ScholarshipsService {
   private readonly database = inject(DatabaseService);
   private readonly staff = inject(StaffFunctions);
 
-  /** Every application, newest first. */
+  /** Every application, newest first; one sent under an odd key before keys were checked among them. */
   async list(): Promise<ScholarshipEntry[]> {
     const [applications, reviews] = await Promise.all([
-      this.database.read<Record<string, ScholarshipApplication>>(databasePaths.scholarships),
-      this.database.read<Record<string, unknown>>(databasePaths.scholarshipReviews),
+      this.database.readChildren(databasePaths.scholarships),
+      this.database.readChildren(databasePaths.scholarshipReviews),
     ]);
-    return scholarshipEntries(applications, reviews);
+    return scholarshipEntries(applications as [string, ScholarshipApplication][], new Map(reviews));
   }
 
   /** One application, or null when there is none under `key`. */
