@@ -113,6 +113,14 @@ describe('deleteAccount', () => {
     assert.match(JSON.stringify(await readAdmin(`receipts/${donor.uid}`)), /Ada Lovelace/);
 
     assert.deepEqual(await call(donor.client, 'deleteAccount', {}), { deleted: true });
+    // The app's connection, opened before, still holds a token that was good: it writes nothing more.
+    for (const [path, value] of [
+      [`users/${donor.uid}/fullName`, 'Still here'],
+      [`users/${donor.uid}`, { uid: donor.uid, fullName: 'Back again', contactEmail: donor.email }],
+      [`messagingTokens/${donor.uid}/${'e'.repeat(64)}`, 'a-new-device-token'],
+    ] as const) {
+      await assert.rejects(update(ref(donor.client.database), { [path]: value }), /permission/i, path);
+    }
     await backend.stripeWebhooksIdle(90_000);
     await assertDeleted(donor, subscriptions, kept);
   });
@@ -159,7 +167,7 @@ describe('deleteAccount', () => {
     clients.push(attacker.client);
     await update(ref(attacker.client.database), { [`creditCards/${attacker.uid}/customerId`]: victim.customerId });
 
-    const exported = await call(attacker.client, 'exportMyData', { uid: victim.uid });
+    const exported = JSON.parse((await call(attacker.client, 'exportMyData', { uid: victim.uid })).document);
     assert.equal(exported.account.uid, attacker.uid);
     assert.ok(!JSON.stringify(exported).includes(victim.uid));
     assert.deepEqual(await call(attacker.client, 'deleteAccount', { uid: victim.uid }), { deleted: true });
@@ -176,7 +184,7 @@ describe('exportMyData', () => {
   test("holds exactly the donor's records, card summaries without full numbers, and the date", async () => {
     const donor = await fullDonor('export');
     const other = await fullDonor('bystander');
-    const exported = await call(donor.client, 'exportMyData', {});
+    const exported = JSON.parse((await call(donor.client, 'exportMyData', {})).document);
 
     assert.ok(Math.abs(Date.parse(exported.exportedAt) - Date.now()) < 60_000);
     assert.deepEqual(exported.account.uid, donor.uid);

@@ -281,10 +281,17 @@ describe('the payment functions', () => {
       ['an item copy without its key', gift(customerId, donationKey(donor), 30, appeal({ appealTitle: 'W' }))],
       ['an item copy of 5 MB', gift(customerId, donationKey(donor), 30, appeal({ key: 'a', text: 'x'.repeat(5_000_000) }))],
       ['an item copy with a name the database refuses', gift(customerId, donationKey(donor), 30, appeal({ key: 'a', 'a.b': 1 }))],
+      ['an item copy with a record for a text', gift(customerId, donationKey(donor), 30, appeal({ ...WATER, smallDescription: { html: 'x' } }))],
+      ...['hasOwnProperty', '__proto__', 'toString', '-short', `-${'a'.repeat(20)}`, '-OBqv3mZ1pQxK8aLw2T~'].map(
+        (key) => [`the key "${key}", which is no push key`, gift(customerId, key, 30)] as const,
+      ),
     ] as const) {
       const answer = await refusal(donor.client, 'chargeCustomer', request);
       assert.equal(answer.code, 'functions/invalid-argument', what);
     }
+    // The web SDK cannot even send this one: as raw JSON, the field its record has not is refused.
+    const oddField = gift(customerId, donationKey(donor), 30, appeal({ ...WATER, hasOwnProperty: 1 }));
+    assert.equal((await rawCall(donor, 'chargeCustomer', JSON.stringify({ data: oddField }))).status, 'INVALID_ARGUMENT');
     assert.equal((await intentsOf(customerId)).length, before);
   });
 

@@ -222,6 +222,31 @@ describe('recurring gifts', () => {
     assert.deepEqual(await donationsOf(donor), before);
   });
 
+  test("a signed event that cannot be used is answered 200 and changes nothing: what Stripe's own objects say counts, not the event", async () => {
+    const gift = await readAdmin(`recurringGifts/${donor.uid}/${giftKey}`);
+    const [paid] = (await stripe.get('/v1/events?type=invoice.paid&limit=100'))['data'].filter(
+      (event: any) => event['data']['object']['parent']['subscription_details']['subscription'] === gift.subscriptionId,
+    );
+    const invoice = paid['data']['object'];
+    const before = await donationsOf(donor);
+    const events = [
+      { ...paid, id: 'evt_text', data: { object: { ...invoice, amount_paid: '500' } } },
+      { ...paid, id: 'evt_huge', data: { object: { ...invoice, amount_paid: 1e300 } } },
+      { ...paid, id: 'evt_unknown', data: { object: { ...invoice, id: 'in_unknown', amount_paid: 4242424 } } },
+      { ...paid, id: 'evt_no_object', data: {} },
+      { ...paid, id: 'evt_text_object', data: { object: 'in_1' } },
+      { ...paid, id: 'evt_ended', type: 'customer.subscription.deleted', data: { object: { id: gift.subscriptionId, object: 'subscription', status: 'canceled', metadata: { uid: donor.uid, giftKey } } } },
+      { ...paid, id: 'evt_failed', type: 'invoice.payment_failed', data: { object: { ...invoice, status: 'open' } } },
+    ];
+    for (const event of events) {
+      const body = JSON.stringify(event);
+      assert.equal((await postEvent(body, sign(body))).status, 200, event.id);
+    }
+    assert.deepEqual(await donationsOf(donor), before, 'nothing recorded');
+    assert.deepEqual(await readAdmin(`recurringGifts/${donor.uid}/${giftKey}`), gift, 'still active, as Stripe says');
+    assert.equal((await stripe.get(`/v1/subscriptions/${gift.subscriptionId}`))['status'], 'active');
+  });
+
   test('card 0341 marks the gift "payment failed" and records nothing; a new card pays the missed charge at once, recorded once', async () => {
     const failing = await newDonor('failing');
     const { key } = await giveMonthly(failing);

@@ -10,7 +10,10 @@ import { get, push, ref, update } from 'firebase/database';
 import { getMetadata, ref as storageRef, uploadBytes } from 'firebase/storage';
 import type { LocalBackend } from '../../local-backend/src/runner/local-backend.ts';
 import { startTestBackend, testPortOffset } from '../../local-backend/test/integration/support/test-backend.ts';
+import { scheduledTriggerUrl } from '../../local-backend/src/runner/scheduled-runs.ts';
 import { call, refusal } from './support/callables.ts';
+import { newDonorWithCard } from './support/donors.ts';
+import { localStripe } from './support/local-stripe.ts';
 import { webClient, type WebClient } from '../../local-backend/test/integration/support/web-client.ts';
 
 /** The staff's callables and the appeal totals, against a whole local backend. */
@@ -188,26 +191,106 @@ describe('saveContent', () => {
   });
 });
 
-describe('appeal totals and the donations table', () => {
-  test('gifts made at the same moment all count, a retried gift once', async () => {
-    const { key: appealKey } = await call<{ key: string }>(staff, 'saveContent', {
-      node: 'appeals',
-      value: { status: 'publish', appealCategory: 'Seasonal', appealTitle: 'Winter coats', goalAmount: 2000, timestamp: Date.now() },
-    });
-    const appeal = { ...(await readAdmin(`appeals/${appealKey}`)), key: appealKey, timestamp: 'just now' };
-    const gifts = [25, 30, 45, 60, 100].map((dollars) => gift(dollars, appeal));
-    await Promise.all(gifts.map(({ request }) => call(donor, 'chargeCustomer', request)));
-    await call(donor, 'chargeCustomer', gifts[0]!.request);
-    assert.deepEqual(await readAdmin(`appealTotals/${appealKey}`), { amountCents: 26000, gifts: 5 });
-    assert.deepEqual((await get(ref(donor.database, `appealTotals/${appealKey}`))).val(), { amountCents: 26000, gifts: 5 });
+describe('writes around saveContent', () => {
+  test("are refused to staff: content, the information texts and the charity's details come from saveContent only", async () => {
+    const before = await readAdmin('charity');
+    for (const [path, value] of [
+      [`posts/${push(ref(staff.database, 'posts')).key}`, { status: 'publish', postTitle: 'Direct', postDetails: '<script>alert(1)</script>', timestamp: 1 }],
+      [`appeals/${push(ref(staff.database, 'appeals')).key}`, { status: 'publish', appealCategory: 'Seasonal', appealTitle: 'Direct', timestamp: 1 }],
+      ['settings', null],
+      ['settings/aboutUs', 'Changed without an audit entry'],
+      ['charity/taxId', '99-9999999'],
+    ] as const) {
+      await assert.rejects(update(ref(staff.database), { [path]: value }), /permission/i, path);
+    }
+    assert.deepEqual(await readAdmin('charity'), before);
+  });
+});
 
+describe('appeal totals and the donations table', () => {
+  const newAppeal = async (appealTitle: string, status = 'publish') => {
+    const { key } = await call<{ key: string }>(staff, 'saveContent', {
+      node: 'appeals',
+      value: { status, appealCategory: 'Seasonal', appealTitle, goalAmount: 2000, timestamp: Date.now() },
+    });
+    return { ...(await readAdmin(`appeals/${key}`)), key, timestamp: 'just now' } as Record<string, unknown> & { key: string };
+  };
+  const runRetryTallies = async () => {
+    const answer = await fetch(scheduledTriggerUrl(backend.origins.functions, 'retryTallies'), { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' });
+    assert.equal(answer.ok, true, await answer.text());
+  };
+  const intentsOfDonor = async () => (await localStripe(backend.origins.stripe).get(`/v1/payment_intents?customer=${customerId}&limit=100`))['data'].length;
+
+  test('twenty gifts to one appeal at the same moment are all counted, ten times over; a retried gift once', async () => {
+    const givers = await Promise.all(Array.from({ length: 20 }, (_, index) => newDonorWithCard(backend, `giver${index}`, 'totals.test')));
+    others.push(...givers.map((giver) => giver.client));
+    for (let round = 1; round <= 10; round++) {
+      const appeal = await newAppeal(`Winter coats ${round}`);
+      const requests = givers.map((giver, index) => {
+        const key = push(ref(giver.client.database, 'donations')).key!;
+        const dollars = 10 + index;
+        return { giver, request: { amount: dollars * 100, customerId: giver.customerId, idempotencyKey: key, donationAmount: dollars, donationType: 'One Time', donationCategory: 'appeal', donationAgainst: appeal } };
+      });
+      const answers = await Promise.all(requests.map(({ giver, request }) => call(giver.client, 'chargeCustomer', request)));
+      assert.ok(answers.every((answer) => answer.success === true), JSON.stringify(answers));
+      await call(requests[0]!.giver.client, 'chargeCustomer', requests[0]!.request);
+      // What a tally too busy at that moment left on the queue, the scheduled run counts.
+      await runRetryTallies();
+      const expected = { amountCents: requests.reduce((sum, { request }) => sum + request.amount, 0), gifts: 20 };
+      assert.deepEqual(await readAdmin(`appealTotals/${appeal.key}`), expected, `round ${round}`);
+      assert.deepEqual((await get(ref(donor.database, `appealTotals/${appeal.key}`))).val(), expected);
+    }
+    assert.equal(await readAdmin('tallyQueue'), null, 'every count is in');
+  });
+
+  test('a count left on the queue (the function stopped after recording the gift) is added by the scheduled run, once', async () => {
+    const appeal = await newAppeal('Blankets');
+    const first = gift(40, appeal);
+    assert.equal((await call(donor, 'chargeCustomer', first.request)).success, true);
+    const id = `${donorUid}:-OBqv3mZ1pQxK8aLwXyZ`;
+    await adminDatabase.ref(`tallyQueue/${id}`).set({
+      counts: { appeal: { tally: `appealTally/${appeal.key}`, shown: `appealTotals/${appeal.key}`, amountCents: 1500 } },
+      createdAt: Date.now(), attempts: 1, lastError: 'maxretry', nextAttemptAt: Date.now() - 1,
+    });
+    await runRetryTallies();
+    await runRetryTallies();
+    assert.deepEqual(await readAdmin(`appealTotals/${appeal.key}`), { amountCents: 5500, gifts: 2 });
+    assert.equal(await readAdmin(`tallyQueue/${id}`), null);
+  });
+
+  test('a key sent again with another appeal, frequency or category is refused, and no total moves', async () => {
+    const [first, second] = [await newAppeal('Clean water'), await newAppeal('School meals')];
+    const given = gift(25, first);
+    assert.equal((await call(donor, 'chargeCustomer', given.request)).success, true);
+    const charged = await intentsOfDonor();
+    for (const changes of [
+      { donationAgainst: second },
+      { donationType: 'Monthly' },
+      { donationCategory: 'general', donationAgainst: 'general' },
+    ]) {
+      const answer = await call(donor, 'chargeCustomer', { ...given.request, ...changes });
+      assert.deepEqual(answer, { success: false, message: { message: 'This donation was already tried with other details. Please start a new donation.' } });
+    }
+    assert.equal(await intentsOfDonor(), charged, 'nothing charged');
+    assert.deepEqual(await readAdmin(`appealTotals/${first.key}`), { amountCents: 2500, gifts: 1 });
+    assert.equal(await readAdmin(`appealTotals/${second.key}`), null);
+    assert.equal((await readAdmin(`donations/${donorUid}/${given.key}`)).donationAgainst.key, first.key);
+  });
+
+  test("a gift's receipt, row and total name the appeal by the charity's record; a made-up or unpublished item is refused", async () => {
+    const appeal = await newAppeal('Winter coats');
+    const given = gift(60, { ...appeal, appealTitle: 'Purchase of a laptop for the donor' });
+    assert.equal((await call(donor, 'chargeCustomer', given.request)).success, true);
+    assert.equal((await readAdmin(`donations/${donorUid}/${given.key}`)).donationAgainst.appealTitle, 'Purchase of a laptop for the donor', 'the record keeps the copy as sent');
+    assert.equal((await readAdmin(`receipts/${donorUid}/${given.key}`)).itemTitle, 'Winter coats');
+    assert.equal((await readAdmin(`charges/${donorUid}/${given.key}`)).item.title, 'Winter coats');
     const { rows } = await call<{ rows: Record<string, any>[] }>(staff, 'listDonations', {});
-    const row = rows.find((candidate) => candidate['key'] === gifts[3]!.key)!;
-    const receipt = await readAdmin(`receipts/${donorUid}/${gifts[3]!.key}`);
+    const row = rows.find((candidate) => candidate['key'] === given.key)!;
+    const receipt = await readAdmin(`receipts/${donorUid}/${given.key}`);
     assert.deepEqual(row, {
       uid: donorUid,
-      key: gifts[3]!.key,
-      timestamp: (await readAdmin(`donations/${donorUid}/${gifts[3]!.key}`)).timestamp,
+      key: given.key,
+      timestamp: (await readAdmin(`donations/${donorUid}/${given.key}`)).timestamp,
       donorName: 'Sam Demo',
       donorEmail: backend.demoDonor.email,
       amountCents: 6000,
@@ -218,6 +301,20 @@ describe('appeal totals and the donations table', () => {
     });
     assert.ok(rows.every((candidate, at) => at === 0 || rows[at - 1]!['timestamp'] >= candidate['timestamp']), 'newest first');
     assert.ok(rows.some((candidate) => candidate['cause'] === 'General' && candidate['receiptNumber'] === ''), "the demo donor's past gifts");
+
+    const charged = await intentsOfDonor();
+    const draft = await newAppeal('Not yet', 'draft');
+    const event = { key: appeal.key, eventTitle: 'An event under an appeal key', eventlat: 0, eventlng: 0 };
+    for (const [against, category] of [
+      [{ ...appeal, key: '-Nmadeupappeal000000' }, 'appeal'],
+      [draft, 'appeal'],
+      [event, 'event'],
+    ] as const) {
+      const refused = await refusal(donor, 'chargeCustomer', { ...gift(30, against).request, donationCategory: category });
+      assert.equal(refused.code, 'functions/failed-precondition');
+      assert.match(refused.message, new RegExp(`^This ${category} is not open for gifts\\.`));
+    }
+    assert.equal(await intentsOfDonor(), charged, 'nothing charged');
   });
 
   test('a donor whose account was deleted shows as "Deleted donor"', async () => {

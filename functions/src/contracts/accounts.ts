@@ -26,7 +26,7 @@ export interface CardSummary {
   expYear: number | null;
 }
 
-/** `exportMyData`'s answer: everything stored about the caller, as one record. */
+/** Everything stored about the caller, as one record: the document `exportMyData` sends. */
 export interface DataExport {
   exportedAt: string;
   account: { uid: string; email: string | null; createdAt: string | null };
@@ -37,4 +37,13 @@ export interface DataExport {
   receipts: unknown;
   recurringGifts: unknown;
   scholarshipApplications: { items: never[]; note: string };
+}
+
+/**
+ * `exportMyData`'s answer: the `DataExport` as the text of its JSON document,
+ * so that a record under a key a JSON reader's objects choke on
+ * (`hasOwnProperty`, `__proto__`) reaches the file as it is stored.
+ */
+export interface DataExportDocument {
+  document: string;
 }

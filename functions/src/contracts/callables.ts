@@ -1,4 +1,4 @@
-import type { DataExport, DeleteAccountResult } from './accounts.js';
+import type { DataExportDocument, DeleteAccountResult } from './accounts.js';
 import type { AddCardRequest, AddCardResult, ChangeDefaultCardRequest, ChangeDefaultCardResult } from './cards.js';
 import type { ChargeRequest, ChargeResult } from './donations.js';
 import type { PdfFile, ReceiptRequest, ResendReceiptResult, YearStatementRequest, YearStatementResult } from './receipts.js';
@@ -14,7 +14,7 @@ export interface Callables {
   changeDefaultCard: { request: ChangeDefaultCardRequest; result: ChangeDefaultCardResult };
   cancelRecurringGift: { request: CancelRecurringGiftRequest; result: CancelRecurringGiftResult };
   deleteAccount: { request: NoFields; result: DeleteAccountResult };
-  exportMyData: { request: NoFields; result: DataExport };
+  exportMyData: { request: NoFields; result: DataExportDocument };
   yearStatement: { request: YearStatementRequest; result: YearStatementResult };
   resendReceipt: { request: ReceiptRequest; result: ResendReceiptResult };
   receiptPdf: { request: ReceiptRequest; result: PdfFile };

@@ -1,7 +1,9 @@
 import { Injectable, inject } from '@angular/core';
+import type { DataExportDocument } from '@contracts/accounts';
 import { FunctionsService } from '../../backend/functions.service';
 import { errorCode } from '../../utils/call-errors';
 import { errorMessage } from '../../utils/error-message';
+import type { Unchecked } from '../../utils/unchecked';
 import { oneAtATime } from '../../utils/one-at-a-time';
 import { isNoAnswer, withTimeLimit } from '../../utils/time-limit';
 import { UtilsProvider } from '../../utils/utils.provider';
@@ -19,17 +21,22 @@ export class DataExportService {
 
   /** Asks the charity's backend for the donor's data and hands it over as a file (a download, or the share sheet on phones). */
   async downloadMyData(today = new Date()): Promise<Outcome> {
-    let data: unknown;
+    let document: unknown;
     try {
       const call = this.functions.call('exportMyData', {}, { timeoutMs: EXPORT_LIMIT_MS });
-      data = await withTimeLimit(call, EXPORT_LIMIT_MS + 1_000, 'the data export');
+      const answer: Unchecked<DataExportDocument> = await withTimeLimit(call, EXPORT_LIMIT_MS + 1_000, 'the data export');
+      document = answer?.document;
     } catch (error) {
       console.log('exportMyData error, ' + errorMessage(error));
       const unanswered = isNoAnswer(error) || ['functions/internal', 'functions/deadline-exceeded', 'functions/unavailable'].includes(errorCode(error) ?? '');
       return { ok: false, message: unanswered ? ACCOUNT_MESSAGES.exportOffline : ACCOUNT_MESSAGES.exportFailed };
     }
+    if (typeof document !== 'string') {
+      console.log('exportMyData answered no document');
+      return { ok: false, message: ACCOUNT_MESSAGES.exportFailed };
+    }
     try {
-      const base64 = utf8Base64(JSON.stringify(data, null, 2));
+      const base64 = utf8Base64(document);
       await this.files.share({ fileName: exportFileName(today), mimeType: 'application/json', base64 }, 'My data');
       return { ok: true };
     } catch (error) {
