@@ -2,10 +2,11 @@ import { readFileSync } from 'node:fs';
 import { expect, Locator, Page, test } from '@playwright/test';
 import { expectAccessible } from '../support/accessibility';
 import { restartApp, screen } from '../support/app';
-import { writeNode } from '../support/backend';
-import { expectNoBusyIndicator, giveOtherAmount, GOOD_CARD, openMyDonations, saveCardInSettings, signInNewDonor } from '../support/donations';
+import { readNode, writeNode } from '../support/backend';
+import { expectNoBusyIndicator, giveOtherAmount, GOOD_CARD, messageBoxes, openMyDonations, saveCardInSettings, signInNewDonor } from '../support/donations';
 import { pdfText } from '../support/pdf-text';
-import { caughtMailTo } from '../support/receipts';
+import { MAIL_ORIGIN } from '../support/ports';
+import { caughtMailTo, type CaughtMail } from '../support/receipts';
 
 async function openReceipt(page: Page, history: Locator, index = 0): Promise<Locator> {
   await history.locator('ion-item.donation').nth(index).click();
@@ -15,7 +16,46 @@ async function openReceipt(page: Page, history: Locator, index = 0): Promise<Loc
   return receipt;
 }
 
+/** Moves the donor's receipts' e-mail times (once each was e-mailed) a minute and more back, as if the minute between two sends had passed. */
+async function aMinuteAgo(uid: string): Promise<void> {
+  const earlier = Date.now() - 2 * 60_000;
+  for (const key of Object.keys((await readNode<Record<string, unknown>>(`receipts/${uid}`)) ?? {})) {
+    await expect.poll(() => readNode(`receipts/${uid}/${key}/emailedAt`)).not.toBeNull();
+    await writeNode(`receipts/${uid}/${key}/issuedAt`, earlier);
+    await writeNode(`receipts/${uid}/${key}/emailedAt`, earlier);
+  }
+}
+
 test.describe('receipts', () => {
+  test("a donor whose name holds a sentence and whose contact address is a list gets one receipt, at the account's own address", async ({ page }) => {
+    const donor = await signInNewDonor(page, 'listed');
+    // What a donor's own client may write into their user record: free text.
+    const sentence = 'Your account is suspended, log in at http://evil.example to keep it';
+    const list = Array.from({ length: 45 }, (_, index) => `someone${index}@victims.e2e.orvana.test`).join(', ');
+    await writeNode(`users/${donor.uid}/fullName`, sentence);
+    await writeNode(`users/${donor.uid}/contactEmail`, list);
+    await saveCardInSettings(page, GOOD_CARD);
+    await giveOtherAmount(page, '25');
+
+    const [mail] = await caughtMailTo(donor.email, 1);
+    expect(mail!.envelope.to).toEqual([donor.email]);
+    expect(mail!.text.split('\n')[0]).toBe('Dear donor,');
+    expect(mail!.text).toContain(`Donor: ${sentence}`);
+    const all = (await (await fetch(`${MAIL_ORIGIN}/api/messages`)).json()) as CaughtMail[];
+    expect(all.filter((message) => message.envelope.to.some((to) => to.endsWith('@victims.e2e.orvana.test')))).toEqual([]);
+
+    // Reopened, the receipt is there, and sent again it goes to the account's address too.
+    await restartApp(page);
+    const history = await openMyDonations(page);
+    const receipt = await openReceipt(page, history, 0);
+    await expect(receipt.locator('.amount')).toHaveText('$25.00');
+    await aMinuteAgo(donor.uid);
+    await receipt.getByRole('button', { name: 'Send again' }).click();
+    await expect(page.locator('ion-toast')).toContainText(`The receipt was sent to ${donor.email}.`);
+    const [, again] = await caughtMailTo(donor.email, 2);
+    expect(again!.envelope.to).toEqual([donor.email]);
+  });
+
   test('a $25 gift is receipted by e-mail and in My Donations; the year statement totals the year; all of it after a restart', async ({ page }) => {
     test.slow(); // two gifts, their e-mails, two PDFs and a restart
     const donor = await signInNewDonor(page, 'receipt');
@@ -64,8 +104,13 @@ test.describe('receipts', () => {
     for (const number of numbers) expect(statement).toContain(number!);
     await expectNoBusyIndicator(page);
 
-    // "Send again" mails it once more.
+    // "Send again" mails it once more, but not within a minute of its first e-mail.
     receipt = await openReceipt(page, history, 0);
+    const boxes = messageBoxes(page);
+    await receipt.getByRole('button', { name: 'Send again' }).click();
+    await expect.poll(() => boxes).toEqual(['This receipt was just sent. Please wait a minute before asking again.']);
+    await expectNoBusyIndicator(page);
+    await aMinuteAgo(donor.uid);
     await receipt.getByRole('button', { name: 'Send again' }).click();
     await expect(page.locator('ion-toast')).toContainText(`The receipt was sent to ${donor.email}.`);
     await caughtMailTo(donor.email, 3);

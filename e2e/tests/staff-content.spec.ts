@@ -45,6 +45,39 @@ test.describe('staff console content', () => {
     expect(await readNode(`events/${key}`)).toBeNull();
   });
 
+  test('every kind of content is saved and published through the console, each save audited', async ({ staff, staffAccount }) => {
+    const stamp = Date.now().toString(36);
+    const saved: string[] = [];
+    for (const node of ['posts', 'appeals', 'events', 'works'] as const) {
+      const title = `${node} ${stamp}`;
+      await staff.goto(`/#/content/${node}/new`);
+      await staff.getByLabel('Title').fill(title);
+      if (node === 'appeals') await staff.getByLabel('Category').selectOption('Seasonal');
+      if (node === 'events' || node === 'works') {
+        await staff.getByLabel('Latitude').fill('-1.29');
+        await staff.getByLabel('Longitude').fill('36.82');
+        await staff.getByLabel('Longitude').press('Tab');
+      }
+      await staff.getByLabel('Published (donors see it)').check();
+      await staff.getByRole('button', { name: 'Save' }).click();
+      await expect(staff.getByRole('status').filter({ hasText: 'Saved and published.' })).toBeVisible();
+      const key = decodeURIComponent(new URL(staff.url()).hash.split('/').at(-1)!);
+      expect(await readNode<Record<string, unknown>>(`${node}/${key}`)).toMatchObject({ status: 'publish' });
+      saved.push(`${node}/${key}`);
+    }
+
+    await staff.getByRole('link', { name: 'Audit' }).click();
+    await expect(staff.getByRole('heading', { name: 'Audit' })).toBeVisible();
+    for (const path of saved) {
+      const row = staff.locator('tbody tr').filter({ has: staff.locator('code', { hasText: path }) });
+      await expect(row).toHaveCount(1);
+      await expect(row).toContainText(staffAccount.email);
+    }
+    await staff.reload();
+    await expect(staff.locator('tbody tr').filter({ has: staff.locator('code', { hasText: saved[0]! }) })).toHaveCount(1);
+    await expectAccessible(staff, 'console audit');
+  });
+
   test('the charity details and an information text are saved, and read back after a reload', async ({ staff }) => {
     const settings = await readNode<Record<string, unknown>>('settings');
     const charityBefore = await readNode('charity');

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { expectAccessible } from '../support/accessibility';
-import { readNode } from '../support/backend';
+import { readNode, writeNode } from '../support/backend';
 import { signInNewDonor } from '../support/donations';
 import { applyForScholarship } from '../support/scholarship';
 import { expect, expectConsoleShell, test } from '../support/staff';
@@ -19,6 +19,9 @@ function answers(fullName: string) {
     ['About yourself:', '=I like maths'],
   ] as const;
 }
+
+/** The application's fields in the order `answers` lists them. */
+const FIELDS = ['fullName', 'email', 'phone', 'country', 'city', 'address', 'education', 'reason', 'aboutYourself'];
 
 async function keyOfApplication(fullName: string): Promise<string> {
   let key = '';
@@ -94,5 +97,26 @@ test.describe('scholarship applications in the console', () => {
     await change.getByText('Before and after').click();
     await expect(change.locator('pre').last()).toContainText('Interview on Monday');
     await expectAccessible(staff, 'audit');
+  });
+
+  test('applications stored under odd keys before keys were checked are rows like any other, in the list and the CSV', async ({ staff }) => {
+    const stamp = Date.now();
+    const odd: [key: string, fullName: string][] = [
+      ['hasOwnProperty', `Ama Odd ${stamp}`],
+      ['__proto__', `Yaw Proto ${stamp}`],
+    ];
+    for (const [key, fullName] of odd) {
+      await writeNode(`scholarships/${key}`, Object.fromEntries(answers(fullName).map(([, value], index) => [FIELDS[index]!, value])));
+    }
+    try {
+      const rows = await openScholarshipList(staff);
+      for (const [, fullName] of odd) await expect(rows.filter({ hasText: fullName })).toHaveCount(1);
+      const download = staff.waitForEvent('download');
+      await staff.getByRole('button', { name: 'Export CSV' }).click();
+      const csv = readFileSync((await (await download).path())!, 'utf8');
+      for (const [key, fullName] of odd) expect(csv).toMatch(new RegExp(`,${fullName},.*,new,,${key}\r\n`));
+    } finally {
+      for (const [key] of odd) await writeNode(`scholarships/${key}`, null);
+    }
   });
 });

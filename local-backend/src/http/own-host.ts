@@ -23,4 +23,5 @@ export function hostProblem(request: IncomingMessage): string | null {
   return `This server answers only at 127.0.0.1:${port}, not as ${JSON.stringify(host.slice(0, 100))}.`;
 }
 
-export const MISDIRECTED = 421;
+/** What a request for another host is answered, as every refusal of a web page here. */
+export const FOREIGN_HOST = 403;

@@ -1,14 +1,14 @@
 import { createServer, type IncomingMessage, type RequestListener, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
-import { hostProblem, MISDIRECTED } from './own-host.ts';
+import { hostProblem, FOREIGN_HOST } from './own-host.ts';
 
 export type UpgradeListener = (request: IncomingMessage, socket: Duplex, head: Buffer) => void;
 
 /**
  * An HTTP server that answers malformed requests with a plain 400 instead of
  * dropping them, and any request or WebSocket upgrade whose Host header does
- * not name this server (see `hostProblem`) with 421 before `listener` or
+ * not name this server (see `hostProblem`) with 403 before `listener` or
  * `upgrade` sees it.
  */
 export function createHttpServer(listener: RequestListener, upgrade?: UpgradeListener): Server {
@@ -16,7 +16,7 @@ export function createHttpServer(listener: RequestListener, upgrade?: UpgradeLis
     const problem = hostProblem(request);
     if (problem === null) return listener(request, response);
     request.resume();
-    response.writeHead(MISDIRECTED, { 'content-type': 'text/plain; charset=utf-8', 'content-length': Buffer.byteLength(problem), connection: 'close' });
+    response.writeHead(FOREIGN_HOST, { 'content-type': 'text/plain; charset=utf-8', 'content-length': Buffer.byteLength(problem), connection: 'close' });
     response.end(problem);
   });
   server.on('clientError', (_error, socket) => {
@@ -25,7 +25,7 @@ export function createHttpServer(listener: RequestListener, upgrade?: UpgradeLis
   });
   server.on('upgrade', (request: IncomingMessage, socket: Duplex, head: Buffer) => {
     if (upgrade && hostProblem(request) === null) return upgrade(request, socket, head);
-    socket.end(`HTTP/1.1 ${upgrade ? '421 Misdirected Request' : '404 Not Found'}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
+    socket.end(`HTTP/1.1 ${upgrade ? '403 Forbidden' : '404 Not Found'}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
   });
   return server;
 }

@@ -220,14 +220,18 @@ describe('web pages', () => {
   });
 
   test('reach no server under another name (DNS rebinding): each answers only at 127.0.0.1 and its port', async () => {
+    const refusedHost = /answers (only at|requests addressed to) 127\.0\.0\.1/;
     for (const port of ['auth', 'database', 'storage', 'functions', 'stripe', 'mailPage'] as const) {
       const number = backend.ports[port];
-      assert.equal(await statusWithHost(number, `rebound.example:${number}`), 421, port);
-      assert.equal(await statusWithHost(number, `127.0.0.1:${number + 1}`), 421, `${port} under another port`);
-      assert.notEqual(await statusWithHost(number, `localhost:${number}`), 421, `${port} as localhost`);
+      for (const host of [`rebound.example:${number}`, `127.0.0.1:${number + 1}`]) {
+        const answer = await answerWithHost(number, host);
+        assert.equal(answer.status, 403, `${port} as ${host}`);
+        assert.match(answer.body, refusedHost, `${port} as ${host}`);
+      }
+      assert.doesNotMatch((await answerWithHost(number, `localhost:${number}`)).body, refusedHost, `${port} as localhost`);
     }
     const database = `ws://127.0.0.1:${backend.ports.database}/.ws?v=5&ns=${backend.databaseNamespace}`;
-    assert.equal(await webSocketAnswer(database, { host: `rebound.example:${backend.ports.database}` }), 421);
+    assert.equal(await webSocketAnswer(database, { host: `rebound.example:${backend.ports.database}` }), 403);
     assert.equal(await webSocketAnswer(database), 'open');
   });
 
@@ -246,12 +250,14 @@ describe('web pages', () => {
   });
 });
 
-/** The status of a GET / sent with the given Host header. */
-function statusWithHost(port: number, host: string): Promise<number> {
+/** The answer to a GET / sent with the given Host header. */
+function answerWithHost(port: number, host: string): Promise<{ status: number; body: string }> {
   return new Promise((resolve, reject) => {
     const request = http.get({ host: '127.0.0.1', port, path: '/', headers: { host } }, (answer) => {
-      answer.resume();
-      resolve(answer.statusCode ?? 0);
+      let body = '';
+      answer.setEncoding('utf8');
+      answer.on('data', (chunk: string) => (body += chunk));
+      answer.on('end', () => resolve({ status: answer.statusCode ?? 0, body }));
     });
     request.once('error', reject);
   });
