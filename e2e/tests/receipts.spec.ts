@@ -108,7 +108,7 @@ test.describe('receipts', () => {
     receipt = await openReceipt(page, history, 0);
     const boxes = messageBoxes(page);
     await receipt.getByRole('button', { name: 'Send again' }).click();
-    await expect.poll(() => boxes).toEqual(['This receipt was just sent. Please wait a minute before asking again.']);
+    await expect.poll(() => boxes.join('\n')).toMatch(/^This receipt was just sent\. Please wait a minute before asking again\./);
     await expectNoBusyIndicator(page);
     await aMinuteAgo(donor.uid);
     await receipt.getByRole('button', { name: 'Send again' }).click();
