@@ -4,6 +4,7 @@ import { signInWithEmailAndPassword } from 'firebase/auth';
 import { push, ref } from 'firebase/database';
 import { databaseRestClient } from '../../local-backend/src/runner/database-rest.ts';
 import type { LocalBackend } from '../../local-backend/src/runner/local-backend.ts';
+import { DRAFT_SECONDS } from '../../local-backend/src/stripe/billing/invoicing.ts';
 import { addIntervals } from '../../local-backend/src/stripe/billing/periods.ts';
 import { startTestBackend, testPortOffset } from '../../local-backend/test/integration/support/test-backend.ts';
 import { webClient, type WebClient } from '../../local-backend/test/integration/support/web-client.ts';
@@ -109,7 +110,7 @@ test('a renewal is recorded with its receipt and moves the next charge date on',
   const customer = await stripe.get(`/v1/customers/${donor.customerId}`);
   const clock = await stripe.get(`/v1/test_helpers/test_clocks/${customer['test_clock']}`);
   const moved = await stripe.request('POST', `/v1/test_helpers/test_clocks/${clock['id']}/advance`, {
-    frozen_time: String(addIntervals(clock['frozen_time'], 'month', 1) + 60),
+    frozen_time: String(addIntervals(clock['frozen_time'], 'month', 1) + DRAFT_SECONDS + 60),
   });
   assert.equal(moved.status, 200);
   await backend.stripeWebhooksIdle(90_000);
