@@ -244,6 +244,10 @@ test.describe('appeals in the staff console', () => {
     await staff.getByRole('button', { name: 'Save' }).click();
     await expect(staff.getByRole('status').filter({ hasText: 'Saved and published.' })).toBeVisible();
     expect(await readNode('appeals/-a3')).toEqual({ ...appealsOf(0)['-a3'], timestamp: expect.any(Number), goalAmount: 1000 });
+    await staff.getByRole('navigation', { name: 'Console' }).getByRole('link', { name: 'Audit' }).click();
+    await expect(staff.locator('tbody tr').filter({ has: staff.locator('code', { hasText: 'appeals/-a3' }) }).first()).toBeVisible();
+    await staff.goto('/#/content/appeals/-a3');
+    await expect(staff.getByRole('heading', { name: 'Edit appeal' })).toBeVisible();
 
     // The donor's open list shows the goal without a reload, then what the gift adds.
     await expect(firstCard.locator('.appeal-progress-text')).toHaveText('$0 raised of $1,000');

@@ -306,8 +306,10 @@ test.describe('news published from the staff console', () => {
     expect(record).toMatchObject({ status: 'publish', postType: 'News', additionalImages: [schoolAddress, wellAddress] });
     expect(record['postDetails']).toBe('<p><strong>Opened today</strong></p>');
     expect(decodeURIComponent(wellAddress!)).toContain(`content/posts/${key}/`);
+    await staff.getByRole('navigation', { name: 'Console' }).getByRole('link', { name: 'Audit' }).click();
+    await expect(staff.locator('tbody tr').filter({ has: staff.locator('code', { hasText: `posts/${key}` }) }).first()).toBeVisible();
 
-    await staff.getByRole('link', { name: 'Back to News' }).click();
+    await staff.getByRole('navigation', { name: 'Console' }).getByRole('link', { name: 'News' }).click();
     await expect(staff.getByRole('link', { name: 'well opened' })).toBeVisible();
     await expectAccessible(staff, 'console news list');
     await staff.getByLabel('Published: well opened').uncheck();

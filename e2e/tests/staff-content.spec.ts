@@ -45,10 +45,12 @@ test.describe('staff console content', () => {
     expect(await readNode(`events/${key}`)).toBeNull();
   });
 
-  test('every kind of content is saved and published through the console, each save audited', async ({ staff, staffAccount }) => {
+  test('every kind of content is saved through the console, events and works published, each save audited', async ({ staff, staffAccount }) => {
     const stamp = Date.now().toString(36);
     const saved: string[] = [];
+    // Posts and appeals are saved as drafts here: the feed's and the appeals' own tests publish theirs, one test at a time.
     for (const node of ['posts', 'appeals', 'events', 'works'] as const) {
+      const publish = node === 'events' || node === 'works';
       const title = `${node} ${stamp}`;
       await staff.goto(`/#/content/${node}/new`);
       await staff.getByLabel('Title').fill(title);
@@ -58,11 +60,11 @@ test.describe('staff console content', () => {
         await staff.getByLabel('Longitude').fill('36.82');
         await staff.getByLabel('Longitude').press('Tab');
       }
-      await staff.getByLabel('Published (donors see it)').check();
+      if (publish) await staff.getByLabel('Published (donors see it)').check();
       await staff.getByRole('button', { name: 'Save' }).click();
-      await expect(staff.getByRole('status').filter({ hasText: 'Saved and published.' })).toBeVisible();
+      await expect(staff.getByRole('status').filter({ hasText: publish ? 'Saved and published.' : 'Saved as a draft.' })).toBeVisible();
       const key = decodeURIComponent(new URL(staff.url()).hash.split('/').at(-1)!);
-      expect(await readNode<Record<string, unknown>>(`${node}/${key}`)).toMatchObject({ status: 'publish' });
+      expect(await readNode<Record<string, unknown>>(`${node}/${key}`)).toMatchObject({ status: publish ? 'publish' : 'draft' });
       saved.push(`${node}/${key}`);
     }
 
