@@ -8,6 +8,7 @@ import type { LocalBackend } from '../../local-backend/src/runner/local-backend.
 import { startAnswerDroppingProxy } from './support/answer-dropping-proxy.ts';
 import { localStripe } from './support/local-stripe.ts';
 import { publishedAppeal } from './support/content.ts';
+import { databaseRestClient } from '../../local-backend/src/runner/database-rest.ts';
 import { startTestBackend, testPortOffset } from '../../local-backend/test/integration/support/test-backend.ts';
 import { call, refusal } from './support/callables.ts';
 import { webClient, type WebClient } from '../../local-backend/test/integration/support/web-client.ts';
@@ -299,6 +300,9 @@ describe('the payment functions', () => {
     const donor = donors[0]!;
     const key = donationKey(donor);
     const copy = largestAppealCopy();
+    // An item gift names a published appeal of the charity's: this one, stored as staff would store it.
+    const { key: appealKey, ...stored } = copy;
+    await databaseRestClient(backend.origins.database).put(`appeals/${appealKey}`, { ...stored, timestamp: Date.now() });
     assert.deepEqual(await call(donor.client, 'chargeCustomer', gift(customerId, key, 30, { donationCategory: 'appeal', donationAgainst: copy })), { success: true });
     assert.deepEqual((await readAdmin(`donations/${donor.uid}/${key}`)).donationAgainst, copy);
   });
