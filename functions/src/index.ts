@@ -3,6 +3,6 @@ export { deleteAccount, exportMyData } from './account/functions.js';
 export { addCardToCustomer, changeDefaultCard } from './cards/functions.js';
 export { chargeCustomer, retryTallies } from './gifts/functions.js';
 export { receiptPdf, resendReceipt, retryReceiptMail, yearStatement } from './receipts/functions.js';
-export { cancelRecurringGift } from './recurring/functions.js';
+export { cancelRecurringGift, changeRecurringGift, pauseRecurringGift, resumeRecurringGift } from './recurring/functions.js';
 export { listDonations, saveContent, sendNotice } from './staff/functions.js';
 export { stripeWebhook } from './webhook/functions.js';

@@ -12,7 +12,7 @@ import { LOCAL_WEBHOOK_SECRET } from '../../local-backend/src/runner/functions-s
 import { stripeWebhookUrl } from '../../local-backend/src/runner/service-addresses.ts';
 import { DRAFT_SECONDS } from '../../local-backend/src/stripe/billing/invoicing.ts';
 import { addIntervals } from '../../local-backend/src/stripe/billing/periods.ts';
-import { call } from './support/callables.ts';
+import { call, refusal } from './support/callables.ts';
 import { publishedAppeal } from './support/content.ts';
 import { newDonorWithCard, type Donor } from './support/donors.ts';
 import { localStripe } from './support/local-stripe.ts';
@@ -329,5 +329,131 @@ describe('recurring gifts', () => {
     assert.match(stdout, /Advanced \d+ test clock\(s\) by 1 month\(s\)\./);
     await backend.stripeWebhooksIdle(90_000);
     assert.equal(Object.keys(await donationsOf(weekly)).length, 1 + 4, 'the first gift and four weeks');
+  });
+});
+
+describe('changing and pausing a recurring gift', () => {
+  const giftOf = (donor: Donor, key: string) => readAdmin(`recurringGifts/${donor.uid}/${key}`);
+  const subscriptionOf = async (donor: Donor, key: string) => stripe.get(`/v1/subscriptions/${(await giftOf(donor, key)).subscriptionId}`);
+  const repeatsOf = async (donor: Donor, key: string) =>
+    Object.entries(await donationsOf(donor))
+      .filter(([recordKey]) => recordKey !== key)
+      .map(([, record]) => record.donationAmount);
+
+  /** A further saved card, as card entry saves one, without making it the default. */
+  async function addCard(donor: Donor, number: string): Promise<string> {
+    const { data } = await call(donor.client, 'addCardToCustomer', { token: await stripe.cardToken(number), customerId: donor.customerId });
+    const cardKey = push(ref(donor.client.database, `creditCards/${donor.uid}/cards`)).key!;
+    await update(ref(donor.client.database), {
+      [`creditCards/${donor.uid}/cards/${cardKey}`]: { cardName: 'x', cardNumber: number.slice(-4), isDefault: false, card_id: data.card_id },
+    });
+    return data.card_id;
+  }
+
+  test("changeRecurringGift refuses another donor's key and junk, and changes nothing", async () => {
+    const owner = await newDonor('change-owner');
+    const other = await newDonor('change-other');
+    const { key } = await giveMonthly(owner);
+    const before = { gift: await giftOf(owner, key), subscription: await subscriptionOf(owner, key) };
+    const cases: [WebClient, unknown, string][] = [
+      [other.client, { key, amount: 1500 }, 'functions/not-found'],
+      [other.client, { key, cardId: other.cardId }, 'functions/not-found'],
+      [owner.client, { key, cardId: other.cardId }, 'functions/invalid-argument'],
+      [owner.client, { key, cardId: 'pm_madeUp' }, 'functions/invalid-argument'],
+      [owner.client, { key, cardId: 'tok_notACard' }, 'functions/invalid-argument'],
+      [owner.client, { key }, 'functions/invalid-argument'],
+      [owner.client, { key, amount: 49 }, 'functions/invalid-argument'],
+      [owner.client, { key, amount: 1250.5 }, 'functions/invalid-argument'],
+      [owner.client, { key, amount: '1500' }, 'functions/invalid-argument'],
+      [owner.client, { key, amount: 100_000_000 }, 'functions/invalid-argument'],
+      [owner.client, { key, frequency: 'One Time' }, 'functions/invalid-argument'],
+      [owner.client, { key, frequency: 'Daily' }, 'functions/invalid-argument'],
+      [owner.client, { key: '../users', amount: 1500 }, 'functions/invalid-argument'],
+      [owner.client, { amount: 1500 }, 'functions/invalid-argument'],
+      [owner.client, 'change it', 'functions/invalid-argument'],
+      [owner.client, { key: '-NoSuchGiftKey0000', amount: 1500 }, 'functions/not-found'],
+    ];
+    for (const [client, request, code] of cases) {
+      assert.equal((await refusal(client, 'changeRecurringGift', request)).code, code, JSON.stringify(request));
+    }
+    for (const name of ['pauseRecurringGift', 'resumeRecurringGift']) {
+      assert.equal((await refusal(other.client, name, { key })).code, 'functions/not-found', name);
+    }
+    assert.equal((await refusal(owner.client, 'pauseRecurringGift', { key, charges: 4 })).code, 'functions/invalid-argument');
+    assert.equal((await refusal(owner.client, 'pauseRecurringGift', { key, charges: '1' })).code, 'functions/invalid-argument');
+    await backend.stripeWebhooksIdle(90_000);
+    assert.deepEqual(await giftOf(owner, key), before.gift);
+    assert.deepEqual(await subscriptionOf(owner, key), before.subscription);
+  });
+
+  test('$30 monthly to $20 quarterly: charged next three months after the last charge, nothing before; a repeated call changes nothing twice', async () => {
+    const donor = await newDonor('change-quarterly');
+    const key = push(ref(donor.client.database, 'donations')).key!;
+    await call(donor.client, 'chargeCustomer', monthlyGift(donor, key, '30'));
+    const started = await subscriptionOf(donor, key);
+    const request = { key, amount: 2000, frequency: 'Quarterly' };
+    const answer = await call(donor.client, 'changeRecurringGift', request);
+    const threeMonthsOn = addIntervals(started['start_date'], 'month', 3) * 1000;
+    assert.deepEqual(answer, { success: true, changed: true, amount: 2000, frequency: 'Quarterly', cardId: donor.cardId, cardLast4: '4242', nextChargeDate: threeMonthsOn });
+    assert.deepEqual(await call(donor.client, 'changeRecurringGift', request), { ...answer, changed: false });
+
+    const changed = await subscriptionOf(donor, key);
+    const item = changed['items']['data'][0];
+    assert.deepEqual([item['price']['unit_amount'], item['price']['recurring']['interval_count'], changed['trial_end'] * 1000], [2000, 3, threeMonthsOn]);
+    const gift = await giftOf(donor, key);
+    assert.deepEqual([gift.amount, gift.frequency, gift.nextChargeDate], [2000, 'Quarterly', threeMonthsOn]);
+    const changes = Object.values(gift.changes ?? {}) as any[];
+    assert.equal(changes.length, 1, 'the repeated call is not recorded again');
+    assert.deepEqual([changes[0].kind, changes[0].before.amount, changes[0].before.frequency, changes[0].after.amount], ['terms', 3000, 'Monthly', 2000]);
+    assert.ok(Math.abs(changes[0].at - Date.now()) < 60_000 && gift.changedAt === changes[0].at);
+    const audit = Object.values((await readAdmin('audit')) ?? {}).filter((entry: any) => entry.path === `recurringGifts/${donor.uid}/${key}`) as any[];
+    assert.deepEqual(audit.map((entry) => [entry.by, entry.byEmail, entry.before.frequency, entry.after.frequency]), [[donor.uid, 'Donor', 'Monthly', 'Quarterly']]);
+
+    // Only the amount: the date stays. Another saved card: the next charges go to it.
+    const otherCard = await addCard(donor, '5555555555554444');
+    const cheaper = await call(donor.client, 'changeRecurringGift', { key, amount: 2500, cardId: otherCard });
+    assert.deepEqual([cheaper.nextChargeDate, cheaper.cardLast4], [threeMonthsOn, '4444']);
+    assert.equal((await subscriptionOf(donor, key))['default_payment_method'], otherCard);
+
+    await advance(donor, 2);
+    assert.deepEqual(await repeatsOf(donor, key), [], 'nothing in the first two months');
+    await advance(donor, 1);
+    assert.deepEqual(await repeatsOf(donor, key), [25]);
+    const charged = (await stripe.get(`/v1/payment_intents?customer=${donor.customerId}&limit=10`))['data'];
+    assert.deepEqual(charged.map((intent: any) => [intent['amount'], intent['payment_method']]), [[2500, otherCard], [3000, donor.cardId]]);
+    assert.equal((await giftOf(donor, key)).nextChargeDate, addIntervals(threeMonthsOn / 1000, 'month', 3) * 1000);
+  });
+
+  test('a pause for one charge skips the next only; one until resumed skips every charge until "Resume"', async () => {
+    const donor = await newDonor('pause');
+    const { key, answer: given } = await giveMonthly(donor);
+    const second = addIntervals(given.nextChargeDate / 1000, 'month', 1) * 1000;
+    const paused = await call(donor.client, 'pauseRecurringGift', { key, charges: 1 });
+    assert.deepEqual([paused.changed, paused.paused.charges, paused.nextChargeDate], [true, 1, second]);
+    assert.ok(paused.paused.resumesAt > given.nextChargeDate && paused.paused.resumesAt < second);
+    assert.equal((await call(donor.client, 'pauseRecurringGift', { key, charges: 1 })).changed, false);
+    assert.equal((await refusal(donor.client, 'changeRecurringGift', { key, frequency: 'Weekly' })).code, 'functions/failed-precondition');
+
+    await advance(donor, 1);
+    assert.deepEqual(await repeatsOf(donor, key), [], 'the paused month charges nothing');
+    assert.equal((await giftOf(donor, key)).paused.charges, 1);
+    await advance(donor, 1);
+    assert.deepEqual(await repeatsOf(donor, key), [20], 'the month after is charged');
+    const resumed = await giftOf(donor, key);
+    assert.equal(resumed.paused, undefined, 'the pause ended at its time');
+    assert.equal(resumed.nextChargeDate, addIntervals(second / 1000, 'month', 1) * 1000);
+
+    const open = await call(donor.client, 'pauseRecurringGift', { key });
+    assert.deepEqual([open.paused.charges, open.paused.resumesAt, open.nextChargeDate], [undefined, undefined, undefined]);
+    await advance(donor, 2);
+    assert.deepEqual(await repeatsOf(donor, key), [20]);
+    const back = await call(donor.client, 'resumeRecurringGift', { key });
+    const subscription = await subscriptionOf(donor, key);
+    assert.deepEqual([back.changed, back.nextChargeDate, subscription['pause_collection']], [true, subscription['items']['data'][0]['current_period_end'] * 1000, null]);
+    assert.equal((await call(donor.client, 'resumeRecurringGift', { key })).changed, false);
+    await advance(donor, 1);
+    assert.deepEqual(await repeatsOf(donor, key), [20, 20]);
+    const kinds = Object.values((await giftOf(donor, key)).changes).map((change: any) => change.kind);
+    assert.deepEqual(kinds, ['pause', 'pause', 'resume']);
   });
 });

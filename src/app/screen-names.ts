@@ -9,6 +9,7 @@ export type ScreenName =
   | 'AllEventsPage'
   | 'AppealDetailPage'
   | 'AppealScholarshipPage'
+  | 'ChangeGiftPage'
   | 'ChangePasswordPage'
   | 'DeleteAccountPage'
   | 'EventDetailPage'

@@ -31,6 +31,7 @@ export const SCREEN_REGISTER: readonly ScreenEntry[] = [
   { name: 'TermsServicesPage', segment: 'terms-services', load: () => import('../pages/terms-services/terms-services.page').then((m) => m.TermsServicesPage) },
   { name: 'AddCardPage', segment: 'add-card', donorOnly: true, load: () => import('../pages/add-card/add-card.page').then((m) => m.AddCardPage) },
   { name: 'DonateNowPage', segment: 'donate-now', donorOnly: true, load: () => import('../pages/donate-now/donate-now.page').then((m) => m.DonateNowPage) },
+  { name: 'ChangeGiftPage', segment: 'change-gift', donorOnly: true, load: () => import('../pages/change-gift/change-gift.page').then((m) => m.ChangeGiftPage) },
   { name: 'MyDonationsPage', segment: 'my-donations', donorOnly: true, load: () => import('../pages/my-donations/my-donations.page').then((m) => m.MyDonationsPage) },
   { name: 'ReceiptPage', segment: 'receipt', donorOnly: true, load: () => import('../pages/receipt/receipt.page').then((m) => m.ReceiptPage) },
   { name: 'PaymentMethodsPage', segment: 'payment-methods', donorOnly: true, load: () => import('../pages/payment-methods/payment-methods.page').then((m) => m.PaymentMethodsPage) },

@@ -64,6 +64,12 @@ export const refusals = {
     refusal('unavailable', 'Your gift was received, but its repeats could not be set up yet. Please try again in a moment.'),
   noSuchRecurringGift: () => refusal('not-found', 'There is no such recurring gift of yours.'),
   notYourRecurringGift: () => refusal('permission-denied', 'This recurring gift is not yours.'),
+  recurringGiftEnded: () => refusal('failed-precondition', 'This recurring gift has ended.'),
+  nothingToChange: () => refusal('invalid-argument', 'Please name what to change: the amount, the frequency or the card.'),
+  recurringAmount: () => refusal('invalid-argument', CHARGE_REFUSALS.amount),
+  unknownFrequency: () => refusal('invalid-argument', 'The frequency must be Weekly, Monthly or Quarterly.'),
+  resumeBeforeNewFrequency: () => refusal('failed-precondition', 'Please resume this gift before changing how often it is charged.'),
+  pauseCharges: () => refusal('invalid-argument', 'A gift can be paused for 1, 2 or 3 charges, or until you resume it.'),
 
   // Receipts
   yearOutOfRange: (first: number, latest: number) => refusal('invalid-argument', `The year must be a whole number from ${first} to ${latest}.`),

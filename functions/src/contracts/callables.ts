@@ -2,7 +2,14 @@ import type { DataExportDocument, DeleteAccountResult } from './accounts.js';
 import type { AddCardRequest, AddCardResult, ChangeDefaultCardRequest, ChangeDefaultCardResult } from './cards.js';
 import type { ChargeRequest, ChargeResult } from './donations.js';
 import type { PdfFile, ReceiptRequest, ResendReceiptResult, YearStatementRequest, YearStatementResult } from './receipts.js';
-import type { CancelRecurringGiftRequest, CancelRecurringGiftResult } from './recurring-gifts.js';
+import type {
+  CancelRecurringGiftRequest,
+  CancelRecurringGiftResult,
+  ChangeRecurringGiftRequest,
+  PauseRecurringGiftRequest,
+  RecurringGiftAnswer,
+  ResumeRecurringGiftRequest,
+} from './recurring-gifts.js';
 import type { ListDonationsResult, NoticeRequest, NoticeSent, SaveContentRequest, SaveContentResult } from './staff.js';
 
 type NoFields = Record<string, never>;
@@ -13,6 +20,9 @@ export interface Callables {
   chargeCustomer: { request: ChargeRequest; result: ChargeResult };
   changeDefaultCard: { request: ChangeDefaultCardRequest; result: ChangeDefaultCardResult };
   cancelRecurringGift: { request: CancelRecurringGiftRequest; result: CancelRecurringGiftResult };
+  changeRecurringGift: { request: ChangeRecurringGiftRequest; result: RecurringGiftAnswer };
+  pauseRecurringGift: { request: PauseRecurringGiftRequest; result: RecurringGiftAnswer };
+  resumeRecurringGift: { request: ResumeRecurringGiftRequest; result: RecurringGiftAnswer };
   deleteAccount: { request: NoFields; result: DeleteAccountResult };
   exportMyData: { request: NoFields; result: DataExportDocument };
   yearStatement: { request: YearStatementRequest; result: YearStatementResult };

@@ -9,6 +9,7 @@ import { givableItem, namedItem, type GiftItem } from './gift-items.js';
 import { assertOwnCustomer, customerCard } from '../cards/customers.js';
 import type { ChargeResult, DonationFields } from '../contracts/donations.js';
 import { donationFields } from './donation-fields.js';
+import { MINIMUM_CENTS } from './gift-amounts.js';
 import { donationPath, recordDonation } from './donation-records.js';
 import { isRecurringFrequency } from '../recurring/frequencies.js';
 import { startRecurringGift } from '../recurring/start-gift.js';
@@ -17,11 +18,6 @@ import { countCall } from '../common/rate-limits.js';
 import { pushKey, requestField, stripeId, type RequestRecord } from '../common/request-fields.js';
 import { CHARGE_REFUSALS } from '../common/refusals.js';
 import { isStripeRefusal, toHttpsError } from '../common/stripe-errors.js';
-
-/** Stripe's smallest charge in US dollars. */
-export const MINIMUM_CENTS = 50;
-/** Stripe's largest charge in US dollars ($999,999.99). */
-export const MAXIMUM_CENTS = 99_999_999;
 
 const refused = (message: string): ChargeResult => ({ success: false, message: { message } });
 

@@ -10,6 +10,7 @@ import type { RecurringFrequency } from '../contracts/donations.js';
 import type { RecurringGiftRecord } from '../contracts/recurring-gifts.js';
 import { RECURRING_FREQUENCIES, oneFrequencyLater } from './frequencies.js';
 import { readGift, writeGift } from './gift-records.js';
+import { customerTime } from './stripe-time.js';
 import { refusals } from '../common/refusals.js';
 
 /** The one Stripe product every recurring gift is priced under (`price_data` needs a product). */
@@ -104,13 +105,4 @@ async function ensureProduct(stripe: Stripe): Promise<void> {
     // Made meanwhile by another call.
     if (!(error instanceof Stripe.errors.StripeInvalidRequestError && error.code === 'resource_already_exists')) throw error;
   }
-}
-
-/** Now, in milliseconds, as the customer's subscriptions count it: its test clock's time, if it has one. */
-async function customerTime(stripe: Stripe, customerId: string): Promise<number> {
-  const customer = await stripe.customers.retrieve(customerId);
-  const clock = customer.deleted ? null : customer.test_clock;
-  if (!clock) return Date.now();
-  const frozen = typeof clock === 'string' ? (await stripe.testHelpers.testClocks.retrieve(clock)).frozen_time : clock.frozen_time;
-  return frozen * 1000;
 }

@@ -3,11 +3,14 @@ import Stripe from 'stripe';
 import { readRecord } from '../common/database-tree.js';
 import type { DonationFields } from '../contracts/donations.js';
 import type { RecurringGiftRecord } from '../contracts/recurring-gifts.js';
-import { MAXIMUM_CENTS, MINIMUM_CENTS } from '../gifts/charge.js';
+import { MAXIMUM_CENTS, MINIMUM_CENTS } from '../gifts/gift-amounts.js';
 import { storableItemCopy } from '../gifts/donation-fields.js';
 import { donationPath, recordDonation } from '../gifts/donation-records.js';
 import { GENERAL_ITEM, type GiftItem } from '../gifts/gift-items.js';
+import { endPause } from '../recurring/gift-changes.js';
 import { changeGift, readGift } from '../recurring/gift-records.js';
+import { periodEndOf } from '../recurring/gift-subscription.js';
+import { clockTime } from '../recurring/stripe-time.js';
 import { invoiceDonationKey } from './invoice-keys.js';
 import { notifyDonor, type NoticeSender } from './donor-notices.js';
 
@@ -42,6 +45,8 @@ export async function handleGiftEvent(stripe: Stripe, event: Stripe.Event, sende
       return invoiceFailed(stripe, await fromStripe(() => stripe.invoices.retrieve(objectId(event))), sender);
     case 'customer.subscription.deleted':
       return subscriptionEnded(await fromStripe(() => stripe.subscriptions.retrieve(objectId(event))), sender);
+    case 'customer.subscription.updated':
+      return subscriptionUpdated(stripe, await fromStripe(() => stripe.subscriptions.retrieve(objectId(event))));
     default:
       return;
   }
@@ -144,6 +149,17 @@ async function invoiceFailed(stripe: Stripe, invoice: Stripe.Invoice, sender?: N
     };
     await notifyDonor(uid, notice, sender);
   }
+}
+
+/**
+ * A pause that Stripe ended at its `resumes_at`: the gift runs again. Only a
+ * pause whose time is over by the subscription's own clock ends, so an older
+ * event never ends a pause made since.
+ */
+async function subscriptionUpdated(stripe: Stripe, subscription: Stripe.Subscription): Promise<void> {
+  const found = await giftOf(subscription);
+  if (!found?.gift.paused?.resumesAt || subscription.pause_collection) return;
+  await endPause(found.uid, found.key, await clockTime(stripe, subscription.test_clock), periodEndOf(subscription));
 }
 
 async function subscriptionEnded(subscription: Stripe.Subscription, sender?: NoticeSender): Promise<void> {

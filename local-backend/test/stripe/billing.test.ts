@@ -403,3 +403,108 @@ describe('renewals as Stripe makes them', () => {
     assert.equal((await typesAbout(subscription['id'])).at(-1), 'customer.subscription.deleted');
   });
 });
+
+describe('changing and pausing a subscription', () => {
+  const renewal = addIntervals(START, 'month', 1);
+  const itemOf = (subscription: Record<string, any>) => subscription['items']['data'][0];
+  const newPrice = (subscription: Record<string, any>, amount: number, interval: string, count = 1): Record<string, string> => ({
+    'items[0][id]': itemOf(subscription)['id'],
+    'items[0][price_data][currency]': 'usd',
+    'items[0][price_data][product]': product,
+    'items[0][price_data][unit_amount]': String(amount),
+    'items[0][price_data][recurring][interval]': interval,
+    'items[0][price_data][recurring][interval_count]': String(count),
+    proration_behavior: 'none',
+  });
+  const billed = async (subscription: string) =>
+    (await invoicesOf(subscription)).slice(1).map((invoice) => [invoice['lines']['data'][0]['period']['start'], invoice['amount_paid'], invoice['status']]);
+
+  test('a new price bills from the next renewal on the same date; one with a trial_end bills its interval from there, with nothing charged before', async () => {
+    const donor = await clockedDonor('4242424242424242');
+    const subscription = (await monthly(donor.customer, donor.card)).body;
+    const cheaper = await ok('POST', `/v1/subscriptions/${subscription['id']}`, newPrice(subscription, 1500, 'month'));
+    assert.deepEqual([itemOf(cheaper)['current_period_end'], itemOf(cheaper)['price']['unit_amount'], cheaper['status']], [renewal, 1500, 'active']);
+    await advance(donor.clock, 1);
+    assert.deepEqual(await billed(subscription['id']), [[renewal, 1500, 'paid']]);
+
+    // Quarterly from the last charge: one quarter after the renewal just paid.
+    const quarterEnd = addIntervals(renewal, 'month', 3);
+    const quarterly = await ok('POST', `/v1/subscriptions/${subscription['id']}`, { ...newPrice(subscription, 1000, 'month', 3), trial_end: String(quarterEnd) });
+    assert.deepEqual(
+      [quarterly['status'], quarterly['billing_cycle_anchor'], quarterly['trial_end'], itemOf(quarterly)['current_period_end']],
+      ['trialing', quarterEnd, quarterEnd, quarterEnd],
+    );
+    assert.equal((await invoicesOf(subscription['id'])).length, 2, 'no invoice for the change');
+    await moveClock(donor.clock, quarterEnd - DAY);
+    assert.equal((await invoicesOf(subscription['id'])).length, 2, 'nothing is billed during the trial');
+    await moveClock(donor.clock, quarterEnd + DRAFT_SECONDS + 60);
+    assert.deepEqual(await billed(subscription['id']), [[renewal, 1500, 'paid'], [quarterEnd, 1000, 'paid']]);
+    const after = await ok('GET', `/v1/subscriptions/${subscription['id']}`);
+    assert.deepEqual([after['status'], itemOf(after)['current_period_end']], ['active', addIntervals(quarterEnd, 'month', 3)]);
+    await server.webhooksIdle();
+    const statuses = received
+      .filter(({ event }) => event['type'] === 'customer.subscription.updated' && event['data']['object']['id'] === subscription['id'])
+      .map(({ event }) => [event['data']['object']['status'], event['data']['previous_attributes']['status']]);
+    assert.deepEqual(statuses.filter(([, before]) => before !== undefined).slice(-2), [['trialing', 'active'], ['active', 'trialing']]);
+  });
+
+  test('a new interval without a trial restarts the cycle now and bills the new price at once, as Stripe does', async () => {
+    const donor = await clockedDonor('4242424242424242');
+    const subscription = (await monthly(donor.customer, donor.card)).body;
+    const weekly = await ok('POST', `/v1/subscriptions/${subscription['id']}`, newPrice(subscription, 700, 'week'));
+    assert.deepEqual([weekly['billing_cycle_anchor'], itemOf(weekly)['current_period_end']], [START, START + 7 * DAY]);
+    const [, now] = await invoicesOf(subscription['id']);
+    assert.deepEqual([now!['billing_reason'], now!['amount_paid'], now!['status']], ['subscription_update', 700, 'paid']);
+  });
+
+  test('refuses the changes it does not make: prorations, another item, a trial in the past, a pause that is not void', async () => {
+    const donor = await clockedDonor('4242424242424242');
+    const subscription = (await monthly(donor.customer, donor.card)).body;
+    for (const [form, param] of [
+      [{ ...newPrice(subscription, 1500, 'month'), proration_behavior: 'create_prorations' }, 'proration_behavior'],
+      [{ ...newPrice(subscription, 1500, 'month'), 'items[0][id]': 'si_other' }, 'items[0][id]'],
+      [{ trial_end: String(START - DAY) }, 'trial_end'],
+      [{ 'pause_collection[behavior]': 'keep_as_draft' }, 'pause_collection[behavior]'],
+      [{ 'pause_collection[behavior]': 'void', 'pause_collection[resumes_at]': String(START) }, 'pause_collection[resumes_at]'],
+    ] as const) {
+      const answer = await stripe('POST', `/v1/subscriptions/${subscription['id']}`, form);
+      assert.deepEqual([answer.status, answer.body['error']?.['param']], [400, param], JSON.stringify(form));
+    }
+    const unchanged = await ok('GET', `/v1/subscriptions/${subscription['id']}`);
+    assert.deepEqual([itemOf(unchanged)['price']['unit_amount'], unchanged['status'], unchanged['pause_collection']], [2000, 'active', null]);
+  });
+
+  test('a pause with void voids each renewal until resumes_at, and the next renewal is charged; an open-ended one lasts until "" ends it', async () => {
+    const donor = await clockedDonor('4242424242424242');
+    const subscription = (await monthly(donor.customer, donor.card)).body;
+    const second = addIntervals(renewal, 'month', 1);
+    const resumesAt = renewal + 10 * DAY;
+    const paused = await ok('POST', `/v1/subscriptions/${subscription['id']}`, {
+      'pause_collection[behavior]': 'void',
+      'pause_collection[resumes_at]': String(resumesAt),
+    });
+    assert.deepEqual([paused['status'], paused['pause_collection']], ['active', { behavior: 'void', resumes_at: resumesAt }]);
+    await advance(donor.clock, 2);
+    assert.deepEqual(await billed(subscription['id']), [[renewal, 0, 'void'], [second, 2000, 'paid']]);
+    const [, voided] = await invoicesOf(subscription['id']);
+    const resumed = await ok('GET', `/v1/subscriptions/${subscription['id']}`);
+    assert.deepEqual([resumed['status'], resumed['pause_collection']], ['active', null]);
+    await server.webhooksIdle();
+    assert.deepEqual(
+      received.filter(({ event }) => event['data']['object']['id'] === voided!['id']).map(({ event }) => event['type']),
+      ['invoice.created', 'invoice.voided'],
+    );
+    assert.ok(
+      received.some(({ event }) => event['type'] === 'customer.subscription.updated' && event['data']['previous_attributes']?.['pause_collection']?.['resumes_at'] === resumesAt),
+      'the end of the pause is told',
+    );
+    assert.equal((await ok('GET', '/v1/payment_intents', { customer: donor.customer }))['data'].length, 1);
+
+    await ok('POST', `/v1/subscriptions/${subscription['id']}`, { 'pause_collection[behavior]': 'void' });
+    await advance(donor.clock, 4);
+    assert.deepEqual((await billed(subscription['id'])).slice(2).map(([, amount, status]) => [amount, status]), [[0, 'void'], [0, 'void']]);
+    assert.equal((await ok('POST', `/v1/subscriptions/${subscription['id']}`, { pause_collection: '' }))['pause_collection'], null);
+    await advance(donor.clock, 5);
+    assert.deepEqual((await billed(subscription['id'])).at(-1)!.slice(1), [2000, 'paid']);
+  });
+});

@@ -39,6 +39,7 @@ const TYPES = {
   'invoice.payment_failed': 'resources/Events.d.ts#InvoicePaymentFailedEvent',
   'invoice.payment_action_required': 'resources/Events.d.ts#InvoicePaymentActionRequiredEvent',
   'customer.subscription.deleted': 'resources/Events.d.ts#CustomerSubscriptionDeletedEvent',
+  'customer.subscription.updated': 'resources/Events.d.ts#CustomerSubscriptionUpdatedEvent',
 } as const;
 type TypeName = keyof typeof TYPES;
 
@@ -51,8 +52,12 @@ const READS: Record<TypeName, readonly string[]> = {
   SetupIntent: ['id', 'status', 'client_secret', 'payment_method', 'usage', 'next_action', 'last_setup_error'],
   Charge: ['id', 'status', 'amount', 'payment_method_details.card.last4', 'payment_method_details.card.brand'],
   Product: ['id'],
-  Subscription: ['id', 'status', 'customer', 'metadata.uid', 'metadata.giftKey', 'items.data[].current_period_end', 'cancellation_details.reason', 'default_payment_method', 'latest_invoice'],
-  Invoice: ['id', 'created', 'amount_paid', 'amount_remaining', 'attempted', 'billing_reason', 'parent.subscription_details.subscription', 'lines.data[].period.end', 'status_transitions.paid_at', 'status'],
+  Subscription: [
+    'id', 'status', 'customer', 'metadata.uid', 'metadata.giftKey', 'items.data[].id', 'items.data[].current_period_end', 'items.data[].price.unit_amount',
+    'items.data[].price.recurring.interval', 'items.data[].price.recurring.interval_count', 'cancellation_details.reason', 'default_payment_method',
+    'latest_invoice', 'billing_cycle_anchor', 'start_date', 'test_clock', 'pause_collection', 'trial_end',
+  ],
+  Invoice: ['id', 'created', 'amount_paid', 'amount_remaining', 'attempted', 'billing_reason', 'parent.subscription_details.subscription', 'lines.data[].period.start', 'lines.data[].period.end', 'status_transitions.paid_at', 'status'],
   InvoicePayment: ['id', 'status', 'payment.payment_intent'],
   TestClock: ['id', 'frozen_time'],
   'invoice.created': ['id', 'type', 'data.object.id'],
@@ -61,6 +66,7 @@ const READS: Record<TypeName, readonly string[]> = {
   'invoice.payment_failed': ['id', 'type', 'data.object.id', 'data.object.created', 'data.object.parent.subscription_details.subscription', 'data.object.lines.data[].period.end'],
   'invoice.payment_action_required': ['id', 'type', 'data.object.id'],
   'customer.subscription.deleted': ['id', 'type', 'data.object.id', 'data.object.metadata.uid', 'data.object.metadata.giftKey', 'data.object.cancellation_details.reason'],
+  'customer.subscription.updated': ['id', 'type', 'data.object.id', 'data.object.metadata.uid', 'data.object.metadata.giftKey'],
 };
 
 let validators: Record<TypeName, ValidateFunction>;
@@ -195,6 +201,12 @@ test('every route and event the functions use answers in the shape of the pinned
   conforms('Invoice', await stripe.invoices.pay(open.data[0]!.id!, { payment_method: card.id, off_session: true }, { idempotencyKey: 'u-contract:pay' }));
   conforms('Invoice', await stripe.invoices.retrieve((await stripe.invoices.list({ subscription: asking.id, limit: 1 })).data[0]!.id!));
 
+  const item = subscription.items.data[0]!;
+  const quarterly = { currency: 'usd', product: 'recurring_gift', unit_amount: 1500, recurring: { interval: 'month' as const, interval_count: 3 } };
+  const later = addIntervals(start, 'month', 4);
+  conforms('Subscription', await stripe.subscriptions.update(subscription.id, { items: [{ id: item.id, price_data: quarterly }], proration_behavior: 'none', trial_end: later }));
+  conforms('Subscription', await stripe.subscriptions.update(subscription.id, { pause_collection: { behavior: 'void', resumes_at: later } }));
+  conforms('Subscription', await stripe.subscriptions.update(subscription.id, { pause_collection: '' }));
   conforms('Subscription', await stripe.subscriptions.cancel(failing.id));
   conforms('DeletedCustomer', await stripe.customers.del(created.id));
   conforms('DeletedCustomer', await stripe.customers.retrieve(created.id));

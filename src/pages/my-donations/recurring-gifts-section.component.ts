@@ -1,9 +1,16 @@
 import { DatePipe } from '@angular/common';
 import { Component, DestroyRef, OnInit, inject, signal } from '@angular/core';
-import { AlertController, IonButton, IonItem, IonLabel, IonList, IonNote } from '@ionic/angular';
+import { ActionSheetController, AlertController, IonButton, IonItem, IonLabel, IonList, IonNote } from '@ionic/angular';
+import type { PauseCharges } from '@contracts/recurring-gifts';
 import type { RecurringStatus } from '../../backend/records';
 import { injectNavigation } from '../../services/navigation/navigation';
-import { FREQUENCY_PERIODS, ListedRecurringGift, RecurringGiftsService } from '../../services/recurring-gifts/recurring-gifts.service';
+import {
+  FREQUENCY_PERIODS,
+  type GiftChangeOutcome,
+  ListedRecurringGift,
+  RecurringGiftsService,
+  pausedText,
+} from '../../services/recurring-gifts/recurring-gifts.service';
 import { SystemMessage } from '../../services/system-message/system-message.service';
 import { formatDollars } from '../../utils/money-format';
 import { UtilsProvider } from '../../utils/utils.provider';
@@ -35,16 +42,24 @@ export const GIFT_CANCELLED_TOAST = 'Your recurring gift was cancelled.';
               <h3>{{ dollars(gift.amount / 100) }} every {{ period(gift) }}</h3>
               <p class="item">{{ gift.itemTitle }}</p>
               <p class="card">Card ending in {{ gift.cardLast4 }}</p>
-              @if (gift.status !== 'cancelled') {
+              @if (gift.status !== 'cancelled' && !gift.paused) {
                 <p class="next">Next charge: {{ gift.nextChargeDate | date: 'mediumDate' }}</p>
               }
-              <p class="status">{{ statusText[gift.status] }}</p>
+              <p class="status">{{ gift.paused && gift.status !== 'cancelled' ? pausedText(gift) : statusText[gift.status] }}</p>
             </ion-label>
-            @if (gift.status === 'payment_failed') {
-              <ion-button slot="end" fill="outline" (click)="toPaymentMethods()">Update card</ion-button>
-            }
             @if (gift.status !== 'cancelled') {
-              <ion-button slot="end" fill="clear" color="danger" (click)="cancelConfirm(gift)">Cancel</ion-button>
+              <div slot="end" class="gift-actions">
+                @if (gift.status === 'payment_failed') {
+                  <ion-button fill="outline" size="small" (click)="toPaymentMethods()">Update card</ion-button>
+                }
+                <ion-button fill="outline" size="small" (click)="toChange(gift)">Change</ion-button>
+                @if (gift.paused) {
+                  <ion-button fill="outline" size="small" (click)="resume(gift)">Resume</ion-button>
+                } @else {
+                  <ion-button fill="outline" size="small" (click)="pauseChoice(gift)">Pause</ion-button>
+                }
+                <ion-button fill="clear" size="small" color="danger" (click)="cancelConfirm(gift)">Cancel</ion-button>
+              </div>
             } @else {
               <ion-note slot="end">Cancelled</ion-note>
             }
@@ -54,17 +69,27 @@ export const GIFT_CANCELLED_TOAST = 'Your recurring gift was cancelled.';
       </section>
     }
   `,
+  styles: `
+    .gift-actions {
+      display: flex;
+      flex-direction: column;
+      align-items: stretch;
+    }
+  `,
 })
 export class RecurringGiftsSection implements OnInit {
   private readonly nav = injectNavigation();
   private readonly utils = inject(UtilsProvider);
   private readonly alerts = inject(AlertController);
+  private readonly actionSheets = inject(ActionSheetController);
   private readonly systemMessage = inject(SystemMessage);
   private readonly recurring = inject(RecurringGiftsService);
 
   readonly gifts = signal<ListedRecurringGift[]>([]);
   readonly statusText = STATUS_TEXTS;
   readonly dollars = formatDollars;
+  readonly pausedText = pausedText;
+  /** A cancellation, pause or resumption under way: a second is not started meanwhile. */
   private cancelling = false;
   private stopFollowing?: () => void;
   private gone = false;
@@ -123,6 +148,58 @@ export class RecurringGiftsSection implements OnInit {
           gifts.map((shown) => (shown.key === gift.key ? { ...shown, status: 'cancelled', cancelledAt: Date.now() } : shown)),
         );
         this.utils.createToast(GIFT_CANCELLED_TOAST);
+      })
+      .finally(() => (this.cancelling = false));
+  }
+
+  toChange(gift: ListedRecurringGift): void {
+    this.nav.push('ChangeGiftPage', { giftKey: gift.key }).catch((error) => console.log('toChange error, ' + String(error)));
+  }
+
+  pauseChoice(gift: ListedRecurringGift): void {
+    const pauseFor = (charges?: PauseCharges) => () => this.settle(gift, this.recurring.pause(gift.key, charges));
+    this.actionSheets
+      .create({
+        header: 'Pause This Gift',
+        buttons: [
+          { text: 'For 1 charge', handler: pauseFor(1) },
+          { text: 'For 2 charges', handler: pauseFor(2) },
+          { text: 'For 3 charges', handler: pauseFor(3) },
+          { text: 'Until I resume it', handler: pauseFor() },
+          { text: 'Cancel', role: 'cancel' },
+        ],
+      })
+      .then((sheet) => sheet.present())
+      .catch((error) => console.log('pauseChoice error, ' + String(error)));
+  }
+
+  resume(gift: ListedRecurringGift): void {
+    this.settle(gift, this.recurring.resume(gift.key));
+  }
+
+  /** The busy indicator while a pause or resumption runs, then how the gift stands now. */
+  private settle(gift: ListedRecurringGift, outcome: Promise<GiftChangeOutcome>): void {
+    if (this.cancelling) {
+      return;
+    }
+    this.cancelling = true;
+    this.utils.presentLoading();
+    outcome
+      .then((done) => {
+        this.utils.stopLoading();
+        if (done.kind === 'failed') {
+          this.systemMessage.show(done.message);
+          return;
+        }
+        const { paused, nextChargeDate } = done.answer;
+        this.gifts.update((gifts) =>
+          gifts.map((shown) => {
+            if (shown.key !== gift.key) return shown;
+            const { paused: _before, ...rest } = shown;
+            return { ...rest, ...(paused ? { paused } : {}), ...(nextChargeDate !== undefined ? { nextChargeDate } : {}) };
+          }),
+        );
+        this.utils.createToast(done.text);
       })
       .finally(() => (this.cancelling = false));
   }

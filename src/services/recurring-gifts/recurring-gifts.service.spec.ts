@@ -5,7 +5,8 @@ import type { RecurringGiftRecord } from '../../backend/records';
 import { confirmMessage } from '../../pages/donate-now/recurring-confirm';
 import type { ListedCard } from '../cards/card-record.service';
 import { LocalStore } from '../local-store/local-store.service';
-import { RECURRING_MESSAGES, RecurringGiftsService, ListedRecurringGift, shownGifts } from './recurring-gifts.service';
+import type { RecurringGiftAnswer } from '@contracts/recurring-gifts';
+import { RECURRING_MESSAGES, RecurringGiftsService, ListedRecurringGift, changedText, pauseText, pausedText, shownGifts } from './recurring-gifts.service';
 
 const TODAY = new Date(2027, 2, 10, 12);
 const gift = (changes: Partial<RecurringGiftRecord> = {}): RecurringGiftRecord => ({
@@ -99,5 +100,31 @@ describe('RecurringGiftsService.afterCardsRemoved', () => {
     TestBed.resetTestingModule();
     const failing = setUp(true);
     expect((await failing.service.afterCardsRemoved(gifts, [], '')).text).toBe(RECURRING_MESSAGES.notChanged);
+  });
+
+  it('tells how a changed, paused or resumed gift stands, in the words of its period and with its next charge', () => {
+    const feb4 = new Date(2027, 1, 4, 9).getTime();
+    const answer = (changes: Partial<RecurringGiftAnswer>): RecurringGiftAnswer => ({
+      success: true, changed: true, amount: 2000, frequency: 'Monthly', cardId: 'pm_1', cardLast4: '4242', nextChargeDate: feb4, ...changes,
+    });
+    const open = { since: 1 };
+    const forOne = { since: 1, charges: 1 as const, resumesAt: feb4 - 86_400_000 };
+    expect([
+      changedText(answer({})),
+      changedText(answer({ amount: 1250, frequency: 'Quarterly' })),
+      changedText(answer({ paused: open, nextChargeDate: undefined })),
+      pauseText(answer({ paused: forOne })),
+      pauseText(answer({ paused: open, nextChargeDate: undefined })),
+      pausedText(gift({ paused: forOne, nextChargeDate: feb4 })),
+      pausedText(gift({ paused: open })),
+    ]).toEqual([
+      'From now on $20 every month; next charge 4 February 2027.',
+      'From now on $12.50 every 3 months; next charge 4 February 2027.',
+      'From now on $20 every month, once you resume it.',
+      'Your gift is paused; it is charged again on 4 February 2027.',
+      'Your gift is paused until you resume it.',
+      'Paused until 4 February 2027',
+      'Paused until you resume it',
+    ]);
   });
 });

@@ -3,6 +3,9 @@ import { databasePaths } from '../../backend/database-paths';
 import { DatabaseService } from '../../backend/database.service';
 import { FunctionsService } from '../../backend/functions.service';
 import type { RecurringGiftRecord } from '../../backend/records';
+import type { ChangeRecurringGiftRequest, PauseCharges, RecurringGiftAnswer } from '@contracts/recurring-gifts';
+import { errorMessage } from '../../utils/error-message';
+import type { Unchecked } from '../../utils/unchecked';
 import { entriesInKeyOrder } from '../../utils/key-order';
 import { errorJson } from '../../utils/error-json';
 import { formatDollars } from '../../utils/money-format';
@@ -38,6 +41,41 @@ export const RECURRING_MESSAGES = {
 
 export type CancelOutcome = { kind: 'cancelled' } | { kind: 'failed'; message: string };
 
+/** A change, pause or resumption of a gift: done, with the sentence that tells the donor how it now stands, or failed. */
+export type GiftChangeOutcome = { kind: 'done'; text: string; answer: RecurringGiftAnswer } | { kind: 'failed'; message: string };
+
+/** What the donor asks to change of a gift; what is left out stays. */
+export type WantedChange = Omit<ChangeRecurringGiftRequest, 'key'>;
+
+const GIFT_DATE = new Intl.DateTimeFormat('en-GB', { day: 'numeric', month: 'long', year: 'numeric' });
+
+/** A date as the recurring gifts' sentences give it: "4 February 2027", in the device's time zone. */
+export function giftDate(time: number): string {
+  return GIFT_DATE.format(time);
+}
+
+/** "Paused until 4 March 2027" (the first charge after the pause), or until the donor resumes it. */
+export function pausedText(gift: Pick<RecurringGiftRecord, 'paused' | 'nextChargeDate'>): string {
+  return gift.paused?.resumesAt === undefined ? 'Paused until you resume it' : `Paused until ${giftDate(gift.nextChargeDate)}`;
+}
+
+/** How a changed gift now stands: "From now on $20 every month; next charge 4 February 2027." */
+export function changedText(answer: RecurringGiftAnswer): string {
+  const from = `From now on ${formatDollars(answer.amount / 100)} every ${FREQUENCY_PERIODS[answer.frequency]}`;
+  if (answer.paused && answer.nextChargeDate === undefined) return `${from}, once you resume it.`;
+  return `${from}; next charge ${giftDate(answer.nextChargeDate ?? 0)}.`;
+}
+
+export function pauseText(answer: RecurringGiftAnswer): string {
+  return answer.nextChargeDate === undefined
+    ? 'Your gift is paused until you resume it.'
+    : `Your gift is paused; it is charged again on ${giftDate(answer.nextChargeDate)}.`;
+}
+
+export function resumeText(answer: RecurringGiftAnswer): string {
+  return `Your gift runs again; next charge ${giftDate(answer.nextChargeDate ?? 0)}.`;
+}
+
 /** The donor's recurring gifts: listed, cancelled, and kept paid for when a card goes. */
 @Injectable({ providedIn: 'root' })
 export class RecurringGiftsService {
@@ -56,6 +94,40 @@ export class RecurringGiftsService {
   async follow(today: Date, onGifts: (gifts: ListedRecurringGift[]) => void): Promise<() => void> {
     const uid = await requireDonorUid(this.localStore);
     return this.database.watch(databasePaths.recurringGifts(uid), (records) => onGifts(shownGifts(records as Record<string, RecurringGiftRecord> | null, today)));
+  }
+
+  /** The donor's gift `key`, or null when there is none. */
+  async gift(key: string): Promise<ListedRecurringGift | null> {
+    const uid = await requireDonorUid(this.localStore);
+    const gift = await this.database.read<RecurringGiftRecord>(`${databasePaths.recurringGifts(uid)}/${key}`);
+    return gift && typeof gift === 'object' ? { ...gift, key } : null;
+  }
+
+  /** Changes the amount, the frequency or the card of the gift at Stripe. Never rejects. */
+  change(key: string, wanted: WantedChange): Promise<GiftChangeOutcome> {
+    return this.run(() => this.functions.call('changeRecurringGift', { key, ...wanted }), changedText);
+  }
+
+  /** Skips the next 1, 2 or 3 charges, or (without `charges`) every charge until resumed. Never rejects. */
+  pause(key: string, charges?: PauseCharges): Promise<GiftChangeOutcome> {
+    return this.run(() => this.functions.call('pauseRecurringGift', { key, ...(charges ? { charges } : {}) }), pauseText);
+  }
+
+  /** Ends the gift's pause now. Never rejects. */
+  resume(key: string): Promise<GiftChangeOutcome> {
+    return this.run(() => this.functions.call('resumeRecurringGift', { key }), resumeText);
+  }
+
+  private async run(call: () => Promise<Unchecked<RecurringGiftAnswer>>, text: (answer: RecurringGiftAnswer) => string): Promise<GiftChangeOutcome> {
+    try {
+      const answer = await call();
+      if (answer?.success !== true || typeof answer.amount !== 'number' || !isRecurring(String(answer.frequency))) {
+        return { kind: 'failed', message: JSON.stringify(answer) ?? String(answer) };
+      }
+      return { kind: 'done', text: text(answer as RecurringGiftAnswer), answer: answer as RecurringGiftAnswer };
+    } catch (error) {
+      return { kind: 'failed', message: errorMessage(error) };
+    }
   }
 
   /** Stops the gift at Stripe at once. Never rejects. */

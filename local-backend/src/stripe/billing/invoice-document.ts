@@ -1,7 +1,7 @@
 import { newId } from '../ids.ts';
 import type { StateStore, StripeObject } from '../state-store.ts';
 
-export type BillingReason = 'subscription_create' | 'subscription_cycle';
+export type BillingReason = 'subscription_create' | 'subscription_cycle' | 'subscription_update';
 
 export interface Period {
   start: number;

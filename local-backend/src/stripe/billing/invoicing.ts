@@ -27,6 +27,10 @@ export function invoiceSubscription(
   stored.invoiceIds = [...(stored.invoiceIds ?? []), invoice.id];
   subscription['latest_invoice'] = invoice.id;
   if (billing.reason === 'subscription_cycle') {
+    if (isPausedWithVoid(subscription)) {
+      voidInvoice(store, invoice, billing.at);
+      return false;
+    }
     invoice['automatically_finalizes_at'] = billing.at + DRAFT_SECONDS;
     emitEvent(store, 'invoice.created', invoice);
     return false;
@@ -35,6 +39,21 @@ export function invoiceSubscription(
   emitEvent(store, 'invoice.created', invoice);
   emitEvent(store, 'invoice.finalized', invoice);
   return attemptPayment(store, invoice, subscription, billing.at).paid;
+}
+
+function isPausedWithVoid(subscription: StripeObject): boolean {
+  return (subscription['pause_collection'] as { behavior?: string } | null)?.behavior === 'void';
+}
+
+/** A renewal made while payment collection is paused with `void`: made, numbered and voided at once, never charged. */
+function voidInvoice(store: StateStore, invoice: StripeObject, at: number): void {
+  emitEvent(store, 'invoice.created', invoice);
+  finalizeInvoice(store, invoice, at);
+  invoice['status'] = 'void';
+  invoice['auto_advance'] = false;
+  invoice['amount_remaining'] = 0;
+  (invoice['status_transitions'] as Record<string, unknown>)['voided_at'] = at;
+  emitEvent(store, 'invoice.voided', invoice);
 }
 
 /** A renewal's draft whose hour is over: finalised, then charged. */
@@ -50,7 +69,8 @@ export function settleStatus(store: StateStore, subscription: StripeObject, paid
   if (!isBilled(subscription)) return;
   const before = subscription['status'];
   const stillFailing = subscriptionInvoices(store, subscription).some((invoice) => invoice['status'] === 'open' && invoice['attempted']);
-  subscription['status'] = paid && !stillFailing ? 'active' : 'past_due';
+  // A trial goes on until its end, whatever an earlier invoice did.
+  subscription['status'] = paid && !stillFailing ? (before === 'trialing' ? 'trialing' : 'active') : 'past_due';
   if (subscription['status'] !== before) emitEvent(store, 'customer.subscription.updated', subscription, { status: before });
 }
 
@@ -62,20 +82,34 @@ export function payAuthenticatedInvoice(store: StateStore, intent: StripeObject)
   if (subscription) settleStatus(store, subscription, true);
 }
 
-/** Bills the period of the subscription that has just ended: the period moves on, and the new period's invoice is drafted. */
+/**
+ * Bills the period of the subscription that has just ended: the period moves
+ * on, and the new period's invoice is drafted (voided at once while payment
+ * collection is paused). A trial that ends makes the subscription active.
+ */
 function renewOnce(store: StateStore, subscription: StripeObject): void {
   const item = subscriptionItem(subscription);
+  const trialEnded = subscription['status'] === 'trialing';
   const recurring = item['price']['recurring'] as { interval: Interval; interval_count: number };
   const previous = { start: item['current_period_start'] as number, end: item['current_period_end'] as number };
   const start = previous.end;
   const end = nextBillingDate(subscription['billing_cycle_anchor'] as number, recurring.interval, recurring.interval_count, start);
   item['current_period_start'] = start;
   item['current_period_end'] = end;
+  if (trialEnded) subscription['status'] = 'active';
   emitEvent(store, 'customer.subscription.updated', subscription, {
     items: { data: [{ ...item, current_period_start: previous.start, current_period_end: previous.end }] },
+    ...(trialEnded ? { status: 'trialing' } : {}),
   });
   const amount = (item['price']['unit_amount'] as number) * (item['quantity'] as number);
   invoiceSubscription(store, subscription, { reason: 'subscription_cycle', amount, line: { start, end }, usage: previous, at: start });
+}
+
+/** The time a paused collection was to resume has come: the subscription collects payments again. */
+function resumeCollection(store: StateStore, subscription: StripeObject): void {
+  const pause = subscription['pause_collection'];
+  subscription['pause_collection'] = null;
+  emitEvent(store, 'customer.subscription.updated', subscription, { pause_collection: pause });
 }
 
 /** Tries an open invoice again at its retry time; after the last failed try the subscription is cancelled, as Stripe's default is. */
@@ -89,15 +123,16 @@ function retryInvoice(store: StateStore, invoice: StripeObject, subscription: St
 }
 
 export function isBilled(subscription: StripeObject): boolean {
-  return subscription['status'] === 'active' || subscription['status'] === 'past_due';
+  return subscription['status'] === 'active' || subscription['status'] === 'past_due' || subscription['status'] === 'trialing';
 }
 
 type DueStep = { at: number; run: () => void };
 
 /**
  * The earliest thing due by `now` for the customers on the clock (null:
- * without one): a period that ended, a draft whose hour is over, or an
- * invoice retry.
+ * without one): a period that ended, a draft whose hour is over, an invoice
+ * retry, or the end of a pause. At the same second a period's end comes
+ * first: a pause lasts until after its `resumes_at`.
  */
 function nextDueStep(store: StateStore, clockId: string | null, now: number): DueStep | undefined {
   let next: DueStep | undefined;
@@ -106,6 +141,8 @@ function nextDueStep(store: StateStore, clockId: string | null, now: number): Du
   };
   for (const subscription of billedSubscriptions(store, clockId)) {
     consider(subscriptionItem(subscription)['current_period_end'] as number, () => renewOnce(store, subscription));
+    const resumesAt = (subscription['pause_collection'] as { resumes_at?: number | null } | null)?.resumes_at ?? null;
+    consider(resumesAt, () => resumeCollection(store, subscription));
     for (const invoice of subscriptionInvoices(store, subscription)) {
       if (invoice['status'] === 'draft') {
         const at = invoice['automatically_finalizes_at'] as number | null;

@@ -1,7 +1,7 @@
 import { endSubscription } from '../billing/cancellation.ts';
 import { customerNow } from '../billing/clock.ts';
 import { subscriptionItem } from '../billing/invoice-document.ts';
-import { invoiceSubscription } from '../billing/invoicing.ts';
+import { invoiceSubscription, settleStatus } from '../billing/invoicing.ts';
 import { INTERVALS, MAX_INTERVAL_COUNT, addIntervals, type Interval } from '../billing/periods.ts';
 import type { RequestContext, Route } from '../context.ts';
 import { invalidParam, invalidRequest, missingParam, noSuch } from '../errors.ts';
@@ -32,36 +32,27 @@ function customerCardId(store: StateStore, customerId: string, id: string): stri
   return id;
 }
 
-/** The one item, priced inline with `price_data` (saved prices are not kept here). */
-function readItem(store: StateStore, params: Params): { price: Record<string, unknown>; quantity: number } {
-  const items = params.records('items');
-  if (!items || items.length === 0) throw missingParam('items');
-  if (items.length > 1) throw invalidParam('items', 'The local Stripe server takes one subscription item.');
-  const item = items[0]!;
-  item.allowOnly('price_data', 'quantity', 'metadata');
-  const data = item.record('price_data');
-  if (!data) throw missingParam('items[0][price_data]');
+/** A recurring price given inline as `price_data` (saved prices are not kept here); `param` names it in errors. */
+function readPriceData(store: StateStore, data: Params, param: string): Record<string, unknown> {
   data.allowOnly('currency', 'product', 'unit_amount', 'recurring', 'tax_behavior');
   const currency = data.requiredText('currency').toLowerCase();
-  if (!/^[a-z]{3}$/.test(currency)) throw invalidRequest(`Invalid currency: ${currency}.`, { param: 'items[0][price_data][currency]' });
+  if (!/^[a-z]{3}$/.test(currency)) throw invalidRequest(`Invalid currency: ${currency}.`, { param: `${param}[currency]` });
   const product = data.requiredText('product');
-  if (!store.get('products', product)) throw noSuch('product', product, 'items[0][price_data][product]');
+  if (!store.get('products', product)) throw noSuch('product', product, `${param}[product]`);
   const unitAmount = data.requiredInteger('unit_amount');
-  if (unitAmount < 0) throw invalidParam('items[0][price_data][unit_amount]', 'This value must be greater than or equal to 0.');
+  if (unitAmount < 0) throw invalidParam(`${param}[unit_amount]`, 'This value must be greater than or equal to 0.');
   const recurring = data.record('recurring');
-  if (!recurring) throw missingParam('items[0][price_data][recurring]');
+  if (!recurring) throw missingParam(`${param}[recurring]`);
   recurring.allowOnly('interval', 'interval_count');
   const interval = recurring.requiredText('interval') as Interval;
   if (!INTERVALS.includes(interval)) {
-    throw invalidParam('items[0][price_data][recurring][interval]', `Invalid interval: must be one of day, month, week, or year`);
+    throw invalidParam(`${param}[recurring][interval]`, `Invalid interval: must be one of day, month, week, or year`);
   }
   const count = recurring.integer('interval_count') ?? 1;
   if (count < 1 || count > MAX_INTERVAL_COUNT[interval]) {
-    throw invalidParam('items[0][price_data][recurring][interval_count]', 'The maximum billing period is 3 years.');
+    throw invalidParam(`${param}[recurring][interval_count]`, 'The maximum billing period is 3 years.');
   }
-  const quantity = item.integer('quantity') ?? 1;
-  if (quantity < 1) throw invalidParam('items[0][quantity]', 'This value must be greater than or equal to 1.');
-  const price = {
+  return {
     id: newId('price'),
     object: 'price',
     active: false,
@@ -79,6 +70,20 @@ function readItem(store: StateStore, params: Params): { price: Record<string, un
     unit_amount: unitAmount,
     unit_amount_decimal: String(unitAmount),
   };
+}
+
+/** The one item of a new subscription, priced inline with `price_data`. */
+function readItem(store: StateStore, params: Params): { price: Record<string, unknown>; quantity: number } {
+  const items = params.records('items');
+  if (!items || items.length === 0) throw missingParam('items');
+  if (items.length > 1) throw invalidParam('items', 'The local Stripe server takes one subscription item.');
+  const item = items[0]!;
+  item.allowOnly('price_data', 'quantity', 'metadata');
+  const data = item.record('price_data');
+  if (!data) throw missingParam('items[0][price_data]');
+  const price = readPriceData(store, data, 'items[0][price_data]');
+  const quantity = item.integer('quantity') ?? 1;
+  if (quantity < 1) throw invalidParam('items[0][quantity]', 'This value must be greater than or equal to 1.');
   return { price, quantity };
 }
 
@@ -158,6 +163,7 @@ function create(context: RequestContext): StripeObject {
     latest_invoice: null,
     livemode: false,
     metadata: mergeMetadata({}, params.metadata()),
+    pause_collection: null,
     pending_update: null,
     start_date: now,
     status: 'incomplete',
@@ -181,14 +187,31 @@ function create(context: RequestContext): StripeObject {
   return subscription;
 }
 
+/** The longest trial Stripe gives: two years. */
+const MAX_TRIAL_SECONDS = 730 * 86_400;
+
+/**
+ * POST /v1/subscriptions/:id. Besides its card, description, metadata and
+ * end, a running subscription's one item can get a new inline price
+ * (`items[0][id]` and `price_data`, without prorations: the next invoice
+ * bills the new price), a trial up to `trial_end` (the billing cycle then
+ * restarts there), and a pause of its payment collection
+ * (`pause_collection[behavior]=void`, optionally until `resumes_at`; "" ends
+ * it). As at Stripe, a new billing interval without a trial resets the cycle
+ * to now and bills the new price at once.
+ */
 function update(context: RequestContext, id: string): StripeObject {
   const { params, store } = context;
-  params.allowOnly('default_payment_method', 'metadata', 'description', 'cancel_at_period_end', 'proration_behavior');
+  params.allowOnly(
+    'default_payment_method', 'metadata', 'description', 'cancel_at_period_end', 'proration_behavior',
+    'items', 'trial_end', 'pause_collection', 'off_session', 'payment_behavior',
+  );
   const subscription = findSubscription(store, id).object;
   const canceled = subscription['status'] === 'canceled';
   if (canceled && params.keys().some((key) => key !== 'metadata' && key !== 'expand')) {
     throw invalidRequest('A canceled subscription can only update its cancellation_details and metadata.');
   }
+  const now = customerNow(store, subscription['customer'] as string);
   const previous: Record<string, unknown> = {};
   const set = (field: string, value: unknown) => {
     if (JSON.stringify(subscription[field]) === JSON.stringify(value)) return;
@@ -204,9 +227,82 @@ function update(context: RequestContext, id: string): StripeObject {
     set('cancel_at_period_end', atPeriodEnd);
     set('cancel_at', atPeriodEnd ? subscriptionItem(subscription)['current_period_end'] : null);
   }
+  const pause = readPause(params, now);
+  if (pause !== undefined) set('pause_collection', pause);
   set('metadata', mergeMetadata(subscription['metadata'] as Record<string, string>, params.metadata()));
+
+  const item = subscriptionItem(subscription);
+  const itemBefore = structuredClone(item);
+  const price = readNewPrice(store, params, item['id'] as string);
+  const trialEnd = readTrialEnd(params, now);
+  const interval = (of: Record<string, any>) => JSON.stringify([of['recurring']['interval'], of['recurring']['interval_count']]);
+  const newInterval = price !== undefined && interval(price) !== interval(item['price']);
+  if (price !== undefined) item['price'] = price;
+  if (trialEnd !== undefined) {
+    set('status', 'trialing');
+    set('trial_start', now);
+    set('trial_end', trialEnd);
+    set('billing_cycle_anchor', trialEnd);
+    item['current_period_start'] = now;
+    item['current_period_end'] = trialEnd;
+  } else if (newInterval) {
+    const recurring = price!['recurring'] as { interval: Interval; interval_count: number };
+    set('billing_cycle_anchor', now);
+    item['current_period_start'] = now;
+    item['current_period_end'] = addIntervals(now, recurring.interval, recurring.interval_count);
+  }
+  if (JSON.stringify(item) !== JSON.stringify(itemBefore)) previous['items'] = { data: [itemBefore] };
   if (Object.keys(previous).length > 0) emitEvent(store, 'customer.subscription.updated', subscription, previous);
+  if (newInterval && trialEnd === undefined) {
+    const amount = (item['price']['unit_amount'] as number) * (item['quantity'] as number);
+    const period = { start: now, end: item['current_period_end'] as number };
+    const paid = invoiceSubscription(store, subscription, { reason: 'subscription_update', amount, line: period, usage: { start: now, end: now }, at: now });
+    settleStatus(store, subscription, paid);
+  }
   return subscription;
+}
+
+/** The new price of the subscription's one item, named by its id; prorations are not made here. */
+function readNewPrice(store: StateStore, params: Params, itemId: string): Record<string, unknown> | undefined {
+  const items = params.records('items');
+  if (!items) return undefined;
+  if (items.length !== 1) throw invalidParam('items', 'The local Stripe server takes one subscription item.');
+  const entry = items[0]!;
+  entry.allowOnly('id', 'price_data', 'quantity');
+  if (entry.text('id') !== itemId) {
+    throw invalidParam('items[0][id]', 'The local Stripe server changes the subscription\'s one item in place: name it by its id.');
+  }
+  if (entry.has('quantity') && entry.integer('quantity') !== 1) throw invalidParam('items[0][quantity]', 'The local Stripe server keeps a quantity of 1.');
+  const proration = params.text('proration_behavior') ?? 'create_prorations';
+  if (proration !== 'none') {
+    throw invalidParam('proration_behavior', 'The local Stripe server changes a price without prorations only (proration_behavior=none).');
+  }
+  const data = entry.record('price_data');
+  return data ? readPriceData(store, data, 'items[0][price_data]') : undefined;
+}
+
+function readTrialEnd(params: Params, now: number): number | undefined {
+  if (params.text('trial_end') === 'now') throw invalidParam('trial_end', 'The local Stripe server takes trial_end as a time only.');
+  const trialEnd = params.integer('trial_end');
+  if (trialEnd === undefined) return undefined;
+  if (trialEnd <= now) throw invalidParam('trial_end', 'Invalid timestamp: must be an integer Unix timestamp in the future.');
+  if (trialEnd > now + MAX_TRIAL_SECONDS) throw invalidParam('trial_end', 'trial_end can be at most two years in the future.');
+  return trialEnd;
+}
+
+/** `pause_collection`: null when "" ends the pause, undefined when not given. */
+function readPause(params: Params, now: number): { behavior: string; resumes_at: number | null } | null | undefined {
+  const pause = params.record('pause_collection');
+  if (!pause) return undefined;
+  if (pause.keys().length === 0) return null;
+  pause.allowOnly('behavior', 'resumes_at');
+  const behavior = pause.requiredText('behavior');
+  if (behavior !== 'void') {
+    throw invalidParam('pause_collection[behavior]', 'The local Stripe server pauses payment collection with behavior void only.');
+  }
+  const resumesAt = pause.integer('resumes_at') ?? null;
+  if (resumesAt !== null && resumesAt <= now) throw invalidParam('pause_collection[resumes_at]', 'resumes_at must be in the future.');
+  return { behavior, resumes_at: resumesAt };
 }
 
 /** DELETE /v1/subscriptions/:id: ends it now; no further invoice is made, and its open ones are no longer retried. */

@@ -3,7 +3,7 @@ import { AUDIT_PAGE, AuditService, type AuditEntry } from '../../services/audit/
 import { dateTimeText } from '../../services/calendar';
 import { failureText } from '../../services/failure-text';
 
-/** The server's record of every staff write, newest first, a page at a time. */
+/** The server's record of every staff write and every donor's change to a recurring gift, newest first, a page at a time. */
 @Component({
   selector: 'staff-audit',
   changeDetection: ChangeDetectionStrategy.OnPush,
