@@ -1,11 +1,14 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page } from '@playwright/test';
 
+/** Rules that fail the check whatever impact axe gives them: a screen that cannot be zoomed (WCAG 1.4.4). */
+const ALWAYS_CHECKED = new Set(['meta-viewport', 'meta-viewport-large']);
+
 /**
  * Runs axe on what is on screen now and fails on any serious or critical
- * finding. Hidden screens of the navigation stacks are skipped by axe itself
- * (they are not displayed). Call it once the screen has settled; it waits for
- * the busy indicator to go first.
+ * finding, and on zoom being disabled. Hidden screens of the navigation
+ * stacks are skipped by axe itself (they are not displayed). Call it once the
+ * screen has settled; it waits for the busy indicator to go first.
  */
 export async function expectAccessible(page: Page, label: string): Promise<void> {
   // A busy indicator fading in or out is measured half transparent: check the screen it leaves.
@@ -14,7 +17,7 @@ export async function expectAccessible(page: Page, label: string): Promise<void>
   await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity));
   const results = await new AxeBuilder({ page }).analyze();
   const findings = results.violations
-    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical' || ALWAYS_CHECKED.has(violation.id))
     .map((violation) => ({
       rule: violation.id,
       impact: violation.impact,

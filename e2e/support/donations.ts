@@ -50,15 +50,6 @@ export async function expectNoBusyIndicator(page: Page): Promise<void> {
   await expect(page.locator('ion-loading:visible')).toHaveCount(0);
 }
 
-/** Texts of the plain message boxes, each closed as it comes. */
-export function messageBoxes(page: Page): string[] {
-  const texts: string[] = [];
-  page.on('dialog', (dialog) => {
-    texts.push(dialog.message());
-    void dialog.accept();
-  });
-  return texts;
-}
 
 export interface TestCardEntry {
   number: string;

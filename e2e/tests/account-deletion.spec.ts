@@ -104,7 +104,7 @@ test.describe('deleting the account', () => {
 
     await restartApp(page);
     await signIn(page, donor.email, donor.password);
-    await expectToast(page, /auth\/(user-not-found|invalid-credential)/);
+    await expectToast(page, 'The e-mail or password is not right.');
     await expect(page.locator('ion-tab-bar')).toHaveCount(0);
   });
 });

@@ -2,7 +2,8 @@ import { expect, test } from '@playwright/test';
 import { expectAccessible } from '../support/accessibility';
 import { expectToast, restartApp, screen } from '../support/app';
 import { readNode } from '../support/backend';
-import { expectNoBusyIndicator, GOOD_CARD, messageBoxes, openSettings, signInNewDonor, submitCard } from '../support/donations';
+import { expectNoBusyIndicator, GOOD_CARD, openSettings, signInNewDonor, submitCard } from '../support/donations';
+import { closeMessageBox } from '../support/message-box';
 
 test.describe('card entry', () => {
   test('from the Settings donate button without a card, "General Donations" opens card entry as root; the saved card goes on to the donate-now screen', async ({ page }) => {
@@ -45,7 +46,6 @@ test.describe('card entry', () => {
 
   test('a field touched and left empty says so; a card Stripe refuses shows its message and stores nothing', async ({ page }) => {
     const donor = await signInNewDonor(page, 'refused-card');
-    const boxes = messageBoxes(page);
     await restartApp(page, '/#/add-card');
     const addCard = screen(page, 'page-add-card');
     await addCard.locator('input[placeholder="CARD NUMBER"]').focus();
@@ -53,8 +53,7 @@ test.describe('card entry', () => {
     await expect(addCard.getByText('This field is required')).toHaveCount(1);
 
     await submitCard(page, addCard, { ...GOOD_CARD, number: '4000000000000002' });
-    await expect.poll(() => boxes.length).toBe(1);
-    expect(boxes[0]).toContain('Your card was declined.');
+    await closeMessageBox(page, 'Your card was declined.', { timeout: 30_000, accessibility: 'a declined card told' });
     await expectNoBusyIndicator(page);
     expect(await readNode(`creditCards/${donor.uid}`)).toBeNull();
   });

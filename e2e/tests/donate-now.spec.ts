@@ -2,7 +2,8 @@ import { expect, Page, test } from '@playwright/test';
 import { expectAccessible } from '../support/accessibility';
 import { expectToast, openTab, screen } from '../support/app';
 import { readNode } from '../support/backend';
-import { CHARGE_WAIT, expectNoBusyIndicator, GOOD_CARD, messageBoxes, paymentIntentsOf, saveCardInSettings, signInNewDonor, startGeneralDonation, submitCard } from '../support/donations';
+import { CHARGE_WAIT, expectNoBusyIndicator, GOOD_CARD, paymentIntentsOf, saveCardInSettings, signInNewDonor, startGeneralDonation, submitCard } from '../support/donations';
+import { closeMessageBox } from '../support/message-box';
 
 async function confirmDonation(page: Page, message: string, checkAccessibility = false) {
   const alert = page.locator('ion-alert');
@@ -67,13 +68,12 @@ test.describe('donate now', () => {
   test('a card declined when charged shows Stripe\'s message, keeps the choices and stores nothing', async ({ page }) => {
     const donor = await signInNewDonor(page, 'declined');
     await saveCardInSettings(page, { ...GOOD_CARD, number: '4000000000000341' });
-    const boxes = messageBoxes(page);
     const donateNow = await startGeneralDonation(page);
     await donateNow.getByRole('radio', { name: '$100', exact: true }).click();
     await donateNow.getByRole('button', { name: 'DONATE $100', exact: true }).click();
     await confirmDonation(page, '$100 Will be Deducted from your Card!');
 
-    await expect.poll(() => boxes, CHARGE_WAIT).toEqual(['Your card was declined.']);
+    await closeMessageBox(page, 'Your card was declined.', { ...CHARGE_WAIT, accessibility: 'a declined charge told' });
     await expectNoBusyIndicator(page);
     await expect(donateNow.locator('.summary')).toHaveText('$100 - One Time');
     await expect(page.locator('page-thanks-msg')).toHaveCount(0);
@@ -83,12 +83,11 @@ test.describe('donate now', () => {
   test('"Other" with nothing typed is refused on the device; with 12.50 typed it shows 12.50', async ({ page }) => {
     await signInNewDonor(page, 'other-amount');
     await saveCardInSettings(page);
-    const boxes = messageBoxes(page);
     const donateNow = await startGeneralDonation(page);
     await donateNow.getByRole('radio', { name: 'Other' }).click();
     await expect(donateNow.locator('.summary')).toHaveText('$ - One Time');
     await donateNow.getByRole('button', { name: 'DONATE $', exact: true }).click();
-    await expect.poll(() => boxes).toEqual(['Please enter an amount in dollars, with at most two decimals.']);
+    await closeMessageBox(page, 'Please enter an amount in dollars, with at most two decimals.');
     await expect(page.locator('ion-alert')).toHaveCount(0);
 
     await donateNow.locator('input[placeholder="$0.00"]').fill('12.50');

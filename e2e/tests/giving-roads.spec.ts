@@ -7,7 +7,6 @@ import {
   CHARGE_WAIT,
   expectNoBusyIndicator,
   GOOD_CARD,
-  messageBoxes,
   openSettings,
   paymentIntentsOf,
   saveCardInSettings,
@@ -15,6 +14,7 @@ import {
   startGeneralDonation,
   submitCard,
 } from '../support/donations';
+import { closeMessageBox } from '../support/message-box';
 import { OFFLINE_TEXT } from '../../src/components/offline-bar/offline-bar.component';
 
 interface CardRecord {
@@ -27,12 +27,11 @@ test.describe('the roads of a gift', () => {
     const donor = await signInNewDonor(page, 'offline-gift');
     await saveCardInSettings(page);
     const donateNow = await startGeneralDonation(page);
-    const boxes = messageBoxes(page);
 
     await context.setOffline(true);
     await expect(page.getByText(OFFLINE_TEXT)).toBeVisible();
     await donateNow.getByRole('button', { name: 'DONATE $30' }).click();
-    await expect.poll(() => boxes).toEqual(['You are offline. Your donation was not sent.']);
+    await closeMessageBox(page, 'You are offline. Your donation was not sent.', { accessibility: 'donate now offline, told' });
     await expect(page.locator('ion-alert')).toHaveCount(0);
     await expectAccessible(page, 'donate now offline');
 

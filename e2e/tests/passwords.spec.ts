@@ -3,6 +3,8 @@ import { expectAccessible } from '../support/accessibility';
 import { demoDonor, resetCodesFor, uniqueEmail } from '../support/backend';
 import { expectTabShell, expectToast, field, openApp, openTab, restartApp, screen, signIn } from '../support/app';
 
+const RESET_ON_ITS_WAY = 'If an account exists for this e-mail, a reset link is on its way.';
+
 test.describe('password reset', () => {
   test.beforeEach(async ({ page }) => {
     await openApp(page);
@@ -22,17 +24,25 @@ test.describe('password reset', () => {
     const reset = screen(page, 'page-reset-password');
     await field(reset, 'Email').fill(email);
     await reset.getByRole('button', { name: 'Submit' }).click();
-    await expectToast(page, 'Password reset email was successfully sent');
+    await expectToast(page, RESET_ON_ITS_WAY);
     expect((await resetCodesFor(email)).length).toBe(before + 1);
     await expect(field(reset, 'Email')).toHaveValue(email);
   });
 
-  for (const typed of ['nobody-here@e2e.orvana.test', 'not an address', '   ']) {
-    test(`"${typed}" is answered with the no-user text`, async ({ page }) => {
+  test('an address without an account is answered as a registered one: nothing tells whether it has an account', async ({ page }) => {
+    const reset = screen(page, 'page-reset-password');
+    await field(reset, 'Email').fill(uniqueEmail('nobody-here'));
+    await reset.getByRole('button', { name: 'Submit' }).click();
+    await expectToast(page, RESET_ON_ITS_WAY);
+    await expectAccessible(page, 'reset asked for an unknown address');
+  });
+
+  for (const typed of ['not an address', '   ']) {
+    test(`"${typed}" is asked to be a valid address`, async ({ page }) => {
       const reset = screen(page, 'page-reset-password');
       await field(reset, 'Email').fill(typed);
       await reset.getByRole('button', { name: 'Submit' }).click();
-      await expectToast(page, 'No user with email ' + typed + ' exists');
+      await expectToast(page, 'Please enter a valid e-mail address.');
     });
   }
 });
@@ -76,7 +86,7 @@ test.describe('password change', () => {
     await page.evaluate(() => localStorage.clear());
     await restartApp(page);
     await signIn(page, email, 'first-pass');
-    await expectToast(page, /^Firebase: Error \(auth\//);
+    await expectToast(page, 'The e-mail or password is not right.');
     await signIn(page, email, 'second-pass');
     await expectTabShell(page);
   });

@@ -2,7 +2,8 @@ import { expect, Page, test } from '@playwright/test';
 import { expectAccessible } from '../support/accessibility';
 import { expectToast, restartApp, screen } from '../support/app';
 import { readNode } from '../support/backend';
-import { expectNoBusyIndicator, messageBoxes, signInNewDonor } from '../support/donations';
+import { expectNoBusyIndicator, signInNewDonor } from '../support/donations';
+import { expectNoMessageBox } from '../support/message-box';
 
 /**
  * Stands in for PayPal's checkout script: its buttons record the order they
@@ -86,14 +87,13 @@ test.describe('PayPal', () => {
   test('without network a toast says PayPal could not be reached, and the screen stays as it was', async ({ page }) => {
     await signInNewDonor(page, 'paypal-offline');
     await page.route('https://www.paypal.com/**', (route) => route.abort('internetdisconnected'));
-    const boxes = messageBoxes(page);
     await restartApp(page, '/#/paypal');
     const paypal = screen(page, 'page-paypal');
     await paypal.getByRole('button', { name: 'MAKE PAYMENT' }).click();
     await expectToast(page, 'PayPal could not be reached. Please check your connection and try again.');
     await expectAccessible(page, 'PayPal out of reach');
     await expect(page.getByRole('dialog', { name: 'PayPal' })).toHaveCount(0);
-    expect(boxes).toEqual([]);
+    await expectNoMessageBox(page);
     await expect(paypal.getByRole('button', { name: 'MAKE PAYMENT' })).toBeVisible();
   });
 });

@@ -2,7 +2,8 @@ import { expect, Page, test } from '@playwright/test';
 import { expectAccessible } from '../support/accessibility';
 import { expectToast, restartApp, screen } from '../support/app';
 import { readNode } from '../support/backend';
-import { CHARGE_WAIT, expectNoBusyIndicator, messageBoxes, paymentIntentsOf, saveCardInSettings, signInNewDonor, startGeneralDonation } from '../support/donations';
+import { CHARGE_WAIT, expectNoBusyIndicator, paymentIntentsOf, saveCardInSettings, signInNewDonor, startGeneralDonation } from '../support/donations';
+import { closeMessageBox } from '../support/message-box';
 
 const UNCONFIRMED = 'We could not confirm your donation yet. We are checking; you will not be charged twice.';
 
@@ -54,10 +55,9 @@ test.describe('a gift whose answer is lost', () => {
     const donor = await signInNewDonor(page, 'lost-answer');
     await saveCardInSettings(page);
     const counts = await cutFirstChargeAnswer(page);
-    const boxes = messageBoxes(page);
     await giveThirty(page);
 
-    await expect.poll(() => boxes, CHARGE_WAIT).toEqual([UNCONFIRMED]);
+    await closeMessageBox(page, UNCONFIRMED, CHARGE_WAIT);
     await expectNoBusyIndicator(page);
     await expectToast(page, 'Your donation of $30 was received.', CHARGE_WAIT);
     await expectAccessible(page, 'donate now after a lost answer');
@@ -71,9 +71,8 @@ test.describe('a gift whose answer is lost', () => {
     await saveCardInSettings(page);
     let offline = true;
     const counts = await cutChargeAnswers(page, () => offline);
-    const boxes = messageBoxes(page);
     await giveThirty(page);
-    await expect.poll(() => boxes, CHARGE_WAIT).toEqual([UNCONFIRMED]);
+    await closeMessageBox(page, UNCONFIRMED, CHARGE_WAIT);
     await expectNoBusyIndicator(page);
 
     offline = false;
@@ -91,9 +90,8 @@ test.describe('a gift whose answer is lost', () => {
     const donor = await signInNewDonor(page, 'lost-then-monthly');
     await saveCardInSettings(page);
     await cutFirstChargeAnswer(page);
-    const boxes = messageBoxes(page);
     await giveThirty(page);
-    await expect.poll(() => boxes, CHARGE_WAIT).toEqual([UNCONFIRMED]);
+    await closeMessageBox(page, UNCONFIRMED, CHARGE_WAIT);
     await expectNoBusyIndicator(page);
 
     const donateNow = screen(page, 'page-donate-now');

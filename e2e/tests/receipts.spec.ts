@@ -3,7 +3,8 @@ import { expect, Locator, Page, test } from '@playwright/test';
 import { expectAccessible } from '../support/accessibility';
 import { restartApp, screen } from '../support/app';
 import { readNode, writeNode } from '../support/backend';
-import { expectNoBusyIndicator, giveOtherAmount, GOOD_CARD, messageBoxes, openMyDonations, saveCardInSettings, signInNewDonor } from '../support/donations';
+import { expectNoBusyIndicator, giveOtherAmount, GOOD_CARD, openMyDonations, saveCardInSettings, signInNewDonor } from '../support/donations';
+import { closeMessageBox } from '../support/message-box';
 import { pdfText } from '../support/pdf-text';
 import { MAIL_ORIGIN } from '../support/ports';
 import { caughtMailTo, type CaughtMail } from '../support/receipts';
@@ -106,9 +107,8 @@ test.describe('receipts', () => {
 
     // "Send again" mails it once more, but not within a minute of its first e-mail.
     receipt = await openReceipt(page, history, 0);
-    const boxes = messageBoxes(page);
     await receipt.getByRole('button', { name: 'Send again' }).click();
-    await expect.poll(() => boxes.join('\n')).toMatch(/^This receipt was just sent\. Please wait a minute before asking again\./);
+    await closeMessageBox(page, 'This receipt was just sent. Please wait a minute before asking again.', { accessibility: '"Send again" too soon, told' });
     await expectNoBusyIndicator(page);
     await aMinuteAgo(donor.uid);
     await receipt.getByRole('button', { name: 'Send again' }).click();

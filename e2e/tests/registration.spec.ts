@@ -52,7 +52,7 @@ test.describe('registration', () => {
     expect(await localStore(page)).toEqual({});
   });
 
-  test('an e-mail that already has an account shows the service message', async ({ page }) => {
+  test('an e-mail that already has an account is told so in plain words', async ({ page }) => {
     await openApp(page, '/#/register');
     const email = uniqueEmail('taken');
     const values = { 'Full Name': 'Twice', Email: email, Phone: '1', Password: 'secret123', 'Confirm Password': 'secret123' };
@@ -64,7 +64,8 @@ test.describe('registration', () => {
     await restartApp(page, '/#/register');
     register = await fillRegistration(page, values);
     await register.getByRole('button', { name: 'Sign Up' }).click();
-    await expectToast(page, /auth\/email-already-in-use/);
+    await expectToast(page, 'An account with this e-mail already exists.');
+    await expectAccessible(page, 'e-mail in use told');
     expect(await localStore(page)).toEqual({});
   });
 

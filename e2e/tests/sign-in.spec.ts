@@ -19,10 +19,11 @@ test.describe('sign-in', () => {
     expect(await localStore(page)).toStrictEqual({ user_logged_in: 'true', uid, fullName: record!.fullName, email: record!.contactEmail });
   });
 
-  test('a wrong password shows the service message and stores nothing', async ({ page }) => {
+  test('a wrong password is told in plain words and stores nothing', async ({ page }) => {
     await openApp(page);
     await signIn(page, demoDonor().email, 'not-the-password');
-    await expectToast(page, /^Firebase: Error \(auth\//);
+    await expectToast(page, 'The e-mail or password is not right.');
+    await expectAccessible(page, 'wrong password told');
     await expect(screen(page, 'page-login')).toBeVisible();
     expect(await localStore(page)).toEqual({});
   });

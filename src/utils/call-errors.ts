@@ -1,6 +1,3 @@
-import { errorJson } from './error-json';
-
-export const TOO_MANY_ATTEMPTS_MESSAGE = 'Too many attempts. Please try again later.';
 
 /**
  * Error codes with which the charity's functions refuse a call before they
@@ -28,9 +25,4 @@ export function errorCode(error: unknown): string | undefined {
 /** Whether a failed call of a function certainly did nothing. */
 export function isRefusedBeforeCharging(error: unknown): boolean {
   return REFUSED_BEFORE_CHARGING.has(errorCode(error) ?? '');
-}
-
-/** The text a donor reads for a refused call: the rate limit in plain words, anything else as JSON. */
-export function refusedCallText(error: unknown): string {
-  return errorCode(error) === 'functions/resource-exhausted' ? TOO_MANY_ATTEMPTS_MESSAGE : errorJson(error);
 }

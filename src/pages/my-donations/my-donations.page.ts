@@ -25,7 +25,7 @@ import { DonationPeriod, inPeriod } from '../../services/donation-history/period
 import { injectNavigation } from '../../services/navigation/navigation';
 import { ReceiptsService, statementYears } from '../../services/receipts/receipts.service';
 import { SystemMessage } from '../../services/system-message/system-message.service';
-import { errorMessage } from '../../utils/error-message';
+import { failureWords } from '../../utils/failure-words';
 import { donationCause } from '../../services/donation/donation-cause';
 import { formatDollars } from '../../utils/money-format';
 import { RecurringGiftsSection } from './recurring-gifts-section.component';
@@ -160,7 +160,7 @@ export class MyDonationsPage implements OnInit {
     this.utils.presentLoading();
     this.receipts
       .shareYearStatement(year)
-      .catch((error) => this.systemMessage.show(errorMessage(error)))
+      .catch((error) => this.systemMessage.show(failureWords(error, 'yearStatement')))
       .finally(() => {
         this.utils.stopLoading();
         this.statementBusy.set(false);

@@ -9,7 +9,7 @@ import { CARD_MESSAGES, CardsService, missedGiftsText } from '../../services/car
 import { injectNavigation } from '../../services/navigation/navigation';
 import { cardForGifts, ListedRecurringGift, RecurringGiftsService } from '../../services/recurring-gifts/recurring-gifts.service';
 import { SystemMessage } from '../../services/system-message/system-message.service';
-import { errorJson } from '../../utils/error-json';
+import { failureWords } from '../../utils/failure-words';
 import { isNoAnswer } from '../../utils/time-limit';
 import { titleCase } from '../../utils/title-case';
 import { UtilsProvider } from '../../utils/utils.provider';
@@ -216,7 +216,7 @@ export class PaymentMethodsPage {
 
   private tellNotRemoved(operation: string, error: unknown): void {
     console.log(operation + ' error, ' + String(error));
-    this.systemMessage.show(isNoAnswer(error) ? CARD_MESSAGES.notRemovedOffline : errorJson(error));
+    this.systemMessage.show(isNoAnswer(error) ? CARD_MESSAGES.notRemovedOffline : failureWords(error, 'card removal'));
     this.receivePaymentMethods();
   }
 

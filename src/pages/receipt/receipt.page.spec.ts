@@ -53,7 +53,7 @@ describe('ReceiptPage', () => {
     page.sendAgain();
     page.sendAgain();
     expect(calls).toBe(1);
-    refuse(new Error('This receipt was just sent. Please wait a minute before asking again.'));
+    refuse(Object.assign(new Error('This receipt was just sent. Please wait a minute before asking again. [429]'), { code: 'functions/resource-exhausted' }));
     await vi.waitFor(() => expect(page.working()).toBe(false));
     expect(steps.slice(-2)).toEqual(['message This receipt was just sent. Please wait a minute before asking again.', 'stopLoading']);
   });

@@ -3,7 +3,7 @@ import { IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonItem, I
 import type { ReceiptRecord } from '../../backend/records';
 import { ReceiptsService } from '../../services/receipts/receipts.service';
 import { SystemMessage } from '../../services/system-message/system-message.service';
-import { errorMessage } from '../../utils/error-message';
+import { failureWords } from '../../utils/failure-words';
 import { UtilsProvider } from '../../utils/utils.provider';
 
 export const RECEIPT_READ_FAILED = 'The receipt could not be loaded.';
@@ -71,7 +71,7 @@ export class ReceiptPage implements OnInit {
     this.working.set(true);
     this.utils.presentLoading();
     work(key)
-      .catch((error) => this.systemMessage.show(errorMessage(error)))
+      .catch((error) => this.systemMessage.show(failureWords(error, 'receipt')))
       .finally(() => {
         this.utils.stopLoading();
         this.working.set(false);

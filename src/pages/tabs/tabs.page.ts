@@ -6,6 +6,7 @@ import { OfflineBar } from '../../components/offline-bar/offline-bar.component';
 import { NavStack } from '../../services/navigation/nav-stack';
 import { SCREEN_CATALOG } from '../../services/navigation/screen-catalog';
 import { UtilsProvider } from '../../utils/utils.provider';
+import { SystemMessage } from '../../services/system-message/system-message.service';
 import { returnToTabStart } from '../../services/navigation/tab-start';
 import { TabAddresses } from './tab-addresses';
 import { TABS } from './tab-definitions';
@@ -44,8 +45,9 @@ export class TabsPage implements OnDestroy {
   constructor() {
     addIcons({ homeOutline, roseOutline, calendarOutline, pin, settingsOutline });
     this.settlePendingGift();
-    // Signed in: from here on a toast may have to say "No connection.", so its code is fetched now.
+    // Signed in: from here on a toast or message box may have to say "No connection.", so their code is fetched now.
     inject(UtilsProvider).prepareToasts();
+    inject(SystemMessage).prepare();
     afterNextRender(() => {
       for (const stack of this.stacks()) {
         stack.element.addEventListener('ionNavDidChange', () => this.recordAddress());

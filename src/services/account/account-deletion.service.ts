@@ -3,6 +3,7 @@ import { AuthService, NotSignedInError } from '../../backend/auth.service';
 import { FunctionsService } from '../../backend/functions.service';
 import { errorCode } from '../../utils/call-errors';
 import { errorMessage } from '../../utils/error-message';
+import { failureWords } from '../../utils/failure-words';
 import { isNoAnswer, withTimeLimit } from '../../utils/time-limit';
 import { DonationService } from '../donation/donation.service';
 import { LocalStore } from '../local-store/local-store.service';
@@ -66,7 +67,7 @@ function passwordCheckFailure(error: unknown): string {
   if (error instanceof NotSignedInError || code === 'auth/user-mismatch' || code === 'auth/user-token-expired' || code === 'auth/user-not-found') {
     return ACCOUNT_MESSAGES.signInAgain;
   }
-  return errorMessage(error);
+  return failureWords(error, 'deleteAccount password check');
 }
 
 function deletionFailure(error: unknown): string {
@@ -74,7 +75,7 @@ function deletionFailure(error: unknown): string {
     case 'functions/unavailable':
       return ACCOUNT_MESSAGES.deletionIncomplete;
     case 'functions/failed-precondition':
-      return errorMessage(error);
+      return failureWords(error, 'deleteAccount');
     case 'functions/unauthenticated':
       return ACCOUNT_MESSAGES.signInAgain;
     default:

@@ -4,7 +4,7 @@ export const ACCOUNT_MESSAGES = {
   signInIncomplete: 'Sign in could not be completed. Please try again.',
   profileNotSaved: 'Your account was created, but your profile could not be saved. Please sign in to finish.',
   signInAgain: 'Please sign in again.',
-  resetSent: 'Password reset email was successfully sent',
+  resetSent: 'If an account exists for this e-mail, a reset link is on its way.',
   passwordUpdated: 'Password Updated Successfully',
   wrongOldPassword: 'Old password is incorrect',
   signInAgainToChangePassword: 'Please sign in again to change your password',
@@ -19,8 +19,3 @@ export const ACCOUNT_MESSAGES = {
   exportOffline: 'No connection: your data could not be downloaded.',
   exportFailed: 'Your data could not be downloaded. Please try again.',
 } as const;
-
-/** The reset failure text, the same whatever went wrong. */
-export function noUserWithEmail(email: string): string {
-  return 'No user with email ' + email + ' exists';
-}

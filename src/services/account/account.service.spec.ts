@@ -30,6 +30,9 @@ class FakeDatabase {
   }
 }
 
+/** A refusal as Firebase Authentication gives it. */
+const authError = (code: string) => Object.assign(new Error(`Firebase: Error (${code}).`), { code });
+
 class FakeAuth {
   user: { uid: string; email: string | null } | null = null;
   failure: Error | null = null;
@@ -49,6 +52,9 @@ class FakeAuth {
     return this.user;
   }
   async changePassword() {
+    if (this.failure) throw this.failure;
+  }
+  async sendPasswordReset() {
     if (this.failure) throw this.failure;
   }
   async signOut() {
@@ -119,7 +125,7 @@ describe('AccountService', () => {
     });
 
     it.each([
-      ['the service refuses', (): unknown => (auth.failure = new Error('Firebase: Error (auth/invalid-credential).')), 'Firebase: Error (auth/invalid-credential).', []],
+      ['the service refuses', (): unknown => (auth.failure = authError('auth/invalid-credential')), 'The e-mail or password is not right.', []],
       ['no record carries the uid', (): unknown => undefined, ACCOUNT_MESSAGES.noProfile, ['auth signOut']],
       ['the record cannot be read', (): unknown => (database.failReads = true), ACCOUNT_MESSAGES.signInIncomplete, ['auth signOut']],
     ])('when %s: its text, nothing stored', async (_case, arrange, message, expectedSteps) => {
@@ -128,6 +134,18 @@ describe('AccountService', () => {
       expect(steps).toEqual(expectedSteps);
       expect(store.values.size).toBe(0);
       expect(account().donor()).toBeNull();
+    });
+  });
+
+  describe('resetPassword', () => {
+    it.each([
+      ['a known address', null, { ok: true }],
+      ['an unknown address, told the same', 'auth/user-not-found', { ok: true }],
+      ['a malformed address', 'auth/invalid-email', { ok: false, message: 'Please enter a valid e-mail address.' }],
+      ['no network', 'auth/network-request-failed', { ok: false, message: 'No connection. Please try again when you are online.' }],
+    ])('%s', async (_case, code, outcome) => {
+      auth.failure = code ? authError(code) : null;
+      expect(await account().resetPassword('ada@example.org')).toEqual(outcome);
     });
   });
 
@@ -142,8 +160,8 @@ describe('AccountService', () => {
     });
 
     it('a refused account creation writes nothing anywhere', async () => {
-      auth.failure = new Error('Firebase: Error (auth/email-already-in-use).');
-      expect(await account().register(form)).toEqual({ ok: false, message: 'Firebase: Error (auth/email-already-in-use).' });
+      auth.failure = authError('auth/email-already-in-use');
+      expect(await account().register(form)).toEqual({ ok: false, message: 'An account with this e-mail already exists.' });
       expect(steps).toEqual([]);
       expect(pending.get('u1')).toBeNull();
     });

@@ -5,10 +5,12 @@ import { databasePaths } from '../../backend/database-paths';
 import { DatabaseService } from '../../backend/database.service';
 import type { UserRecord } from '../../backend/records';
 import { errorMessage } from '../../utils/error-message';
+import { errorCode } from '../../utils/call-errors';
+import { failureWords } from '../../utils/failure-words';
 import { CollectionDataProvider } from '../collection-data/collection-data.provider';
 import { LocalStore } from '../local-store/local-store.service';
 import { MessagingTokenRegistry } from '../push-notification/messaging-token-registry';
-import { ACCOUNT_MESSAGES, noUserWithEmail } from './account-messages';
+import { ACCOUNT_MESSAGES } from './account-messages';
 import { PendingUserRecords } from './pending-user-records';
 
 /** The donor signed in on this device, as the local store holds it. */
@@ -78,7 +80,7 @@ export class AccountService {
     try {
       uid = (await this.auth.signIn(email, password)).uid;
     } catch (error) {
-      return fail(errorMessage(error));
+      return fail(failureWords(error, 'signIn'));
     }
     return this.getUserData(uid);
   }
@@ -110,7 +112,7 @@ export class AccountService {
     try {
       uid = (await this.auth.createAccount(email, password)).uid;
     } catch (error) {
-      return fail(errorMessage(error));
+      return fail(failureWords(error, 'createAccount'));
     }
     try {
       await this.saveDatatoUserTableAfterRegister(email, fullName, uid, phone);
@@ -191,12 +193,16 @@ export class AccountService {
     return 'expired';
   }
 
+  /**
+   * Asks for the reset e-mail. The answer never tells whether the address has
+   * an account: an unknown address is told the same as a known one.
+   */
   async resetPassword(email: string): Promise<Outcome> {
     try {
       await this.auth.sendPasswordReset(email);
       return OK;
-    } catch {
-      return fail(noUserWithEmail(email));
+    } catch (error) {
+      return errorCode(error) === 'auth/user-not-found' ? OK : fail(failureWords(error, 'sendPasswordReset'));
     }
   }
 
@@ -284,12 +290,12 @@ function passwordChangeFailure(error: unknown): string {
   if (error instanceof NotSignedInError) {
     return ACCOUNT_MESSAGES.signInAgainToChangePassword;
   }
-  const code = (error as { code?: unknown } | null)?.code;
+  const code = errorCode(error);
   if (code === 'auth/wrong-password' || code === 'auth/invalid-credential') {
     return ACCOUNT_MESSAGES.wrongOldPassword;
   }
   if (code === 'auth/requires-recent-login' || code === 'auth/user-mismatch' || code === 'auth/user-token-expired') {
     return ACCOUNT_MESSAGES.signInAgainToChangePassword;
   }
-  return errorMessage(error);
+  return failureWords(error, 'changePassword');
 }

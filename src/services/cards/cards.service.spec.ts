@@ -4,6 +4,7 @@ import { DatabaseService } from '../../backend/database.service';
 import { FunctionsService } from '../../backend/functions.service';
 import { StripeRefusal, StripeTokens } from '../../backend/stripe-tokens.service';
 import { NoAnswerError } from '../../utils/time-limit';
+import { FAILURE_WORDS } from '../../utils/failure-words';
 import { LocalStore } from '../local-store/local-store.service';
 import type { ListedCard } from './card-record.service';
 import { CARD_MESSAGES, CardForm, CardsService, missedGiftsText } from './cards.service';
@@ -64,7 +65,7 @@ function setUp(options: Options = {}) {
           call: async (name: string, data: unknown) => {
             steps.push('call ' + name);
             calls.push({ name, data });
-            if (options.callFails) throw Object.assign(new Error('Not your customer.'), { code: 'functions/permission-denied' });
+            if (options.callFails) throw Object.assign(new Error('Not your customer. [403]'), { code: 'functions/permission-denied' });
             return options.answer ?? { data: { card_id: 'pm_new', customer_id: 'cus_new' } };
           },
         },
@@ -152,19 +153,18 @@ describe('CardsService.saveCard', () => {
     expect(writes).toEqual([]);
   });
 
-  it("Stripe's refusal is shown as JSON and nothing is called or written", async () => {
+  it("Stripe's refusal is shown in Stripe's own words and nothing is called or written", async () => {
     const refusal = new StripeRefusal({ type: 'card_error', code: 'incorrect_number', message: 'Your card number is incorrect.' });
     const { service, steps } = setUp({ token: () => Promise.reject(refusal) });
     const outcome = await service.saveCard(form);
-    expect(outcome).toEqual({ kind: 'message', text: '{"type":"card_error","code":"incorrect_number","message":"Your card number is incorrect."}' });
+    expect(outcome).toEqual({ kind: 'message', text: 'Your card number is incorrect.' });
     expect(steps).toEqual(['read creditCards/donor-1', 'token']);
   });
 
-  it('a failed call is shown as JSON and nothing is written', async () => {
+  it("a refused call is shown in the function's words and nothing is written", async () => {
     const { service, writes } = setUp({ callFails: true });
     const outcome = await service.saveCard(form, 'cus_1');
-    expect(outcome.kind).toBe('message');
-    expect(JSON.parse((outcome as { text: string }).text)).toMatchObject({ message: 'Not your customer.', code: 'functions/permission-denied' });
+    expect(outcome).toEqual({ kind: 'message', text: 'Not your customer.' });
     expect(writes).toEqual([]);
   });
 
@@ -219,9 +219,9 @@ describe('CardsService.makeDefault', () => {
   });
 
   it.each([
-    [{ data: { card_id: '' } }, '{"data":{"card_id":""}}'],
-    [{ data: null }, '{"data":null}'],
-  ])('a refusal %j is shown whole as JSON and no card changes', async (answer, message) => {
+    [{ data: { card_id: '' } }, FAILURE_WORDS.somethingWentWrong],
+    [{ data: null }, FAILURE_WORDS.somethingWentWrong],
+  ])('a refusal %j is told in plain words and no card changes', async (answer, message) => {
     const { service, writes } = setUp({ answer });
     const cards = [listed('-Na01', false), listed('_0', true)];
     const outcome = await service.makeDefault(cards, 0, 'cus_1');

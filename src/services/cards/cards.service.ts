@@ -6,9 +6,9 @@ import type { AddCardRequest, AddCardResult, ChangeDefaultCardResult, MissedChar
 import type { Card, CardRecord } from '../../backend/records';
 import { StripeTokens } from '../../backend/stripe-tokens.service';
 import { environment } from '../../environments/environment';
-import { errorJson } from '../../utils/error-json';
+import { failureWords, isNoConnection } from '../../utils/failure-words';
 import { isNoAnswer, withTimeLimit } from '../../utils/time-limit';
-import { errorCode, refusedCallText } from '../../utils/call-errors';
+import { errorCode } from '../../utils/call-errors';
 import type { Unchecked } from '../../utils/unchecked';
 import { requireDonorUid } from '../donation/donor-uid';
 import { LocalStore } from '../local-store/local-store.service';
@@ -94,7 +94,7 @@ export class CardsService {
         throw error;
       });
     } catch (error) {
-      return { kind: 'message', text: isUnanswered(error) ? CARD_MESSAGES.notSavedOffline : refusedCallText(error) };
+      return { kind: 'message', text: isUnanswered(error) || isNoConnection(error) ? CARD_MESSAGES.notSavedOffline : failureWords(error, 'saveCard') };
     }
   }
 
@@ -140,10 +140,10 @@ export class CardsService {
       uid = await requireDonorUid(this.localStore);
       result = await this.functions.call('changeDefaultCard', { card_id: chosen.card_id, customerId }, { timeoutMs: CARD_CALL_TIME_LIMIT_MS });
     } catch (error) {
-      return { message: isUnanswered(error) ? CARD_MESSAGES.defaultNotChanged : refusedCallText(error) };
+      return { message: isUnanswered(error) || isNoConnection(error) ? CARD_MESSAGES.defaultNotChanged : failureWords(error, 'changeDefaultCard') };
     }
     if (!nonEmptyText(result?.data?.card_id)) {
-      return { message: JSON.stringify(result) ?? String(result) };
+      return { message: failureWords(result, 'changeDefaultCard result') };
     }
     const formerIndex = cards.findIndex((card) => card.isDefault === true);
     const updated = cards.map((card, position) =>
@@ -158,7 +158,7 @@ export class CardsService {
       await this.database.update(writes);
     } catch (error) {
       console.log('makeDefault write error, ' + String(error));
-      return { message: isNoAnswer(error) ? CARD_MESSAGES.defaultSavedWhenOnline : errorJson(error) };
+      return { message: isNoAnswer(error) ? CARD_MESSAGES.defaultSavedWhenOnline : failureWords(error, 'makeDefault write') };
     }
     return { cards: updated, missedGifts: missedGiftsOf(result) };
   }

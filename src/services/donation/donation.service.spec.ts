@@ -4,7 +4,7 @@ import { FunctionsService } from '../../backend/functions.service';
 import { UtilsProvider } from '../../utils/utils.provider';
 import { LocalStore } from '../local-store/local-store.service';
 import { SystemMessage } from '../system-message/system-message.service';
-import { TOO_MANY_ATTEMPTS_MESSAGE } from '../../utils/call-errors';
+import { FAILURE_WORDS } from '../../utils/failure-words';
 import { signal } from '@angular/core';
 import { ReadTimeoutError } from '../../backend/database.service';
 import { ConnectionStatus } from '../connection/connection-status.service';
@@ -135,9 +135,9 @@ describe('DonationService.give', () => {
 
   it.each([
     ['a refusal', async () => ({ success: false, message: { message: 'Your card was declined.' } }), { kind: 'refused', message: 'Your card was declined.' }],
-    ['an answer without success', async () => ({ success: 'yes' }), { kind: 'refused', message: '{"success":"yes"}' }],
-    ['the hourly limit', () => Promise.reject({ code: 'functions/resource-exhausted' }), { kind: 'failed', message: TOO_MANY_ATTEMPTS_MESSAGE }],
-    ['a refused request', () => Promise.reject({ code: 'functions/invalid-argument', message: 'x' }), { kind: 'failed', message: '{"code":"functions/invalid-argument","message":"x"}' }],
+    ['an answer without success', async () => ({ success: 'yes' }), { kind: 'refused', message: FAILURE_WORDS.somethingWentWrong }],
+    ['the hourly limit', () => Promise.reject({ code: 'functions/resource-exhausted' }), { kind: 'failed', message: FAILURE_WORDS.tooManyAttempts }],
+    ['a refused request', () => Promise.reject({ code: 'functions/invalid-argument', message: 'The field donationType is not a known frequency. [400]' }), { kind: 'failed', message: 'The field donationType is not a known frequency.' }],
   ] as const)('%s is sure: the gift is dropped and the text shown', async (_, answer, outcome) => {
     const { service } = setUp(answer);
     expect(await service.give(general)).toEqual(outcome);

@@ -5,6 +5,7 @@ import { FunctionsService } from '../../backend/functions.service';
 import type { ChargeRequest, ChargeResult, DonationFields } from '@contracts/donations';
 import type { DonationCategory, DonationRecord, DonationType } from '../../backend/records';
 import { errorJson } from '../../utils/error-json';
+import { failureWords } from '../../utils/failure-words';
 import { formatDollars } from '../../utils/money-format';
 import { withTimeLimit } from '../../utils/time-limit';
 import type { Unchecked } from '../../utils/unchecked';
@@ -15,7 +16,7 @@ import { DeviceRecords } from '../local-store/device-records';
 import { LocalStore } from '../local-store/local-store.service';
 import { SystemMessage } from '../system-message/system-message.service';
 import { dollarsToCents } from './cents';
-import { isRefusedBeforeCharging, refusedCallText } from '../../utils/call-errors';
+import { isRefusedBeforeCharging } from '../../utils/call-errors';
 import { isNoAnswer } from '../../utils/time-limit';
 import { requireDonorUid } from './donor-uid';
 
@@ -35,7 +36,7 @@ export type GiftOutcome =
   | { kind: 'given'; nextChargeDate?: number }
   /** Not charged: the text to show the donor. */
   | { kind: 'refused'; message: string }
-  /** The call was refused before anything was charged; the error as JSON text. */
+  /** The call was refused before anything was charged: the text to show the donor. */
   | { kind: 'failed'; message: string }
   /** No sure answer: the gift is kept and asked about again with the same key, so it is never charged twice. */
   | { kind: 'unconfirmed'; message: string };
@@ -141,7 +142,7 @@ export class DonationService {
         this.keep(uid, { request, since: Date.now() });
       }
     } catch (error) {
-      return { kind: 'failed', message: isNoAnswer(error) ? CARD_NOT_READ_MESSAGE : errorJson(error) };
+      return { kind: 'failed', message: isNoAnswer(error) ? CARD_NOT_READ_MESSAGE : failureWords(error, 'give') };
     }
     const asking = this.ask(uid, request);
     asking.shownByScreen = true;
@@ -237,7 +238,7 @@ export class DonationService {
         return null;
       }
       this.forget(uid, request.idempotencyKey);
-      return { kind: 'failed', message: refusedCallText(error) };
+      return { kind: 'failed', message: failureWords(error, 'chargeCustomer') };
     }
     this.forget(uid, request.idempotencyKey);
     if (result?.success !== true) {
@@ -302,7 +303,7 @@ function itemKey(against: DonationRecord['donationAgainst']): unknown {
 
 function refusalText(result: Unchecked<ChargeResult>): string {
   const message = result?.message?.message;
-  return typeof message === 'string' ? message : (JSON.stringify(result) ?? String(result));
+  return typeof message === 'string' && message !== '' ? message : failureWords(result, 'chargeCustomer result');
 }
 
 /** The item as stored: its fields that hold a value (a field holding `undefined` cannot be sent). */

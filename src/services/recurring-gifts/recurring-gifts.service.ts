@@ -7,7 +7,7 @@ import type { ChangeRecurringGiftRequest, PauseCharges, RecurringGiftAnswer } fr
 import { errorMessage } from '../../utils/error-message';
 import type { Unchecked } from '../../utils/unchecked';
 import { entriesInKeyOrder } from '../../utils/key-order';
-import { errorJson } from '../../utils/error-json';
+import { failureWords } from '../../utils/failure-words';
 import { formatDollars } from '../../utils/money-format';
 import type { ListedCard } from '../cards/card-record.service';
 import { CardsService } from '../cards/cards.service';
@@ -136,7 +136,7 @@ export class RecurringGiftsService {
       await this.functions.call('cancelRecurringGift', { key });
       return { kind: 'cancelled' };
     } catch (error) {
-      return { kind: 'failed', message: errorJson(error) };
+      return { kind: 'failed', message: failureWords(error, 'cancelRecurringGift') };
     }
   }
 

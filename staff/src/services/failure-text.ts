@@ -1,5 +1,6 @@
 import { errorCode } from '@donor-app/utils/call-errors';
 import { errorMessage } from '@donor-app/utils/error-message';
+import { failureWords } from '@donor-app/utils/failure-words';
 import { isNoAnswer } from '@donor-app/utils/time-limit';
 
 /** What the staff read when `what` ("The applications could not be read") failed with `error`. */
@@ -11,5 +12,5 @@ export function failureText(what: string, error: unknown): string {
   if (code === 'functions/permission-denied' || code === 'PERMISSION_DENIED' || /permission.denied/i.test(errorMessage(error))) {
     return `${what}: this account may not do this.`;
   }
-  return `${what}: ${errorMessage(error)}`;
+  return `${what}: ${failureWords(error, what)}`;
 }
