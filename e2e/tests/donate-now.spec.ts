@@ -17,7 +17,7 @@ async function confirmDonation(page: Page, message: string, checkAccessibility =
 }
 
 test.describe('donate now', () => {
-  test('a general donation of $60 "Weekly" is charged once at Stripe and recorded; the thank-you screen follows', async ({ page }) => {
+  test('a general donation of $60 "Weekly" is charged once at Stripe and recorded; the thank-you screen follows and names where the receipt goes', async ({ page }) => {
     const donor = await signInNewDonor(page, 'donate');
     await saveCardInSettings(page);
     const donateNow = await startGeneralDonation(page);
@@ -38,6 +38,7 @@ test.describe('donate now', () => {
     await expect(thanks.getByText('Every small donation will make a tangible difference..!')).toBeVisible();
     await expect(thanks.locator('.gift-amount')).toHaveText('$60');
     await expect(thanks.locator('.gift-cause')).toHaveText('General donation');
+    await expect(thanks.locator('.receipt-to')).toHaveText(`A receipt is on its way to ${donor.email}.`);
     await expectNoBusyIndicator(page);
     await expectAccessible(page, 'thank-you screen');
 

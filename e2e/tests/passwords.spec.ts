@@ -29,20 +29,13 @@ test.describe('password reset', () => {
     await expect(field(reset, 'Email')).toHaveValue(email);
   });
 
-  test('an address without an account is answered as a registered one: nothing tells whether it has an account', async ({ page }) => {
-    const reset = screen(page, 'page-reset-password');
-    await field(reset, 'Email').fill(uniqueEmail('nobody-here'));
-    await reset.getByRole('button', { name: 'Submit' }).click();
-    await expectToast(page, RESET_ON_ITS_WAY);
-    await expectAccessible(page, 'reset asked for an unknown address');
-  });
-
-  for (const typed of ['not an address', '   ']) {
-    test(`"${typed}" is asked to be a valid address`, async ({ page }) => {
+  for (const typed of ['nobody-here@e2e.orvana.test', 'not an address', '   ']) {
+    test(`"${typed}" is answered as a registered address: nothing tells whether it has an account`, async ({ page }) => {
       const reset = screen(page, 'page-reset-password');
       await field(reset, 'Email').fill(typed);
       await reset.getByRole('button', { name: 'Submit' }).click();
-      await expectToast(page, 'Please enter a valid e-mail address.');
+      await expectToast(page, RESET_ON_ITS_WAY);
+      await expectAccessible(page, 'reset asked for an address without an account');
     });
   }
 });

@@ -51,7 +51,7 @@ async function expectOneGift(uid: string): Promise<void> {
 }
 
 test.describe('a gift whose answer is lost', () => {
-  test('is asked about again with its key: one charge, one record, and the donor is told it was received', async ({ page }) => {
+  test('is asked about again with its key: one charge, one record, and the donor still on the gift\'s screen is thanked there', async ({ page }) => {
     const donor = await signInNewDonor(page, 'lost-answer');
     await saveCardInSettings(page);
     const counts = await cutFirstChargeAnswer(page);
@@ -59,11 +59,13 @@ test.describe('a gift whose answer is lost', () => {
 
     await closeMessageBox(page, UNCONFIRMED, CHARGE_WAIT);
     await expectNoBusyIndicator(page);
-    await expectToast(page, 'Your donation of $30 was received.', CHARGE_WAIT);
-    await expectAccessible(page, 'donate now after a lost answer');
+    const thanks = screen(page, 'page-thanks-msg');
+    await expect(thanks.getByRole('heading', { name: 'Thank you!' })).toBeVisible(CHARGE_WAIT);
+    await expect(thanks.locator('.gift-amount')).toHaveText('$30');
+    await expect(thanks.locator('.receipt-to')).toHaveText(`A receipt is on its way to ${donor.email}.`);
+    await expectAccessible(page, 'thank-you screen after a lost answer');
     expect(counts.cut).toBe(1);
     await expectOneGift(donor.uid);
-    await expect(page.locator('page-thanks-msg')).toHaveCount(0);
   });
 
   test('across a restart: the gift kept on the device is settled when the app starts again', async ({ page }) => {
@@ -89,13 +91,16 @@ test.describe('a gift whose answer is lost', () => {
   test('a Monthly gift of the same amount, given while a One Time gift is unsure, is a gift of its own: a second key, a recurring gift', async ({ page }) => {
     const donor = await signInNewDonor(page, 'lost-then-monthly');
     await saveCardInSettings(page);
-    await cutFirstChargeAnswer(page);
+    // The first gift stays unsure until the donor has chosen another: it is then told in a toast, not by this screen.
+    let cutting = true;
+    await cutChargeAnswers(page, () => cutting);
     await giveThirty(page);
     await closeMessageBox(page, UNCONFIRMED, CHARGE_WAIT);
     await expectNoBusyIndicator(page);
 
     const donateNow = screen(page, 'page-donate-now');
     await donateNow.getByRole('radio', { name: 'Monthly' }).click();
+    cutting = false;
     await donateNow.getByRole('button', { name: 'DONATE $30' }).click();
     await page.locator('ion-alert').getByRole('button', { name: 'Agree' }).click();
     const thanks = screen(page, 'page-thanks-msg');

@@ -72,7 +72,7 @@ async function give(giver: Donor, dollars: number): Promise<string> {
     amount: dollars * 100, customerId: giver.customerId, idempotencyKey: key,
     donationAmount: dollars, donationType: 'One Time', donationCategory: 'general', donationAgainst: 'general',
   });
-  assert.deepEqual(answer, { success: true });
+  assert.deepEqual(answer, { success: true, receiptEmail: giver.email });
   return key;
 }
 

@@ -230,7 +230,7 @@ describe('the payment functions', () => {
       await assert.rejects(call(client, 'chargeCustomer', request));
       assert.equal(proxy.dropped(), 1);
       assert.equal((await intentsOf(customerId)).length, before + 1, 'the first call charged');
-      assert.deepEqual(await call(client, 'chargeCustomer', request), { success: true });
+      assert.deepEqual(await call(client, 'chargeCustomer', request), { success: true, receiptEmail: donor.email }, 'answered as the first call would have been');
       assert.equal((await intentsOf(customerId)).length, before + 1);
       assert.deepEqual(Object.keys((await readAdmin(`donations/${donor.uid}`)) ?? {}).filter((k) => k === key), [key]);
       assert.equal((await readAdmin(`donations/${donor.uid}/${key}`)).donationAgainst.appealTitle, 'Water');
@@ -251,12 +251,12 @@ describe('the payment functions', () => {
     assert.equal(made.body['status'], 'succeeded');
     // Charged and its charge recorded, but the donation record lost.
     const halfKey = donationKey(donor);
-    assert.deepEqual(await call(donor.client, 'chargeCustomer', gift(customerId, halfKey, 30)), { success: true });
+    assert.deepEqual(await call(donor.client, 'chargeCustomer', gift(customerId, halfKey, 30)), { success: true, receiptEmail: donor.email });
     await adminDatabase.ref(`donations/${donor.uid}/${halfKey}`).remove();
 
     const before = (await intentsOf(customerId)).length;
     for (const key of [lostKey, halfKey]) {
-      assert.deepEqual(await call(donor.client, 'chargeCustomer', gift(customerId, key, 30)), { success: true }, key);
+      assert.deepEqual(await call(donor.client, 'chargeCustomer', gift(customerId, key, 30)), { success: true, receiptEmail: donor.email }, key);
       assert.equal((await readAdmin(`donations/${donor.uid}/${key}`)).donationAmount, 30);
     }
     assert.equal((await intentsOf(customerId)).length, before, 'nothing charged again');
@@ -303,7 +303,7 @@ describe('the payment functions', () => {
     // An item gift names a published appeal of the charity's: this one, stored as staff would store it.
     const { key: appealKey, ...stored } = copy;
     await databaseRestClient(backend.origins.database).put(`appeals/${appealKey}`, { ...stored, timestamp: Date.now() });
-    assert.deepEqual(await call(donor.client, 'chargeCustomer', gift(customerId, key, 30, { donationCategory: 'appeal', donationAgainst: copy })), { success: true });
+    assert.deepEqual(await call(donor.client, 'chargeCustomer', gift(customerId, key, 30, { donationCategory: 'appeal', donationAgainst: copy })), { success: true, receiptEmail: donor.email });
     assert.deepEqual((await readAdmin(`donations/${donor.uid}/${key}`)).donationAgainst, copy);
   });
 
@@ -319,7 +319,7 @@ describe('the payment functions', () => {
       }
     }
     const readable = { ...gift(customerId, donationKey(donor), 30), amount: { '@type': 'type.googleapis.com/google.protobuf.Int64Value', value: '3000' } };
-    assert.deepEqual(await rawCall(donor, 'chargeCustomer', JSON.stringify({ data: readable })), { result: { success: true } });
+    assert.deepEqual(await rawCall(donor, 'chargeCustomer', JSON.stringify({ data: readable })), { result: { success: true, receiptEmail: donor.email } });
   });
 
   test('only the card the record marks default is charged; with the default removed, nothing is', async () => {
@@ -331,6 +331,7 @@ describe('the payment functions', () => {
     });
     assert.deepEqual(await call(donor.client, 'chargeCustomer', gift(customerId, donationKey(donor), 30)), {
       success: true,
+      receiptEmail: donor.email,
     });
     assert.equal((await intentsOf(customerId))[0]!['payment_method'], secondCard.card_id);
 

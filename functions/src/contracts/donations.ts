@@ -36,6 +36,8 @@ export interface ChargeResult {
   message?: { message: string };
   /** For a weekly, monthly or quarterly gift: when its next charge falls, in milliseconds since the epoch. */
   nextChargeDate?: number;
+  /** Where the gift's receipt is e-mailed, when it is. */
+  receiptEmail?: string;
 }
 
 /** `appealTotals/<appealKey>`: what the functions have counted for an appeal. */

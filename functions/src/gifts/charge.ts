@@ -10,7 +10,7 @@ import { assertOwnCustomer, customerCard } from '../cards/customers.js';
 import type { ChargeResult, DonationFields } from '../contracts/donations.js';
 import { donationFields } from './donation-fields.js';
 import { MINIMUM_CENTS } from './gift-amounts.js';
-import { donationPath, recordDonation } from './donation-records.js';
+import { donationPath, recordDonation, type RecordedDonation } from './donation-records.js';
 import { isRecurringFrequency } from '../recurring/frequencies.js';
 import { startRecurringGift } from '../recurring/start-gift.js';
 import { paidIntentFor } from './payment-intents.js';
@@ -46,8 +46,8 @@ export async function chargeDonation(stripe: Stripe, uid: string, data: RequestR
     if (recorded.amountCents !== amount) return refused(CHARGE_REFUSALS.otherAmount);
     if (!sameTerms(recorded, asked)) return refused(CHARGE_REFUSALS.otherDetails);
     const item = earlier.item ?? (await namedItem(asked.category, asked.itemKey));
-    await recordDonation({ uid, key, fields, item, charge: { amount, paymentIntentId: earlier.paymentIntentId } });
-    return given(stripe, { uid, key, customerId, amount, fields, item });
+    const recordedGift = await recordDonation({ uid, key, fields, item, charge: { amount, paymentIntentId: earlier.paymentIntentId } });
+    return given(stripe, { uid, key, customerId, amount, fields, item }, recordedGift);
   }
   await assertOwnCustomer(stripe, customerId, uid);
   const found = await paidIntentFor(stripe, customerId, uid, key);
@@ -88,8 +88,8 @@ export async function chargeDonation(stripe: Stripe, uid: string, data: RequestR
     throw toHttpsError(error, 'charging a card');
   }
   if (intent.status !== 'succeeded') return refused(CHARGE_REFUSALS.authentication);
-  await recordDonation({ uid, key, fields, item, charge: { amount, paymentIntentId: intent.id } });
-  return given(stripe, { uid, key, customerId, amount, fields, item, cardId });
+  const recorded = await recordDonation({ uid, key, fields, item, charge: { amount, paymentIntentId: intent.id } });
+  return given(stripe, { uid, key, customerId, amount, fields, item, cardId }, recorded);
 }
 
 interface RecordedGift {
@@ -159,23 +159,24 @@ async function recordFound(stripe: Stripe, intent: Stripe.PaymentIntent, gift: O
   }
   const item: GiftItem =
     itemTitle !== undefined ? { category: asked.category as GiftItem['category'], key: asked.itemKey, title: itemTitle } : await namedItem(asked.category, asked.itemKey);
-  await recordDonation({ uid: gift.uid, key: gift.key, fields: gift.fields, item, charge: { amount: gift.amount, paymentIntentId: intent.id } });
+  const recorded = await recordDonation({ uid: gift.uid, key: gift.key, fields: gift.fields, item, charge: { amount: gift.amount, paymentIntentId: intent.id } });
   const cardId = typeof intent.payment_method === 'string' ? intent.payment_method : intent.payment_method?.id;
-  return given(stripe, { ...gift, item, ...(cardId ? { cardId } : {}) });
+  return given(stripe, { ...gift, item, ...(cardId ? { cardId } : {}) }, recorded);
 }
 
 /** The answer for a charged and recorded gift; a weekly, monthly or quarterly one also starts its repeats (once per key). */
-async function given(stripe: Stripe, gift: RecordedGift): Promise<ChargeResult> {
+async function given(stripe: Stripe, gift: RecordedGift, { receiptEmail }: RecordedDonation): Promise<ChargeResult> {
+  const success: ChargeResult = receiptEmail ? { success: true, receiptEmail } : { success: true };
   const frequency = gift.fields.donationType;
-  if (!isRecurringFrequency(frequency)) return { success: true };
+  if (!isRecurringFrequency(frequency)) return success;
   const cardId = gift.cardId ?? (await defaultCardId(gift.uid));
   if (!cardId) {
     // Charged and recorded already: the gift stands, without repeats.
     logger.warn(`The recurring gift ${gift.key} of ${gift.uid} has no card to repeat on`);
-    return { success: true };
+    return success;
   }
   const nextChargeDate = await startRecurringGift(stripe, { ...gift, cardId, frequency });
-  return { success: true, nextChargeDate };
+  return { ...success, nextChargeDate };
 }
 
 function isIdempotencyMismatch(error: unknown): boolean {

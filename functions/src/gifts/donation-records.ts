@@ -22,6 +22,11 @@ export interface PaidDonation {
   paidAt?: number;
 }
 
+/** What became of a recorded gift's receipt: the address its e-mail goes to, when it has one. */
+export interface RecordedDonation {
+  receiptEmail?: string;
+}
+
 /** Pauses before the second and third attempt of the write. */
 export const RECORD_RETRY_DELAYS_MS = [250, 1000];
 /** A write the database does not confirm within this time counts as failed (the SDK would wait forever). */
@@ -42,7 +47,7 @@ export function donationPath(uid: string, key: string): string {
  * moved, so a failed write is tried again; when it still fails the caller
  * gets `unavailable`, and a later call with the same key completes it.
  */
-export async function recordDonation(donation: PaidDonation): Promise<void> {
+export async function recordDonation(donation: PaidDonation): Promise<RecordedDonation> {
   const { uid, key } = donation;
   for (let attempt = 0; ; attempt++) {
     try {
@@ -59,7 +64,8 @@ export async function recordDonation(donation: PaidDonation): Promise<void> {
   }
   // Also when the records were already stored: a count or receipt an earlier call could not finish is finished now.
   await countGift(uid, key);
-  await issueReceipt(uid, key, donation.charge.amount);
+  const receiptEmail = (await issueReceipt(uid, key, donation.charge.amount))?.donor.email;
+  return receiptEmail ? { receiptEmail } : {};
 }
 
 async function missingRecords({ uid, key, fields, item, charge, paidAt }: PaidDonation): Promise<Record<string, unknown>> {

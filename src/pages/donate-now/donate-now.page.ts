@@ -1,4 +1,4 @@
-import { Component, OnInit, computed, inject, input, signal } from '@angular/core';
+import { Component, OnDestroy, OnInit, computed, inject, input, signal } from '@angular/core';
 import {
   AlertController,
   IonBackButton,
@@ -20,8 +20,8 @@ import { ChipChoice } from '../../components/chip-choice/chip-choice.component';
 import { TabBack } from '../../components/tab-back/tab-back.component';
 import { CardRecordService, defaultCardNumber, listCards } from '../../services/cards/card-record.service';
 import type { ItemObject } from '../../services/collection-data/collection-data.provider';
-import { donationCause, GENERAL_DONATION } from '../../services/donation/donation-cause';
-import { DonationService, OFFLINE_NOT_SENT_MESSAGE, SLOW_CHARGE_AFTER_MS, SLOW_CHARGE_MESSAGE } from '../../services/donation/donation.service';
+import { donationCause } from '../../services/donation/donation-cause';
+import { DonationService, OFFLINE_NOT_SENT_MESSAGE, SLOW_CHARGE_AFTER_MS, SLOW_CHARGE_MESSAGE, type Gift, type SureOutcome } from '../../services/donation/donation.service';
 import { injectNavigation } from '../../services/navigation/navigation';
 import { PayPalPaymentService } from '../../services/paypal/paypal-payment.service';
 import { SystemMessage } from '../../services/system-message/system-message.service';
@@ -29,7 +29,7 @@ import { formatDollars } from '../../utils/money-format';
 import { titleCase } from '../../utils/title-case';
 import { UtilsProvider } from '../../utils/utils.provider';
 import { AMOUNT_CHIPS, DONATION_TYPE_CHIPS, OTHER_AMOUNT } from './donation-choices';
-import { confirmMessage, thanksParams } from './recurring-confirm';
+import { causeLine, confirmMessage, thanksParams } from './recurring-confirm';
 
 /** Chooses an amount and a frequency, and gives with the default card. */
 @Component({
@@ -38,7 +38,7 @@ import { confirmMessage, thanksParams } from './recurring-confirm';
   templateUrl: './donate-now.page.html',
   styleUrl: './donate-now.page.scss',
 })
-export class DonateNowPage implements OnInit {
+export class DonateNowPage implements OnInit, OnDestroy {
   private readonly nav = injectNavigation();
   private readonly utils = inject(UtilsProvider);
   private readonly alerts = inject(AlertController);
@@ -72,6 +72,8 @@ export class DonateNowPage implements OnInit {
   private giving = false;
   /** The confirmation is open: a second tap on the donate button opens no second one. */
   private confirming = false;
+  /** Ends the watch on a gift without a sure answer yet, once this screen is left. */
+  private stopWatching: () => void = () => undefined;
 
   protected readonly otherChosen = computed(() => this.donationAmount() === OTHER_AMOUNT);
   /** What the donate buttons give: the custom amount while "Other" is chosen. */
@@ -79,7 +81,7 @@ export class DonateNowPage implements OnInit {
   protected readonly shownDollars = computed(() => formatDollars(this.shownAmount()));
   /** What the gift is for: the item's title, or the general fund. */
   readonly cause = computed(() => donationCause(this.donationTarget().donationAgainst));
-  protected readonly causeLine = computed(() => (this.donationTarget().donationCategory === 'general' ? GENERAL_DONATION : 'For: ' + this.cause()));
+  protected readonly causeLine = computed(() => causeLine(this.donationTarget()));
 
   constructor() {
     addIcons({ card });
@@ -96,11 +98,35 @@ export class DonateNowPage implements OnInit {
     this.shownBefore = true;
   }
 
+  ionViewWillLeave(): void {
+    this.stopWatching();
+  }
+
+  ngOnDestroy(): void {
+    this.stopWatching();
+  }
+
   /** The chosen amount as its chip's value (the preselected number 30 is the "$30" chip). */
   protected readonly chosenAmount = computed(() => String(this.donationAmount()));
 
   chooseAmount(value: string): void {
+    this.movedOn();
     this.donationAmount.set(value);
+  }
+
+  protected chooseFrequency(value: DonationType): void {
+    this.movedOn();
+    this.donationType.set(value);
+  }
+
+  protected typeAmount(value: string): void {
+    this.movedOn();
+    this.donationAmountCustom.set(value);
+  }
+
+  /** The donor is making another gift: the unsure one is told in a toast once sure, no longer by this screen. */
+  private movedOn(): void {
+    this.stopWatching();
   }
 
   /** The card record shown at once may be the device's copy; the database's answer replaces it when it comes. */
@@ -172,29 +198,25 @@ export class DonateNowPage implements OnInit {
       return;
     }
     this.giving = true;
+    this.movedOn();
     this.utils.presentLoading();
     const slow = setTimeout(() => this.utils.setLoadingText(SLOW_CHARGE_MESSAGE), SLOW_CHARGE_AFTER_MS);
-    const { donationCategory, donationAgainst } = this.donationTarget();
+    const gift: Gift = { donationAmount, donationType: this.donationType(), ...this.donationTarget() };
     this.donations
-      .give({ donationAmount, donationType: this.donationType(), donationCategory, donationAgainst })
+      .give(gift)
       .then(async (outcome) => {
-        switch (outcome.kind) {
-          case 'refused':
-            this.systemMessage.show(outcome.message);
-            this.utils.stopLoading();
-            return;
-          case 'failed':
-          case 'unconfirmed':
-            this.utils.stopLoading();
-            this.systemMessage.show(outcome.message);
-            return;
-          case 'given':
-            this.utils.stopLoading();
-            await this.nav.push('ThanksMsgPage', {
-              donationAmount,
-              donationCause: this.causeLine(),
-              ...thanksParams(outcome.nextChargeDate, this.donationType()),
-            });
+        if (outcome.kind === 'unconfirmed' && outcome.key) {
+          // Still on this screen when the answer becomes sure: thank the donor here.
+          this.stopWatching();
+          this.stopWatching = this.donations.watchSettlement(outcome.key, (settled, settledGift) => void this.showOutcome(settled, settledGift));
+        }
+        // A refusal is told before the indicator goes; the others once it has gone.
+        if (outcome.kind === 'refused') {
+          await this.showOutcome(outcome, gift);
+          this.utils.stopLoading();
+        } else {
+          this.utils.stopLoading();
+          await this.showOutcome(outcome, gift);
         }
       })
       .catch((error) => {
@@ -205,6 +227,15 @@ export class DonateNowPage implements OnInit {
         clearTimeout(slow);
         this.giving = false;
       });
+  }
+
+  /** The thank-you screen for a gift given; the text of anything else in the message box. */
+  private async showOutcome(outcome: SureOutcome | { kind: 'unconfirmed'; message: string }, gift: Gift): Promise<void> {
+    if (outcome.kind === 'given') {
+      await this.nav.push('ThanksMsgPage', thanksParams(gift, outcome));
+    } else {
+      this.systemMessage.show(outcome.message);
+    }
   }
 
   makePayment(donationAmount: number | string): void {

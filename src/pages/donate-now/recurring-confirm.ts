@@ -1,4 +1,6 @@
 import type { DonationType } from '../../backend/records';
+import { donationCause, GENERAL_DONATION } from '../../services/donation/donation-cause';
+import type { Gift, GiftOutcome } from '../../services/donation/donation.service';
 import type { NavParams } from '../../services/navigation/navigation';
 import { formatDollars } from '../../utils/money-format';
 import { isRecurring, recurringChargeLine } from '../../services/recurring-gifts/recurring-gifts.service';
@@ -9,7 +11,17 @@ export function confirmMessage(donationAmount: number | string, donationType: Do
   return isRecurring(donationType) ? message + '\n' + recurringChargeLine(donationAmount, donationType) : message;
 }
 
-/** What the thank-you screen is told: when a recurring gift is charged next. */
-export function thanksParams(nextChargeDate: number | undefined, donationType: DonationType): NavParams | undefined {
-  return nextChargeDate !== undefined && isRecurring(donationType) ? { nextChargeDate, frequency: donationType } : undefined;
+/** What a gift is for, as the donate-now and thank-you screens say it. */
+export function causeLine(gift: Pick<Gift, 'donationCategory' | 'donationAgainst'>): string {
+  return gift.donationCategory === 'general' ? GENERAL_DONATION : 'For: ' + donationCause(gift.donationAgainst);
+}
+
+/** What the thank-you screen is told of a gift given: its amount and cause, where its receipt goes, and when a recurring gift is charged next. */
+export function thanksParams(gift: Gift, { nextChargeDate, receiptEmail }: Extract<GiftOutcome, { kind: 'given' }>): NavParams {
+  return {
+    donationAmount: gift.donationAmount,
+    donationCause: causeLine(gift),
+    ...(nextChargeDate !== undefined && isRecurring(gift.donationType) ? { nextChargeDate, frequency: gift.donationType } : {}),
+    ...(receiptEmail ? { receiptEmail } : {}),
+  };
 }

@@ -25,6 +25,8 @@ export class ThanksMsgPage {
   readonly donationAmount = input<number | string>();
   /** What it was given for, as the donate-now screen named it. */
   readonly donationCause = input<string>();
+  /** Where the gift's receipt is e-mailed. */
+  readonly receiptEmail = input<string>();
   protected readonly dollars = computed(() => formatDollars(this.donationAmount()));
 
   /** Back to the first screen of the tab the gift was given from; the tab shell is never opened twice. */

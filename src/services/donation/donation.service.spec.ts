@@ -154,7 +154,7 @@ describe('DonationService.give', () => {
 describe('a gift without a sure answer', () => {
   it('is asked about again with the same key after a pause, and its receipt told in a toast', async () => {
     const { service, steps } = setUp(lost, lost);
-    expect(await service.give(general)).toEqual({ kind: 'unconfirmed', message: UNCONFIRMED_MESSAGE });
+    expect(await service.give(general)).toEqual({ kind: 'unconfirmed', message: UNCONFIRMED_MESSAGE, key: '-Key1' });
     await vi.waitFor(() => expect(steps).toContain('toast Your donation of $30 was received.'));
     expect(steps).toEqual([
       'key donations',
@@ -164,6 +164,25 @@ describe('a gift without a sure answer', () => {
       'toast Your donation of $30 was received.',
     ]);
     expect(pendingStored()).toBeNull();
+  });
+
+  it('while its screen watches, the sure outcome goes to the screen with the gift as given, and no toast is shown', async () => {
+    const { service, steps } = setUp(lost, async () => ({ success: true, receiptEmail: 'ada@example.org' }));
+    const outcome = await service.give(appeal);
+    const shown: unknown[] = [];
+    service.watchSettlement((outcome as { key: string }).key, (settled, gift) => shown.push([settled, gift]));
+    await vi.waitFor(() => expect(shown).toHaveLength(1));
+    expect(shown[0]).toEqual([{ kind: 'given', receiptEmail: 'ada@example.org' }, appeal]);
+    expect(steps.filter((step) => step.startsWith('toast') || step.startsWith('message'))).toEqual([]);
+  });
+
+  it('a screen that stopped watching leaves the outcome to the toast', async () => {
+    const { service, steps } = setUp(lost);
+    const outcome = await service.give(general);
+    const stop = service.watchSettlement((outcome as { key: string }).key, () => steps.push('screen'));
+    stop();
+    await vi.waitFor(() => expect(steps).toContain('toast Your donation of $30 was received.'));
+    expect(steps).not.toContain('screen');
   });
 
   it('a call that never answers counts as unsure once its time is up', async () => {

@@ -32,16 +32,23 @@ export interface PendingGift {
 }
 
 export type GiftOutcome =
-  /** Charged and recorded by the charity's backend; a recurring gift also says when it is charged next. */
-  | { kind: 'given'; nextChargeDate?: number }
+  /** Charged and recorded by the charity's backend; a recurring gift also says when it is charged next, and a receipt where it is e-mailed. */
+  | { kind: 'given'; nextChargeDate?: number; receiptEmail?: string }
   /** Not charged: the text to show the donor. */
   | { kind: 'refused'; message: string }
   /** The call was refused before anything was charged: the text to show the donor. */
   | { kind: 'failed'; message: string }
-  /** No sure answer: the gift is kept and asked about again with the same key, so it is never charged twice. */
-  | { kind: 'unconfirmed'; message: string };
+  /**
+   * No sure answer: the gift is kept and asked about again with the same key,
+   * so it is never charged twice. `key` names this gift (absent when an
+   * earlier unsure gift held it back), for `watchSettlement`.
+   */
+  | { kind: 'unconfirmed'; message: string; key?: string };
 
-type SureOutcome = Exclude<GiftOutcome, { kind: 'unconfirmed' }>;
+export type SureOutcome = Exclude<GiftOutcome, { kind: 'unconfirmed' }>;
+
+/** Shows the sure outcome of a gift that had none: `gift` is that gift as it was given. */
+export type SettlementWatcher = (outcome: SureOutcome, gift: Gift) => void;
 
 /** A call under way; null answers an unsure outcome. A screen waiting for it shows its outcome itself. */
 interface Asking {
@@ -87,6 +94,8 @@ export class DonationService {
   private readonly asking = new Map<string, Asking>();
   private retryTimer: ReturnType<typeof setTimeout> | undefined;
   private retriesDone = 0;
+  /** Screens still showing an unsure gift, by its key: they show its sure outcome in place of a toast. */
+  private readonly watchers = new Map<string, SettlementWatcher>();
 
   constructor() {
     // A gift without a sure answer is asked about again as soon as the connection is back.
@@ -151,7 +160,19 @@ export class DonationService {
       return outcome;
     }
     this.retryLater();
-    return { kind: 'unconfirmed', message: UNCONFIRMED_MESSAGE };
+    return { kind: 'unconfirmed', message: UNCONFIRMED_MESSAGE, key: request.idempotencyKey };
+  }
+
+  /**
+   * While the screen of the unsure gift `key` stays shown, its sure outcome
+   * goes to `show` rather than to a toast or message box. Returns the call
+   * that ends the watch (the screen is left).
+   */
+  watchSettlement(key: string, show: SettlementWatcher): () => void {
+    this.watchers.set(key, show);
+    return () => {
+      if (this.watchers.get(key) === show) this.watchers.delete(key);
+    };
   }
 
   /**
@@ -197,7 +218,7 @@ export class DonationService {
     return uid === null || this.pending.get(uid) === null;
   }
 
-  /** Asks about a pending gift; a sure outcome is told in a toast or message box. Null while still unsure. */
+  /** Asks about a pending gift; a sure outcome is told by the screen watching it, or in a toast or message box. Null while still unsure. */
   private async settle(uid: string, pending: PendingGift): Promise<SureOutcome['kind'] | null> {
     const asking = this.ask(uid, pending.request);
     const outcome = await asking.answer;
@@ -206,12 +227,18 @@ export class DonationService {
       return null;
     }
     this.retriesDone = 0;
-    if (!asking.shownByScreen) {
-      if (outcome.kind === 'given') {
-        this.utils.createToast(receivedMessage(pending.request.donationAmount));
-      } else {
-        this.systemMessage.show(outcome.message);
-      }
+    const key = pending.request.idempotencyKey;
+    const watcher = this.watchers.get(key);
+    this.watchers.delete(key);
+    if (asking.shownByScreen) {
+      return outcome.kind;
+    }
+    if (watcher) {
+      watcher(outcome, giftOf(pending.request));
+    } else if (outcome.kind === 'given') {
+      this.utils.createToast(receivedMessage(pending.request.donationAmount));
+    } else {
+      this.systemMessage.show(outcome.message);
     }
     return outcome.kind;
   }
@@ -244,7 +271,11 @@ export class DonationService {
     if (result?.success !== true) {
       return { kind: 'refused', message: refusalText(result) };
     }
-    return typeof result.nextChargeDate === 'number' ? { kind: 'given', nextChargeDate: result.nextChargeDate } : { kind: 'given' };
+    return {
+      kind: 'given',
+      ...(typeof result.nextChargeDate === 'number' ? { nextChargeDate: result.nextChargeDate } : {}),
+      ...(typeof result.receiptEmail === 'string' && result.receiptEmail !== '' ? { receiptEmail: result.receiptEmail } : {}),
+    };
   }
 
   /** Asks again after growing pauses while the answer is unsure; after the last, at the next start or My Donations. */
@@ -285,6 +316,10 @@ export function giftAmountRefusal(amount: number | string): string | null {
   const cents = dollarsToCents(amount);
   if (cents === null) return AMOUNT_REFUSED_MESSAGE;
   return cents < MINIMUM_CENTS ? MINIMUM_REFUSED_MESSAGE : null;
+}
+
+function giftOf({ donationAmount, donationType, donationCategory, donationAgainst }: ChargeRequest): Gift {
+  return { donationAmount, donationType, donationCategory, donationAgainst };
 }
 
 /** The same amount, as often, for the same item (or the general fund). */

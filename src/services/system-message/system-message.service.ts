@@ -20,15 +20,17 @@ export class SystemMessage {
     this.alerts().catch(() => undefined);
   }
 
-  /** Shows `text`; resolves once the donor has closed the box. Never rejects. */
-  async show(text: string): Promise<void> {
-    try {
-      const alert = await (await this.alerts()).create({ message: text, buttons: [SYSTEM_MESSAGE_BUTTON], cssClass: 'system-message' });
-      await alert.present();
-      await alert.onDidDismiss();
-    } catch (error) {
-      console.log('system message error, ' + String(error));
-      this.utils.createToast(text);
-    }
+  /** Shows `text` until the donor closes the box; nothing waits for it. */
+  show(text: string): void {
+    this.alerts()
+      .then((controller) =>
+        // Without a header the box is named for screen readers as a phone's own box is: by the app.
+        controller.create({ message: text, buttons: [SYSTEM_MESSAGE_BUTTON], cssClass: 'system-message', htmlAttributes: { 'aria-label': 'Orvana App' } }),
+      )
+      .then((alert) => alert.present())
+      .catch((error) => {
+        console.log('system message error, ' + String(error));
+        this.utils.createToast(text);
+      });
   }
 }
