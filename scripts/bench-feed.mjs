@@ -15,7 +15,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { findChromium } from './find-chromium.cjs';
-import { firstPaintProbe, median, signInThroughApp, startPrivateBackend } from './private-backend.mjs';
+import { benchPortOffset, firstPaintProbe, median, signInThroughApp, startPrivateBackend } from './private-backend.mjs';
 import { serveStatic } from './serve-static.mjs';
 import { APP_BUILD_ENV } from './app-build.mjs';
 
@@ -25,7 +25,7 @@ const SCROLLED_SIZES = [100, 5000];
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const THROTTLE = 4;
 // Ports of its own: the app at 8100 + offset, the backend's at theirs + offset.
-const OFFSET = Number(process.env.ORVANA_BENCH_PORT_OFFSET ?? 20_000);
+const OFFSET = benchPortOffset();
 const ENTRY = 'page-home .feed-entry';
 const { values: options } = parseArgs({ options: { dist: { type: 'string' } } });
 

@@ -2,12 +2,15 @@
 // the production build, at CPU throttle 1x and 4x, and how much JavaScript the
 // browser fetched for it, set beside the build's own count
 // (scripts/check-initial-size.mjs); then the News tab's cold start for a
-// signed-in donor (scripts/bench-news-start.mjs). Prints figures; fails only
-// when the browser fetched a file that the build's count leaves out.
+// signed-in donor (scripts/bench-news-start.mjs; `-- --before <e2e build
+// folder>` sets an earlier build beside this one, runs alternating). Prints
+// figures; fails only when the browser fetched a file that the build's count
+// leaves out.
 import { chromium } from '@playwright/test';
 import { spawnSync } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { parseArgs } from 'node:util';
 import { gzipBytes, initialScripts, initialTransferBytes, INITIAL_JS_TRANSFER_BUDGET } from './check-initial-size.mjs';
 import { benchNewsStart } from './bench-news-start.mjs';
 import { firstPaintProbe } from './private-backend.mjs';
@@ -18,6 +21,7 @@ import { APP_BUILD_ENV } from './app-build.mjs';
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const THROTTLES = [1, 4];
+const { values: options } = parseArgs({ options: { before: { type: 'string' } } });
 
 const build = spawnSync(process.execPath, [join(root, 'node_modules/@angular/cli/bin/ng.js'), 'build', '--configuration', 'production', '--stats-json'], {
   cwd: root,
@@ -99,8 +103,8 @@ for (const throttle of THROTTLES) {
 await browser.close();
 server.close();
 
-// A returning donor's first screen is the News tab: its own private backend, ports moved by ORVANA_BENCH_PORT_OFFSET.
-await benchNewsStart({ runs: RUNS, throttles: THROTTLES, offset: Number(process.env.ORVANA_BENCH_PORT_OFFSET ?? 20_000) });
+// A returning donor's first screen is the News tab: its own private backend (see `benchPortOffset`).
+await benchNewsStart({ runs: RUNS, throttles: THROTTLES, before: options.before });
 
 // The browser's list against the build's. The build counts what any platform
 // may load (the iOS transition and keyboard helpers too), so it may count more

@@ -7,6 +7,12 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+
+/** A benchmark backend's port offset: `ORVANA_BENCH_PORT_OFFSET` (20000 unless set), moved by `ORVANA_TEST_PORT_SHIFT` as every test port is. */
+export function benchPortOffset() {
+  return Number(process.env.ORVANA_BENCH_PORT_OFFSET ?? 20_000) + Number(process.env.ORVANA_TEST_PORT_SHIFT ?? 0);
+}
+
 const NAMESPACE = 'demo-orvana-default-rtdb';
 const ADMIN = { Authorization: 'Bearer owner' };
 
@@ -92,25 +98,45 @@ export async function signInThroughApp(page, address, email, password) {
 }
 
 /**
- * Run before the app loads: records, against the navigation start, when the
- * first element matching `selector` is painted (the first frame in which it
- * is in the page and shown: not hidden, not see-through, such as a screen
- * that is still waiting for its entrance), as the promise `window[name]`.
+ * Page code: a promise of the time of the first frame in which the first
+ * element matching `selector` is painted (in the page and shown: not hidden,
+ * not see-through, such as a screen still waiting for its entrance).
  */
-export function firstPaintProbe(selector, name = '__firstPaint') {
+function paintedFrame(selector) {
   // Looked at once a frame, before it is drawn: cheap enough not to slow what it times.
+  return `new Promise((resolve) => {
+    const shown = () => {
+      const element = document.querySelector(${JSON.stringify(selector)});
+      if (!element || !element.checkVisibility({ opacityProperty: true, visibilityProperty: true })) return false;
+      const box = element.getBoundingClientRect();
+      return box.width > 0 && box.height > 0;
+    };
+    // The frame's own time: a task that runs after the frame is drawn does not count.
+    const everyFrame = (frameTime) => (shown() ? resolve(frameTime) : requestAnimationFrame(everyFrame));
+    requestAnimationFrame(everyFrame);
+  })`;
+}
+
+/** Run before the app loads: when the first element matching `selector` is painted, against the navigation start, as the promise `window[name]`. */
+export function firstPaintProbe(selector, name = '__firstPaint') {
+  return `window[${JSON.stringify(name)}] = ${paintedFrame(selector)};`;
+}
+
+/**
+ * Run before the app loads: from a click on an element matching `tapped`
+ * (the time the browser took the input) to the first frame in which an
+ * element matching `shown` is painted, as the promise that `window[name]()`
+ * gives for the latest such click.
+ */
+export function tapProbe(tapped, shown, name = '__tapToShown') {
   return `(() => {
-    window[${JSON.stringify(name)}] = new Promise((resolve) => {
-      const shown = () => {
-        const element = document.querySelector(${JSON.stringify(selector)});
-        if (!element || !element.checkVisibility({ opacityProperty: true, visibilityProperty: true })) return false;
-        const box = element.getBoundingClientRect();
-        return box.width > 0 && box.height > 0;
-      };
-      // The frame's own time: a task that runs after the frame is drawn does not count.
-      const everyFrame = (frameTime) => (shown() ? resolve(frameTime) : requestAnimationFrame(everyFrame));
-      requestAnimationFrame(everyFrame);
-    });
+    let latest = null;
+    document.addEventListener('click', (event) => {
+      if (!(event.target instanceof Element) || !event.target.closest(${JSON.stringify(tapped)})) return;
+      const tappedAt = event.timeStamp;
+      latest = ${paintedFrame(shown)}.then((frameTime) => frameTime - tappedAt);
+    }, true);
+    window[${JSON.stringify(name)}] = () => latest;
   })();`;
 }
 

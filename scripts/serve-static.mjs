@@ -30,9 +30,10 @@ function gzipped(file, mtime, body) {
   return compressed;
 }
 
+/** `folder` may be a function giving the folder at each request: a benchmark switches between two builds on one address. */
 export function serveStatic(folder, port) {
-  const base = resolve(folder);
   const server = createServer((request, response) => {
+    const base = resolve(typeof folder === 'function' ? folder() : folder);
     let pathname;
     try {
       pathname = decodeURIComponent(new URL(request.url ?? '/', 'http://localhost').pathname);
