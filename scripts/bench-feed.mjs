@@ -10,14 +10,13 @@
 // nothing. `--dist <folder>` measures an existing end-to-end build instead of
 // building this checkout.
 import { chromium } from '@playwright/test';
-import { spawnSync } from 'node:child_process';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { findChromium } from './find-chromium.cjs';
 import { benchPortOffset, firstPaintProbe, median, signInThroughApp, startPrivateBackend } from './private-backend.mjs';
 import { serveStatic } from './serve-static.mjs';
-import { APP_BUILD_ENV } from './app-build.mjs';
+import { buildApp } from './app-build.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const SIZES = [100, 1000, 5000, 50_000];
@@ -30,14 +29,7 @@ const ENTRY = 'page-home .feed-entry';
 const { values: options } = parseArgs({ options: { dist: { type: 'string' } } });
 
 const dist = options.dist ? resolve(options.dist) : join(root, 'dist/bench');
-if (!options.dist) {
-  const build = spawnSync(process.execPath, [join(root, 'node_modules/@angular/cli/bin/ng.js'), 'build', '--configuration', 'e2e', '--output-path', 'dist/bench'], {
-    cwd: root,
-    stdio: 'inherit',
-    env: { ...process.env, NG_CLI_ANALYTICS: 'false', ...APP_BUILD_ENV },
-  });
-  if (build.status !== 0) process.exit(build.status ?? 1);
-}
+if (!options.dist) buildApp('e2e', 'dist/bench');
 
 /** `count` posts; every tenth is a draft. The oldest, "post number 0", is published. */
 function posts(count) {

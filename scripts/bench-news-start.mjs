@@ -13,16 +13,15 @@
 // of the machine does not enter their ratios. Both builds are served on one
 // address, so they share the donor's sign-in and the device's copy.
 import { chromium } from '@playwright/test';
-import { spawnSync } from 'node:child_process';
-import { dirname, join, resolve } from 'node:path';
+import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
-import { APP_BUILD_ENV } from './app-build.mjs';
+import { buildApp } from './app-build.mjs';
+import { STARTS, countBesideFetched } from './check-initial-size.mjs';
 import { findChromium } from './find-chromium.cjs';
 import { benchPortOffset, firstPaintProbe, median, signInThroughApp, startPrivateBackend, tapProbe } from './private-backend.mjs';
 import { serveStatic } from './serve-static.mjs';
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const FIRST_POST = 'page-home .feed-entry';
 const POST_SCREEN = 'page-news-detail';
 
@@ -38,16 +37,6 @@ function demoPosts(count) {
 
 const CACHE_MODES = ['warm', 'empty'];
 
-/** Builds this checkout's end-to-end build into dist/bench; returns its folder. */
-function buildThisCheckout() {
-  const build = spawnSync(process.execPath, [join(root, 'node_modules/@angular/cli/bin/ng.js'), 'build', '--configuration', 'e2e', '--output-path', 'dist/bench'], {
-    cwd: root,
-    stdio: 'inherit',
-    env: { ...process.env, NG_CLI_ANALYTICS: 'false', ...APP_BUILD_ENV },
-  });
-  if (build.status !== 0) throw new Error('e2e build failed');
-  return join(root, 'dist/bench');
-}
 
 /**
  * Records the page's script requests from now on: each one's time (against
@@ -106,7 +95,7 @@ function scriptsBefore(scripts, paintMs) {
 
 /** Builds this checkout and measures it; `before`: an earlier end-to-end build folder to measure beside it. */
 export async function benchNewsStart({ runs, throttles, before, offset = benchPortOffset() }) {
-  const thisBuild = buildThisCheckout();
+  const thisBuild = buildApp('e2e', 'dist/bench');
   const builds = before ? [{ label: 'before', dist: resolve(before) }, { label: 'after', dist: thisBuild }] : [{ label: 'this build', dist: thisBuild }];
   let served = builds[0];
   const backend = await startPrivateBackend(offset);
@@ -115,6 +104,8 @@ export async function benchNewsStart({ runs, throttles, before, offset = benchPo
   const browser = await chromium.launch({ executablePath: findChromium() });
   const results = [];
   const lastFiles = new Map();
+  /** Every script this checkout's build fetched before a first post drawn from the device's copy (with none kept, the backend's SDK comes first: not the start's own code). */
+  const fetchedHere = new Set();
   try {
     await backend.writeNode('posts', demoPosts(20));
     const email = `bench-start-${Date.now()}@bench.orvana.test`;
@@ -123,7 +114,7 @@ export async function benchNewsStart({ runs, throttles, before, offset = benchPo
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });
     await context.addInitScript(firstPaintProbe(FIRST_POST));
     // An "empty" run starts without the app's copy of what it read last.
-    await context.addInitScript(`if (sessionStorage.getItem('bench-cache') === 'empty') { indexedDB.deleteDatabase('orvana-content'); localStorage.removeItem('orvana-content-kept'); }`);
+    await context.addInitScript(`if (sessionStorage.getItem('bench-cache') === 'empty') { indexedDB.deleteDatabase('orvana-content'); localStorage.removeItem('orvana-content-kept'); localStorage.removeItem('orvana-first-screen'); }`);
     // The tab bar is timed as the post is: the frame after it appears.
     await context.addInitScript(firstPaintProbe('ion-tab-bar', '__tabBar'));
     await context.addInitScript(tapProbe(FIRST_POST, POST_SCREEN));
@@ -156,6 +147,7 @@ export async function benchNewsStart({ runs, throttles, before, offset = benchPo
             const { scripts, socketMs } = recording.stop();
             const fetched = scriptsBefore(scripts, paint);
             rows.get(`${build.label}/${mode}`).push({ paint, tabBar, socket: socketMs, tap, ...fetched });
+            if (build.dist === thisBuild && mode === 'warm') fetched.before.forEach((script) => fetchedHere.add(script.file));
             lastFiles.set(`${build.label}/${mode}/${throttle}`, fetched.before);
           }
         }
@@ -186,6 +178,13 @@ export async function benchNewsStart({ runs, throttles, before, offset = benchPo
     await backend.stop();
   }
   report(results, builds, runs, lastFiles, throttles);
+  // The browser's list against the build's count for the signed-in start: a file it did not count is an error.
+  const { line, notCounted } = countBesideFetched(thisBuild, STARTS.signedIn, [...fetchedHere]);
+  console.log(line);
+  if (notCounted.length) {
+    console.error(`Before the first post the browser fetched files the signed-in start's budget does not count: ${notCounted.join(', ')}.`);
+    process.exitCode = 1;
+  }
   return results;
 }
 

@@ -7,28 +7,22 @@
 // figures; fails only when the browser fetched a file that the build's count
 // leaves out.
 import { chromium } from '@playwright/test';
-import { spawnSync } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
-import { gzipBytes, initialScripts, initialTransferBytes, INITIAL_JS_TRANSFER_BUDGET } from './check-initial-size.mjs';
+import { STARTS, countBesideFetched } from './check-initial-size.mjs';
 import { benchNewsStart } from './bench-news-start.mjs';
 import { firstPaintProbe } from './private-backend.mjs';
 import { findChromium } from './find-chromium.cjs';
 import { serveStatic } from './serve-static.mjs';
-import { APP_BUILD_ENV } from './app-build.mjs';
+import { buildApp } from './app-build.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const THROTTLES = [1, 4];
 const { values: options } = parseArgs({ options: { before: { type: 'string' } } });
 
-const build = spawnSync(process.execPath, [join(root, 'node_modules/@angular/cli/bin/ng.js'), 'build', '--configuration', 'production', '--stats-json'], {
-  cwd: root,
-  stdio: 'inherit',
-  env: { ...process.env, NG_CLI_ANALYTICS: 'false', ...APP_BUILD_ENV },
-});
-if (build.status !== 0) process.exit(build.status ?? 1);
+buildApp('production');
 
 const server = await serveStatic(join(root, 'dist/orvana-app/browser'), 0);
 const address = `http://127.0.0.1:${server.address().port}/`;
@@ -106,20 +100,9 @@ server.close();
 // A returning donor's first screen is the News tab: its own private backend (see `benchPortOffset`).
 await benchNewsStart({ runs: RUNS, throttles: THROTTLES, before: options.before });
 
-// The browser's list against the build's. The build counts what any platform
-// may load (the iOS transition and keyboard helpers too), so it may count more
-// than this browser fetched; fetching a file it did not count is an error.
-const buildFolder = join(root, 'dist/orvana-app');
-const counted = initialScripts(buildFolder);
-const loaded = new Set(allRuns.flatMap((run) => run.files));
-const notCounted = [...loaded].filter((name) => !counted.includes(name));
-const notLoaded = counted.filter((name) => !loaded.has(name));
-const kB = (names) => (names.reduce((total, name) => total + gzipBytes(buildFolder, name), 0) / 1000).toFixed(1);
-console.log(
-  `Build's count of the first screen: ${counted.length} files, ${(initialTransferBytes(buildFolder) / 1000).toFixed(1)} kB gzip (budget ${INITIAL_JS_TRANSFER_BUDGET / 1000} kB). ` +
-    `Of these the browser fetched ${counted.length - notLoaded.length} files, ${kB(counted.filter((name) => loaded.has(name)))} kB; ` +
-    `the other ${notLoaded.length} (${kB(notLoaded)} kB) load on other platforms only.`,
-);
+// The browser's list against the build's: fetching a file it did not count is an error.
+const { line, notCounted } = countBesideFetched(join(root, 'dist/orvana-app'), STARTS.signedOut, allRuns.flatMap((run) => run.files));
+console.log(line);
 if (notCounted.length) {
   console.error(`The browser fetched files the budget does not count: ${notCounted.join(', ')}.`);
   process.exit(1);

@@ -1,21 +1,42 @@
-// Fails when the JavaScript that the first screen (the sign-in screen) loads
-// is over its transfer budget, gzip-estimated. The files are taken from the
+// Fails when the JavaScript that a start loads is over its transfer budget,
+// gzip-estimated. There are two starts, each with a budget of its own: the
+// signed-out start (the sign-in screen) and a returning donor's signed-in
+// start (the tab shell and the News tab). The files are taken from the
 // build's own record of its outputs (stats.json, written by `ng build
-// --stats-json`): the program entry and the file holding the sign-in screen
-// (the program's own, as it comes with it), every chunk they import statically, however many that is, and the chunks that
-// library code among them loads on its own at start (the framework's
-// animations and helpers, the web version of a device plugin). The app's own
-// on-demand imports (other screens, the backend SDK) are not counted.
-// `npm run bench:start` checks this list against what the browser fetches.
-// Usage: node scripts/check-initial-size.mjs <build folder, e.g. dist/orvana-app>
+// --stats-json`): the program entry, the files holding the start's screens
+// (and the backend SDK where the start reads the database before it can show
+// anything), every chunk they import statically, however many that is, and
+// the chunks that library code among them loads on its own at start (the
+// framework's animations and helpers, the web version of a device plugin).
+// The app's other on-demand imports (other screens) are not counted.
+// `npm run bench:start` checks these lists against what the browser fetches.
+// Usage: node scripts/check-initial-size.mjs <build folder, e.g. dist/orvana-app> [--list]
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 
-export const INITIAL_JS_TRANSFER_BUDGET = 130 * 1000;
 const PROGRAM_ENTRIES = ['src/app/main.ts'];
-export const FIRST_SCREEN_ENTRY = 'src/pages/login/login.page.ts';
+
+/**
+ * Each start: the modules of its first screens beside the program, the
+ * backend's SDK modules it needs before its first content (a signed-in start
+ * with no posts kept on the device reads them from the database first), and
+ * its budget in bytes.
+ */
+export const STARTS = {
+  signedOut: { title: 'Signed-out start (the sign-in screen)', screens: ['src/pages/login/login.page.ts'], backend: [], budget: 130 * 1000 },
+  signedIn: {
+    title: 'Signed-in start (the tab shell and the News tab, and the backend SDK for a device with no posts kept)',
+    screens: ['src/pages/tabs/tabs.page.ts', 'src/pages/home/home.page.ts', 'src/app/feed-start.ts'],
+    backend: ['app', 'auth', 'database'].map((name) => `node_modules/firebase/${name}/dist/esm/index.esm.js`),
+    budget: 175 * 1000,
+  },
+};
+
+function readStats(buildFolder) {
+  return JSON.parse(readFileSync(join(buildFolder, 'stats.json'), 'utf8'));
+}
 
 /** The output file holding `source`'s code. */
 function outputHolding(outputs, source) {
@@ -49,24 +70,41 @@ function exportNames(source) {
   return names;
 }
 
-/**
- * The script files of the first screen, by their names in the browser folder.
- * With the build's chunk optimisation (see `scripts/app-build.mjs`) the record
- * names no lazy entry: a module is found by the file that holds it, and a
- * module loaded on demand whose code went into a file already loaded is
- * reached through a small re-exporting file, found by its export names.
- */
-export function initialScripts(buildFolder) {
-  const { inputs, outputs } = JSON.parse(readFileSync(join(buildFolder, 'stats.json'), 'utf8'));
-  const program = Object.keys(outputs).filter(
+/** The program's own files (its entry), by their names in the browser folder. */
+export function programScripts(buildFolder) {
+  const { outputs } = readStats(buildFolder);
+  return Object.keys(outputs).filter(
     (name) => name.endsWith('.js') && PROGRAM_ENTRIES.includes(outputs[name].entryPoint),
   );
-  const firstScreen = outputHolding(outputs, FIRST_SCREEN_ENTRY);
-  if (program.length !== PROGRAM_ENTRIES.length || !firstScreen) {
-    throw new Error(
-      `stats.json does not name the program entry and the first screen (found ${[...program, firstScreen].filter(Boolean).join(', ') || 'none'})`,
-    );
+}
+
+/**
+ * The script files a start loads, by their names in the browser folder: the
+ * program, the files holding `modules`, what they import statically and what
+ * library code among them loads on its own. With the build's chunk
+ * optimisation (see `scripts/app-build.mjs`) the record names no lazy entry:
+ * a module is found by the file that holds it, and a module loaded on demand
+ * whose code went into a file already loaded is reached through a small
+ * re-exporting file, found by its export names.
+ */
+export function startScripts(buildFolder, modules) {
+  const program = programScripts(buildFolder);
+  if (program.length !== PROGRAM_ENTRIES.length) {
+    throw new Error(`stats.json does not name the program entry (found ${program.join(', ') || 'none'})`);
   }
+  return scriptsOf(buildFolder, modules, { startWith: program, libraryLoads: true });
+}
+
+/** The files holding `modules` and those they import statically: what an `import()` of them fetches. */
+export function importedScripts(buildFolder, modules) {
+  return scriptsOf(buildFolder, modules, { startWith: [], libraryLoads: false });
+}
+
+function scriptsOf(buildFolder, modules, { startWith, libraryLoads }) {
+  const { inputs, outputs } = readStats(buildFolder);
+  const moduleFiles = modules.map((module) => outputHolding(outputs, module));
+  const missing = modules.filter((_, index) => !moduleFiles[index]);
+  if (missing.length) throw new Error(`stats.json names no file holding ${missing.join(', ')}`);
   const facades = Object.keys(outputs).filter(
     (name) => name.endsWith('.js') && Object.keys(outputs[name].inputs ?? {}).length === 0,
   );
@@ -78,6 +116,7 @@ export function initialScripts(buildFolder) {
       if (imported.kind === 'import-statement' && imported.path.endsWith('.js'))
         visit(imported.path);
     }
+    if (!libraryLoads) return;
     for (const source of Object.keys(outputs[name]?.inputs ?? {})) {
       if (!source.startsWith('node_modules/')) continue;
       for (const imported of inputs[source]?.imports ?? []) {
@@ -92,7 +131,7 @@ export function initialScripts(buildFolder) {
       }
     }
   };
-  [...program, firstScreen].forEach(visit);
+  [...startWith, ...moduleFiles].forEach(visit);
   return [...files];
 }
 
@@ -101,28 +140,49 @@ export function gzipBytes(buildFolder, name) {
   return gzipSync(readFileSync(join(buildFolder, 'browser', name))).length;
 }
 
-export function initialTransferBytes(buildFolder) {
-  return initialScripts(buildFolder).reduce(
-    (total, name) => total + gzipBytes(buildFolder, name),
-    0,
-  );
+export function transferBytes(buildFolder, files) {
+  return files.reduce((total, name) => total + gzipBytes(buildFolder, name), 0);
+}
+
+/**
+ * A start's count beside the script files a browser fetched for it: a line
+ * to print, and the fetched files that the count leaves out (an error: the
+ * budget would not see them grow). The count holds what any platform may load
+ * (the iOS transition and keyboard helpers too), so it may hold more.
+ */
+export function countBesideFetched(buildFolder, start, fetched) {
+  const counted = startScripts(buildFolder, [...start.screens, ...start.backend]);
+  const loaded = new Set(fetched);
+  const notLoaded = counted.filter((name) => !loaded.has(name));
+  const kB = (names) => (transferBytes(buildFolder, names) / 1000).toFixed(1);
+  return {
+    line:
+      `Build's count for the ${start.title.toLowerCase()}: ${counted.length} files, ${kB(counted)} kB gzip (budget ${start.budget / 1000} kB). ` +
+      `Of these the browser fetched ${counted.length - notLoaded.length} files, ${kB(counted.filter((name) => loaded.has(name)))} kB; ` +
+      `the other ${notLoaded.length} (${kB(notLoaded)} kB) load on other platforms only.`,
+    notCounted: [...loaded].filter((name) => !counted.includes(name)),
+  };
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
   const buildFolder = process.argv[2] ?? 'dist/orvana-app';
-  const files = initialScripts(buildFolder);
-  const bytes = initialTransferBytes(buildFolder);
-  const line = `First screen's JavaScript: ${files.length} files, ${(bytes / 1000).toFixed(1)} kB gzip (budget ${INITIAL_JS_TRANSFER_BUDGET / 1000} kB)`;
-  if (process.argv.includes('--list')) {
-    for (const name of files.sort(
-      (a, b) => gzipBytes(buildFolder, b) - gzipBytes(buildFolder, a),
-    )) {
-      console.log(`${(gzipBytes(buildFolder, name) / 1000).toFixed(1).padStart(7)} kB  ${name}`);
+  let over = false;
+  for (const { title, screens, backend, budget } of Object.values(STARTS)) {
+    const files = startScripts(buildFolder, [...screens, ...backend]);
+    const bytes = transferBytes(buildFolder, files);
+    const line = `${title}: ${files.length} JavaScript files, ${(bytes / 1000).toFixed(1)} kB gzip (budget ${budget / 1000} kB)`;
+    if (process.argv.includes('--list')) {
+      console.log(line);
+      for (const name of files.sort((a, b) => gzipBytes(buildFolder, b) - gzipBytes(buildFolder, a))) {
+        console.log(`${(gzipBytes(buildFolder, name) / 1000).toFixed(1).padStart(7)} kB  ${name}`);
+      }
+    }
+    if (bytes > budget) {
+      console.error(`${line}: over budget`);
+      over = true;
+    } else {
+      console.log(line);
     }
   }
-  if (bytes > INITIAL_JS_TRANSFER_BUDGET) {
-    console.error(`${line}: over budget`);
-    process.exit(1);
-  }
-  console.log(line);
+  if (over) process.exit(1);
 }

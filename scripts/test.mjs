@@ -34,7 +34,7 @@ const suites = {
   functions: { steps: [['npm', ['run', 'test:functions'], join(root, 'local-backend')]], count: nodeTestCount },
   build: {
     steps: [
-      [process.execPath, [ng, 'build', 'orvana-app', '--configuration', 'production', '--stats-json'], root],
+      [process.execPath, [join(root, 'scripts/app-build.mjs'), 'production'], root],
       [process.execPath, [join(root, 'scripts/check-initial-size.mjs'), 'dist/orvana-app'], root],
       [process.execPath, [ng, 'build', 'orvana-staff', '--configuration', 'production'], root],
     ],
@@ -43,7 +43,7 @@ const suites = {
   native: { steps: [[process.execPath, ['--test', join(root, 'scripts/native/native-projects.test.mjs')], root]], count: nodeTestCount },
   e2e: {
     steps: [
-      [process.execPath, [ng, 'build', 'orvana-app', '--configuration', 'e2e', '--output-path', 'dist/e2e'], root],
+      [process.execPath, [join(root, 'scripts/app-build.mjs'), 'e2e', 'dist/e2e'], root],
       [process.execPath, [ng, 'build', 'orvana-staff', '--configuration', 'e2e', '--output-path', 'dist/e2e-staff'], root],
       [process.execPath, [join(root, 'node_modules/@playwright/test/cli.js'), 'test', '--config', 'e2e/playwright.config.ts'], root],
     ],

@@ -12,6 +12,7 @@ import { clearAddress, isAppEntry } from '../services/navigation/app-address';
 import { AppStack } from '../services/navigation/app-stack';
 import { NavStack } from '../services/navigation/nav-stack';
 import { PushNotification } from '../services/push-notification/push-notification.service';
+import { handOverStartPaint } from '../start-paint/hand-over';
 import { UtilsProvider } from '../utils/utils.provider';
 import { rootScreenFor } from './root-decision';
 import { isDonorOnly, loadScreen, screenForSegment } from './screen-register';
@@ -57,12 +58,14 @@ export class MyApp implements AfterViewInit {
     const flag = await this.localStore.get('user_logged_in').catch(() => null);
     const root = rootScreenFor(flag);
     if (root === 'TabsPage') {
-      this.contentCache.preload(databasePaths.posts);
       this.startFeed();
     }
     await this.appStack.setRoot(await loadScreen(root), root === 'TabsPage' ? { startAddress } : undefined);
     if (root === 'TabsPage') {
       this.confirmSession();
+    } else {
+      // Not the News tab: whatever was drawn before the program goes at once.
+      handOverStartPaint();
     }
     await this.openDeepLink(startAddress);
     window.addEventListener('popstate', (event) => {
@@ -98,6 +101,7 @@ export class MyApp implements AfterViewInit {
         if (check === 'expired') {
           clearAddress();
           await this.appStack.setRoot(await loadScreen('LoginPage'));
+          handOverStartPaint();
           this.utils.createToast(ACCOUNT_MESSAGES.signInAgain);
         }
       })

@@ -1,10 +1,26 @@
 import { Injectable } from '@angular/core';
-import type { IDBPDatabase } from 'idb';
+import { openDB, type IDBPDatabase } from 'idb';
+import { forgetFirstScreen } from './first-screen-copy';
 
 const DATABASE_NAME = 'orvana-content';
 const STORE = 'nodes';
 /** Web storage key of the paths written to the cache: what a start may find, known before IndexedDB opens. */
 export const KEPT_PATHS_KEY = 'orvana-content-kept';
+
+/** The device's database, opened once for the page; null on a device without IndexedDB. */
+let opened: Promise<IDBPDatabase | null> | undefined;
+
+/** Reads started ahead of their caller, each handed to the next `read` of its path. */
+const ahead = new Map<string, Promise<unknown>>();
+
+/**
+ * Starts reading the copy of `path` now, when one may be kept: at the
+ * program's start, before the app's services exist, so that the read travels
+ * alongside the framework's start. The next `ContentCache.read(path)` takes it.
+ */
+export function readAhead(path: string): void {
+  if (!ahead.has(path) && keptPaths().includes(path)) ahead.set(path, readStored(path));
+}
 
 /**
  * The last good copy of what the app read, kept on the device in IndexedDB,
@@ -14,12 +30,8 @@ export const KEPT_PATHS_KEY = 'orvana-content-kept';
  */
 @Injectable({ providedIn: 'root' })
 export class ContentCache {
-  private opened?: Promise<IDBPDatabase | null>;
   /** Bumped by `clear()`: a write begun before it is dropped, so nothing of the last donor comes back. */
   private generation = 0;
-
-  /** Reads started ahead of their caller, each handed to the next `read` of its path. */
-  private readonly ahead = new Map<string, Promise<unknown>>();
 
   /**
    * Whether a copy of `path` may be kept: one was written since the last
@@ -29,34 +41,19 @@ export class ContentCache {
     return keptPaths().includes(path);
   }
 
-  /** Starts reading `path` now (at a start, before the screen that reads it has loaded); the next `read(path)` takes it. */
-  preload(path: string): void {
-    if (!this.ahead.has(path)) this.ahead.set(path, this.readStored(path));
-  }
-
   /** The value last stored for `path`; undefined when nothing is stored. Callers check its shape. */
   read(path: string): Promise<unknown> {
-    const early = this.ahead.get(path);
-    this.ahead.delete(path);
-    return early ?? this.readStored(path);
-  }
-
-  private async readStored(path: string): Promise<unknown> {
-    try {
-      const db = await this.database();
-      return await db?.get(STORE, path);
-    } catch (error) {
-      console.log('content cache read error, ' + String(error));
-      return undefined;
-    }
+    const early = ahead.get(path);
+    ahead.delete(path);
+    return early ?? readStored(path);
   }
 
   /** Keeps `value` (JSON-like) as the copy of `path`. */
   async write(path: string, value: unknown): Promise<void> {
     const generation = this.generation;
-    this.ahead.delete(path);
+    ahead.delete(path);
     try {
-      const db = await this.database();
+      const db = await database();
       if (db && generation === this.generation) {
         await db.put(STORE, value, path);
         if (generation === this.generation) rememberKept(path);
@@ -69,33 +66,45 @@ export class ContentCache {
   /** Forgets everything stored, as at sign-out. */
   async clear(): Promise<void> {
     this.generation += 1;
-    this.ahead.clear();
+    ahead.clear();
+    forgetFirstScreen();
     try {
       localStorage.removeItem(KEPT_PATHS_KEY);
     } catch (error) {
       console.log('content cache clear error, ' + String(error));
     }
     try {
-      await (await this.database())?.clear(STORE);
+      await (await database())?.clear(STORE);
     } catch (error) {
       console.log('content cache clear error, ' + String(error));
     }
   }
+}
 
-  private database(): Promise<IDBPDatabase | null> {
-    this.opened ??= import('idb')
-      .then(({ openDB }) =>
-        openDB(DATABASE_NAME, 1, {
-          upgrade(db) {
-            db.createObjectStore(STORE);
-          },
-        }),
-      )
-      .catch((error: unknown) => {
-        console.log('content cache unavailable, ' + String(error));
-        return null;
-      });
-    return this.opened;
+function database(): Promise<IDBPDatabase | null> {
+  // Opened inside the promise: where IndexedDB is missing, `openDB` throws at once.
+  opened ??= Promise.resolve()
+    .then(() =>
+      openDB(DATABASE_NAME, 1, {
+        upgrade(db) {
+          db.createObjectStore(STORE);
+        },
+      }),
+    )
+    .catch((error: unknown) => {
+      console.log('content cache unavailable, ' + String(error));
+      return null;
+    });
+  return opened;
+}
+
+async function readStored(path: string): Promise<unknown> {
+  try {
+    const db = await database();
+    return await db?.get(STORE, path);
+  } catch (error) {
+    console.log('content cache read error, ' + String(error));
+    return undefined;
   }
 }
 

@@ -1,7 +1,15 @@
-import { Directive, inject } from '@angular/core';
-import { IonBackButton, IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/angular';
+import { CUSTOM_ELEMENTS_SCHEMA, Directive, inject } from '@angular/core';
+import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
+import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
+import { defineCustomElement as defineFooter } from '@ionic/core/components/ion-footer.js';
+import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
+import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
+import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { addIcons } from 'ionicons';
-import { HAND_HOLDING_MONEY } from '../donate-button/donate-button.component';
+import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
+import { HAND_HOLDING_MONEY } from '../donate-button/hand-holding-money';
 import type { ItemObject } from '../../services/collection-data/collection-data.provider';
 import { pictureList } from '../../services/content/content-items';
 import { textOf } from '../../utils/display-text';
@@ -13,8 +21,20 @@ import { ImageSlider } from '../image-slider/image-slider.component';
 import { ImageViewer } from '../image-viewer/image-viewer.service';
 import { RichText } from '../rich-text/rich-text.component';
 
-/** What `content-detail.html` uses. */
-export const CONTENT_DETAIL_IMPORTS = [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonFooter, IonButton, IonIcon, ImageSlider, RichText, AppealProgressBar];
+// Defined straight from the screen framework's core: a tap on a post shows its screen without the framework's Angular package.
+defineHeader();
+defineToolbar();
+defineButtons();
+defineBackButton();
+defineTitle();
+defineContent();
+defineFooter();
+defineButton();
+defineIcon();
+
+/** What `content-detail.html` uses: `imports` and `schemas` of a detail screen. */
+export const CONTENT_DETAIL_IMPORTS = [ImageSlider, RichText, AppealProgressBar];
+export const CONTENT_DETAIL_SCHEMAS = [CUSTOM_ELEMENTS_SCHEMA];
 
 /**
  * The detail screen of one post or appeal: its slides, title, short

@@ -14,6 +14,7 @@ import {
   signal,
   TemplateRef,
 } from '@angular/core';
+import { afterPaint } from '../../utils/after-paint';
 import { Viewport, WindowList } from './window-list';
 
 /**
@@ -62,6 +63,8 @@ export class LongList<T> {
   private heights?: WindowList;
   private readonly viewport = signal<Viewport>({ top: 0, height: typeof window === 'undefined' ? 800 : window.innerHeight });
   private readonly measuredAt = signal(0);
+  /** Until the list's first frame is painted it draws only what is in view: the start's first paint waits for nothing more. */
+  private readonly firstFrame = signal(true);
   private scroller?: HTMLElement;
   /**
    * The key of each drawn entry's element, made anew with every render. Not a
@@ -79,6 +82,7 @@ export class LongList<T> {
     return this.heights.window(
       this.items().map((item) => key(item)),
       this.viewport(),
+      this.firstFrame() ? 0 : undefined,
     );
   });
   protected readonly drawn = computed(() => {
@@ -98,6 +102,7 @@ export class LongList<T> {
       this.scroller?.removeEventListener('scroll', onScroll);
     });
     afterNextRender(() => {
+      afterPaint(() => this.firstFrame.set(false));
       const content = this.host.nativeElement.closest('ion-content');
       if (!content) return;
       content

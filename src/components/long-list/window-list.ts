@@ -45,8 +45,9 @@ export class WindowList {
     return this.measured.get(key) ?? this.guess();
   }
 
-  window(keys: readonly string[], viewport: Viewport): ListWindow {
-    const margin = Math.max(viewport.height, 1) * this.margin;
+  /** The entries to draw; `margin` (in viewport heights) in place of the list's own, for one window. */
+  window(keys: readonly string[], viewport: Viewport, margin = this.margin): ListWindow {
+    margin = Math.max(viewport.height, 1) * margin;
     const from = viewport.top - margin;
     const to = viewport.top + viewport.height + margin;
     let offset = 0;

@@ -1,9 +1,13 @@
-import { Component, DestroyRef, ElementRef, afterNextRender, inject, signal } from '@angular/core';
-import { IonButton, IonIcon } from '@ionic/angular';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, DestroyRef, ElementRef, afterNextRender, inject, signal } from '@angular/core';
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
 import { addIcons } from 'ionicons';
 import { arrowBackOutline } from 'ionicons/icons';
 import { SCREEN_CATALOG } from '../../services/navigation/screen-catalog';
 import { returnToTabStartFrom, tabStackOf } from '../../services/navigation/tab-start';
+
+defineButton();
+defineIcon();
 
 /**
  * A back control for a screen that took a tab's first place (made the tab's root
@@ -13,7 +17,7 @@ import { returnToTabStartFrom, tabStackOf } from '../../services/navigation/tab-
  */
 @Component({
   selector: 'app-tab-back',
-  imports: [IonButton, IonIcon],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   template: `@if (visible()) {
     <ion-button class="tab-back" aria-label="Back" (click)="goBack()">
       <ion-icon slot="icon-only" name="arrow-back-outline" aria-hidden="true"></ion-icon>

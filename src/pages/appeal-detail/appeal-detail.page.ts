@@ -1,5 +1,5 @@
 import { Component, inject } from '@angular/core';
-import { CONTENT_DETAIL_IMPORTS, ContentDetailPage } from '../../components/content-detail/content-detail-page';
+import { CONTENT_DETAIL_IMPORTS, CONTENT_DETAIL_SCHEMAS, ContentDetailPage } from '../../components/content-detail/content-detail-page';
 import { CollectionDataProvider, ItemObject } from '../../services/collection-data/collection-data.provider';
 import { pictureList } from '../../services/content/content-items';
 
@@ -7,6 +7,7 @@ import { pictureList } from '../../services/content/content-items';
 @Component({
   selector: 'page-appeal-detail',
   imports: CONTENT_DETAIL_IMPORTS,
+  schemas: CONTENT_DETAIL_SCHEMAS,
   templateUrl: '../../components/content-detail/content-detail.html',
   styleUrl: '../../components/content-detail/content-detail.scss',
 })

@@ -13,6 +13,9 @@ export interface FeedEntry {
   description: string;
 }
 
+/** The name of an entry whose post has no text to show, so it still says what it opens. */
+export const UNTITLED_POST_LABEL = 'Post without a title';
+
 export function feedEntry(post: ItemObject): FeedEntry {
   return {
     post,
@@ -22,4 +25,9 @@ export function feedEntry(post: ItemObject): FeedEntry {
     time: textOf(post['timestamp']),
     description: textOf(post['smallDescription']),
   };
+}
+
+/** An entry's own name: none where its texts name it, `UNTITLED_POST_LABEL` where it has none. */
+export function feedEntryLabel(entry: Pick<FeedEntry, 'title' | 'type' | 'time' | 'description'>): string | null {
+  return entry.title || entry.type || entry.time || entry.description ? null : UNTITLED_POST_LABEL;
 }

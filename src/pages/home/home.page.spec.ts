@@ -1,3 +1,4 @@
+import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { NavStack } from '../../services/navigation/nav-stack';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
@@ -5,7 +6,10 @@ import { FakeListSource, settle } from '../../components/long-list/fake-list-sou
 import { CollectionDataProvider } from '../../services/collection-data/collection-data.provider';
 import { ContentService } from '../../services/content/content.service';
 import { DonationEntry } from '../../services/donation/donation-entry.service';
+import { environment } from '../../environments/environment';
 import { UtilsProvider } from '../../utils/utils.provider';
+import { feedEntryElement } from './feed-entry-markup';
+import { firstScreenEntries } from './first-screen';
 import { HomePage } from './home.page';
 
 describe('HomePage', () => {
@@ -19,10 +23,11 @@ describe('HomePage', () => {
     utils = { stopLoading: vi.fn() };
     TestBed.configureTestingModule({
       providers: [
+        provideZonelessChangeDetection(),
         { provide: NavStack, useValue: { push: async () => void pushes.push('push') } },
         { provide: ContentService, useValue: { listSource: () => source } },
         { provide: UtilsProvider, useValue: utils },
-        { provide: DonationEntry, useValue: { checkifPaymentMethod: () => Promise.resolve(false) } },
+        { provide: DonationEntry, useValue: { checkifPaymentMethod: () => Promise.resolve(false), prepareChooser: vi.fn() } },
         { provide: CollectionDataProvider, useValue: {} },
       ],
     });
@@ -81,4 +86,33 @@ describe('HomePage', () => {
     expect(shared.post).toBe(whole);
     await vi.waitFor(() => expect(pushes).toHaveLength(1));
   });
+
+  const storagePicture = `http://${environment.emulators?.host}:${environment.emulators?.storagePort}/v0/b/bucket/o/a.jpg?alt=media`;
+  it.each([
+    ['a post with its texts, time and a Storage picture', { postTitle: 'water for all', postType: 'News', smallDescription: 'Wells.', timestamp: Date.now() - 3_600_000, postImage: storagePicture }],
+    ['a post without any text, nor picture', {}],
+    ['a post whose time does not read as one', { postTitle: 'school roof', timestamp: 'not a time' }],
+  ] as [string, Record<string, unknown>][])('the start paint draws %s with the markup the feed draws', async (_case, fields) => {
+    const fixture = TestBed.createComponent(HomePage);
+    source.answer({ k0: { status: 'publish', ...fields }, k1: { status: 'draft', postTitle: 'not yet' } });
+    await settle();
+    await fixture.whenStable();
+
+    const drawn = (fixture.nativeElement as HTMLElement).querySelector('.feed-entry');
+    const time = typeof fields['timestamp'] === 'number' ? fields['timestamp'] : null;
+    const [kept, ...others] = firstScreenEntries([{ item: { key: 'k1', status: 'draft' }, time: null }, { item: { key: 'k0', status: 'publish', ...fields }, time }]);
+    expect(others).toEqual([]);
+    expect(kept.cors).toBe(fields['postImage'] === storagePicture);
+    expect(canonical(drawn!)).toEqual(canonical(feedEntryElement(document, kept, Date.now())));
+  });
 });
+
+/** An element as markup to compare: its tag, its attributes sorted (the framework's own left out), its text and its children. */
+function canonical(element: Element): unknown {
+  return {
+    tag: element.tagName,
+    attributes: [...element.attributes].filter((attribute) => !attribute.name.startsWith('_ng')).map((attribute) => `${attribute.name}=${attribute.value}`).sort(),
+    text: element.children.length === 0 ? element.textContent : undefined,
+    children: [...element.children].map(canonical),
+  };
+}

@@ -1,5 +1,11 @@
-import { Component, computed, DestroyRef, inject } from '@angular/core';
-import { IonButtons, IonContent, IonHeader, IonRefresher, IonRefresherContent, IonTitle, IonToolbar } from '@ionic/angular';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, computed, DestroyRef, effect, inject } from '@angular/core';
+import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
+import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
+import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
+import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
+import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
+import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
+import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { AppLogo } from '../../components/app-logo/app-logo.component';
 import { DonateButton } from '../../components/donate-button/donate-button.component';
 import { EmptyState, NOTHING_HERE_YET } from '../../components/empty-state/empty-state.component';
@@ -14,15 +20,27 @@ import { injectDonateControl } from '../../services/donation/donate-control';
 import { injectNavigation } from '../../services/navigation/navigation';
 import { FirstPaint } from '../../services/start/first-paint';
 import { UtilsProvider } from '../../utils/utils.provider';
-import { feedEntry } from './feed-entry';
+import { whenIdle } from '../../utils/when-idle';
+import { keepFirstScreen } from '../../backend/first-screen-copy';
+import { feedEntry, feedEntryLabel } from './feed-entry';
+import { firstScreenEntries } from './first-screen';
 import { ContentPicture } from '../../components/content-picture/content-picture.directive';
+
+defineHeader();
+defineToolbar();
+defineTitle();
+defineButtons();
+defineContent();
+defineRefresher();
+defineRefresherContent();
 
 /** The News tab: the charity's published posts, newest first. */
 @Component({
   selector: 'page-home',
-  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonContent, IonRefresher, IonRefresherContent, AppLogo, DonateButton, LongList, EmptyState, TabBack, ContentPicture],
+  imports: [AppLogo, DonateButton, LongList, EmptyState, TabBack, ContentPicture],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './home.page.html',
-  styleUrl: './home.page.scss',
+  styleUrl: './feed-entry.css',
 })
 export class HomePage {
   private readonly nav = injectNavigation();
@@ -50,8 +68,7 @@ export class HomePage {
   protected readonly postKey = (post: ItemObject) => post.key;
   /** Only the drawn posts are turned into entries. */
   protected readonly feedEntry = feedEntry;
-  /** The name of an entry whose post has no text to show, so it still says what it opens. */
-  protected readonly untitledLabel = 'Post without a title';
+  protected readonly feedEntryLabel = feedEntryLabel;
   /** The feed has been read to its end and has nothing to show. */
   protected readonly empty = computed(() => this.posts.complete() && this.published().length === 0);
   protected readonly isLetGo = isLetGo;
@@ -61,6 +78,26 @@ export class HomePage {
     registerPullingIcon();
     inject(DestroyRef).onDestroy(() => this.posts.stop());
     this.getAllPosts();
+    this.keepFirstScreen();
+    // Once the feed shows, in an idle moment: what a tap on a post or on the donate button opens, so it shows at once.
+    void this.firstPaint.shown.then(() =>
+      whenIdle(() => {
+        this.nav.prepare('NewsDetailPage');
+        this.donation.prepare();
+      }),
+    );
+  }
+
+  /** The feed's first entries as drawn, kept on the device for the next start to draw before the app's code has run. */
+  private keepFirstScreen(): void {
+    let kept = '';
+    effect(() => {
+      const entries = firstScreenEntries(this.posts.entries());
+      const text = JSON.stringify(entries);
+      if (entries.length === 0 || text === kept) return;
+      kept = text;
+      whenIdle(() => keepFirstScreen(entries));
+    });
   }
 
   ionViewWillEnter(): void {
@@ -74,8 +111,11 @@ export class HomePage {
    */
   getAllPosts(): void {
     const { firstPaint, answered } = this.posts.load();
-    void firstPaint.then((paint) => (paint === 'cache' ? this.firstPaint.markAfterNextFrame() : this.firstPaint.mark()));
-    void answered.then(() => this.utils.stopLoading());
+    void firstPaint.then((paint) => (paint === 'cache' ? this.firstPaint.contentDrawn() : this.firstPaint.keptNothing()));
+    void answered.then(() => {
+      this.utils.stopLoading();
+      this.firstPaint.contentDrawn();
+    });
   }
 
   doRefresh(refresher: HTMLIonRefresherElement): void {

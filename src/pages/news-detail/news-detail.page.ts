@@ -1,5 +1,5 @@
 import { Component, inject } from '@angular/core';
-import { CONTENT_DETAIL_IMPORTS, ContentDetailPage } from '../../components/content-detail/content-detail-page';
+import { CONTENT_DETAIL_IMPORTS, CONTENT_DETAIL_SCHEMAS, ContentDetailPage } from '../../components/content-detail/content-detail-page';
 import { CollectionDataProvider, ItemObject } from '../../services/collection-data/collection-data.provider';
 import { buildPost } from './build-post';
 
@@ -7,6 +7,7 @@ import { buildPost } from './build-post';
 @Component({
   selector: 'page-news-detail',
   imports: CONTENT_DETAIL_IMPORTS,
+  schemas: CONTENT_DETAIL_SCHEMAS,
   templateUrl: '../../components/content-detail/content-detail.html',
   styleUrl: '../../components/content-detail/content-detail.scss',
 })

@@ -6,7 +6,7 @@ import type { TabDefinition } from './tab-definitions';
 
 /** What the address keeping needs of the tab set: which tab is selected, and selecting one. */
 export interface TabSet {
-  getSelected(): string | undefined;
+  getSelected(): Promise<string | undefined>;
   select(tab: string): unknown;
 }
 

@@ -1,3 +1,4 @@
+import { calendarOutline, homeOutline, pin, roseOutline, settingsOutline } from 'ionicons/icons';
 import type { ScreenName } from '../../app/screen-names';
 
 export interface TabDefinition {
@@ -17,3 +18,12 @@ export const TABS: readonly TabDefinition[] = [
   { tab: 'map', title: 'Map', icon: 'pin', root: 'MapViewPage', rootSegment: 'map-view' },
   { tab: 'settings', title: 'Settings', icon: 'settings-outline', root: 'SettingsPage', rootSegment: 'settings' },
 ];
+
+/** The tabs' icons by name, as the icon component is given them. */
+export const TAB_ICONS: Readonly<Record<string, string>> = {
+  'home-outline': homeOutline,
+  'rose-outline': roseOutline,
+  'calendar-outline': calendarOutline,
+  pin,
+  'settings-outline': settingsOutline,
+};

@@ -1,15 +1,28 @@
-import { Component, Injector, OnDestroy, afterNextRender, inject, input, viewChild, viewChildren } from '@angular/core';
-import { IonIcon, IonLabel, IonTab, IonTabBar, IonTabButton, IonTabs } from '@ionic/angular';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, ElementRef, Injector, OnDestroy, afterNextRender, inject, input, viewChild, viewChildren } from '@angular/core';
+import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
+import { defineCustomElement as defineTab } from '@ionic/core/components/ion-tab.js';
+import { defineCustomElement as defineTabBar } from '@ionic/core/components/ion-tab-bar.js';
+import { defineCustomElement as defineTabButton } from '@ionic/core/components/ion-tab-button.js';
+import { defineCustomElement as defineTabs } from '@ionic/core/components/ion-tabs.js';
 import { addIcons } from 'ionicons';
-import { calendarOutline, homeOutline, pin, roseOutline, settingsOutline } from 'ionicons/icons';
+import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
 import { OfflineBar } from '../../components/offline-bar/offline-bar.component';
 import { NavStack } from '../../services/navigation/nav-stack';
 import { SCREEN_CATALOG } from '../../services/navigation/screen-catalog';
+import { FirstPaint } from '../../services/start/first-paint';
 import { UtilsProvider } from '../../utils/utils.provider';
 import { SystemMessage } from '../../services/system-message/system-message.service';
+import { whenIdle } from '../../utils/when-idle';
 import { returnToTabStart } from '../../services/navigation/tab-start';
 import { TabAddresses } from './tab-addresses';
-import { TABS } from './tab-definitions';
+import { TAB_ICONS, TABS } from './tab-definitions';
+
+defineTabs();
+defineTab();
+defineTabBar();
+defineTabButton();
+defineIcon();
+defineLabel();
 
 const DONATION_PATH = '/donate/';
 
@@ -21,14 +34,15 @@ const DONATION_PATH = '/donate/';
  */
 @Component({
   selector: 'page-tabs',
-  imports: [IonTabs, IonTab, NavStack, IonTabBar, IonTabButton, IonIcon, IonLabel, OfflineBar],
+  imports: [NavStack, OfflineBar],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './tabs.page.html',
 })
 export class TabsPage implements OnDestroy {
   /** The address the program started with, handed to the shell that start made: a reload reopens its tab and screen. */
   readonly startAddress = input<string>();
   protected readonly tabs = TABS;
-  private readonly tabSet = viewChild.required(IonTabs);
+  private readonly tabSet = viewChild.required<ElementRef<HTMLIonTabsElement>>('tabSet');
   private readonly stacks = viewChildren(NavStack);
   private readonly screens = inject(SCREEN_CATALOG);
   private readonly openedTabs = new Set<string>();
@@ -36,18 +50,25 @@ export class TabsPage implements OnDestroy {
   private entering: Promise<void> = Promise.resolve();
   private readonly addresses = new TabAddresses(
     TABS,
-    { tabs: () => this.tabSet(), stackOf: (tab) => this.stackOf(tab), startAddress: () => this.startAddress(), entered: () => this.entering },
+    { tabs: () => this.tabSet().nativeElement, stackOf: (tab) => this.stackOf(tab), startAddress: () => this.startAddress(), entered: () => this.entering },
     this.screens,
   );
 
   private readonly injector = inject(Injector);
 
   constructor() {
-    addIcons({ homeOutline, roseOutline, calendarOutline, pin, settingsOutline });
-    this.settlePendingGift();
-    // Signed in: from here on a toast or message box may have to say "No connection.", so their code is fetched now.
-    inject(UtilsProvider).prepareToasts();
-    inject(SystemMessage).prepare();
+    addIcons(TAB_ICONS);
+    const utils = inject(UtilsProvider);
+    const messages = inject(SystemMessage);
+    // Once the first tab shows its content, so that neither holds it up.
+    void inject(FirstPaint).shown.then(() => {
+      this.settlePendingGift();
+      // Signed in: from here on a toast or message box may have to say "No connection.", so their code is fetched in the next idle moment.
+      whenIdle(() => {
+        utils.prepareToasts();
+        messages.prepare();
+      });
+    });
     afterNextRender(() => {
       for (const stack of this.stacks()) {
         stack.element.addEventListener('ionNavDidChange', () => this.recordAddress());
@@ -86,7 +107,8 @@ export class TabsPage implements OnDestroy {
       .catch((error) => console.log('tab return error, ' + String(error)));
   }
 
-  protected onTabWillChange(tab: string): void {
+  protected onTabWillChange(event: Event): void {
+    const { tab } = (event as CustomEvent<{ tab: string }>).detail;
     // The first tab is selected while this view is still being built: wait for its stacks.
     this.entering = Promise.resolve()
       .then(() => this.enterTab(tab))
@@ -127,17 +149,20 @@ export class TabsPage implements OnDestroy {
   private async openStartTab(): Promise<void> {
     const start = this.addresses.startTab();
     if (start) {
-      this.tabSet().select(start);
+      void this.tabSet().nativeElement.select(start);
       await this.entering;
     }
     await this.addresses.settle();
-    this.openDonationLink();
+    await this.openDonationLink();
   }
 
   /** Opened at a donation link (the web donation page): its gift opens on the tab shown. */
-  private openDonationLink(): void {
-    const shown = this.stackOf(this.tabSet().getSelected() ?? this.tabs[0].tab);
-    if (!shown || !window.location.pathname.startsWith(DONATION_PATH)) {
+  private async openDonationLink(): Promise<void> {
+    if (!window.location.pathname.startsWith(DONATION_PATH)) {
+      return;
+    }
+    const shown = this.stackOf((await this.tabSet().nativeElement.getSelected()) ?? this.tabs[0].tab);
+    if (!shown) {
       return;
     }
     import('../../services/donation/web-donation-landing')

@@ -44,6 +44,11 @@ export class DonateControl {
     });
   }
 
+  /** Fetches the chooser's code ahead of a first tap. */
+  prepare(): void {
+    this.entry.prepareChooser();
+  }
+
   /** The donation category chooser, titled `title`. */
   chooseCategory(title: string): Promise<void> {
     return this.act((hasCard) => this.entry.chooseCategory(this.nav, title, hasCard));

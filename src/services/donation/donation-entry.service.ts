@@ -1,6 +1,6 @@
-import { Injectable, inject } from '@angular/core';
-import { ActionSheetController } from '@ionic/angular';
+import { Injectable, Injector, inject } from '@angular/core';
 import { UtilsProvider } from '../../utils/utils.provider';
+import { loadOnce } from '../../utils/load-once';
 import { CardRecordService } from '../cards/card-record.service';
 import { CollectionDataProvider } from '../collection-data/collection-data.provider';
 import { DeviceService } from '../device/device.service';
@@ -24,7 +24,16 @@ export class DonationEntry {
   private readonly cardRecords = inject(CardRecordService);
   private readonly collectionData = inject(CollectionDataProvider);
   private readonly device = inject(DeviceService);
-  private readonly actionSheets = inject(ActionSheetController);
+  private readonly injector = inject(Injector);
+  /** The sheet's code loads on the first chooser: the list screens that offer one are on the start path. */
+  private readonly actionSheets = loadOnce(() =>
+    import('@ionic/angular/action-sheet-controller').then(({ ActionSheetController }) => this.injector.get(ActionSheetController)),
+  );
+
+  /** Fetches the category chooser's code ahead of a first tap. */
+  prepareChooser(): void {
+    this.actionSheets().catch((error) => console.log('chooser code error, ' + String(error)));
+  }
 
   /**
    * The card probe: reads the donor's card record and copies its customer id
@@ -55,7 +64,7 @@ export class DonationEntry {
    */
   async chooseCategory(nav: Navigation, title: string, hasCard: boolean): Promise<void> {
     try {
-      const sheet = await this.actionSheets.create({
+      const sheet = await (await this.actionSheets()).create({
         header: title,
         buttons: CATEGORY_CHOICES.map(({ text, choice }) => (choice === 'cancel' ? { text, role: 'cancel' } : { text, data: choice })),
       });

@@ -34,6 +34,11 @@ export class Navigation {
     await this.opening(async () => this.nav.push(await this.screens.load(screen), params));
   }
 
+  /** Fetches `screen`'s code ahead of a push, so that the push shows it at once; a failed fetch is tried again by the push. */
+  prepare(screen: ScreenName): void {
+    this.screens.load(screen).catch((error) => console.log('screen code error, ' + String(error)));
+  }
+
   async pop(): Promise<void> {
     await this.nav.pop();
   }
