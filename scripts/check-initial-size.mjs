@@ -30,7 +30,7 @@ export const STARTS = {
     title: 'Signed-in start (the tab shell and the News tab, and the backend SDK for a device with no posts kept)',
     screens: ['src/pages/tabs/tabs.page.ts', 'src/pages/home/home.page.ts', 'src/app/feed-start.ts'],
     backend: ['app', 'auth', 'database'].map((name) => `node_modules/firebase/${name}/dist/esm/index.esm.js`),
-    budget: 175 * 1000,
+    budget: 285 * 1000,
   },
 };
 

@@ -1,10 +1,12 @@
 // Installs the dependencies of the app, the functions and the local backend
-// when they are missing or older than their lockfiles. Uses Node only.
+// when they are missing or older than their lockfiles, and writes what the
+// app's build takes from them (scripts/ionic-initialize.mjs). Uses Node only.
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { writeIonicInitialize } from './ionic-initialize.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const packages = ['.', 'functions', 'local-backend'];
@@ -30,6 +32,8 @@ export function ensureInstalled() {
     }
     writeFileSync(stamp, wanted);
   }
+  // Also where nothing was installed now: a checkout installed before this file was written has it too.
+  writeIonicInitialize();
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {

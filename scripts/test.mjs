@@ -1,18 +1,20 @@
 // npm test: installs what is missing, then runs every kind of test in turn:
 // the import circle and boundary checks, unit tests, the local backend's tests, the
-// functions' tests (against the local backend), the production builds (the
-// app with its size budget, and the staff console), the phone projects after
-// `cap sync`, and the end-to-end tests in headless Chromium.
+// functions' tests (against the local backend), the build scripts' tests and
+// the production builds (the app with its size budgets, and the staff
+// console), the phone projects after `cap sync`, and the end-to-end tests in
+// headless Chromium.
 // `npm test -- circles|unit|backend|functions|build|native|e2e` runs only the kinds named.
 import { spawn } from 'node:child_process';
+import { readdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { APP_BUILD_ENV } from './app-build.mjs';
 import { ensureInstalled } from './ensure-installed.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const ng = join(root, 'node_modules/@angular/cli/bin/ng.js');
-const env = { ...process.env, NG_CLI_ANALYTICS: 'false', ...APP_BUILD_ENV };
+// The app's own builds set their environment themselves (scripts/app-build.mjs).
+const env = { ...process.env, NG_CLI_ANALYTICS: 'false' };
 
 /** Each kind of test: its steps, and how to read the number of tests passed and failed from its output. */
 const suites = {
@@ -34,11 +36,12 @@ const suites = {
   functions: { steps: [['npm', ['run', 'test:functions'], join(root, 'local-backend')]], count: nodeTestCount },
   build: {
     steps: [
+      [process.execPath, ['--test', ...scriptTests()], root],
       [process.execPath, [join(root, 'scripts/app-build.mjs'), 'production'], root],
       [process.execPath, [join(root, 'scripts/check-initial-size.mjs'), 'dist/orvana-app'], root],
       [process.execPath, [ng, 'build', 'orvana-staff', '--configuration', 'production'], root],
     ],
-    count: null,
+    count: nodeTestCount,
   },
   native: { steps: [[process.execPath, ['--test', join(root, 'scripts/native/native-projects.test.mjs')], root]], count: nodeTestCount },
   e2e: {
@@ -106,6 +109,13 @@ function run(command, args, cwd) {
     child.on('error', (error) => resolve({ status: 1, output: output + String(error) }));
     child.on('close', (status) => resolve({ status: status ?? 1, output }));
   });
+}
+
+/** The build scripts' own tests (scripts/*.test.mjs). */
+function scriptTests() {
+  return readdirSync(join(root, 'scripts'))
+    .filter((name) => name.endsWith('.test.mjs'))
+    .map((name) => join(root, 'scripts', name));
 }
 
 function stripColours(text) {

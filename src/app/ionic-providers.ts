@@ -1,6 +1,6 @@
 import { DOCUMENT, inject, makeEnvironmentProviders, provideAppInitializer, type EnvironmentProviders } from '@angular/core';
 import type { IonicConfig } from '@ionic/core/components';
-import { initialize } from './ionic-initialize';
+import { initialize } from './generated/ionic-initialize';
 
 /**
  * The screen framework's set-up, with nothing of its Angular package: that
