@@ -1,4 +1,4 @@
-import { inject } from '@angular/core';
+import { inject, type Type } from '@angular/core';
 import type { ScreenName } from '../../app/screen-names';
 import { DeviceService } from '../device/device.service';
 import { LocalStore } from '../local-store/local-store.service';
@@ -31,7 +31,12 @@ export class Navigation {
       await this.resetApp('LoginPage');
       return;
     }
-    await this.opening(async () => this.nav.push(await this.screens.load(screen), params));
+    await this.opening(async () => this.nav.push(await this.code(screen), params));
+  }
+
+  /** A screen's code: at once when it has arrived (prepared, or shown before), fetched otherwise. */
+  private async code(screen: ScreenName): Promise<Type<unknown>> {
+    return this.screens.loaded(screen) ?? this.screens.load(screen);
   }
 
   /** Fetches `screen`'s code ahead of a push, so that the push shows it at once; a failed fetch is tried again by the push. */
@@ -54,7 +59,7 @@ export class Navigation {
       this.device.restartApp();
       return;
     }
-    await this.opening(async () => this.nav.setRoot(await this.screens.load(screen), params));
+    await this.opening(async () => this.nav.setRoot(await this.code(screen), params));
   }
 
   /**
