@@ -35,7 +35,8 @@ function demoPosts(count) {
   );
 }
 
-const CACHE_MODES = ['warm', 'empty'];
+// Each build's warm run comes right after its own empty one, so that what the device keeps was written by that build (the builds share the address, and with it the device's storage).
+const CACHE_MODES = ['empty', 'warm'];
 
 
 /**
