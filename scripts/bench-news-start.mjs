@@ -24,13 +24,15 @@ import { serveStatic } from './serve-static.mjs';
 
 const FIRST_POST = 'page-home .feed-entry';
 const POST_SCREEN = 'page-news-detail';
+/** Each post's picture: one of the app's own, so that no Storage is needed. */
+const POST_PICTURE = 'assets/imgs/news2.jpg';
 
 function demoPosts(count) {
   const now = Date.now();
   return Object.fromEntries(
     Array.from({ length: count }, (_, i) => [
       `-start${String(i).padStart(4, '0')}`,
-      { status: 'publish', postTitle: `post ${i}`, postType: 'News', smallDescription: 'A short introduction.', postDetails: '<p>The full text of the post.</p>', timestamp: now - i * 3_600_000 },
+      { status: 'publish', postTitle: `post ${i}`, postType: 'News', smallDescription: 'A short introduction.', postDetails: '<p>The full text of the post.</p>', postImage: POST_PICTURE, timestamp: now - i * 3_600_000 },
     ]),
   );
 }

@@ -19,9 +19,14 @@ export class UtilsProvider {
   );
   private readonly toasts = loadOnce(() => import('@ionic/angular/toast-controller').then(({ ToastController }) => this.injector.get(ToastController)));
 
-  /** Fetches the toast code now, so that a toast can show later without a connection (to say so). */
-  prepareToasts(): void {
+  /**
+   * Fetches the overlays' code now: a toast can then show without a
+   * connection (to say so), and the busy indicator of a screen just opened
+   * does not hold up its entrance.
+   */
+  prepare(): void {
     this.toasts().catch(() => undefined);
+    this.loadings().catch(() => undefined);
   }
 
   /**

@@ -1,6 +1,7 @@
 import { AfterViewInit, Component, ElementRef, OnDestroy, ViewEncapsulation, input, output, viewChild } from '@angular/core';
 import Swiper from 'swiper';
 import { A11y, Autoplay, Pagination } from 'swiper/modules';
+import { afterPaint } from '../../utils/after-paint';
 import { sliderOptions } from './slider-options';
 import { ContentPicture } from '../content-picture/content-picture.directive';
 
@@ -31,16 +32,21 @@ export class ImageSlider implements AfterViewInit, OnDestroy {
   private readonly host = viewChild.required<ElementRef<HTMLElement>>('host');
 
   private swiper?: Swiper;
+  private destroyed = false;
 
-  // The slides are fixed for the life of a detail screen, so one start suffices.
+  // The slides are fixed for the life of a detail screen, so one start suffices. It comes once the screen's first frame
+  // is painted: the first slide shows without it, and a tap on a post shows its screen without waiting for it.
   ngAfterViewInit(): void {
     const count = this.pictures().length;
     if (count > 0) {
-      this.swiper = new Swiper(this.host().nativeElement, { modules: [Autoplay, Pagination, A11y], ...sliderOptions(count) });
+      afterPaint(() => {
+        if (!this.destroyed) this.swiper = new Swiper(this.host().nativeElement, { modules: [Autoplay, Pagination, A11y], ...sliderOptions(count) });
+      });
     }
   }
 
   ngOnDestroy(): void {
+    this.destroyed = true;
     this.swiper?.destroy(true, false);
   }
 }

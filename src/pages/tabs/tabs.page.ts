@@ -63,9 +63,9 @@ export class TabsPage implements OnDestroy {
     // Once the first tab shows its content, so that neither holds it up.
     void inject(FirstPaint).shown.then(() => {
       this.settlePendingGift();
-      // Signed in: from here on a toast or message box may have to say "No connection.", so their code is fetched in the next idle moment.
+      // Signed in: from here on a toast or message box may have to say "No connection.", so the overlays' code is fetched in the next idle moment.
       whenIdle(() => {
-        utils.prepareToasts();
+        utils.prepare();
         messages.prepare();
       });
     });
