@@ -1,6 +1,6 @@
 import { Injectable } from '@angular/core';
 import { openDB, type IDBPDatabase } from 'idb';
-import { forgetFirstScreen } from './first-screen-copy';
+import { forgetFirstScreen, keepFirstScreen, type KeptEntry } from './first-screen-copy';
 
 const DATABASE_NAME = 'orvana-content';
 const STORE = 'nodes';
@@ -61,6 +61,11 @@ export class ContentCache {
     } catch (error) {
       console.log('content cache write error, ' + String(error));
     }
+  }
+
+  /** Keeps the app's first screen as drawn, for the next start to draw before the app's code has run. */
+  keepFirstScreen(entries: readonly KeptEntry[]): void {
+    keepFirstScreen(entries);
   }
 
   /** Forgets everything stored, as at sign-out. */

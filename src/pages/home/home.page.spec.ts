@@ -3,6 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { NavStack } from '../../services/navigation/nav-stack';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeListSource, settle } from '../../components/long-list/fake-list-source';
+import { ContentCache } from '../../backend/content-cache';
 import { CollectionDataProvider } from '../../services/collection-data/collection-data.provider';
 import { ContentService } from '../../services/content/content.service';
 import { DonationEntry } from '../../services/donation/donation-entry.service';
@@ -29,6 +30,7 @@ describe('HomePage', () => {
         { provide: UtilsProvider, useValue: utils },
         { provide: DonationEntry, useValue: { checkifPaymentMethod: () => Promise.resolve(false), prepareChooser: vi.fn() } },
         { provide: CollectionDataProvider, useValue: {} },
+        { provide: ContentCache, useValue: { keepFirstScreen: vi.fn() } },
       ],
     });
   });

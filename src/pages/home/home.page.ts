@@ -21,7 +21,7 @@ import { injectNavigation } from '../../services/navigation/navigation';
 import { FirstPaint } from '../../services/start/first-paint';
 import { UtilsProvider } from '../../utils/utils.provider';
 import { whenIdle } from '../../utils/when-idle';
-import { keepFirstScreen } from '../../backend/first-screen-copy';
+import { ContentCache } from '../../backend/content-cache';
 import { feedEntry, feedEntryLabel } from './feed-entry';
 import { firstScreenEntries } from './first-screen';
 import { ContentPicture } from '../../components/content-picture/content-picture.directive';
@@ -49,6 +49,7 @@ export class HomePage {
   private readonly collectionData = inject(CollectionDataProvider);
   private readonly donation = injectDonateControl({ showBusy: false });
   private readonly firstPaint = inject(FirstPaint);
+  private readonly deviceCopy = inject(ContentCache);
   protected readonly posts = new LongListLoader(this.content.listSource(PAGED_LISTS.posts));
 
   /** Every post read, newest first; only published ones are drawn. */
@@ -96,7 +97,7 @@ export class HomePage {
       const text = JSON.stringify(entries);
       if (entries.length === 0 || text === kept) return;
       kept = text;
-      whenIdle(() => keepFirstScreen(entries));
+      whenIdle(() => this.deviceCopy.keepFirstScreen(entries));
     });
   }
 
