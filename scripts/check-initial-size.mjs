@@ -7,7 +7,8 @@
 // (and the backend SDK where the start reads the database before it can show
 // anything), every chunk they import statically, however many that is, and
 // the chunks that library code among them loads on its own at start (the
-// framework's animations and helpers, the web version of a device plugin).
+// framework's animations and helpers, the web version of a device plugin), and
+// the page's own start scripts (scripts/index-start.mjs).
 // The app's other on-demand imports (other screens) are not counted.
 // `npm run bench:start` checks these lists against what the browser fetches.
 // Usage: node scripts/check-initial-size.mjs <build folder, e.g. dist/orvana-app> [--list]
@@ -21,16 +22,18 @@ const PROGRAM_ENTRIES = ['src/app/main.ts'];
 /**
  * Each start: the modules of its first screens beside the program, the
  * backend's SDK modules it needs before its first content (a signed-in start
- * with no posts kept on the device reads them from the database first), and
- * its budget in bytes.
+ * with no posts kept on the device reads them from the database first),
+ * whether it may draw the kept News tab before the program, and its budget
+ * in bytes.
  */
 export const STARTS = {
-  signedOut: { title: 'Signed-out start (the sign-in screen)', screens: ['src/pages/login/login.page.ts'], backend: [], budget: 130 * 1000 },
+  signedOut: { title: 'Signed-out start (the sign-in screen)', screens: ['src/pages/login/login.page.ts'], backend: [], drawsKeptNews: false, budget: 130 * 1000 },
   signedIn: {
     title: 'Signed-in start (the tab shell and the News tab, and the backend SDK for a device with no posts kept)',
     screens: ['src/pages/tabs/tabs.page.ts', 'src/pages/home/home.page.ts', 'src/app/feed-start.ts'],
     backend: ['app', 'auth', 'database'].map((name) => `node_modules/firebase/${name}/dist/esm/index.esm.js`),
-    budget: 285 * 1000,
+    drawsKeptNews: true,
+    budget: 292 * 1000,
   },
 };
 
@@ -95,6 +98,17 @@ export function startScripts(buildFolder, modules) {
   return scriptsOf(buildFolder, modules, { startWith: program, libraryLoads: true });
 }
 
+/** The attribute of the page's own start script in index.html (scripts/index-start.mjs). */
+export const INDEX_START_MARK = 'data-index-start';
+
+/** What a start's budget counts: the page's own start script (and the one drawing the kept News tab, for the start that draws it), and `startScripts`. */
+export function countedScripts(buildFolder, start) {
+  const index = readFileSync(join(buildFolder, 'browser', 'index.html'), 'utf8');
+  const [, startFile, drawFile] = new RegExp(`<script ${INDEX_START_MARK} src="([^"]+)" data-draws="([^"]+)"`).exec(index) ?? [];
+  const page = [startFile, start.drawsKeptNews ? drawFile : undefined].filter(Boolean);
+  return [...page, ...startScripts(buildFolder, [...start.screens, ...start.backend])];
+}
+
 /** The files holding `modules` and those they import statically: what an `import()` of them fetches. */
 export function importedScripts(buildFolder, modules) {
   return scriptsOf(buildFolder, modules, { startWith: [], libraryLoads: false });
@@ -151,7 +165,7 @@ export function transferBytes(buildFolder, files) {
  * (the iOS transition and keyboard helpers too), so it may hold more.
  */
 export function countBesideFetched(buildFolder, start, fetched) {
-  const counted = startScripts(buildFolder, [...start.screens, ...start.backend]);
+  const counted = countedScripts(buildFolder, start);
   const loaded = new Set(fetched);
   const notLoaded = counted.filter((name) => !loaded.has(name));
   const kB = (names) => (transferBytes(buildFolder, names) / 1000).toFixed(1);
@@ -167,8 +181,9 @@ export function countBesideFetched(buildFolder, start, fetched) {
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
   const buildFolder = process.argv[2] ?? 'dist/orvana-app';
   let over = false;
-  for (const { title, screens, backend, budget } of Object.values(STARTS)) {
-    const files = startScripts(buildFolder, [...screens, ...backend]);
+  for (const start of Object.values(STARTS)) {
+    const { title, budget } = start;
+    const files = countedScripts(buildFolder, start);
     const bytes = transferBytes(buildFolder, files);
     const line = `${title}: ${files.length} JavaScript files, ${(bytes / 1000).toFixed(1)} kB gzip (budget ${budget / 1000} kB)`;
     if (process.argv.includes('--list')) {

@@ -1,16 +1,14 @@
-import { keptFirstScreen } from '../backend/first-screen-copy';
-import { drawStartPaint } from './start-paint';
-
 /**
  * The page's own script, run as index.html is read, before the program
- * (`scripts/index-start.mjs` writes it in at build time, with the values
- * below). On a signed-in start it draws the News tab as last drawn, when the
- * start opens on it, and asks at once for the script files the start needs,
- * so that they come in one round beside the program instead of one import
- * after another.
+ * (`scripts/index-start.mjs` builds it with the values below and names it in
+ * index.html's head). On a signed-in start it asks at once for the script
+ * files the start needs, so that they come in one round beside the program
+ * instead of one import after another; when the start opens on the News tab
+ * with its posts kept, it also loads the script that draws that tab as last
+ * drawn (`draw-kept-news.ts`), which no other start downloads.
  */
 declare const START_PRELOADS: { screens: readonly string[]; backend: readonly string[] };
-declare const START_PAINT_CSS: string;
+declare const DRAW_KEPT_NEWS_FILE: string;
 
 /** The device preferences' web storage key of the stored sign-in (the browser build keeps its preferences there). */
 const SIGNED_IN_KEY = 'CapacitorStorage.user_logged_in';
@@ -26,8 +24,9 @@ function start(): void {
   if (!signedIn) return;
   // The app draws its first screen from the posts kept: without them there is nothing to draw before it.
   if (postsKept && opensOnNews() && !frameworkDrawsIosScreens()) {
-    const entries = keptFirstScreen();
-    if (entries.length > 0) drawStartPaint(document, entries, START_PAINT_CSS);
+    const script = document.createElement('script');
+    script.src = DRAW_KEPT_NEWS_FILE;
+    document.head.append(script);
   }
   // With posts kept, the backend's code waits for their paint: it is not to compete with it.
   preload(postsKept ? START_PRELOADS.screens : [...START_PRELOADS.screens, ...START_PRELOADS.backend]);
@@ -56,5 +55,5 @@ try {
   start();
 } catch (error) {
   // A start without it is only slower.
-  console.log('start paint error, ' + String(error));
+  console.log('start script error, ' + String(error));
 }

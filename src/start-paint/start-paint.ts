@@ -2,7 +2,7 @@ import type { KeptEntry } from '../backend/first-screen-copy';
 import { HAND_HOLDING_MONEY } from '../components/donate-button/hand-holding-money';
 import { feedEntryElement } from '../pages/home/feed-entry-markup';
 import { TAB_ICONS, TABS } from '../pages/tabs/tab-definitions';
-import { START_PAINT_ATTRIBUTE } from './hand-over';
+import { HANDED_OVER_ATTRIBUTE, START_PAINT_ATTRIBUTE } from './hand-over';
 
 /** How long the start paint may stand when the app never takes over (its code failed): then the page shows what it has. */
 export const START_PAINT_MAX_MS = 10_000;
@@ -13,9 +13,11 @@ export const START_PAINT_MAX_MS = 10_000;
  * the first feed entries, and the tab bar, with the roles and names the
  * app's screen has. It covers the page until the app's own screen has
  * painted beneath it (`handOverStartPaint`); a tap on it meanwhile is kept
- * for the control at that place.
+ * for the control at that place. Nothing is drawn once the app's screen stands.
  */
-export function drawStartPaint(document: Document, entries: readonly KeptEntry[], css: string, now = Date.now()): HTMLElement {
+export function drawStartPaint(document: Document, entries: readonly KeptEntry[], css: string, now = Date.now()): HTMLElement | null {
+  // The app's own first screen is up already (this script came late): nothing to draw before it.
+  if (document.documentElement.hasAttribute(HANDED_OVER_ATTRIBUTE)) return null;
   const root = element(document, 'div', 'start-paint');
   root.setAttribute(START_PAINT_ATTRIBUTE, '');
   const style = document.createElement('style');
