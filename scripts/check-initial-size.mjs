@@ -123,6 +123,14 @@ function scriptsOf(buildFolder, modules, { startWith, libraryLoads }) {
     (name) => name.endsWith('.js') && Object.keys(outputs[name].inputs ?? {}).length === 0,
   );
   const files = new Set();
+  /** A library module loaded on demand whose code went into a file already loaded is reached through a small re-exporting file. */
+  const visitFacadesOf = (source) => {
+    const names = exportNames(source);
+    for (const facade of facades) {
+      const exported = outputs[facade].exports ?? [];
+      if (exported.length && exported.every((exportedName) => names.has(exportedName))) visit(facade);
+    }
+  };
   const visit = (name) => {
     if (!name || files.has(name)) return;
     files.add(name);
@@ -136,16 +144,20 @@ function scriptsOf(buildFolder, modules, { startWith, libraryLoads }) {
       for (const imported of inputs[source]?.imports ?? []) {
         if (imported.kind !== 'dynamic-import') continue;
         visit(outputHolding(outputs, imported.path));
-        const names = exportNames(imported.path);
-        for (const facade of facades) {
-          const exported = outputs[facade].exports ?? [];
-          if (exported.length && exported.every((exportedName) => names.has(exportedName)))
-            visit(facade);
-        }
+        visitFacadesOf(imported.path);
       }
     }
   };
   [...startWith, ...moduleFiles].forEach(visit);
+  // The re-exporting file through which these files load one of `modules` on demand (the SDK's entry, say).
+  for (const name of [...files]) {
+    for (const imported of outputs[name]?.imports ?? []) {
+      const facade = imported.path;
+      if (imported.kind !== 'dynamic-import' || !facades.includes(facade) || files.has(facade)) continue;
+      const inner = (outputs[facade].imports ?? []).map((target) => target.path);
+      if (inner.some((target) => moduleFiles.includes(target)) && inner.every((target) => files.has(target))) files.add(facade);
+    }
+  }
   return [...files];
 }
 
