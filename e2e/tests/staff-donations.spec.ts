@@ -29,7 +29,7 @@ test.describe('donations in the console', () => {
     await staff.getByRole('navigation', { name: 'Console' }).getByRole('link', { name: 'Donations' }).click();
     await expect(staff.getByRole('heading', { name: 'Donations' })).toBeVisible();
     const gift = staff.locator('table.donation-table tbody tr').filter({ hasText: donor.email });
-    await expect(gift.locator('td')).toHaveText([isoDay(timestamp), 'E2E Donor', donor.email, '$25', 'One Time', 'general', 'General', number]);
+    await expect(gift.locator('td')).toHaveText([isoDay(timestamp), 'E2E Donor', donor.email, '$25', '', 'One Time', 'general', 'General', '', number]);
     await expectAccessible(staff, 'donations');
 
     // Another category, or a period that starts after the gift, leaves it out; clearing brings it back.
@@ -48,8 +48,8 @@ test.describe('donations in the console', () => {
     await staff.getByRole('button', { name: 'Export CSV' }).click();
     const csv = readFileSync((await (await download).path())!, 'utf8');
     const lines = csv.replace(/^\uFEFF/, '').split('\r\n');
-    expect(lines[0]).toBe('Date,Donor name,Donor email,Amount,Currency,Type,Category,Cause,Receipt number,Reference');
-    expect(lines.filter((line) => line.includes(donor.email))).toEqual([`${isoDay(timestamp)},E2E Donor,${donor.email},25.00,USD,One Time,general,General,${number},'${key}`]);
+    expect(lines[0]).toBe('Date,Donor name,Donor email,Amount,Fees covered,Currency,Type,Category,Cause,Dedication,Note to,Receipt number,Reference');
+    expect(lines.filter((line) => line.includes(donor.email))).toEqual([`${isoDay(timestamp)},E2E Donor,${donor.email},25.00,0.00,USD,One Time,general,General,,,${number},'${key}`]);
 
     // Staff reopening the console find the gift again.
     await staff.reload();

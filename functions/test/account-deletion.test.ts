@@ -44,7 +44,7 @@ after(async () => {
 
 const readAdmin = async (path: string): Promise<any> => (await adminDatabase.ref(path).once('value')).val();
 
-/** A donor with a profile, a picture, a device token, a one-time gift and a monthly gift. */
+/** A donor with a profile, a picture, a device token, a one-time gift in someone's memory (with a person to tell) and a monthly gift. */
 async function fullDonor(name: string): Promise<Donor & { pictureUrl: string }> {
   const donor = await newDonorWithCard(backend, name, 'deletion.test');
   clients.push(donor.client);
@@ -60,10 +60,12 @@ async function fullDonor(name: string): Promise<Donor & { pictureUrl: string }> 
     const answer = await call(donor.client, 'chargeCustomer', {
       amount: 2500, customerId: donor.customerId, idempotencyKey: key,
       donationAmount: '25', donationType, donationCategory: 'appeal', donationAgainst: APPEAL,
+      ...(donationType === 'One Time' ? { dedication: { kind: 'memory', name: 'Rose', notify: { name: 'Tom', email: `tom.${name}@family.test` } } } : {}),
     });
     assert.equal(answer.success, true, JSON.stringify(answer));
   }
   await backend.stripeWebhooksIdle(90_000);
+  assert.ok(await readAdmin(`tributeNotes/${donor.uid}`), 'the note is kept until the account goes');
   return { ...donor, pictureUrl };
 }
 
@@ -78,7 +80,7 @@ async function callError(client: WebClient, name: string, data: unknown = {}): P
 
 /** Everything the deletion must have removed is gone, and the financial records are kept without the donor's name. */
 async function assertDeleted(donor: Donor & { pictureUrl: string }, subscriptionIds: string[], kept: { donations: any; charges: any }): Promise<void> {
-  for (const path of ['users', 'creditCards', 'recurringGifts', 'messagingTokens', 'rateLimits']) {
+  for (const path of ['users', 'creditCards', 'recurringGifts', 'tributeNotes', 'messagingTokens', 'rateLimits']) {
     assert.equal(await readAdmin(`${path}/${donor.uid}`), null, `${path}/${donor.uid} is gone`);
   }
   assert.deepEqual(await readAdmin(`donations/${donor.uid}`), kept.donations);
@@ -190,8 +192,8 @@ describe('exportMyData', () => {
     assert.deepEqual(exported.account.uid, donor.uid);
     assert.equal(exported.account.email, donor.email);
     assert.deepEqual(exported.user, await readAdmin(`users/${donor.uid}`));
-    for (const node of ['donations', 'charges', 'receipts', 'recurringGifts']) {
-      assert.deepEqual(exported[node], await readAdmin(`${node}/${donor.uid}`), node);
+    for (const node of ['donations', 'charges', 'receipts', 'recurringGifts', 'tributeNotes']) {
+      assert.deepEqual(exported[node], (await readAdmin(`${node}/${donor.uid}`)) ?? {}, node);
     }
     const year = new Date().getFullYear() + 3;
     assert.deepEqual(exported.cards, [{ cardName: 'export', last4: '4242', isDefault: true, brand: 'visa', expMonth: 12, expYear: year }]);

@@ -298,6 +298,9 @@ describe('appeal totals and the donations table', () => {
       donationCategory: 'appeal',
       cause: 'Winter coats',
       receiptNumber: receipt.number,
+      feeCents: 0,
+      dedication: '',
+      noteTo: '',
     });
     assert.ok(rows.every((candidate, at) => at === 0 || rows[at - 1]!['timestamp'] >= candidate['timestamp']), 'newest first');
     assert.ok(rows.some((candidate) => candidate['cause'] === 'General' && candidate['receiptNumber'] === ''), "the demo donor's past gifts");

@@ -16,6 +16,7 @@ export const databasePaths = {
   events: 'events',
   works: 'works',
   settings: 'settings',
+  cardFees: 'cardFees',
   scholarshipReviews: 'scholarshipReviews',
   notices: 'notices',
   audit: 'audit',

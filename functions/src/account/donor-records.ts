@@ -5,7 +5,7 @@ import { DELETED_DONOR } from './deleted-donor.js';
 
 /** Nodes that hold the donor's own data and go with the account. */
 export function personalNodes(uid: string): string[] {
-  return [`users/${uid}`, `creditCards/${uid}`, `recurringGifts/${uid}`, `messagingTokens/${uid}`, `rateLimits/${uid}`];
+  return [`users/${uid}`, `creditCards/${uid}`, `recurringGifts/${uid}`, `tributeNotes/${uid}`, `messagingTokens/${uid}`, `rateLimits/${uid}`];
 }
 
 /**

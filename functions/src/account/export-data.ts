@@ -12,13 +12,14 @@ export const SCHOLARSHIP_NOTE =
 /** Everything stored about the caller, read with admin rights but only under the caller's own uid. */
 export async function exportDonorData(stripe: Stripe, uid: string): Promise<DataExport> {
   // Read as plain JSON: a record stored under an odd key before keys were checked is exported like any other.
-  const [user, cardRecord, donations, charges, receipts, recurringGifts, account] = await Promise.all([
+  const [user, cardRecord, donations, charges, receipts, recurringGifts, tributeNotes, account] = await Promise.all([
     readTree(`users/${uid}`),
     readTree(`creditCards/${uid}`),
     readTree(`donations/${uid}`),
     readTree(`charges/${uid}`),
     readTree(`receipts/${uid}`),
     readTree(`recurringGifts/${uid}`),
+    readTree(`tributeNotes/${uid}`),
     getAuth(getApps()[0] ?? initializeApp()).getUser(uid),
   ]);
   return {
@@ -30,6 +31,7 @@ export async function exportDonorData(stripe: Stripe, uid: string): Promise<Data
     charges: charges ?? {},
     receipts: receipts ?? {},
     recurringGifts: recurringGifts ?? {},
+    tributeNotes: tributeNotes ?? {},
     scholarshipApplications: { items: [], note: SCHOLARSHIP_NOTE },
   };
 }

@@ -1,8 +1,8 @@
 import { adminDatabase } from './database.js';
 import { refusals } from './refusals.js';
 
-/** Calls a donor may make per hour: against card testing, and against using the charity's mail as a megaphone. */
-export const HOURLY_LIMITS = { addCardToCustomer: 10, chargeCustomer: 20, resendReceipt: 10 } as const;
+/** Calls a donor may make per hour: against card testing, and against using the charity's mail as a megaphone (a receipt resent, a note about a gift to someone the donor names). */
+export const HOURLY_LIMITS = { addCardToCustomer: 10, chargeCustomer: 20, resendReceipt: 10, tributeNote: 5 } as const;
 
 export type LimitedCall = keyof typeof HOURLY_LIMITS;
 
@@ -14,6 +14,11 @@ const HOUR_MS = 60 * 60 * 1000;
  * it with `resource-exhausted` when the donor has made the hour's allowance.
  */
 export async function countCall(uid: string, name: LimitedCall): Promise<void> {
+  if (!(await withinLimit(uid, name))) throw refusals.tooManyAttempts();
+}
+
+/** Counts one call of `name` as `countCall` does; resolves to false, counting nothing, when the hour's allowance is used up. */
+export async function withinLimit(uid: string, name: LimitedCall): Promise<boolean> {
   const now = Date.now();
   const limit = HOURLY_LIMITS[name];
   const result = await adminDatabase()
@@ -23,5 +28,5 @@ export async function countCall(uid: string, name: LimitedCall): Promise<void> {
       if (recent.length >= limit) return undefined;
       return [...recent, now];
     });
-  if (!result.committed) throw refusals.tooManyAttempts();
+  return result.committed;
 }

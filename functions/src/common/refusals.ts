@@ -52,6 +52,13 @@ export const refusals = {
   itemCopyUnknownField: (name: string) =>
     refusal('invalid-argument', `The field donationAgainst holds "${name.slice(0, 60)}", which is not a field of the item.`),
   itemNotGivable: (category: string) => refusal('failed-precondition', `This ${category} is not open for gifts.`),
+  coverFeesNotYesOrNo: () => refusal('invalid-argument', 'The field coverFees must be true or false.'),
+  feeNotCents: () => refusal('invalid-argument', 'The field feeCovered must be whole cents, with coverFees.'),
+  dedicationMisshapen: () =>
+    refusal('invalid-argument', 'The field dedication must say "honour" or "memory" and name someone, in at most 100 characters.'),
+  tributeNoticeMisshapen: () =>
+    refusal('invalid-argument', 'The person to tell needs a name of at most 100 characters and one e-mail address.'),
+  tributeMessageTooLong: (maxLength: number) => refusal('invalid-argument', `The message may hold at most ${maxLength} characters.`),
   donationNotRecorded: () =>
     refusal('unavailable', 'Your donation was received but could not be recorded yet. Please try again in a moment.'),
 
@@ -103,4 +110,6 @@ export const CHARGE_REFUSALS = {
   otherAmount: 'This donation was already made with another amount.',
   authentication: 'Your card needs you to confirm this payment with your bank, which this app cannot do. Please use another card.',
   otherDetails: 'This donation was already tried with other details. Please start a new donation.',
+  feesChanged: (fee: string) => `The card fees have just changed: covering them now adds ${fee}. Please look at your donation again.`,
+  tooManyNotes: 'You have asked us to send many notes in the last hour. Please try again later, or give without a note.',
 };

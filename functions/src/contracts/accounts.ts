@@ -36,6 +36,8 @@ export interface DataExport {
   charges: unknown;
   receipts: unknown;
   recurringGifts: unknown;
+  /** The people the donor asked the charity to tell of dedicated gifts. */
+  tributeNotes: unknown;
   scholarshipApplications: { items: never[]; note: string };
 }
 

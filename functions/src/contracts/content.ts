@@ -32,6 +32,9 @@ export type SettingsRecord = ContentRecord<'settings'>;
 /** `charity`: the charity's details, which the receipts name. */
 export type CharityRecord = ContentRecord<'charity'>;
 
+/** `cardFees`: the rate of the card fees donors may cover. */
+export type CardFeesRecord = ContentRecord<'cardFees'>;
+
 /** `scholarshipReviews/<key>`: the staff's answer to the application under the same key. */
 export type ScholarshipReview = ContentRecord<'scholarshipReviews'> & {
   /** When and by whom (uid) it was last saved; set by the server. */

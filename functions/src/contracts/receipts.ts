@@ -16,9 +16,16 @@ export interface ReceiptRecord {
   timestamp: number;
   /** The gift's calendar date in the charity's time zone, as printed ("December 24, 2026"). */
   date: string;
+  /** The whole donation charged, the covered card fees included. */
   amountCents: number;
   /** As printed: "$25.00". */
   amount: string;
+  /** When the donor covered the card fees: the gift as chosen and the fee, as printed ("$50.00", "$1.81"), and the fee in cents. */
+  giftAmount?: string;
+  feeCovered?: string;
+  feeCoveredCents?: number;
+  /** The gift's dedication: "In memory of Jane Doe". */
+  dedication?: string;
   /** "One Time", "Weekly", "Monthly" or "Quarterly", as the donation record holds it. */
   donationType: string;
   /** "general", "appeal", "event" or "post", as the donation record holds it. */

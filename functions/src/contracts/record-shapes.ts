@@ -1,17 +1,18 @@
 /**
  * The shapes of the records staff write: posts, appeals, events, works, the
  * information texts, the charity's details and the reviews of scholarship
- * applications. `saveContent` checks every record against these before it is
- * stored (the database takes these nodes from the functions only), the
- * staff console checks its forms with them, the record types of
- * `content.ts` are read from them, and a gift's copy of its item holds
- * their fields only. Importing nothing keeps the module usable by all.
+ * applications, and the rate of the card fees donors may cover. `saveContent`
+ * checks every record against these before it is stored (the database takes
+ * these nodes from the functions only), the staff console checks its forms
+ * with them, the record types of `content.ts` are read from them, and a
+ * gift's copy of its item holds their fields only. Importing nothing keeps
+ * the module usable by all.
  */
 
 export const CONTENT_NODES = ['posts', 'appeals', 'events', 'works'] as const;
 export type ContentNode = (typeof CONTENT_NODES)[number];
 /** Nodes that hold one record, written whole. */
-export const SINGLE_RECORD_NODES = ['settings', 'charity'] as const;
+export const SINGLE_RECORD_NODES = ['settings', 'charity', 'cardFees'] as const;
 export type SingleRecordNode = (typeof SINGLE_RECORD_NODES)[number];
 export type ShapedNode = ContentNode | SingleRecordNode | 'scholarshipReviews';
 
@@ -34,7 +35,7 @@ export type FieldShape =
   | { type: 'picture' }
   /** A list of picture addresses, stored as children "0", "1", … */
   | { type: 'pictures' }
-  | { type: 'number'; required?: boolean; min: number; max: number; aboveMin?: boolean };
+  | { type: 'number'; required?: boolean; min: number; max: number; aboveMin?: boolean; wholeNumber?: boolean };
 
 export type RecordShape = Readonly<Record<string, FieldShape>>;
 
@@ -106,6 +107,10 @@ const SHAPES = {
     address: requiredText(1000),
     taxId: requiredText(50),
     timeZone: requiredText(100),
+  },
+  cardFees: {
+    percent: { type: 'number', required: true, min: 0, max: 10 },
+    fixedCents: { type: 'number', required: true, min: 0, max: 500, wholeNumber: true },
   },
   scholarshipReviews: {
     status: { type: 'text', maxLength: 20, required: true, oneOf: REVIEW_STATUSES },
@@ -201,6 +206,7 @@ function fieldProblem(field: string, shape: FieldShape, value: unknown): string 
       return value.every(isPictureAddress) ? null : `Every entry of ${field} must be a picture's http or https address, or one of the app's own (assets/imgs/…).`;
     case 'number': {
       if (typeof value !== 'number' || !Number.isFinite(value)) return `The field ${field} must be a number.`;
+      if (shape.wholeNumber && !Number.isInteger(value)) return `The field ${field} must be a whole number.`;
       const belowMin = shape.aboveMin ? value <= shape.min : value < shape.min;
       if (belowMin || value > shape.max) {
         return `The field ${field} must be ${shape.aboveMin ? 'above' : 'at least'} ${shape.min} and at most ${shape.max}.`;

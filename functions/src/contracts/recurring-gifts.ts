@@ -4,8 +4,10 @@ export type RecurringStatus = 'active' | 'payment_failed' | 'cancelled';
 
 /** `recurringGifts/<uid>/<key>`: a gift that repeats, under the key of its first donation. Written only by the functions. */
 export interface RecurringGiftRecord {
-  /** In cents. */
+  /** In cents, the gift without the fee. */
   amount: number;
+  /** In cents: added to each charge to cover its card fees; absent when the donor does not cover them. */
+  feeCovered?: number;
   frequency: RecurringFrequency;
   category: DonationCategory;
   itemTitle: string;
@@ -47,8 +49,10 @@ export type PauseCharges = (typeof PAUSE_CHARGES)[number];
 
 /** What a recurring gift charges, and on which card. */
 export interface RecurringTerms {
-  /** In cents. */
+  /** In cents, the gift without the fee. */
   amount: number;
+  /** In cents, what each charge adds to cover its card fees. */
+  feeCovered?: number;
   frequency: RecurringFrequency;
   cardId: string;
   cardLast4: string;

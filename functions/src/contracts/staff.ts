@@ -27,6 +27,12 @@ export interface DonationRow {
   cause: string;
   /** "" when the gift has no receipt. */
   receiptNumber: string;
+  /** Of `amountCents`, what the donor added to cover the card fees. */
+  feeCents: number;
+  /** "In memory of Jane Doe", or "". */
+  dedication: string;
+  /** Whom the charity was asked to tell of a dedicated gift, or "". */
+  noteTo: string;
 }
 
 export interface ListDonationsResult {

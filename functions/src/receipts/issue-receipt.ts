@@ -7,6 +7,7 @@ import { mailSettings } from './mail-settings.js';
 import { sendReceiptMail } from './receipt-mail.js';
 import { readReceipt, writeReceipt } from './receipt-records.js';
 import type { ReceiptRecord } from '../contracts/receipts.js';
+import { dedicationText } from '../contracts/donations.js';
 import type { ReceiptGift } from './receipt.js';
 
 /** How long the gift's call waits for the e-mail; one still under way then is finished by the queue. */
@@ -28,6 +29,8 @@ async function recordedGift(uid: string, key: string, amountCents: number): Prom
     donationType: text(donation['donationType']),
     donationCategory: category,
     itemTitle: item.title,
+    ...(typeof donation['feeCovered'] === 'number' && donation['feeCovered'] > 0 ? { feeCoveredCents: donation['feeCovered'] } : {}),
+    ...(dedicationText(donation['dedication']) ? { dedication: dedicationText(donation['dedication']) } : {}),
   };
 }
 

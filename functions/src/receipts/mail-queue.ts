@@ -5,11 +5,17 @@ import { receiptRecipient } from './recipient.js';
 import { receiptPath, readReceipt } from './receipt-records.js';
 import type { ReceiptRecord } from '../contracts/receipts.js';
 import type { MailSettings } from './mail-settings.js';
+import { tributeMailFor } from '../tributes/tribute-delivery.js';
+import { sendTributeMail, type TributeMail } from '../tributes/tribute-mail.js';
+import { tributeNotePath } from '../tributes/tribute-records.js';
 
-/** `mailQueue/<id>`: a receipt e-mail still to be sent (server-only). Removed once sent. */
+/** `mailQueue/<id>`: a receipt e-mail, or a dedicated gift's note, still to be sent (server-only). Removed once sent. */
 export interface QueuedMail extends QueuedJob {
   uid: string;
+  /** The key of the gift (and of its receipt). */
   receiptKey: string;
+  /** "tribute" for the note a dedicated gift sends (`mailQueue/tribute-<uid>-<key>`); absent for its receipt. */
+  kind?: 'tribute';
 }
 
 export const MAIL_QUEUE: WorkQueue = { node: 'mailQueue', maxAttempts: 8, label: 'Receipt e-mail' };
@@ -17,6 +23,8 @@ export const MAX_ATTEMPTS = MAIL_QUEUE.maxAttempts;
 
 /** Sends a receipt to the one address given. */
 export type SendReceipt = (receipt: ReceiptRecord, recipient: string, settings: MailSettings) => Promise<void>;
+/** Sends a dedicated gift's note to the one person it names. */
+export type SendTribute = (mail: TributeMail, settings: MailSettings) => Promise<void>;
 
 /** Puts a receipt e-mail on the queue and returns its id. */
 export async function enqueueReceiptMail(uid: string, receiptKey: string): Promise<string> {
@@ -27,19 +35,21 @@ export async function enqueueReceiptMail(uid: string, receiptKey: string): Promi
 }
 
 /**
- * Tries to send one queued e-mail, to the donor's own account address only
- * (`receiptRecipient`), whatever the receipt or the profile holds. Sent: the
+ * Tries to send one queued e-mail: a receipt to the donor's own account
+ * address only (`receiptRecipient`), whatever the receipt or the profile
+ * holds; a dedicated gift's note to the one person it names. Sent: the
  * entry is removed and the receipt marked `emailedAt`. Failed: the attempt
  * and its error are kept and the next try is scheduled, or after the last
  * allowed attempt it is given up. Never rejects; resolves true when the
  * e-mail went out.
  */
-export async function deliverQueuedMail(id: string, settings: () => MailSettings, send: SendReceipt): Promise<boolean> {
+export async function deliverQueuedMail(id: string, settings: () => MailSettings, send: SendReceipt, sendTribute: SendTribute = sendTributeMail): Promise<boolean> {
   const database = adminDatabase();
   let entry: QueuedMail | null = null;
   try {
     entry = await claimJob<QueuedMail>(MAIL_QUEUE, id);
     if (!entry) return false;
+    if (entry.kind === 'tribute') return await deliverTribute(id, entry, settings, sendTribute);
     const receipt = await readReceipt(entry.uid, entry.receiptKey);
     const recipient = receipt && (await receiptRecipient(entry.uid));
     if (!receipt || !recipient) {
@@ -58,7 +68,21 @@ export async function deliverQueuedMail(id: string, settings: () => MailSettings
   }
 }
 
+/** A dedicated gift's note: sent once, to its one recipient; an entry whose note is gone or went out already is removed. */
+async function deliverTribute(id: string, entry: QueuedMail, settings: () => MailSettings, send: SendTribute): Promise<boolean> {
+  const database = adminDatabase();
+  const mail = await tributeMailFor(entry.uid, entry.receiptKey);
+  if (!mail) {
+    await database.ref(`mailQueue/${id}`).remove();
+    return false;
+  }
+  await send(mail, settings());
+  await database.ref().update({ [`mailQueue/${id}`]: null, [`${tributeNotePath(entry.uid, entry.receiptKey)}/sentAt`]: Date.now() });
+  logger.info(`The note of ${tributeNotePath(entry.uid, entry.receiptKey)} was e-mailed (mailQueue/${id}).`);
+  return true;
+}
+
 /** Sends every queued e-mail whose time has come, oldest due first, up to a batch per run. Returns how many went out. */
-export function processMailQueue(settings: () => MailSettings, send: SendReceipt): Promise<number> {
-  return workDueJobs(MAIL_QUEUE, (id) => deliverQueuedMail(id, settings, send));
+export function processMailQueue(settings: () => MailSettings, send: SendReceipt, sendTribute: SendTribute = sendTributeMail): Promise<number> {
+  return workDueJobs(MAIL_QUEUE, (id) => deliverQueuedMail(id, settings, send, sendTribute));
 }

@@ -14,12 +14,24 @@ export function receiptSubject(receipt: Pick<ReceiptRecord, 'number'>): string {
 /** The same words for every donor: a name or address the donor typed is printed among the receipt's figures, never as the mail's opening. */
 const GREETING = 'Dear donor,';
 
+/** A gift whose donor covered the card fees: the amount chosen and the fee, of which the whole amount is the donation. */
+function feeLines(receipt: ReceiptRecord): [string, string][] {
+  return receipt.giftAmount && receipt.feeCovered
+    ? [
+        ['Gift chosen', receipt.giftAmount],
+        ['Card fees covered', receipt.feeCovered],
+      ]
+    : [];
+}
+
 function receiptLines(receipt: ReceiptRecord): [string, string][] {
   return [
     ['Receipt number', receipt.number],
     ['Date', receipt.date],
     ['Amount', receipt.amount],
+    ...feeLines(receipt),
     ['Gift', `${receipt.itemTitle} (${receipt.donationType})`],
+    ...(receipt.dedication ? [['Dedication', receipt.dedication] as [string, string]] : []),
     ...(receipt.donor.fullName ? [['Donor', receipt.donor.fullName] as [string, string]] : []),
     ...(receipt.donor.address ? [['Address', receipt.donor.address] as [string, string]] : []),
     ['Charity', receipt.charity.legalName],

@@ -25,9 +25,19 @@ export function receiptPdf(receipt: ReceiptRecord): Promise<Buffer> {
       doc,
       ['*', 110, 90],
       ['Description', 'Type', 'Amount'],
-      [[`Donation: ${receipt.itemTitle}`, receipt.donationType, receipt.amount]],
+      receipt.giftAmount && receipt.feeCovered
+        ? [
+            [`Donation: ${receipt.itemTitle}`, receipt.donationType, receipt.giftAmount],
+            ['Card fees covered by the donor', '', receipt.feeCovered],
+            ['Total donation', '', receipt.amount],
+          ]
+        : [[`Donation: ${receipt.itemTitle}`, receipt.donationType, receipt.amount]],
       [2],
     );
+    if (receipt.dedication) {
+      doc.moveDown(0.5);
+      doc.text(receipt.dedication);
+    }
     statementLine(doc, receipt.statement);
     smallPrint(doc, `${receipt.charity.legalName} thanks you for your gift. ${RETENTION_NOTE}`);
   });

@@ -12,6 +12,10 @@ export interface ReceiptGift {
   donationCategory: string;
   /** What the gift was for, as the charity's records name it. */
   itemTitle: string;
+  /** In cents, the part of the amount that covered the card fees. */
+  feeCoveredCents?: number;
+  /** "In memory of Jane Doe". */
+  dedication?: string;
 }
 
 export function formatReceiptNumber(year: number, sequence: number): string {
@@ -48,6 +52,10 @@ export function buildReceipt(
     donationType: gift.donationType,
     donationCategory: gift.donationCategory,
     itemTitle: gift.itemTitle,
+    ...(gift.feeCoveredCents
+      ? { feeCoveredCents: gift.feeCoveredCents, feeCovered: formatAmount(gift.feeCoveredCents), giftAmount: formatAmount(gift.amountCents - gift.feeCoveredCents) }
+      : {}),
+    ...(gift.dedication ? { dedication: gift.dedication } : {}),
     donor,
     charity: { legalName: charity.legalName, address: charity.address, taxId: charity.taxId },
     statement: NO_GOODS_STATEMENT,

@@ -5,7 +5,9 @@ import { refusals } from '../common/refusals.js';
 import { databaseKey, requestField, stripeId, type RequestRecord } from '../common/request-fields.js';
 import type { RecurringFrequency } from '../contracts/donations.js';
 import type { RecurringGiftAnswer, RecurringTerms } from '../contracts/recurring-gifts.js';
+import { readCardFees } from '../gifts/card-fee-rate.js';
 import { isGiftCents } from '../gifts/gift-amounts.js';
+import { coveredFeeCents } from '../contracts/card-fees.js';
 import { RECURRING_FREQUENCIES, isRecurringFrequency, nextOnSchedule } from './frequencies.js';
 import { recordGiftChange } from './gift-changes.js';
 import { cardIdOf, customerIdOf, frequencyOfPrice, giftItem, lastChargeAt, ownRunningGift, periodEndOf, stripeCall, type OwnGift } from './gift-subscription.js';
@@ -39,7 +41,8 @@ function wantedChange(data: RequestRecord): WantedChange {
 /**
  * Changes the amount, the frequency or the card of one of the caller's
  * recurring gifts: its subscription gets the new price without prorations,
- * so the next charge is the first of the new amount. With the frequency
+ * so the next charge is the first of the new amount (with the fee that
+ * covers its card fees, when the gift covers them). With the frequency
  * kept the next charge date stays; a new frequency moves it to one new
  * period after the last charge (the first such date still to come), as a
  * trial up to then, so nothing is charged before. Stripe is asked only for
@@ -55,8 +58,12 @@ export async function changeOwnGift(stripe: Stripe, uid: string, data: RequestRe
   const paused = gift.paused ?? null;
   const frequency = wanted.frequency ?? gift.frequency;
   if (frequency !== gift.frequency && (paused || own.subscription.pause_collection)) throw refusals.resumeBeforeNewFrequency();
+  const amount = wanted.amount ?? gift.amount;
+  // A gift that covers its card fees goes on covering them: a new amount brings the fee the charity's rate gives it now.
+  const feeCovered = !gift.feeCovered ? 0 : amount === gift.amount ? gift.feeCovered : coveredFeeCents(amount, await readCardFees());
   const terms: RecurringTerms = {
-    amount: wanted.amount ?? gift.amount,
+    amount,
+    ...(feeCovered ? { feeCovered } : {}),
     frequency,
     ...(await cardOfChange(stripe, own, wanted.cardId)),
   };
@@ -85,11 +92,12 @@ async function updateAtStripe(stripe: Stripe, own: OwnGift, terms: RecurringTerm
   const item = giftItem(subscription);
   const params: Stripe.SubscriptionUpdateParams = {};
   const newFrequency = frequencyOfPrice(item.price) !== terms.frequency;
-  if (item.price.unit_amount !== terms.amount || newFrequency) {
+  const unitAmount = terms.amount + (terms.feeCovered ?? 0);
+  if (item.price.unit_amount !== unitAmount || newFrequency) {
     params.items = [
       {
         id: item.id,
-        price_data: { currency: 'usd', product: RECURRING_PRODUCT_ID, unit_amount: terms.amount, recurring: RECURRING_FREQUENCIES[terms.frequency] },
+        price_data: { currency: 'usd', product: RECURRING_PRODUCT_ID, unit_amount: unitAmount, recurring: RECURRING_FREQUENCIES[terms.frequency] },
       },
     ];
     params.proration_behavior = 'none';

@@ -18,15 +18,15 @@ export interface GiftChange {
 type Stand = RecurringGiftChange['before'];
 
 function standOf(gift: RecurringGiftRecord): Stand {
-  const { amount, frequency, cardId, cardLast4, paused } = gift;
-  return { amount, frequency, cardId, cardLast4, ...(paused ? { paused } : {}) };
+  const { amount, feeCovered, frequency, cardId, cardLast4, paused } = gift;
+  return { amount, ...(feeCovered ? { feeCovered } : {}), frequency, cardId, cardLast4, ...(paused ? { paused } : {}) };
 }
 
 /** Whether two stands charge alike: the same terms and the same pause (when it was paused does not count). */
 function sameStand(a: Stand, b: Stand): boolean {
   const pause = (stand: Stand) => (stand.paused ? [stand.paused.charges ?? null, stand.paused.resumesAt ?? null] : null);
   return (
-    a.amount === b.amount && a.frequency === b.frequency && a.cardId === b.cardId && a.cardLast4 === b.cardLast4 &&
+    a.amount === b.amount && (a.feeCovered ?? 0) === (b.feeCovered ?? 0) && a.frequency === b.frequency && a.cardId === b.cardId && a.cardLast4 === b.cardLast4 &&
     JSON.stringify(pause(a)) === JSON.stringify(pause(b))
   );
 }
@@ -52,7 +52,7 @@ export async function recordGiftChange(uid: string, key: string, change: GiftCha
     if (sameStand(before, after)) return nextChanges ? { ...stored, nextChargeDate: change.nextChargeDate } : undefined;
     const at = Date.now();
     recorded = { at, kind: change.kind, before, after };
-    const { paused: _paused, ...rest } = stored;
+    const { paused: _paused, feeCovered: _fee, ...rest } = stored;
     return {
       ...rest,
       ...change.terms,
@@ -86,4 +86,15 @@ export async function endPause(uid: string, key: string, now: number, nextCharge
       const { paused: _paused, ...rest } = stored;
       return { ...rest, nextChargeDate: Math.max(nextChargeDate, stored.nextChargeDate) };
     });
+}
+
+/**
+ * The part of a repeat's charge that covered its card fees: the fee of the
+ * terms the gift had at that price, now or before a change (an invoice made
+ * before a change is paid at the old price); 0 when none had that price.
+ */
+export function feePartOf(gift: RecurringGiftRecord, chargedCents: number): number {
+  const changes = Object.values(gift.changes ?? {}).reverse();
+  const terms: Pick<RecurringTerms, 'amount' | 'feeCovered'>[] = [gift, ...changes.flatMap((change) => [change.after, change.before])];
+  return terms.find((stand) => stand.amount + (stand.feeCovered ?? 0) === chargedCents)?.feeCovered ?? 0;
 }

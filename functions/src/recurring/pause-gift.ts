@@ -14,7 +14,7 @@ function pauseCharges(data: RequestRecord): PauseCharges | undefined {
 }
 
 function termsOf({ gift }: OwnGift): RecurringTerms {
-  return { amount: gift.amount, frequency: gift.frequency, cardId: gift.cardId, cardLast4: gift.cardLast4 };
+  return { amount: gift.amount, ...(gift.feeCovered ? { feeCovered: gift.feeCovered } : {}), frequency: gift.frequency, cardId: gift.cardId, cardLast4: gift.cardLast4 };
 }
 
 /**

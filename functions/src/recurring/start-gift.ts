@@ -22,7 +22,10 @@ export interface FirstGift {
   key: string;
   customerId: string;
   cardId: string;
+  /** The gift in cents, without the fee. */
   amount: number;
+  /** In cents: added to every charge to cover its card fees. */
+  feeCovered?: number;
   frequency: RecurringFrequency;
   fields: DonationFields;
   /** What it is for, as the charity's records name it. */
@@ -31,7 +34,7 @@ export interface FirstGift {
 
 /**
  * Starts the Stripe subscription that repeats a gift just charged: the same
- * amount in USD every week, month or three months, on the card charged, its
+ * amount (with the same fee, when it covers the card fees) in USD every week, month or three months, on the card charged, its
  * first period ending one period after today (`billing_cycle_anchor` with no
  * proration, so today's charge is the only one today), and records it at
  * `recurringGifts/<uid>/<key>`. Once per key: a retried call finds the
@@ -57,7 +60,7 @@ export async function startRecurringGift(stripe: Stripe, gift: FirstGift): Promi
             price_data: {
               currency: 'usd',
               product: RECURRING_PRODUCT_ID,
-              unit_amount: gift.amount,
+              unit_amount: gift.amount + (gift.feeCovered ?? 0),
               recurring: RECURRING_FREQUENCIES[gift.frequency],
             },
           },
@@ -71,6 +74,7 @@ export async function startRecurringGift(stripe: Stripe, gift: FirstGift): Promi
     );
     const record: RecurringGiftRecord = {
       amount: gift.amount,
+      ...(gift.feeCovered ? { feeCovered: gift.feeCovered } : {}),
       frequency: gift.frequency,
       category: gift.fields.donationCategory,
       itemTitle: item.title,

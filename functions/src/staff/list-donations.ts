@@ -5,6 +5,7 @@ import { asTree, childrenOf, readTree } from '../common/database-tree.js';
 import { exactCents } from '../gifts/donation-fields.js';
 import { currentItemTitles, storedItem, unlistedTitle, type ItemTitles } from '../gifts/gift-items.js';
 import type { DonationRow, ListDonationsResult } from '../contracts/staff.js';
+import { dedicationText } from '../contracts/donations.js';
 
 export const DELETED_DONOR = 'Deleted donor';
 /** getUsers takes at most this many identifiers a call. */
@@ -31,18 +32,20 @@ async function existingAccounts(uids: string[]): Promise<Set<string> | null> {
 }
 
 /**
- * Every donor's gifts, newest first, with the donor's name and e-mail and
- * each gift's receipt number. Its cause is the item as the charity's records
+ * Every donor's gifts, newest first, with the donor's name and e-mail, each
+ * gift's receipt number, the card fees it covered (counted in its amount),
+ * its dedication and whom the charity was asked to tell. Its cause is the item as the charity's records
  * named it when the gift was charged (older gifts: the record's title now),
  * never the donor's copy of the item. Read as plain JSON, so a gift stored
  * under an odd key before keys were checked is a row like any other.
  */
 export async function donationRows(): Promise<ListDonationsResult> {
-  const [donations, users, receipts, charges, titles] = await Promise.all([
+  const [donations, users, receipts, charges, notes, titles] = await Promise.all([
     readTree('donations'),
     readTree('users'),
     readTree('receipts'),
     readTree('charges'),
+    readTree('tributeNotes'),
     currentItemTitles(),
   ]);
   const byDonor = childrenOf(donations);
@@ -72,6 +75,9 @@ export async function donationRows(): Promise<ListDonationsResult> {
         donationCategory: category,
         cause: causeOf(category, record['donationAgainst'], charge?.['item'], titles),
         receiptNumber: text(asTree(asTree(asTree(receipts)?.[uid])?.[key])?.['number']),
+        feeCents: typeof record['feeCovered'] === 'number' ? record['feeCovered'] : 0,
+        dedication: dedicationText(record['dedication']),
+        noteTo: text(asTree(asTree(asTree(notes)?.[uid])?.[key])?.['name']),
       });
     }
   }

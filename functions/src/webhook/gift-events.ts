@@ -1,13 +1,13 @@
 import { logger } from 'firebase-functions';
 import Stripe from 'stripe';
 import { readRecord } from '../common/database-tree.js';
-import type { DonationFields } from '../contracts/donations.js';
+import { dedicationText, type DonationFields, type RecordedDedication } from '../contracts/donations.js';
 import type { RecurringGiftRecord } from '../contracts/recurring-gifts.js';
 import { MAXIMUM_CENTS, MINIMUM_CENTS } from '../gifts/gift-amounts.js';
 import { storableItemCopy } from '../gifts/donation-fields.js';
 import { donationPath, recordDonation } from '../gifts/donation-records.js';
 import { GENERAL_ITEM, type GiftItem } from '../gifts/gift-items.js';
-import { endPause } from '../recurring/gift-changes.js';
+import { endPause, feePartOf } from '../recurring/gift-changes.js';
 import { changeGift, readGift } from '../recurring/gift-records.js';
 import { periodEndOf } from '../recurring/gift-subscription.js';
 import { clockTime } from '../recurring/stripe-time.js';
@@ -105,10 +105,14 @@ async function invoicePaid(stripe: Stripe, invoice: Stripe.Invoice): Promise<voi
   const found = await invoiceGift(stripe, invoice);
   if (!found) return;
   const { uid, gift } = found;
+  const feeCovered = feePartOf(gift, amount);
+  const { dedication, ...fields } = await repeatedFields(found, amount - feeCovered);
   await recordDonation({
     uid,
     key: invoiceDonationKey(invoice),
-    fields: await repeatedFields(found, amount),
+    fields,
+    ...(feeCovered ? { feeCovered } : {}),
+    ...(dedication ? { dedication } : {}),
     item: gift.category === 'general' ? GENERAL_ITEM : { category: gift.category as GiftItem['category'], key: gift.itemKey, title: gift.itemTitle },
     charge: { amount, paymentIntentId: paymentIntentOf(invoice) },
     paidAt: paidAtOf(invoice),
@@ -184,12 +188,13 @@ async function subscriptionEnded(subscription: Stripe.Subscription, sender?: Not
 }
 
 /**
- * A repeat's donation fields: those of the first gift, the item copy
- * included, with the amount Stripe charged. Without the first record (it
- * is always written before the subscription starts) the gift's own
- * category and item key stand in.
+ * A repeat's donation fields: those of the first gift, the item copy and its
+ * dedication included (its note was sent with the first gift only), with the
+ * amount of the gift Stripe charged. Without the first record (it is always
+ * written before the subscription starts) the gift's own category and item
+ * key stand in.
  */
-async function repeatedFields({ uid, key, gift }: GiftRef, amountCents: number): Promise<DonationFields> {
+async function repeatedFields({ uid, key, gift }: GiftRef, amountCents: number): Promise<DonationFields & { dedication?: RecordedDedication }> {
   const first = await readRecord(donationPath(uid, key));
   if (!first) logger.warn(`The first donation ${key} of the recurring gift of ${uid} is missing; recording the repeat with the gift's item key only.`);
   const category = (typeof first?.['donationCategory'] === 'string' ? first['donationCategory'] : gift.category) as DonationFields['donationCategory'];
@@ -199,7 +204,14 @@ async function repeatedFields({ uid, key, gift }: GiftRef, amountCents: number):
     donationType: gift.frequency,
     donationCategory: category,
     donationAgainst: category === 'general' ? 'general' : (copy ?? { key: gift.itemKey }),
+    ...recordedDedication(first?.['dedication']),
   };
+}
+
+function recordedDedication(stored: unknown): { dedication?: RecordedDedication } {
+  if (!dedicationText(stored)) return {};
+  const { kind, name } = stored as RecordedDedication;
+  return { dedication: { kind, name: name.trim() } };
 }
 
 /**

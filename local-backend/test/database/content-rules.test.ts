@@ -7,7 +7,7 @@ import { RECORD_SHAPES, recordProblem, type FieldShape } from '../../../function
  * them (the database takes content from the functions only): each record
  * below is either passed or refused by the validator.
  */
-type RuledNode = 'posts' | 'appeals' | 'events' | 'works' | 'settings' | 'charity';
+type RuledNode = 'posts' | 'appeals' | 'events' | 'works' | 'settings' | 'charity' | 'cardFees';
 
 const PICTURE = 'https://storage.example/content/a.jpg';
 const VALID: Record<RuledNode, Record<string, unknown>> = {
@@ -29,6 +29,7 @@ const VALID: Record<RuledNode, Record<string, unknown>> = {
   },
   settings: { aboutUs: 'About', privacyPolicy: 'Privacy', termsServices: 'Terms', helpSupport: 'Help' },
   charity: { legalName: 'Orvana Foundation', address: '1 Road\nTown', taxId: '12-3456789', timeZone: 'Europe/London' },
+  cardFees: { percent: 2.25, fixedCents: 30 },
 };
 
 /** Values of the wrong kind for each kind of field. */
@@ -52,6 +53,7 @@ function wrongValues(shape: FieldShape): [string, unknown][] {
         ['a text', '12'],
         ['above the range', shape.max + 1],
         [shape.aboveMin ? 'at the bottom of the range' : 'below the range', shape.aboveMin ? shape.min : shape.min - 1],
+        ...(shape.wholeNumber ? [['with a fraction', shape.min + 0.5] as [string, unknown]] : []),
       ];
   }
 }

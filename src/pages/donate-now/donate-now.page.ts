@@ -1,4 +1,4 @@
-import { Component, OnDestroy, OnInit, computed, inject, input, signal } from '@angular/core';
+import { Component, OnDestroy, OnInit, computed, inject, input, signal, viewChild } from '@angular/core';
 import {
   AlertController,
   IonBackButton,
@@ -29,12 +29,14 @@ import { formatDollars } from '../../utils/money-format';
 import { titleCase } from '../../utils/title-case';
 import { UtilsProvider } from '../../utils/utils.provider';
 import { AMOUNT_CHIPS, DONATION_TYPE_CHIPS, OTHER_AMOUNT } from './donation-choices';
-import { causeLine, confirmMessage, thanksParams } from './recurring-confirm';
+import { causeLine, chargedDollars, confirmMessage, thanksParams } from './recurring-confirm';
+import { GiftOptionsSection, type GiftOptions } from './gift-options.component';
+import { dollarsToCents } from '../../services/donation/cents';
 
 /** Chooses an amount and a frequency, and gives with the default card. */
 @Component({
   selector: 'page-donate-now',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonButton, IonItem, IonLabel, IonIcon, IonInput, ChipChoice, TabBack],
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonButton, IonItem, IonLabel, IonIcon, IonInput, ChipChoice, TabBack, GiftOptionsSection],
   templateUrl: './donate-now.page.html',
   styleUrl: './donate-now.page.scss',
 })
@@ -78,7 +80,13 @@ export class DonateNowPage implements OnInit, OnDestroy {
   protected readonly otherChosen = computed(() => this.donationAmount() === OTHER_AMOUNT);
   /** What the donate buttons give: the custom amount while "Other" is chosen. */
   readonly shownAmount = computed(() => (this.otherChosen() ? this.donationAmountCustom() : this.donationAmount()));
-  protected readonly shownDollars = computed(() => formatDollars(this.shownAmount()));
+  /** The amount in cents, when it is one that can be given. */
+  protected readonly giftCents = computed(() => (this.donations.amountRefusal(this.shownAmount()) === null ? dollarsToCents(this.shownAmount()) : null));
+  private readonly giftOptions = viewChild(GiftOptionsSection);
+  /** The fee that covers the card fees, when the donor covers them. */
+  protected readonly feeCents = computed(() => this.giftOptions()?.options().feeCents ?? 0);
+  /** What the card is charged: the amount, and the fee when the donor covers it. */
+  protected readonly shownDollars = computed(() => formatDollars(chargedDollars(this.shownAmount(), this.feeCents())));
   /** What the gift is for: the item's title, or the general fund. */
   readonly cause = computed(() => donationCause(this.donationTarget().donationAgainst));
   protected readonly causeLine = computed(() => causeLine(this.donationTarget()));
@@ -168,20 +176,22 @@ export class DonateNowPage implements OnInit, OnDestroy {
       this.systemMessage.show(OFFLINE_NOT_SENT_MESSAGE);
       return;
     }
-    const refusal = this.donations.amountRefusal(donationAmount);
+    const options = this.giftOptions()?.options();
+    const refusal = this.donations.amountRefusal(donationAmount) ?? options?.problem;
     if (refusal) {
       this.systemMessage.show(refusal);
       return;
     }
+    const charged = chargedDollars(donationAmount, options?.feeCents ?? 0);
     this.confirming = true;
     this.alerts
       .create({
         header: 'Confirm',
-        message: confirmMessage(donationAmount, this.donationType()),
+        message: confirmMessage(charged, this.donationType()),
         cssClass: 'confirm-alert',
         buttons: [
           { text: 'Cancel', role: 'cancel' },
-          { text: 'Agree', handler: () => this.chargeCustomer(donationAmount) },
+          { text: 'Agree', handler: () => this.chargeCustomer(donationAmount, options) },
         ],
       })
       .then(async (alert) => {
@@ -193,7 +203,7 @@ export class DonateNowPage implements OnInit, OnDestroy {
   }
 
   /** Charges the donor's default card (the backend records the gift), then thanks the donor; a slow charge is said to be waited for. */
-  chargeCustomer(donationAmount: number | string): void {
+  chargeCustomer(donationAmount: number | string, options?: GiftOptions): void {
     if (this.giving) {
       return;
     }
@@ -201,7 +211,13 @@ export class DonateNowPage implements OnInit, OnDestroy {
     this.movedOn();
     this.utils.presentLoading();
     const slow = setTimeout(() => this.utils.setLoadingText(SLOW_CHARGE_MESSAGE), SLOW_CHARGE_AFTER_MS);
-    const gift: Gift = { donationAmount, donationType: this.donationType(), ...this.donationTarget() };
+    const gift: Gift = {
+      donationAmount,
+      donationType: this.donationType(),
+      ...this.donationTarget(),
+      ...(options?.coverFees ? { coverFees: true, feeCovered: options.feeCents } : {}),
+      ...(options?.dedication ? { dedication: options.dedication } : {}),
+    };
     this.donations
       .give(gift)
       .then(async (outcome) => {

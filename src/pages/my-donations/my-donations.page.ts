@@ -19,7 +19,7 @@ import { cash } from 'ionicons/icons';
 import { ChipChoice, ChipOption } from '../../components/chip-choice/chip-choice.component';
 import { EmptyState } from '../../components/empty-state/empty-state.component';
 import { LongList } from '../../components/long-list/long-list.component';
-import { DonationHistory, DonationHistoryService, ListedDonation } from '../../services/donation-history/donation-history.service';
+import { DonationHistory, DonationHistoryService, ListedDonation, donatedCents } from '../../services/donation-history/donation-history.service';
 import { DonationService } from '../../services/donation/donation.service';
 import { DonationPeriod, inPeriod } from '../../services/donation-history/periods';
 import { injectNavigation } from '../../services/navigation/navigation';
@@ -27,6 +27,7 @@ import { ReceiptsService, statementYears } from '../../services/receipts/receipt
 import { SystemMessage } from '../../services/system-message/system-message.service';
 import { failureWords } from '../../utils/failure-words';
 import { donationCause } from '../../services/donation/donation-cause';
+import { dedicationText } from '@contracts/donations';
 import { formatDollars } from '../../utils/money-format';
 import { RecurringGiftsSection } from './recurring-gifts-section.component';
 import { titleCase } from '../../utils/title-case';
@@ -101,6 +102,11 @@ export class MyDonationsPage implements OnInit {
   protected readonly donationKey = (donation: ListedDonation) => donation.key;
   readonly dollars = formatDollars;
   readonly cause = donationCause;
+  readonly dedication = dedicationText;
+  /** What the entry says was given: the amount and the card fees covered, as one sum. */
+  donated(donation: ListedDonation): string {
+    return typeof donation.feeCovered === 'number' && donation.feeCovered > 0 ? formatDollars(donatedCents(donation) / 100) : formatDollars(donation.donationAmount);
+  }
   readonly noDonationsText = NO_DONATIONS_YET;
   /** The records have been read: an empty list then means there are none. */
   readonly loaded = signal(false);

@@ -40,6 +40,9 @@ export const GIFT_CANCELLED_TOAST = 'Your recurring gift was cancelled.';
           <ion-item class="recurring-gift" [attr.data-status]="gift.status">
             <ion-label>
               <h3>{{ dollars(gift.amount / 100) }} every {{ period(gift) }}</h3>
+              @if (gift.feeCovered) {
+                <p class="fee">and {{ dollars(gift.feeCovered / 100) }} to cover the card fees</p>
+              }
               <p class="item">{{ gift.itemTitle }}</p>
               <p class="card">Card ending in {{ gift.cardLast4 }}</p>
               @if (gift.status !== 'cancelled' && !gift.paused) {

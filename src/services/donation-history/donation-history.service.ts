@@ -15,7 +15,7 @@ export interface DonationHistory {
   allDonations: ListedDonation[];
   /** The records of the day of `today`. */
   todayDonations: ListedDonation[];
-  /** Total of every record's amount, in dollars, summed in cents; a record whose amount is no number counts 0. */
+  /** Total of every record's amount with the card fees it covered, in dollars, summed in cents; a record whose amount is no number counts 0. */
   donateAmount: number;
 }
 
@@ -48,8 +48,14 @@ export function summarise(records: Record<string, DonationRecord> | null, today:
     if (typeof record.timestamp === 'number' && isSameDay(record.timestamp, today)) {
       todayDonations.push(listed);
     }
-    cents += storedAmountInCents(record.donationAmount);
+    cents += donatedCents(record);
     allDonations.push(listed);
   }
   return { allDonations, todayDonations, donateAmount: centsToDollars(cents) };
+}
+
+/** What a gift counts for: its amount, and the card fees its donor covered, which are part of the donation. */
+export function donatedCents(record: Partial<DonationRecord>): number {
+  const fee = typeof record.feeCovered === 'number' && Number.isSafeInteger(record.feeCovered) && record.feeCovered > 0 ? record.feeCovered : 0;
+  return storedAmountInCents(record.donationAmount) + fee;
 }

@@ -20,8 +20,12 @@ import { isRefusedBeforeCharging } from '../../utils/call-errors';
 import { isNoAnswer } from '../../utils/time-limit';
 import { requireDonorUid } from './donor-uid';
 
-/** One card donation as the donate-now screen gives it: the amount in dollars as held (the number 30, a chip's text or the amount as typed). */
-export type Gift = DonationFields;
+/**
+ * One card donation as the donate-now screen gives it: the amount in dollars
+ * as held (the number 30, a chip's text or the amount as typed), and, when the
+ * donor chose them, the card fees covered (with the fee shown) and a dedication.
+ */
+export type Gift = DonationFields & Pick<ChargeRequest, 'coverFees' | 'feeCovered' | 'dedication'>;
 
 /** A gift sent whose answer has not come yet, kept on the device until the answer is sure. */
 export interface PendingGift {
@@ -318,17 +322,26 @@ export function giftAmountRefusal(amount: number | string): string | null {
   return cents < MINIMUM_CENTS ? MINIMUM_REFUSED_MESSAGE : null;
 }
 
-function giftOf({ donationAmount, donationType, donationCategory, donationAgainst }: ChargeRequest): Gift {
-  return { donationAmount, donationType, donationCategory, donationAgainst };
+function giftOf({ donationAmount, donationType, donationCategory, donationAgainst, coverFees, feeCovered, dedication }: ChargeRequest): Gift {
+  return {
+    donationAmount,
+    donationType,
+    donationCategory,
+    donationAgainst,
+    ...(coverFees ? { coverFees, feeCovered } : {}),
+    ...(dedication ? { dedication } : {}),
+  };
 }
 
-/** The same amount, as often, for the same item (or the general fund). */
+/** The same amount, as often, for the same item (or the general fund), with the same fee covered and the same dedication. */
 function isSameGift(request: ChargeRequest, amount: number, gift: Gift): boolean {
   return (
     request.amount === amount &&
     request.donationType === gift.donationType &&
     request.donationCategory === gift.donationCategory &&
-    itemKey(request.donationAgainst) === itemKey(gift.donationAgainst)
+    itemKey(request.donationAgainst) === itemKey(gift.donationAgainst) &&
+    (request.feeCovered ?? 0) === (gift.feeCovered ?? 0) &&
+    JSON.stringify(request.dedication ?? null) === JSON.stringify(gift.dedication ?? null)
   );
 }
 

@@ -61,7 +61,8 @@ export function pausedText(gift: Pick<RecurringGiftRecord, 'paused' | 'nextCharg
 
 /** How a changed gift now stands: "From now on $20 every month; next charge 4 February 2027." */
 export function changedText(answer: RecurringGiftAnswer): string {
-  const from = `From now on ${formatDollars(answer.amount / 100)} every ${FREQUENCY_PERIODS[answer.frequency]}`;
+  const fee = answer.feeCovered ? ` and ${formatDollars(answer.feeCovered / 100)} for the card fees` : '';
+  const from = `From now on ${formatDollars(answer.amount / 100)}${fee} every ${FREQUENCY_PERIODS[answer.frequency]}`;
   if (answer.paused && answer.nextChargeDate === undefined) return `${from}, once you resume it.`;
   return `${from}; next charge ${giftDate(answer.nextChargeDate ?? 0)}.`;
 }

@@ -2,7 +2,8 @@ import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/cor
 import { ContentAdminService } from '../../services/content-admin.service';
 import { failureText } from '../../services/failure-text';
 import { loader } from '../../services/loaded';
-import { recordProblem } from '@contracts/record-shapes';
+import { recordProblem, type SingleRecordNode } from '@contracts/record-shapes';
+import { DEFAULT_CARD_FEES } from '@contracts/card-fees';
 import { maxLengthOf } from '../../services/content-nodes';
 import { LoadStatus } from '../../components/load-status/load-status';
 
@@ -11,10 +12,12 @@ interface TextField {
   label: string;
   rows: number;
   hint?: string;
+  /** A number, typed as text and stored as a number. */
+  numeric?: boolean;
 }
 
 interface TextsSection {
-  node: 'settings' | 'charity';
+  node: SingleRecordNode;
   heading: string;
   hint: string;
   fields: readonly TextField[];
@@ -43,7 +46,19 @@ const SECTIONS: readonly TextsSection[] = [
       { name: 'timeZone', label: 'Time zone of the receipts\' dates', rows: 1, hint: 'A time zone name such as America/New_York.' },
     ],
   },
+  {
+    node: 'cardFees',
+    heading: 'Card fees',
+    hint: 'What the card company takes of each gift. Donors may add it to their gift ("Add $1.81 to cover the card fees"); the fee is worked out from this rate.',
+    fields: [
+      { name: 'percent', label: 'Percent of each charge', rows: 1, numeric: true, hint: 'Stripe\'s standard rate for US cards is 2.9.' },
+      { name: 'fixedCents', label: 'Fixed fee of each charge, in cents', rows: 1, numeric: true, hint: 'Stripe\'s standard fee is 30.' },
+    ],
+  },
 ];
+
+/** What a section's form shows before the node is stored: the rate the app and the functions use until then. */
+const SHOWN_UNTIL_STORED: Partial<Record<SingleRecordNode, Record<string, unknown>>> = { cardFees: { ...DEFAULT_CARD_FEES } };
 
 interface SectionState {
   stored: Record<string, unknown>;
@@ -95,7 +110,11 @@ export class TextsPage {
     const form = this.forms()[section.node];
     if (!form || form.saving) return;
     // Fields this screen does not show are kept as stored.
-    const record = { ...form.stored, ...Object.fromEntries(section.fields.map((field) => [field.name, (form.values[field.name] ?? '').trim()])) };
+    const typed = (field: TextField) => {
+      const text = (form.values[field.name] ?? '').trim();
+      return field.numeric ? (text === '' ? NaN : Number(text)) : text;
+    };
+    const record = { ...form.stored, ...Object.fromEntries(section.fields.map((field) => [field.name, typed(field)])) };
     const problem = recordProblem(section.node, record);
     if (problem) {
       this.patch(section, (current) => ({ ...current, message: `Not saved: ${problem}` }));
@@ -122,7 +141,10 @@ export class TextsPage {
     const forms: Record<string, SectionState> = {};
     SECTIONS.forEach((section, index) => {
       const stored = records[index] ?? {};
-      const values = Object.fromEntries(section.fields.map((field) => [field.name, typeof stored[field.name] === 'string' ? (stored[field.name] as string) : '']));
+      const shown = { ...(SHOWN_UNTIL_STORED[section.node] ?? {}), ...stored };
+      const values = Object.fromEntries(
+        section.fields.map((field) => [field.name, typeof shown[field.name] === 'string' || typeof shown[field.name] === 'number' ? String(shown[field.name]) : '']),
+      );
       forms[section.node] = { stored, values, message: '', saving: false };
     });
     return forms;

@@ -20,6 +20,9 @@ function row(fields: Partial<DonationRow>): DonationRow {
     donationCategory: 'appeal',
     cause: 'Winter Relief',
     receiptNumber: '2027-000001',
+    feeCents: 0,
+    dedication: '',
+    noteTo: '',
     ...fields,
   };
 }
@@ -66,11 +69,17 @@ describe('the donations table', () => {
     expect(centsAsDollars(cents)).toBe(dollars);
   });
 
-  it('exports ISO dates, dollars with two decimals and the receipt number, with donor text kept from running as a formula', () => {
-    const csv = toCsv(donationCsvRows([row({ timestamp: day('2027-03-04'), donorName: '=cmd|x', amountCents: 2500, receiptNumber: '' })]));
+  it('exports ISO dates, dollars with two decimals, the fees covered, the dedication and the receipt number, with donor text kept from running as a formula', () => {
+    const csv = toCsv(
+      donationCsvRows([
+        row({ timestamp: day('2027-03-04'), donorName: '=cmd|x', amountCents: 2500, receiptNumber: '' }),
+        row({ timestamp: day('2027-03-05'), amountCents: 5181, feeCents: 181, dedication: 'In memory of =Rose', noteTo: 'Tom' }),
+      ]),
+    );
     expect(csv.split('\r\n')).toEqual([
-      'Date,Donor name,Donor email,Amount,Currency,Type,Category,Cause,Receipt number,Reference',
-      "2027-03-04,'=cmd|x,anna@example.org,25.00,USD,One Time,appeal,Winter Relief,,'-Nk1",
+      'Date,Donor name,Donor email,Amount,Fees covered,Currency,Type,Category,Cause,Dedication,Note to,Receipt number,Reference',
+      "2027-03-04,'=cmd|x,anna@example.org,25.00,0.00,USD,One Time,appeal,Winter Relief,,,,'-Nk1",
+      "2027-03-05,Anna Smith,anna@example.org,51.81,1.81,USD,One Time,appeal,Winter Relief,In memory of =Rose,Tom,2027-000001,'-Nk1",
       '',
     ]);
   });

@@ -69,7 +69,9 @@ export function centsAsDollars(cents: number): string {
   return `${Math.floor(cents / 100)}.${String(cents % 100).padStart(2, '0')}`;
 }
 
-export const DONATION_CSV_HEADER = ['Date', 'Donor name', 'Donor email', 'Amount', 'Currency', 'Type', 'Category', 'Cause', 'Receipt number', 'Reference'];
+export const DONATION_CSV_HEADER = [
+  'Date', 'Donor name', 'Donor email', 'Amount', 'Fees covered', 'Currency', 'Type', 'Category', 'Cause', 'Dedication', 'Note to', 'Receipt number', 'Reference',
+];
 
 export function donationCsvRows(rows: readonly DonationRow[]): CsvCell[][] {
   return [
@@ -79,10 +81,13 @@ export function donationCsvRows(rows: readonly DonationRow[]): CsvCell[][] {
       row.donorName,
       row.donorEmail,
       centsAsDollars(row.amountCents),
+      centsAsDollars(row.feeCents),
       'USD',
       row.donationType,
       row.donationCategory,
       row.cause,
+      row.dedication,
+      row.noteTo,
       row.receiptNumber,
       row.key,
     ]),
