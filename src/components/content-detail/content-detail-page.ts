@@ -1,4 +1,4 @@
-import { CUSTOM_ELEMENTS_SCHEMA, Directive, inject } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, Directive, inject, viewChild } from '@angular/core';
 import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
@@ -54,6 +54,7 @@ export abstract class ContentDetailPage {
   /** Whether the item may have a goal whose progress is shown (appeals). */
   protected readonly showsProgress: boolean = false;
   readonly hasCard = this.donation.hasCard;
+  private readonly slider = viewChild(ImageSlider);
 
   constructor() {
     addIcons({ 'hand-holding-money': HAND_HOLDING_MONEY });
@@ -61,6 +62,11 @@ export abstract class ContentDetailPage {
 
   ionViewWillEnter(): void {
     this.checkifPaymentMethod();
+  }
+
+  /** Once the screen stands: its slides start moving. */
+  ionViewDidEnter(): void {
+    this.slider()?.start();
   }
 
   private slideList?: string[];

@@ -1,11 +1,13 @@
-import { AfterViewInit, Component, ElementRef, OnDestroy, ViewEncapsulation, input, output, viewChild } from '@angular/core';
+import { Component, ElementRef, OnDestroy, ViewEncapsulation, input, output, viewChild } from '@angular/core';
 import Swiper from 'swiper';
 import { A11y, Autoplay, Pagination } from 'swiper/modules';
-import { afterPaint } from '../../utils/after-paint';
 import { sliderOptions } from './slider-options';
 import { ContentPicture } from '../content-picture/content-picture.directive';
 
-/** Pictures in a 300-point-high slider that advances by itself, with page dots; a tap opens a picture. */
+/**
+ * Pictures in a 300-point-high slider that advances by itself, with page dots;
+ * a tap opens a picture. Until `start()` it shows the first picture still.
+ */
 @Component({
   selector: 'app-image-slider',
   imports: [ContentPicture],
@@ -26,7 +28,7 @@ import { ContentPicture } from '../content-picture/content-picture.directive';
   styleUrl: './image-slider.component.scss',
   encapsulation: ViewEncapsulation.None,
 })
-export class ImageSlider implements AfterViewInit, OnDestroy {
+export class ImageSlider implements OnDestroy {
   readonly pictures = input<readonly string[]>([]);
   readonly opened = output<string>();
   private readonly host = viewChild.required<ElementRef<HTMLElement>>('host');
@@ -34,15 +36,16 @@ export class ImageSlider implements AfterViewInit, OnDestroy {
   private swiper?: Swiper;
   private destroyed = false;
 
-  // The slides are fixed for the life of a detail screen, so one start suffices. It comes once the screen's first frame
-  // is painted: the first slide shows without it, and a tap on a post shows its screen without waiting for it.
-  ngAfterViewInit(): void {
+  /**
+   * Starts sliding, once: its screen calls it when it has entered, so that
+   * setting the slider up (tens of milliseconds on a slow phone) does not
+   * hold up the screen's entrance after a tap. The slides are fixed for the
+   * life of a detail screen, so one start suffices.
+   */
+  start(): void {
     const count = this.pictures().length;
-    if (count > 0) {
-      afterPaint(() => {
-        if (!this.destroyed) this.swiper = new Swiper(this.host().nativeElement, { modules: [Autoplay, Pagination, A11y], ...sliderOptions(count) });
-      });
-    }
+    if (count === 0 || this.swiper || this.destroyed) return;
+    this.swiper = new Swiper(this.host().nativeElement, { modules: [Autoplay, Pagination, A11y], ...sliderOptions(count) });
   }
 
   ngOnDestroy(): void {
