@@ -1,7 +1,7 @@
 import { coveredFeeCents } from '../../functions/src/contracts/card-fees';
 import { expectAccessible } from '../support/accessibility';
 import { restartApp, screen } from '../support/app';
-import { readNode, uniqueEmail } from '../support/backend';
+import { readNode, uniqueEmail, writeNode } from '../support/backend';
 import { CHARGE_WAIT, openMyDonations, paymentIntentsOf, saveCardInSettings, signInNewDonor, startGeneralDonation } from '../support/donations';
 import { caughtMailTo } from '../support/receipts';
 import { expect, test } from '../support/staff';
@@ -11,6 +11,7 @@ const dollars = (cents: number) => `$${(cents / 100).toFixed(2)}`;
 test.describe('covering the card fees and dedicating a gift', () => {
   test('at the rate the staff set, a donor covers the card fees of a $50 gift: the card is charged both, the receipt shows both; so after a reopening too', async ({ page, staff }) => {
     test.slow(); // the console, a card, a gift and its receipt
+    const ratesBefore = await readNode('cardFees');
     await staff.getByRole('navigation', { name: 'Console' }).getByRole('link', { name: 'Texts' }).click();
     const fees = staff.locator('form').filter({ has: staff.getByRole('heading', { name: 'Card fees' }) });
     await expect(fees.getByLabel('Percent of each charge')).toHaveValue(/^\d/);
@@ -18,6 +19,9 @@ test.describe('covering the card fees and dedicating a gift', () => {
     await fees.getByLabel('Fixed fee of each charge, in cents').fill('25');
     await fees.getByRole('button', { name: 'Save card fees' }).click();
     await expect(fees.getByRole('status')).toHaveText('Saved.');
+    await staff.reload();
+    await expect(fees.getByLabel('Percent of each charge')).toHaveValue('3.5');
+    await expect(fees.getByLabel('Fixed fee of each charge, in cents')).toHaveValue('25');
     await expectAccessible(staff, 'texts with the card fees');
     const fee = coveredFeeCents(5000, { percent: 3.5, fixedCents: 25 });
 
@@ -62,6 +66,7 @@ test.describe('covering the card fees and dedicating a gift', () => {
     const row = staff.locator('table.donation-table tbody tr').filter({ hasText: donor.email });
     await expect(row.locator('td.amount').first()).toHaveText(dollars(5000 + fee).replace(/\.00$/, ''));
     await expect(row.locator('td.fee')).toHaveText(dollars(fee));
+    await writeNode('cardFees', ratesBefore);
   });
 
   test('a gift in memory of someone, with a person to tell: one note arrives without the amount; the receipt and the console name the dedication', async ({ page, staff }) => {

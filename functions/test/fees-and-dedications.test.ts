@@ -8,7 +8,9 @@ import { DRAFT_SECONDS } from '../../local-backend/src/stripe/billing/invoicing.
 import { addIntervals } from '../../local-backend/src/stripe/billing/periods.ts';
 import { startTestBackend, testPortOffset } from '../../local-backend/test/integration/support/test-backend.ts';
 import type { WebClient } from '../../local-backend/test/integration/support/web-client.ts';
+import { pdfText } from '../../e2e/support/pdf-text.ts';
 import { coveredFeeCents, DEFAULT_CARD_FEES } from '../src/contracts/card-fees.ts';
+import { receiptPdf } from '../src/receipts/receipt-pdf.ts';
 import { call, refusal } from './support/callables.ts';
 import { newDonorWithCard, type Donor } from './support/donors.ts';
 import { localStripe } from './support/local-stripe.ts';
@@ -102,6 +104,10 @@ describe('covering the card fees', () => {
     let receipt: any;
     for (let wait = 0; !(receipt = await readAdmin(`receipts/${donor.uid}/${key}`)) && wait < 50; wait++) await new Promise((resolve) => setTimeout(resolve, 100));
     assert.deepEqual([receipt.amountCents, receipt.giftAmount, receipt.feeCovered], [5000 + fee, '$50.00', `$${(fee / 100).toFixed(2)}`]);
+    const printed = await pdfText(await receiptPdf(receipt));
+    for (const line of [`Donation: General Donations One Time $50.00`, `Card fees covered by the donor $${(fee / 100).toFixed(2)}`, `Total donation $${((5000 + fee) / 100).toFixed(2)}`]) {
+      assert.ok(printed.replace(/\s+/g, ' ').includes(line), `the receipt prints "${line}": ${printed}`);
+    }
 
     // The same key without the fee, or with another, is another gift: refused, nothing more charged.
     for (const changes of [{ coverFees: false, feeCovered: undefined }, { feeCovered: fee + 1 }]) {
@@ -168,7 +174,9 @@ describe('a gift in honour or in memory of someone', () => {
     assert.match(note!['text'], /She loved <b>roses<\/b>\.\nWith love/);
     assert.doesNotMatch(`${note!['text']} ${note!['html']}`, /\$|75/);
     assert.match(note!['html'], /She loved &lt;b&gt;roses&lt;\/b&gt;\.<br>With love/);
-    assert.equal((await readAdmin(`receipts/${donor.uid}/${key}`)).dedication, 'In memory of Grandma <Rose>');
+    const receipt = await readAdmin(`receipts/${donor.uid}/${key}`);
+    assert.equal(receipt.dedication, 'In memory of Grandma <Rose>');
+    assert.ok((await pdfText(await receiptPdf(receipt))).includes('In memory of Grandma <Rose>'));
     assert.equal(typeof (await readAdmin(`tributeNotes/${donor.uid}/${key}`)).sentAt, 'number');
     const otherDedication = await call(donor.client, 'chargeCustomer', { ...request, dedication: { ...dedication, kind: 'honour' } });
     assert.equal(otherDedication.success, false, 'the same key with another dedication is another gift');
