@@ -11,6 +11,7 @@ import { appOrigins } from '../src/common/app-origins.ts';
 // App Check on the payment functions, switched by the functions' setting, and the pages that may call the functions at all.
 const PAYMENT_CALLS: [string, unknown][] = [
   ['chargeCustomer', { amount: 3000, customerId: 'cus_none', donationKey: '-Nkey', donation: {} }],
+  ['startCardSetup', { customerId: 5 }],
   ['addCardToCustomer', { token: 'tok_visa' }],
   ['changeDefaultCard', { cardId: 'card_none' }],
   ['cancelRecurringGift', { giftKey: '-Ngift' }],

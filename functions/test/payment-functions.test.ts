@@ -11,14 +11,19 @@ import { publishedAppeal } from './support/content.ts';
 import { databaseRestClient } from '../../local-backend/src/runner/database-rest.ts';
 import { startTestBackend, testPortOffset } from '../../local-backend/test/integration/support/test-backend.ts';
 import { call, refusal } from './support/callables.ts';
+import { saveCardAsTheApp } from './support/donors.ts';
 import { webClient, type WebClient } from '../../local-backend/test/integration/support/web-client.ts';
 import { MAX_ADDRESS_LENGTH, MAX_PICTURES, RECORD_SHAPES, recordProblem } from '../src/contracts/record-shapes.ts';
 
 const CARDS = {
   good: '4242424242424242',
+  mastercard: '5555555555554444',
   declinedOnSave: '4000000000000002',
   declinedOnCharge: '4000000000000341',
-  needsAuthentication: '4000002500003155',
+  /** Asks for the bank's confirmation when saved and for every payment the donor makes. */
+  authenticates: '4000002500003155',
+  /** Asks for it every time; once confirmed, the payment is declined for insufficient funds. */
+  authenticatesThenNoFunds: '4000008260003178',
 };
 
 let backend: LocalBackend;
@@ -61,15 +66,10 @@ after(async () => {
 });
 
 
-/** Saves a card as the app's card entry does: token, function, then the card record. Returns its key and ids. */
+/** Saves a card as the app's card entry does: the SetupIntent, the function, then the card record. Returns its key and what the function answered. */
 async function saveCard(donor: (typeof donors)[number], number: string, customerId?: string) {
-  const token = await stripe.cardToken(number);
-  const { data } = await call<{ data: { card_id: string; customer_id: string } }>(donor.client, 'addCardToCustomer', {
-    token,
-    email: donor.email,
-    ...(customerId ? { customerId } : {}),
-  });
-  const card = { cardName: 'Test Donor', cardNumber: number.slice(-4), isDefault: !customerId, card_id: data.card_id };
+  const data = await saveCardAsTheApp(donor.client, backend.origins.stripe, number, { email: donor.email, ...(customerId ? { customerId } : {}) });
+  const card = { cardName: 'Test Donor', cardNumber: data.last4, isDefault: !customerId, card_id: data.card_id };
   if (customerId) {
     const key = push(ref(donor.client.database, `creditCards/${donor.uid}/cards`)).key!;
     await update(ref(donor.client.database), { [`creditCards/${donor.uid}/cards/${key}`]: card });
@@ -155,13 +155,15 @@ describe('the payment functions', () => {
     const first = await saveCard(donor, CARDS.good);
     customerId = first.customer_id;
     firstCard = first.card_id;
+    assert.deepEqual([first.last4, first.brand, first.exp_month], ['4242', 'visa', 12], 'the card as Stripe has it');
     const customer = await stripe.get(`/v1/customers/${customerId}`);
     assert.equal(customer['email'], donor.email);
     assert.deepEqual(customer['metadata'], { uid: donor.uid });
     assert.equal(customer['invoice_settings']['default_payment_method'], firstCard);
 
-    const further = await saveCard(donor, CARDS.good, customerId);
-    assert.equal(further.customer_id, customerId);
+    const further = await saveCard(donor, CARDS.mastercard, customerId);
+    assert.deepEqual([further.customer_id, further.last4, further.brand], [customerId, '4444', 'mastercard']);
+    assert.equal((await stripe.get(`/v1/customers/${customerId}`))['invoice_settings']['default_payment_method'], firstCard, 'a further card leaves the default');
     secondCard = further;
     const cards = (await stripe.get(`/v1/payment_methods?customer=${customerId}&type=card`))['data'] as { id: string }[];
     assert.deepEqual(cards.map((card) => card.id).sort(), [firstCard, further.card_id].sort());
@@ -346,9 +348,9 @@ describe('the payment functions', () => {
 
   test("another donor's customer and cards are refused", async () => {
     const [owner, intruder] = donors as [(typeof donors)[number], (typeof donors)[number]];
-    const token = await stripe.cardToken(CARDS.good);
     for (const [name, data] of [
-      ['addCardToCustomer', { token, email: intruder.email, customerId }],
+      ['startCardSetup', { email: intruder.email, customerId }],
+      ['addCardToCustomer', { paymentMethodId: firstCard, customerId }],
       ['chargeCustomer', gift(customerId, donationKey(intruder), 50)],
       ['changeDefaultCard', { card_id: firstCard, customerId }],
     ] as const) {
@@ -364,6 +366,9 @@ describe('the payment functions', () => {
     const before = (await intentsOf(customerId)).length;
     const stolen = await refusal(intruder.client, 'chargeCustomer', gift(own.customer_id, donationKey(intruder), 50));
     assert.equal(stolen.code, 'functions/permission-denied');
+    // Nor can the owner's card be taken into the intruder's own customer.
+    assert.equal((await refusal(intruder.client, 'addCardToCustomer', { paymentMethodId: firstCard, customerId: own.customer_id })).code,
+      'functions/permission-denied');
     assert.equal((await refusal(intruder.client, 'changeDefaultCard', { card_id: firstCard, customerId: own.customer_id })).code,
       'functions/permission-denied');
     // A card that is the owner's at Stripe but not in the caller's record is not one of the caller's cards.
@@ -372,31 +377,65 @@ describe('the payment functions', () => {
     assert.equal((await intentsOf(own.customer_id)).length, 0);
   });
 
-  test('declined cards and cards that need authentication answer with Stripe\'s message', async () => {
+  test("a card declined when saved never reaches the functions; one declined when charged answers Stripe's message", async () => {
     const donor = donors[1]!;
-    const declined = await refusal(donor.client, 'addCardToCustomer', { token: await stripe.cardToken(CARDS.declinedOnSave), email: donor.email });
-    assert.deepEqual(declined, { code: 'functions/failed-precondition', message: 'Your card was declined. [400]' });
+    const setup = await call(donor.client, 'startCardSetup', { email: donor.email });
+    const declined = await stripe.confirmSetup(setup.clientSecret, CARDS.declinedOnSave);
+    assert.deepEqual([declined.status, declined.body['error']['message']], [402, 'Your card was declined.']);
 
-    for (const [number, message] of [
-      [CARDS.declinedOnCharge, 'Your card was declined.'],
-      [CARDS.needsAuthentication, 'Your card was declined. This transaction requires authentication.'],
+    const saved = await saveCard(donor, CARDS.declinedOnCharge);
+    const answer = await call(donor.client, 'chargeCustomer', gift(saved.customer_id, donationKey(donor), 25));
+    assert.deepEqual(answer, { success: false, message: { message: 'Your card was declined.' } });
+    const [intent] = await intentsOf(saved.customer_id);
+    assert.equal(intent!['status'], 'requires_payment_method');
+  });
+
+  describe("a gift the donor's bank asks them to confirm", () => {
+    for (const [what, number, outcome, answer] of [
+      ['confirmed: recorded once', CARDS.authenticates, 'complete', { success: true }],
+      ['refused by the donor: nothing charged', CARDS.authenticates, 'fail', { success: false, message: { message: 'We could not confirm the payment with your bank. Nothing was charged.' } }],
+      ['confirmed, then declined', CARDS.authenticatesThenNoFunds, 'complete', { success: false, message: { message: 'Your card has insufficient funds.' } }],
     ] as const) {
-      const saved = await saveCard(donor, number);
-      const answer = await call(donor.client, 'chargeCustomer', gift(saved.customer_id, donationKey(donor), 25));
-      assert.deepEqual(answer, { success: false, message: { message } }, number);
-      const [intent] = await intentsOf(saved.customer_id);
-      assert.equal(intent!['status'], 'requires_payment_method');
+      test(what, async () => {
+        const donor = donors[1]!;
+        const saved = await saveCard(donor, number);
+        const key = donationKey(donor);
+        const request = gift(saved.customer_id, key, 25);
+        const asked = await call(donor.client, 'chargeCustomer', request);
+        assert.deepEqual(Object.keys(asked).sort(), ['clientSecret', 'paymentIntentId', 'requiresAction', 'success']);
+        assert.deepEqual([asked.success, asked.requiresAction], [false, true]);
+        const [intent] = await intentsOf(saved.customer_id);
+        assert.deepEqual([intent!['id'], intent!['client_secret'], intent!['status'], intent!['amount']], [asked.paymentIntentId, asked.clientSecret, 'requires_action', 2500]);
+        assert.equal(intent!['off_session'] ?? false, false);
+        assert.equal(await readAdmin(`charges/${donor.uid}/${key}`), null, 'nothing recorded before the bank has answered');
+        assert.equal(await readAdmin(`donations/${donor.uid}/${key}`), null);
+
+        // The donor closed the bank's page: asked again, the same payment waits.
+        assert.deepEqual(await call(donor.client, 'chargeCustomer', request), asked);
+
+        await stripe.authenticate(intent!['next_action'], outcome);
+        const expected = answer.success ? { ...answer, receiptEmail: donor.email } : answer;
+        assert.deepEqual(await call(donor.client, 'chargeCustomer', request), expected);
+        assert.deepEqual(await call(donor.client, 'chargeCustomer', request), expected, 'asked once more, the same answer');
+        const intents = await intentsOf(saved.customer_id);
+        assert.equal(intents.length, 1, 'one PaymentIntent for the key, whatever was asked');
+        const recorded = await readAdmin(`donations/${donor.uid}/${key}`);
+        assert.equal(recorded?.donationAmount ?? null, answer.success ? 25 : null);
+        assert.equal((await readAdmin(`charges/${donor.uid}/${key}`))?.paymentIntentId ?? null, answer.success ? asked.paymentIntentId : null);
+      });
     }
   });
 
-  test('a donor gets 10 card saves and 20 charges an hour, then resource-exhausted', async () => {
+  test('a donor gets 10 card setups, 10 card saves and 20 charges an hour, then resource-exhausted', async () => {
     const donor = donors[2]!;
     const saved = await saveCard(donor, CARDS.declinedOnCharge);
     for (let save = 2; save <= 10; save++) {
-      assert.equal((await refusal(donor.client, 'addCardToCustomer', { token: 'tok_unknown', email: donor.email })).code, 'functions/invalid-argument');
+      assert.equal((await refusal(donor.client, 'addCardToCustomer', { paymentMethodId: 'pm_unknown', customerId: saved.customer_id })).code, 'functions/invalid-argument');
+      assert.ok((await call(donor.client, 'startCardSetup', { email: donor.email, customerId: saved.customer_id })).clientSecret);
     }
-    const tooManySaves = await refusal(donor.client, 'addCardToCustomer', { token: await stripe.cardToken(CARDS.good), email: donor.email });
-    assert.deepEqual(tooManySaves, { code: 'functions/resource-exhausted', message: 'Too many attempts. Please try again later. [429]' });
+    const tooMany = { code: 'functions/resource-exhausted', message: 'Too many attempts. Please try again later. [429]' };
+    assert.deepEqual(await refusal(donor.client, 'addCardToCustomer', { paymentMethodId: saved.card_id, customerId: saved.customer_id }), tooMany);
+    assert.deepEqual(await refusal(donor.client, 'startCardSetup', { email: donor.email }), tooMany);
 
     for (let charge = 1; charge <= 20; charge++) {
       assert.equal((await call(donor.client, 'chargeCustomer', gift(saved.customer_id, donationKey(donor), 30))).success, false);
@@ -411,7 +450,7 @@ describe('the payment functions', () => {
   test('junk requests are refused cleanly, and calls without a signed-in donor not at all', async () => {
     const donor = donors[0]!;
     for (const data of [null, 'text', [1], 42]) {
-      for (const name of ['addCardToCustomer', 'chargeCustomer', 'changeDefaultCard']) {
+      for (const name of ['startCardSetup', 'addCardToCustomer', 'chargeCustomer', 'changeDefaultCard']) {
         assert.equal((await refusal(donor.client, name, data)).code, 'functions/invalid-argument', `${name} ${JSON.stringify(data)}`);
       }
     }
@@ -420,9 +459,13 @@ describe('the payment functions', () => {
       ['chargeCustomer', { amount: 3000, customerId: 7 }],
       ['chargeCustomer', { amount: 3000, customerId: '../customers' }],
       ['chargeCustomer', { amount: 3000, customerId, idempotencyKey: 'a/b' }],
-      ['addCardToCustomer', { email: donor.email }],
-      ['addCardToCustomer', { token: 'tok_unknown', email: donor.email }],
-      ['addCardToCustomer', { token: 'tok_x', email: donor.email, customerId: 5 }],
+      ['startCardSetup', { email: donor.email, customerId: 5 }],
+      ['startCardSetup', { email: donor.email, customerId: 'cus_../x' }],
+      ['startCardSetup', { email: { address: donor.email } }],
+      ['addCardToCustomer', { token: 'tok_visa', email: donor.email, customerId }],
+      ['addCardToCustomer', { paymentMethodId: 'tok_visa', customerId }],
+      ['addCardToCustomer', { paymentMethodId: 'pm_unknown' }],
+      ['addCardToCustomer', { paymentMethodId: 'pm_unknown', customerId }],
       ['changeDefaultCard', { customerId }],
       ['changeDefaultCard', { card_id: 'pm_unknown', customerId }],
     ] as const) {
@@ -438,7 +481,7 @@ describe('the payment functions', () => {
 
     const signedOut = webClient(backend);
     try {
-      for (const name of ['addCardToCustomer', 'chargeCustomer', 'changeDefaultCard']) {
+      for (const name of ['startCardSetup', 'addCardToCustomer', 'chargeCustomer', 'changeDefaultCard']) {
         assert.equal((await refusal(signedOut, name, { amount: 3000, customerId })).code, 'functions/unauthenticated', name);
       }
     } finally {

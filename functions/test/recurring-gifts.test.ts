@@ -14,7 +14,7 @@ import { DRAFT_SECONDS } from '../../local-backend/src/stripe/billing/invoicing.
 import { addIntervals } from '../../local-backend/src/stripe/billing/periods.ts';
 import { call, refusal } from './support/callables.ts';
 import { publishedAppeal } from './support/content.ts';
-import { newDonorWithCard, type Donor } from './support/donors.ts';
+import { newDonorWithCard, saveCardAsTheApp, type Donor } from './support/donors.ts';
 import { localStripe } from './support/local-stripe.ts';
 import { startTestBackend, testPortOffset } from '../../local-backend/test/integration/support/test-backend.ts';
 import type { WebClient } from '../../local-backend/test/integration/support/web-client.ts';
@@ -57,7 +57,7 @@ async function newDonor(name: string, number = GOOD): Promise<Donor> {
 
 /** Adds a further card and makes it the default, as Payment Methods does; answers its id and what the card change said of missed charges. */
 async function switchCard(donor: Donor, number: string): Promise<{ cardId: string; missedGifts: { paid: number; declined: number } }> {
-  const { data } = await call(donor.client, 'addCardToCustomer', { token: await stripe.cardToken(number), customerId: donor.customerId });
+  const data = await saveCardAsTheApp(donor.client, backend.origins.stripe, number, { customerId: donor.customerId });
   const key = push(ref(donor.client.database, `creditCards/${donor.uid}/cards`)).key!;
   await update(ref(donor.client.database), {
     [`creditCards/${donor.uid}/cards/${key}`]: { cardName: 'x', cardNumber: number.slice(-4), isDefault: true, card_id: data.card_id },
@@ -204,6 +204,24 @@ describe('recurring gifts', () => {
     assert.deepEqual(await readAdmin(`recurringGifts/${donor.uid}/${giftKey}`), gift, 'an older event does not move the next date back');
   });
 
+  test("a Monthly gift on a card whose bank asks the donor to confirm: confirmed once, then renewed without the donor", async () => {
+    const confirming = await newDonor('confirming', '4000002500003155');
+    const key = push(ref(confirming.client.database, 'donations')).key!;
+    const asked = await call(confirming.client, 'chargeCustomer', monthlyGift(confirming, key));
+    assert.equal(asked.requiresAction, true, JSON.stringify(asked));
+    assert.equal(await readAdmin(`recurringGifts/${confirming.uid}/${key}`), null, 'no repeats before the first gift is paid');
+    await stripe.authenticate((await stripe.get(`/v1/payment_intents/${asked.paymentIntentId}`))['next_action'], 'complete');
+    assert.equal((await call(confirming.client, 'chargeCustomer', monthlyGift(confirming, key))).success, true);
+    await backend.stripeWebhooksIdle(90_000);
+
+    await advance(confirming, 1);
+    const renewals = Object.keys(await donationsOf(confirming)).filter((recorded) => recorded !== key);
+    assert.equal(renewals.length, 1);
+    const charge = await readAdmin(`charges/${confirming.uid}/${renewals[0]}`);
+    assert.equal((await stripe.get(`/v1/payment_intents/${charge.paymentIntentId}`))['status'], 'succeeded');
+    assert.equal((await readAdmin(`recurringGifts/${confirming.uid}/${key}`)).status, 'active');
+  });
+
   test('a forged, unsigned, stale or altered event is refused and changes nothing', async () => {
     const [event] = (await stripe.get('/v1/events?type=invoice.paid&limit=1'))['data'];
     const forged = JSON.stringify({ ...event, id: 'evt_forged', data: { object: { ...event['data']['object'], id: 'in_forged', amount_paid: 999900 } } });
@@ -342,7 +360,7 @@ describe('changing and pausing a recurring gift', () => {
 
   /** A further saved card, as card entry saves one, without making it the default. */
   async function addCard(donor: Donor, number: string): Promise<string> {
-    const { data } = await call(donor.client, 'addCardToCustomer', { token: await stripe.cardToken(number), customerId: donor.customerId });
+    const data = await saveCardAsTheApp(donor.client, backend.origins.stripe, number, { customerId: donor.customerId });
     const cardKey = push(ref(donor.client.database, `creditCards/${donor.uid}/cards`)).key!;
     await update(ref(donor.client.database), {
       [`creditCards/${donor.uid}/cards/${cardKey}`]: { cardName: 'x', cardNumber: number.slice(-4), isDefault: false, card_id: data.card_id },

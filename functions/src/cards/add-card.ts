@@ -1,41 +1,36 @@
 import type Stripe from 'stripe';
 import { assertNotBeingDeleted } from '../account/account-deletions.js';
-import { assertOwnCustomer } from './customers.js';
+import { assertOwnCustomer, customerCard } from './customers.js';
 import { countCall } from '../common/rate-limits.js';
-import { optionalText, requestField, stripeId, type RequestRecord } from '../common/request-fields.js';
+import { refusals } from '../common/refusals.js';
+import { stripeId, type RequestRecord } from '../common/request-fields.js';
 import { toHttpsError } from '../common/stripe-errors.js';
 import type { AddCardResult } from '../contracts/cards.js';
-import { testClockForNewCustomer } from './test-clocks.js';
 
 /**
- * Saves a card token as a PaymentMethod of the donor's Stripe customer. With
- * `customerId` (which must be the caller's) the card is added to it; without,
- * a new customer is made for the donor, with the card as its default.
+ * Takes the card that a SetupIntent of `startCardSetup` saved for the donor's
+ * customer (`customerId`, which must be the caller's): the card must be
+ * attached to that customer at Stripe. A customer's first card becomes its
+ * default. Answers what the donor's card record holds of it, as Stripe has
+ * it: the last four digits, the brand and the expiry.
  */
 export async function saveCard(stripe: Stripe, uid: string, data: RequestRecord): Promise<AddCardResult> {
-  const token = stripeId(data, 'token', 'token');
-  const email = optionalText(data, 'email', 512);
-  const customerId = requestField(data, 'customerId') === undefined ? undefined : stripeId(data, 'customerId', 'customer');
+  const paymentMethodId = stripeId(data, 'paymentMethodId', 'card');
+  const customerId = stripeId(data, 'customerId', 'customer');
   await assertNotBeingDeleted(uid);
   await countCall(uid, 'addCardToCustomer');
-  if (customerId) await assertOwnCustomer(stripe, customerId, uid);
+  const customer = await assertOwnCustomer(stripe, customerId, uid);
+  const card = (await customerCard(stripe, paymentMethodId, customerId))?.card;
+  if (!card) throw refusals.cardUnknownToStripe();
 
-  try {
-    const card = await stripe.paymentMethods.create({ type: 'card', card: { token } });
-    if (customerId) {
-      await stripe.paymentMethods.attach(card.id, { customer: customerId });
-      return { data: { card_id: card.id, customer_id: customerId } };
+  if (!customer.invoice_settings.default_payment_method) {
+    try {
+      await stripe.customers.update(customerId, { invoice_settings: { default_payment_method: paymentMethodId } });
+    } catch (error) {
+      throw toHttpsError(error, 'making a first card the default');
     }
-    const clock = await testClockForNewCustomer(stripe, uid);
-    const customer = await stripe.customers.create({
-      ...(email ? { email } : {}),
-      ...(clock ? { test_clock: clock } : {}),
-      metadata: { uid },
-      payment_method: card.id,
-      invoice_settings: { default_payment_method: card.id },
-    });
-    return { data: { card_id: card.id, customer_id: customer.id } };
-  } catch (error) {
-    throw toHttpsError(error, 'saving a card');
   }
+  return {
+    data: { card_id: paymentMethodId, customer_id: customerId, last4: card.last4, brand: card.brand, exp_month: card.exp_month, exp_year: card.exp_year },
+  };
 }

@@ -6,9 +6,9 @@ import { isMissingAtStripe, toHttpsError } from '../common/stripe-errors.js';
  * Refuses a customer id that is not the caller's: the customer's metadata
  * `uid`, set at Stripe when the donor's first card created it, must be the
  * caller's uid. The donor's own card record is not proof, as the donor's app
- * writes it.
+ * writes it. Resolves to the customer.
  */
-export async function assertOwnCustomer(stripe: Stripe, customerId: string, uid: string): Promise<void> {
+export async function assertOwnCustomer(stripe: Stripe, customerId: string, uid: string): Promise<Stripe.Customer> {
   let customer: Stripe.Customer | Stripe.DeletedCustomer;
   try {
     customer = await stripe.customers.retrieve(customerId);
@@ -17,6 +17,7 @@ export async function assertOwnCustomer(stripe: Stripe, customerId: string, uid:
     throw toHttpsError(error, 'reading a customer');
   }
   if (customer.deleted || customer.metadata['uid'] !== uid) throw refusals.notYourCustomer();
+  return customer;
 }
 
 /** The card at Stripe, refused unless it is attached to `customerId`; undefined when Stripe has no such card. */

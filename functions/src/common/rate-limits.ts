@@ -2,7 +2,7 @@ import { adminDatabase } from './database.js';
 import { refusals } from './refusals.js';
 
 /** Calls a donor may make per hour: against card testing, and against using the charity's mail as a megaphone (a receipt resent, a note about a gift to someone the donor names). */
-export const HOURLY_LIMITS = { addCardToCustomer: 10, chargeCustomer: 20, resendReceipt: 10, tributeNote: 5 } as const;
+export const HOURLY_LIMITS = { startCardSetup: 10, addCardToCustomer: 10, chargeCustomer: 20, resendReceipt: 10, tributeNote: 5 } as const;
 
 export type LimitedCall = keyof typeof HOURLY_LIMITS;
 

@@ -59,6 +59,7 @@ export const refusals = {
   tributeNoticeMisshapen: () =>
     refusal('invalid-argument', 'The person to tell needs a name of at most 100 characters and one e-mail address.'),
   tributeMessageTooLong: (maxLength: number) => refusal('invalid-argument', `The message may hold at most ${maxLength} characters.`),
+  paymentProcessing: () => refusal('unavailable', 'Your payment is still being processed. Please look in My Donations in a moment.'),
   donationNotRecorded: () =>
     refusal('unavailable', 'Your donation was received but could not be recorded yet. Please try again in a moment.'),
 
@@ -108,7 +109,7 @@ export const CHARGE_REFUSALS = {
   noDefaultCard: 'Please choose a default card in Payment Methods before donating.',
   unknownCard: 'Your default card is no longer saved at Stripe. Please choose another default card in Payment Methods.',
   otherAmount: 'This donation was already made with another amount.',
-  authentication: 'Your card needs you to confirm this payment with your bank, which this app cannot do. Please use another card.',
+  bankNotConfirmed: 'We could not confirm the payment with your bank. Nothing was charged.',
   otherDetails: 'This donation was already tried with other details. Please start a new donation.',
   feesChanged: (fee: string) => `The card fees have just changed: covering them now adds ${fee}. Please look at your donation again.`,
   tooManyNotes: 'You have asked us to send many notes in the last hour. Please try again later, or give without a note.',

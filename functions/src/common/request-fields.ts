@@ -32,8 +32,8 @@ export function requestField(data: RequestRecord, field: string): unknown {
   return value;
 }
 
-/** Stripe ids as Stripe makes them (`cus_…`, `pm_…`, `tok_…`): nothing else reaches Stripe's paths. */
-const STRIPE_ID = { customer: /^cus_\w{1,250}$/, card: /^(pm|card)_\w{1,250}$/, token: /^tok_\w{1,250}$/ } as const;
+/** Stripe ids as Stripe makes them (`cus_…`, `pm_…`): nothing else reaches Stripe's paths. */
+const STRIPE_ID = { customer: /^cus_\w{1,250}$/, card: /^(pm|card)_\w{1,250}$/ } as const;
 
 export function stripeId(data: RequestRecord, field: string, kind: keyof typeof STRIPE_ID): string {
   const value = requestField(data, field);

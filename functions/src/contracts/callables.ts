@@ -1,5 +1,5 @@
 import type { DataExportDocument, DeleteAccountResult } from './accounts.js';
-import type { AddCardRequest, AddCardResult, ChangeDefaultCardRequest, ChangeDefaultCardResult } from './cards.js';
+import type { AddCardRequest, AddCardResult, CardSetupRequest, CardSetupResult, ChangeDefaultCardRequest, ChangeDefaultCardResult } from './cards.js';
 import type { ChargeRequest, ChargeResult } from './donations.js';
 import type { PdfFile, ReceiptRequest, ResendReceiptResult, YearStatementRequest, YearStatementResult } from './receipts.js';
 import type {
@@ -16,6 +16,7 @@ type NoFields = Record<string, never>;
 
 /** Every callable function by name: what the app or the console sends it, and what it answers. */
 export interface Callables {
+  startCardSetup: { request: CardSetupRequest; result: CardSetupResult };
   addCardToCustomer: { request: AddCardRequest; result: AddCardResult };
   chargeCustomer: { request: ChargeRequest; result: ChargeResult };
   changeDefaultCard: { request: ChangeDefaultCardRequest; result: ChangeDefaultCardResult };

@@ -15,15 +15,27 @@ export interface CardRecord {
   cards?: Record<string, Card>;
 }
 
-/** `addCardToCustomer`'s request: a card token; `customerId` (the caller's own) for a further card. */
-export interface AddCardRequest {
-  token: string;
+/** `startCardSetup`'s request: `customerId` (the caller's own) for a further card; without, a new customer is made for the donor. */
+export interface CardSetupRequest {
   email: string;
   customerId?: string;
 }
 
+/** A SetupIntent for the donor's customer, which the card collector confirms with the card the donor enters. */
+export interface CardSetupResult {
+  clientSecret: string;
+  customerId: string;
+}
+
+/** `addCardToCustomer`'s request: the PaymentMethod that the SetupIntent of `startCardSetup` set up for `customerId` (the caller's own). */
+export interface AddCardRequest {
+  paymentMethodId: string;
+  customerId: string;
+}
+
+/** The saved card as Stripe holds it: its id, its customer, and what the donor may be shown of it. */
 export interface AddCardResult {
-  data: { card_id: string; customer_id: string };
+  data: { card_id: string; customer_id: string; last4: string; brand: string; exp_month: number; exp_year: number };
 }
 
 export interface ChangeDefaultCardRequest {

@@ -92,6 +92,14 @@ export interface ChargeResult {
   nextChargeDate?: number;
   /** Where the gift's receipt is e-mailed, when it is. */
   receiptEmail?: string;
+  /**
+   * The donor's bank asks them to confirm the payment: nothing is recorded
+   * yet. Once they have (Stripe.js's `handleNextAction` with `clientSecret`),
+   * the same request again records the gift or says why it was not paid.
+   */
+  requiresAction?: true;
+  clientSecret?: string;
+  paymentIntentId?: string;
 }
 
 /** `appealTotals/<appealKey>`: what the functions have counted for an appeal. */

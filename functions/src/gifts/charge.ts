@@ -18,7 +18,7 @@ import { dedicationText } from '../contracts/donations.js';
 import { formatAmount } from '../receipts/receipt.js';
 import { isRecurringFrequency } from '../recurring/frequencies.js';
 import { startRecurringGift } from '../recurring/start-gift.js';
-import { paidIntentFor } from './payment-intents.js';
+import { intentForGift, paidIntentFor, unpaidAnswer } from './payment-intents.js';
 import { countCall, withinLimit } from '../common/rate-limits.js';
 import { pushKey, requestField, stripeId, type RequestRecord } from '../common/request-fields.js';
 import { CHARGE_REFUSALS } from '../common/refusals.js';
@@ -27,8 +27,10 @@ import { isStripeRefusal, toHttpsError } from '../common/stripe-errors.js';
 const refused = (message: string): ChargeResult => ({ success: false, message: { message } });
 
 /**
- * Charges the donor's default card once, in US dollars, off-session, and
- * records the gift. The request's `idempotencyKey` is the key of the donation
+ * Charges the donor's default card once, in US dollars, and records the gift.
+ * The donor is there, giving: when their bank asks them to confirm the
+ * payment, the answer carries what the app needs to let them, nothing is
+ * recorded, and the same request again, once they have, records it. The request's `idempotencyKey` is the key of the donation
  * record, a push key: a call with a key already charged charges nothing and
  * answers as the first did, and a charge found at Stripe for that key (its
  * record lost) is recorded rather than made again. The gift a key names is
@@ -68,8 +70,15 @@ export async function chargeDonation(stripe: Stripe, uid: string, data: RequestR
     return given(stripe, { ...gift, item }, recordedGift);
   }
   await assertOwnCustomer(stripe, customerId, uid);
-  const found = await paidIntentFor(stripe, customerId, uid, key);
-  if (found) return recordFound(stripe, found, gift, asked);
+  const found = await intentForGift(stripe, customerId, uid, key);
+  if (found?.status === 'succeeded') return recordFound(stripe, found, gift, asked);
+  if (found) {
+    if (found.amount !== asked.amountCents) return refused(CHARGE_REFUSALS.otherAmount);
+    if (!intentMatches(found, asked)) return refused(CHARGE_REFUSALS.otherDetails);
+    // Nothing more is paid once the account is being deleted.
+    if (found.status === 'requires_action') await assertNotBeingDeleted(uid);
+    return unpaidAnswer(found);
+  }
   // A charge already made is recorded above; no new one once the account is being deleted.
   await assertNotBeingDeleted(uid);
   if (gift.fee !== feeNow) return refused(CHARGE_REFUSALS.feesChanged(formatAmount(feeNow)));
@@ -90,7 +99,7 @@ export async function chargeDonation(stripe: Stripe, uid: string, data: RequestR
         currency: 'usd',
         customer: customerId,
         payment_method: cardId,
-        off_session: true,
+        allowed_payment_method_types: ['card'],
         confirm: true,
         metadata: { uid, donationKey: key, ...termsMetadata(asked, item) },
       },
@@ -107,7 +116,7 @@ export async function chargeDonation(stripe: Stripe, uid: string, data: RequestR
     if (isStripeRefusal(error)) return refused(error.message);
     throw toHttpsError(error, 'charging a card');
   }
-  if (intent.status !== 'succeeded') return refused(CHARGE_REFUSALS.authentication);
+  if (intent.status !== 'succeeded') return unpaidAnswer(intent);
   const recorded = await recordDonation(paidDonation({ ...gift, item }, intent.id));
   return given(stripe, { ...gift, item, cardId }, recorded);
 }
@@ -204,19 +213,26 @@ function termsMetadata(terms: GiftTerms, item: GiftItem): Record<string, string>
   };
 }
 
-async function recordFound(stripe: Stripe, intent: Stripe.PaymentIntent, gift: UnnamedGift, asked: GiftTerms): Promise<ChargeResult> {
-  if (intent.amount !== asked.amountCents) return refused(CHARGE_REFUSALS.otherAmount);
-  const { donationType, donationCategory, itemKey, itemTitle, feeCovered, dedication } = intent.metadata;
+/** Whether the PaymentIntent was made for the gift `asked`, as its metadata keeps the terms. */
+function intentMatches(intent: Stripe.PaymentIntent, asked: GiftTerms): boolean {
+  const { donationType, donationCategory, itemKey, feeCovered, dedication } = intent.metadata;
   // Charges made before the terms were kept on the PaymentIntent carry none: the amount alone is known.
+  if (donationCategory === undefined) return true;
   const atStripe: GiftTerms = {
     amountCents: intent.amount,
     ...(donationType !== undefined ? { donationType } : {}),
-    category: donationCategory ?? '',
+    category: donationCategory,
     itemKey: itemKey ?? '',
     feeCents: Number(feeCovered ?? 0),
     dedication: dedication ?? '',
   };
-  if (donationCategory !== undefined && !sameTerms(atStripe, asked)) return refused(CHARGE_REFUSALS.otherDetails);
+  return sameTerms(atStripe, asked);
+}
+
+async function recordFound(stripe: Stripe, intent: Stripe.PaymentIntent, gift: UnnamedGift, asked: GiftTerms): Promise<ChargeResult> {
+  if (intent.amount !== asked.amountCents) return refused(CHARGE_REFUSALS.otherAmount);
+  if (!intentMatches(intent, asked)) return refused(CHARGE_REFUSALS.otherDetails);
+  const { itemTitle } = intent.metadata;
   const item: GiftItem =
     itemTitle !== undefined ? { category: asked.category as GiftItem['category'], key: asked.itemKey, title: itemTitle } : await namedItem(asked.category, asked.itemKey);
   const recorded = await recordDonation(paidDonation({ ...gift, item }, intent.id));

@@ -16,15 +16,47 @@ export interface Donor {
   cardId: string;
 }
 
-/** A new account (`<name>@<domain>`, password "secret-123") whose first card is saved through `addCardToCustomer`. */
+export interface SavedCard {
+  card_id: string;
+  customer_id: string;
+  last4: string;
+  brand: string;
+  exp_month: number;
+  exp_year: number;
+}
+
+/**
+ * Saves a card as the app's card entry does: `startCardSetup`, the SetupIntent
+ * confirmed at Stripe with the typed card (its bank's authentication
+ * completed when it asks for one), then `addCardToCustomer` with the card
+ * the intent saved. Without `customerId` the donor gets a new customer.
+ */
+export async function saveCardAsTheApp(
+  client: WebClient,
+  stripeOrigin: string,
+  number: string,
+  request: { email?: string; customerId?: string },
+): Promise<SavedCard> {
+  const stripe = localStripe(stripeOrigin);
+  const setup = await call<{ clientSecret: string; customerId: string }>(client, 'startCardSetup', { email: request.email ?? '', ...request });
+  let confirmed = await stripe.confirmSetup(setup.clientSecret, number);
+  if (confirmed.status !== 200) throw new Error(`setting up ${number}: ${JSON.stringify(confirmed.body)}`);
+  if (confirmed.body['status'] === 'requires_action') {
+    await stripe.authenticate(confirmed.body['next_action'], 'complete');
+    confirmed = { status: 200, body: await stripe.get(`/v1/setup_intents/${confirmed.body['id']}`) };
+  }
+  const { data } = await call<{ data: SavedCard }>(client, 'addCardToCustomer', { paymentMethodId: confirmed.body['payment_method'], customerId: setup.customerId });
+  return data;
+}
+
+/** A new account (`<name>@<domain>`, password "secret-123") whose first card is saved as the app saves it. */
 export async function newDonorWithCard(backend: LocalBackend, name: string, domain: string, number = GOOD_CARD): Promise<Donor> {
   const client = webClient(backend);
   const email = `${name}@${domain}`;
   await createUserWithEmailAndPassword(client.auth, email, 'secret-123');
   const uid = client.auth.currentUser!.uid;
-  const token = await localStripe(backend.origins.stripe).cardToken(number);
-  const { data } = await call(client, 'addCardToCustomer', { token, email });
-  const card = { cardName: name, cardNumber: number.slice(-4), isDefault: true, card_id: data.card_id };
+  const data = await saveCardAsTheApp(client, backend.origins.stripe, number, { email });
+  const card = { cardName: name, cardNumber: data.last4, isDefault: true, card_id: data.card_id };
   await update(ref(client.database), {
     [`creditCards/${uid}`]: { uid, cardName: name, cardNumber: card.cardNumber, customerId: data.customer_id, cards: { _0: card } },
   });

@@ -11,16 +11,35 @@ export function localStripe(origin: string, key = 'sk_test_integration') {
   return {
     request,
     get: async (path: string) => (await request('GET', path)).body,
-    /** A card token, made as the app's card entry makes one (publishable key). */
-    async cardToken(number: string): Promise<string> {
-      const answer = await localStripe(origin, 'pk_test_integration').request('POST', '/v1/tokens', {
-        'card[number]': number,
-        'card[exp_month]': '12',
-        'card[exp_year]': String(new Date().getFullYear() + 3),
-        'card[cvc]': '123',
+    /**
+     * Confirms a SetupIntent by its client secret with the typed card, as the
+     * app's card collector does in local builds (publishable key); answers
+     * Stripe's answer: the intent, or its error.
+     */
+    async confirmSetup(clientSecret: string, number: string) {
+      const id = clientSecret.slice(0, clientSecret.indexOf('_secret_'));
+      return localStripe(origin, 'pk_test_integration').request('POST', `/v1/setup_intents/${id}/confirm`, {
+        client_secret: clientSecret,
+        'payment_method_data[type]': 'card',
+        'payment_method_data[card][number]': number,
+        'payment_method_data[card][exp_month]': '12',
+        'payment_method_data[card][exp_year]': String(new Date().getFullYear() + 3),
+        'payment_method_data[card][cvc]': '123',
       });
-      if (answer.status !== 200) throw new Error(`token for ${number}: ${JSON.stringify(answer.body)}`);
-      return answer.body['id'] as string;
+    },
+    /** Answers the test authentication page of an intent's `next_action` as its buttons do. */
+    async authenticate(nextAction: Record<string, any>, outcome: 'complete' | 'fail'): Promise<void> {
+      const page = await (await fetch(nextAction['use_stripe_sdk']['stripe_js'] as string)).text();
+      const action = /<form method="post" action="([^"]+)"/.exec(page)?.[1];
+      const secret = /name="client_secret" value="([^"]+)"/.exec(page)?.[1];
+      if (!action || !secret) throw new Error(`no authentication form in ${page.slice(0, 200)}`);
+      const answer = await fetch(new URL(action, origin), {
+        method: 'POST',
+        redirect: 'manual',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams({ client_secret: secret, outcome }).toString(),
+      });
+      if (answer.status !== 200) throw new Error(`the authentication page answered ${answer.status}`);
     },
   };
 }

@@ -154,8 +154,11 @@ describe('SetupIntents', () => {
 
   test('are confirmed as Stripe.js confirms them: the publishable key, the client secret and the typed card', async () => {
     const owner = await customer();
-    const created = await stripe.ok('POST', '/v1/setup_intents', { customer: owner, 'payment_method_types[]': 'card', 'metadata[uid]': 'donor' });
-    assert.equal(created['status'], 'requires_payment_method');
+    for (const types of ['payment_method_types[]', 'allowed_payment_method_types[]']) {
+      assert.equal((await stripe.request('POST', '/v1/setup_intents', { customer: owner, [types]: 'us_bank_account' })).status, 400, `cards only, in ${types}`);
+    }
+    const created = await stripe.ok('POST', '/v1/setup_intents', { customer: owner, 'allowed_payment_method_types[]': 'card', 'metadata[uid]': 'donor' });
+    assert.deepEqual([created['status'], created['allowed_payment_method_types']], ['requires_payment_method', ['card']]);
     const confirm = (form: Record<string, string>, headers = PUBLISHABLE) => stripe.request('POST', `/v1/setup_intents/${created['id']}/confirm`, form, headers);
     const typed = cardFields('4000002500003155', 'payment_method_data[card]', { 'payment_method_data[type]': 'card' });
 

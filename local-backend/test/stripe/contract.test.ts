@@ -166,10 +166,12 @@ test('every route and event the functions use answers in the shape of the pinned
   const withCharge = await stripe.paymentIntents.retrieve(intent.id, { expand: ['latest_charge'] });
   conforms('PaymentIntent', withCharge);
   conforms('Charge', withCharge.latest_charge);
-  const onSession = await stripe.paymentIntents.create({ amount: 2500, currency: 'usd', customer: created.id, payment_method: (await cardFor('4000002760003184')).id, confirm: true });
+  const onSession = await stripe.paymentIntents.create({
+    amount: 2500, currency: 'usd', customer: created.id, payment_method: (await cardFor('4000002760003184')).id, allowed_payment_method_types: ['card'], confirm: true,
+  });
   conforms('PaymentIntent', onSession, ['next_action.use_stripe_sdk']);
 
-  const setup = await stripe.setupIntents.create({ customer: created.id, usage: 'off_session', metadata: { uid: 'u-contract' } });
+  const setup = await stripe.setupIntents.create({ customer: created.id, usage: 'off_session', allowed_payment_method_types: ['card'], metadata: { uid: 'u-contract' } });
   conforms('SetupIntent', setup);
   conforms('SetupIntent', await stripe.setupIntents.confirm(setup.id, { payment_method: (await cardFor('4000002500003155')).id }), ['next_action.use_stripe_sdk']);
   conforms('SetupIntent', await stripe.setupIntents.retrieve(setup.id, { expand: ['payment_method'] }));

@@ -5,6 +5,7 @@ import { newId, nowSeconds } from '../ids.ts';
 import { askForAuthentication, endAuthentication, readReturnUrl } from '../intents/authentication.ts';
 import { type IntentKind, intentRoutes, missingPaymentMethod } from '../intents/intent-kind.ts';
 import { paymentMethodInput } from '../intents/payment-method-input.ts';
+import { PAYMENT_METHOD_TYPE_PARAMS, allowedCardTypes } from '../intents/payment-method-types.ts';
 import { listPage } from '../list.ts';
 import { mergeMetadata } from '../params.ts';
 import type { StateStore, Stored, StripeObject } from '../state-store.ts';
@@ -30,7 +31,7 @@ function readSetupFutureUsage(context: RequestContext): string | null {
 function create(context: RequestContext): StripeObject {
   const { params, store } = context;
   params.allowOnly(
-    'amount', 'currency', 'customer', 'payment_method', 'payment_method_data', 'payment_method_types', 'confirm', 'off_session',
+    'amount', 'currency', 'customer', 'payment_method', 'payment_method_data', ...PAYMENT_METHOD_TYPE_PARAMS, 'confirm', 'off_session',
     'description', 'metadata', 'receipt_email', 'statement_descriptor', 'capture_method', 'setup_future_usage', 'return_url',
     'use_stripe_sdk',
   );
@@ -56,7 +57,9 @@ function create(context: RequestContext): StripeObject {
     throw missingPaymentMethod(PAYMENT_INTENT);
   }
 
+  const allowedTypes = allowedCardTypes(params);
   const stored = newPaymentIntent(store, {
+    allowed_payment_method_types: allowedTypes,
     amount,
     currency,
     customer: customerId,
@@ -80,6 +83,7 @@ export function newPaymentIntent(store: StateStore, fields: Record<string, unkno
     object: {
       id,
       object: 'payment_intent',
+      allowed_payment_method_types: null,
       amount: 0,
       amount_capturable: 0,
       amount_received: 0,

@@ -5,6 +5,7 @@ import { newId, nowSeconds } from '../ids.ts';
 import { askForAuthentication, endAuthentication, readReturnUrl } from '../intents/authentication.ts';
 import { type IntentKind, intentRoutes, missingPaymentMethod } from '../intents/intent-kind.ts';
 import { paymentMethodInput } from '../intents/payment-method-input.ts';
+import { PAYMENT_METHOD_TYPE_PARAMS, allowedCardTypes } from '../intents/payment-method-types.ts';
 import { mergeMetadata } from '../params.ts';
 import type { StateStore, Stored, StripeObject } from '../state-store.ts';
 import { findCustomer } from './customers-lookup.ts';
@@ -17,13 +18,12 @@ const AUTHENTICATION_FAILED =
 /** POST /v1/setup_intents: saving a card for later payments, `usage` `off_session` unless asked otherwise. */
 function create(context: RequestContext): StripeObject {
   const { params, store } = context;
-  params.allowOnly('customer', 'payment_method', 'payment_method_data', 'payment_method_types', 'usage', 'confirm', 'return_url', 'metadata', 'description', 'use_stripe_sdk');
+  params.allowOnly('customer', 'payment_method', 'payment_method_data', ...PAYMENT_METHOD_TYPE_PARAMS, 'usage', 'confirm', 'return_url', 'metadata', 'description', 'use_stripe_sdk');
   const customerId = params.text('customer') || null;
   if (customerId) findCustomer(store, customerId, 'customer');
   const usage = params.text('usage') ?? 'off_session';
   if (!USAGES.includes(usage)) throw invalidParam('usage', `Invalid usage: must be one of off_session or on_session`);
-  const types = params.list('payment_method_types') ?? ['card'];
-  if (types.some((type) => type !== 'card')) throw invalidParam('payment_method_types', 'The local Stripe server sets up cards only.');
+  const allowedTypes = allowedCardTypes(params);
   const confirm = params.boolean('confirm') ?? false;
   if (params.has('return_url') && !confirm) throw invalidRequest('return_url can only be passed when confirm=true.', { param: 'return_url' });
   const returnUrl = readReturnUrl(params.text('return_url'));
@@ -34,6 +34,7 @@ function create(context: RequestContext): StripeObject {
     object: {
       id,
       object: 'setup_intent',
+      allowed_payment_method_types: allowedTypes,
       application: null,
       automatic_payment_methods: null,
       cancellation_reason: null,
