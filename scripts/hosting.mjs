@@ -12,7 +12,13 @@ import { fileURLToPath } from 'node:url';
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const firebaseCli = join(root, 'local-backend/node_modules/firebase-tools/lib/bin/firebase.js');
 const HOST = '127.0.0.1';
-const LOCAL_ORIGINS = { 'connect-src': ['http://127.0.0.1:*', 'ws://127.0.0.1:*'], 'script-src': ['http://127.0.0.1:*'], 'img-src': ['http://127.0.0.1:*'] };
+const LOCAL_ORIGINS = {
+  'connect-src': ['http://127.0.0.1:*', 'ws://127.0.0.1:*'],
+  'script-src': ['http://127.0.0.1:*'],
+  'img-src': ['http://127.0.0.1:*'],
+  // The local Stripe's test authentication page, shown in a frame over the app.
+  'frame-src': ['http://127.0.0.1:*'],
+};
 
 /** The content policy of the hosted site, widened to the local backend and without the upgrade to https (locally all is http). */
 export function localContentPolicy(policy) {

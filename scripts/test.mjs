@@ -1,9 +1,9 @@
 // npm test: installs what is missing, then runs every kind of test in turn:
 // the import circle and boundary checks, unit tests, the local backend's tests, the
 // functions' tests (against the local backend), the build scripts' tests and
-// the production builds (the app with its size budgets, and the staff
-// console), the phone projects after `cap sync`, and the end-to-end tests in
-// headless Chromium.
+// the production builds (the app with its size budgets and without card
+// number handling, and the staff console), the phone projects after
+// `cap sync`, and the end-to-end tests in headless Chromium.
 // `npm test -- circles|unit|backend|functions|build|native|e2e` runs only the kinds named.
 import { spawn } from 'node:child_process';
 import { readdirSync } from 'node:fs';
@@ -39,6 +39,7 @@ const suites = {
       [process.execPath, ['--test', ...scriptTests()], root],
       [process.execPath, [join(root, 'scripts/app-build.mjs'), 'production'], root],
       [process.execPath, [join(root, 'scripts/check-initial-size.mjs'), 'dist/orvana-app'], root],
+      [process.execPath, [join(root, 'scripts/check-card-data.mjs'), 'dist/orvana-app'], root],
       [process.execPath, [ng, 'build', 'orvana-staff', '--configuration', 'production'], root],
     ],
     count: nodeTestCount,

@@ -34,8 +34,9 @@ export interface AppSettings {
    * world outline; empty for the outline alone (no network, no key).
    */
   mapTileUrl: string;
+  /** The key Stripe.js works with (production), or that the local Stripe takes from the local card entry. */
   stripePublishableKey: string;
-  /** Base address of Stripe's API (card tokens); empty means Stripe itself, https://api.stripe.com. */
+  /** The local Stripe that local and end-to-end builds' card entry and bank's page talk to; empty in production, where Stripe.js talks to Stripe. */
   stripeApiBase: string;
   /** Sent with a new card when the donor's e-mail is unknown. */
   fallbackEmail: string;

@@ -135,6 +135,22 @@ describe('UtilsProvider', () => {
     expect(loading.shown()).toEqual([]);
   });
 
+  it("sets the indicator aside while the donor answers another party's page, and only when it was up", async () => {
+    const shownDuring: number[] = [];
+    await utils.withoutLoading(async () => void shownDuring.push(loading.shown().length));
+    expect(loading.created).toEqual([]);
+
+    utils.presentLoading();
+    await settle();
+    await utils.withoutLoading(async () => {
+      await settle();
+      shownDuring.push(loading.shown().length);
+    });
+    await settle();
+    expect(shownDuring).toEqual([0, 0]);
+    expect(loading.shown()).toHaveLength(1);
+  });
+
   it('shows each toast for 3000 ms without replacing or queueing earlier ones', async () => {
     utils.createToast('first');
     utils.createToast('second');

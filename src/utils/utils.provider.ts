@@ -92,6 +92,23 @@ export class UtilsProvider {
     claim.indicator?.dismiss().catch(() => undefined);
   }
 
+  /**
+   * Takes the busy indicator down while `task` shows a page the donor must
+   * answer (their bank's), which it would cover, and puts it back afterwards
+   * when it was up.
+   */
+  async withoutLoading<T>(task: () => Promise<T>): Promise<T> {
+    if (!this.held) {
+      return task();
+    }
+    this.stopLoading();
+    try {
+      return await task();
+    } finally {
+      this.presentLoading();
+    }
+  }
+
   createToast(mess: string, duration = TOAST_DURATION_MS): void {
     this.toasts()
       .then((controller) => controller.create({ message: mess, duration }))

@@ -1,3 +1,4 @@
+import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { NavStack } from '../../services/navigation/nav-stack';
 import { CardOutcome, CardsService } from '../../services/cards/cards.service';
@@ -8,8 +9,9 @@ import { expiryFromPicker, expiryPickerValue } from './card-expiry';
 import type { DonationItem, GiftAfterCard } from '../../services/donation/donation-roads';
 import { LocalStore } from '../../services/local-store/local-store.service';
 
-function setUp(outcome: CardOutcome, stackLength = 2, giftAfterCard?: GiftAfterCard) {
+function setUp(outcome: CardOutcome, stackLength = 2, giftAfterCard?: GiftAfterCard, ownCardFields = true) {
   const steps: string[] = [];
+  const cardFields: { host?: HTMLElement; completed?: (complete: boolean) => void } = {};
   const element = {
     getLength: async () => stackLength,
     removeIndex: async (index: number) => void steps.push('remove ' + index),
@@ -31,7 +33,16 @@ function setUp(outcome: CardOutcome, stackLength = 2, giftAfterCard?: GiftAfterC
       { provide: LocalStore, useValue: { uid: async () => 'donor-1' } },
       { provide: UtilsProvider, useValue: { presentLoading: () => steps.push('presentLoading'), stopLoading: () => steps.push('stopLoading'), createToast: (text: string) => steps.push('toast ' + text) } },
       { provide: SystemMessage, useValue: { show: (text: string) => steps.push('message ' + text) } },
-      { provide: CardsService, useValue: { prepareCardEntry: () => undefined, saveCard: async () => (steps.push('save'), outcome) } },
+      {
+        provide: CardsService,
+        useValue: {
+          ownCardFields,
+          saveCard: async () => (steps.push('save'), outcome),
+          showCardFields: async (host: HTMLElement, completed: (complete: boolean) => void) => Object.assign(cardFields, { host, completed }),
+          clearCardFields: () => steps.push('clear card fields'),
+          hideCardFields: () => steps.push('hide card fields'),
+        },
+      },
     ],
   });
   let page: AddCardPage;
@@ -42,8 +53,10 @@ function setUp(outcome: CardOutcome, stackLength = 2, giftAfterCard?: GiftAfterC
   } else {
     page = TestBed.runInInjectionContext(() => new AddCardPage());
   }
-  page.cardForm.setValue({ cardNumber: '4242424242424242', cardName: 'A Donor', cardExpiration: '2030-12', cardCvv: '123' });
-  return { page, steps };
+  if (ownCardFields) {
+    page.cardForm.setValue({ cardNumber: '4242424242424242', cardName: 'A Donor', cardExpiration: '2030-12', cardCvv: '123' });
+  }
+  return { page, steps, cardFields };
 }
 
 describe('AddCardPage.saveCard', () => {
@@ -51,7 +64,7 @@ describe('AddCardPage.saveCard', () => {
     const { page, steps } = setUp({ kind: 'done' });
     page.saveCard();
     await vi.waitFor(() => expect(steps.at(-1)).toBe('stopLoading'));
-    expect(steps).toEqual(['presentLoading', 'save', 'toast Card Added', 'pop', 'stopLoading']);
+    expect(steps).toEqual(['presentLoading', 'save', 'toast Card Added', 'clear card fields', 'pop', 'stopLoading']);
   });
 
   it('a refusal: the indicator goes, the message box shows, and the form keeps its contents', async () => {
@@ -78,7 +91,7 @@ describe('AddCardPage.saveCard', () => {
     const { page, steps } = setUp({ kind: 'done' }, stackLength, { item });
     page.saveCard();
     await vi.waitFor(() => expect(steps.at(-1)).toBe('stopLoading'));
-    expect(steps).toEqual(['presentLoading', 'save', 'toast Card Added', opened, ...(removed ? [removed] : []), 'stopLoading']);
+    expect(steps).toEqual(['presentLoading', 'save', 'toast Card Added', 'clear card fields', opened, ...(removed ? [removed] : []), 'stopLoading']);
   });
 
   it('does nothing while a field is empty', () => {
@@ -86,6 +99,30 @@ describe('AddCardPage.saveCard', () => {
     page.cardForm.controls.cardCvv.setValue('');
     page.saveCard();
     expect(steps).toEqual([]);
+  });
+});
+
+describe("AddCardPage with Stripe's card fields", () => {
+  it('shows them in place of the number, expiry and CVC, and submits once they hold a whole card and the name is typed', async () => {
+    TestBed.configureTestingModule({ providers: [provideZonelessChangeDetection()] });
+    const { steps, cardFields } = setUp({ kind: 'done' }, 2, undefined, false);
+    const fixture = TestBed.createComponent(AddCardPage);
+    fixture.detectChanges();
+    await fixture.whenStable();
+    const screen: HTMLElement = fixture.nativeElement;
+    expect(screen.querySelector('[placeholder="CARD NUMBER"], [placeholder="CVV"], .expiry')).toBeNull();
+    expect(cardFields.host).toBe(screen.querySelector('.card-fields'));
+    const page = fixture.componentInstance;
+    page.cardForm.controls.cardName.setValue('A Donor');
+    page.saveCard();
+    expect(steps).toEqual([]);
+
+    cardFields.completed!(true);
+    page.saveCard();
+    await vi.waitFor(() => expect(steps.at(-1)).toBe('stopLoading'));
+    expect(steps.slice(0, 2)).toEqual(['presentLoading', 'save']);
+    fixture.destroy();
+    expect(steps.at(-1)).toBe('hide card fields');
   });
 });
 

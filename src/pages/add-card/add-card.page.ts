@@ -1,4 +1,4 @@
-import { CUSTOM_ELEMENTS_SCHEMA, Component, OnInit, inject, input, signal } from '@angular/core';
+import { AfterViewInit, CUSTOM_ELEMENTS_SCHEMA, Component, ElementRef, OnDestroy, inject, input, signal, viewChild } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, ValidatorFn, Validators } from '@angular/forms';
 import {
   IonBackButton,
@@ -52,7 +52,7 @@ import { CARD_FIELD_MESSAGES, CARD_NUMBER_MAX_LENGTH, cardNumberDigits, cvcDigit
   templateUrl: './add-card.page.html',
   styleUrl: './add-card.page.scss',
 })
-export class AddCardPage implements OnInit {
+export class AddCardPage implements AfterViewInit, OnDestroy {
   private readonly nav = injectNavigation();
   private readonly utils = inject(UtilsProvider);
   private readonly cards = inject(CardsService);
@@ -80,16 +80,44 @@ export class AddCardPage implements OnInit {
   }
   protected readonly cardNumberMaxLength = CARD_NUMBER_MAX_LENGTH;
   protected readonly fieldMessages = CARD_FIELD_MESSAGES;
+  /** Whether the number, expiry and CVC are this screen's fields; where they are not, Stripe's own card fields are shown in `cardFields`. */
+  protected readonly ownCardFields = this.cards.ownCardFields;
+  private readonly cardFields = viewChild<ElementRef<HTMLElement>>('cardFields');
+  /** Stripe's card fields hold a whole card. */
+  protected readonly cardFieldsComplete = signal(false);
+  protected readonly cardFieldsFailed = signal(false);
   /** A save is running: a second tap on "Submit" starts nothing. */
   private saving = false;
 
   constructor() {
     defineDatetime();
     addIcons({ lockClosed });
+    if (!this.ownCardFields) {
+      for (const field of ['cardNumber', 'cardExpiration', 'cardCvv'] as const) {
+        this.cardForm.controls[field].disable();
+      }
+    }
   }
 
-  ngOnInit(): void {
-    this.cards.prepareCardEntry();
+  ngAfterViewInit(): void {
+    const host = this.cardFields()?.nativeElement;
+    if (host) {
+      this.cards.showCardFields(host, (complete) => this.cardFieldsComplete.set(complete)).catch((error) => {
+        console.log('card fields error, ' + String(error));
+        this.cardFieldsFailed.set(true);
+      });
+    }
+  }
+
+  ngOnDestroy(): void {
+    if (!this.ownCardFields) {
+      this.cards.hideCardFields();
+    }
+  }
+
+  /** Every field holds what a card needs. */
+  protected canSubmit(): boolean {
+    return this.cardForm.valid && (this.ownCardFields || this.cardFieldsComplete());
   }
 
   /** The month-and-year picker answered; the form holds YYYY-MM. */
@@ -116,7 +144,7 @@ export class AddCardPage implements OnInit {
   }
 
   saveCard(): void {
-    if (this.cardForm.invalid || this.saving) {
+    if (!this.canSubmit() || this.saving) {
       return;
     }
     this.saving = true;
@@ -132,6 +160,7 @@ export class AddCardPage implements OnInit {
         this.utils.createToast('Card Added');
         // Where card entry stays (the root of its stack), the saved number and CVV must not stay shown.
         this.cardForm.reset();
+        this.cards.clearCardFields();
         await this.goOn();
         this.utils.stopLoading();
       })

@@ -10,6 +10,7 @@ export const EXPIRY_YEARS_AHEAD = 20;
 export const CARD_FIELD_MESSAGES = {
   tooManyDigits: 'A card number has at most 19 digits.',
   cvc: 'The CVV has 3 or 4 digits.',
+  cardFieldsUnreachable: 'The card fields could not be loaded from Stripe. Please check your connection and open this screen again.',
 } as const;
 
 /** At most 19 digits, not counting spaces and dashes. */

@@ -2,19 +2,24 @@ import { TestBed } from '@angular/core/testing';
 import { ContentCache } from '../../backend/content-cache';
 import { DatabaseService } from '../../backend/database.service';
 import { FunctionsService } from '../../backend/functions.service';
-import { StripeRefusal, StripeTokens } from '../../backend/stripe-tokens.service';
 import { NoAnswerError } from '../../utils/time-limit';
 import { FAILURE_WORDS } from '../../utils/failure-words';
+import { CardNotConfirmed, StripeRefusal, type TypedCard } from '../device/stripe/card-setup';
+import { CARD_COLLECTOR } from '../device/stripe/stripe-device-tokens';
 import { LocalStore } from '../local-store/local-store.service';
 import type { ListedCard } from './card-record.service';
 import { CARD_MESSAGES, CardForm, CardsService, missedGiftsText } from './cards.service';
 
 const form: CardForm = { cardNumber: '4242424242421234', cardName: 'A Donor', cardExpiration: '2024-07', cardCvv: '123' };
+const SAVED = { card_id: 'pm_new', customer_id: 'cus_new', last4: '9876', brand: 'visa', exp_month: 7, exp_year: 2024 };
 
 interface Options {
   cardRecord?: unknown;
   email?: string | null;
-  token?: () => Promise<{ id: string }>;
+  /** Whether card entry has its own card fields (local builds) or Stripe's (production). */
+  ownFields?: boolean;
+  /** How the card collector fails, before or after the SetupIntent was made. */
+  collectorFails?: { before?: unknown; after?: unknown };
   answer?: unknown;
   callFails?: boolean;
   writeFails?: Error;
@@ -26,7 +31,7 @@ interface Options {
 
 function setUp(options: Options = {}) {
   const steps: string[] = [];
-  const tokens: unknown[] = [];
+  const typed: (TypedCard | null)[] = [];
   const calls: { name: string; data: unknown }[] = [];
   const writes: Record<string, unknown>[] = [];
   TestBed.configureTestingModule({
@@ -50,57 +55,65 @@ function setUp(options: Options = {}) {
         },
       },
       {
-        provide: StripeTokens,
+        provide: CARD_COLLECTOR,
         useValue: {
-          createCardToken: async (card: unknown) => {
-            steps.push('token');
-            tokens.push(card);
-            return options.token ? options.token() : { id: 'tok_1' };
+          ownFields: options.ownFields ?? true,
+          setUp: async (start: () => Promise<string>, card: TypedCard | null) => {
+            steps.push('collect');
+            typed.push(card);
+            if (options.collectorFails?.before) throw options.collectorFails.before;
+            const secret = await start();
+            steps.push('confirm ' + secret);
+            if (options.collectorFails?.after) throw options.collectorFails.after;
+            return 'pm_new';
           },
         },
       },
       {
         provide: FunctionsService,
         useValue: {
-          call: async (name: string, data: unknown) => {
+          call: async (name: string, data: { customerId?: string }) => {
             steps.push('call ' + name);
             calls.push({ name, data });
             if (options.callFails) throw Object.assign(new Error('Not your customer. [403]'), { code: 'functions/permission-denied' });
-            return options.answer ?? { data: { card_id: 'pm_new', customer_id: 'cus_new' } };
+            if (name === 'startCardSetup') return { clientSecret: 'seti_1_secret_2', customerId: data.customerId ?? 'cus_new' };
+            return options.answer ?? { data: SAVED };
           },
         },
       },
     ],
   });
-  return { service: TestBed.inject(CardsService), steps, tokens, calls, writes };
+  return { service: TestBed.inject(CardsService), steps, typed, calls, writes };
 }
 
 describe('CardsService.saveCard', () => {
-  it('first card: tokenises month and year, creates the customer and replaces the record with card _0', async () => {
-    const { service, steps, tokens, calls, writes } = setUp();
+  it('first card: a SetupIntent for a new customer, confirmed with the card, then the record with card _0 as Stripe has it', async () => {
+    const { service, steps, typed, calls, writes } = setUp();
     expect(await service.saveCard(form)).toEqual({ kind: 'done' });
-    expect(tokens).toEqual([{ number: '4242424242421234', expMonth: 7, expYear: 2024, cvc: '123' }]);
-    expect(calls).toEqual([{ name: 'addCardToCustomer', data: { token: 'tok_1', email: 'donor@example.org' } }]);
+    expect(typed).toEqual([{ number: '4242424242421234', expMonth: 7, expYear: 2024, cvc: '123' }]);
+    expect(calls).toEqual([
+      { name: 'startCardSetup', data: { email: 'donor@example.org' } },
+      { name: 'addCardToCustomer', data: { paymentMethodId: 'pm_new', customerId: 'cus_new' } },
+    ]);
     expect(writes).toEqual([
       {
         'creditCards/donor-1': {
           uid: 'donor-1',
           cardName: 'A Donor',
-          cardNumber: '1234',
-          cards: { _0: { cardName: 'A Donor', cardNumber: '1234', isDefault: true, card_id: 'pm_new' } },
+          cardNumber: '9876',
+          cards: { _0: { cardName: 'A Donor', cardNumber: '9876', isDefault: true, card_id: 'pm_new' } },
           customerId: 'cus_new',
         },
       },
     ]);
-    expect(JSON.stringify(writes)).not.toContain('4242424242421234');
-    expect(steps).toEqual(['read creditCards/donor-1', 'token', 'call addCardToCustomer', 'write']);
+    expect(steps).toEqual(['read creditCards/donor-1', 'collect', 'call startCardSetup', 'confirm seti_1_secret_2', 'call addCardToCustomer', 'write']);
   });
 
   it('further card: adds one card under a new push key to the given customer', async () => {
-    const { service, steps, calls, writes } = setUp({ answer: { data: { card_id: 'pm_2' } } });
+    const { service, steps, calls, writes } = setUp({ answer: { data: { ...SAVED, card_id: 'pm_2', customer_id: 'cus_1' } } });
     expect(await service.saveCard(form, 'cus_1')).toEqual({ kind: 'done' });
-    expect(calls[0].data).toEqual({ token: 'tok_1', email: 'donor@example.org', customerId: 'cus_1' });
-    expect(writes).toEqual([{ 'creditCards/donor-1/cards/-NcKey1': { cardName: 'A Donor', cardNumber: '1234', isDefault: false, card_id: 'pm_2' } }]);
+    expect(calls.map((call) => call.data)).toEqual([{ email: 'donor@example.org', customerId: 'cus_1' }, { paymentMethodId: 'pm_new', customerId: 'cus_1' }]);
+    expect(writes).toEqual([{ 'creditCards/donor-1/cards/-NcKey1': { cardName: 'A Donor', cardNumber: '9876', isDefault: false, card_id: 'pm_2' } }]);
     expect(steps).not.toContain('read creditCards/donor-1');
   });
 
@@ -108,10 +121,22 @@ describe('CardsService.saveCard', () => {
     ['with cards, as a further card', { _0: { cardName: 'A Donor', cardNumber: '4242', isDefault: true, card_id: 'pm_1' } }, false],
     ['without cards, as its default card', undefined, true],
   ])('without a customer id, a record made meanwhile is kept: the card joins it %s', async (_label, cards, isDefault) => {
-    const { service, calls, writes } = setUp({ cardRecord: { uid: 'donor-1', customerId: 'cus_old', cards }, answer: { data: { card_id: 'pm_2' } } });
+    const { service, calls, writes } = setUp({ cardRecord: { uid: 'donor-1', customerId: 'cus_old', cards }, answer: { data: { ...SAVED, card_id: 'pm_2' } } });
     expect(await service.saveCard(form)).toEqual({ kind: 'done' });
-    expect(calls[0].data).toMatchObject({ customerId: 'cus_old' });
-    expect(writes).toEqual([{ 'creditCards/donor-1/cards/-NcKey1': { cardName: 'A Donor', cardNumber: '1234', isDefault, card_id: 'pm_2' } }]);
+    expect(calls.map((call) => call.data)).toEqual([expect.objectContaining({ customerId: 'cus_old' }), expect.objectContaining({ customerId: 'cus_old' })]);
+    expect(writes).toEqual([{ 'creditCards/donor-1/cards/-NcKey1': { cardName: 'A Donor', cardNumber: '9876', isDefault, card_id: 'pm_2' } }]);
+  });
+
+  it('a first card that failed after its customer was made: the next try sets the card up for that customer, still as the first card', async () => {
+    const { service, calls, writes } = setUp({ collectorFails: { after: new StripeRefusal({ type: 'card_error', message: 'Your card was declined.' }) } });
+    expect((await service.saveCard(form)).kind).toBe('message');
+    TestBed.inject(CARD_COLLECTOR).setUp = async (start) => (await start(), 'pm_new');
+    expect(await service.saveCard(form)).toEqual({ kind: 'done' });
+    expect(calls.filter((call) => call.name === 'startCardSetup').map((call) => call.data)).toEqual([
+      { email: 'donor@example.org' },
+      { email: 'donor@example.org', customerId: 'cus_new' },
+    ]);
+    expect(Object.keys(writes[0])).toEqual(['creditCards/donor-1']);
   });
 
   it("the existing-record check waits for the database's own answer, even when the device's copy (no record) would answer first", async () => {
@@ -141,6 +166,12 @@ describe('CardsService.saveCard', () => {
     expect(steps).toEqual([]);
   });
 
+  it("with Stripe's card fields, only the name is the screen's: nothing typed is handed on", async () => {
+    const { service, typed } = setUp({ ownFields: false });
+    expect(await service.saveCard({ ...form, cardNumber: '', cardExpiration: '', cardCvv: '' })).toEqual({ kind: 'done' });
+    expect(typed).toEqual([null]);
+  });
+
   it.each([
     ['no data', {}, CARD_MESSAGES.noCardId],
     ['no card id', { data: { customer_id: 'cus_new' } }, CARD_MESSAGES.noCardId],
@@ -153,12 +184,17 @@ describe('CardsService.saveCard', () => {
     expect(writes).toEqual([]);
   });
 
-  it("Stripe's refusal is shown in Stripe's own words and nothing is called or written", async () => {
+  it("Stripe's refusal is shown in Stripe's own words, and a card the bank did not confirm in words; nothing is written", async () => {
     const refusal = new StripeRefusal({ type: 'card_error', code: 'incorrect_number', message: 'Your card number is incorrect.' });
-    const { service, steps } = setUp({ token: () => Promise.reject(refusal) });
-    const outcome = await service.saveCard(form);
-    expect(outcome).toEqual({ kind: 'message', text: 'Your card number is incorrect.' });
-    expect(steps).toEqual(['read creditCards/donor-1', 'token']);
+    const refused = setUp({ collectorFails: { before: refusal } });
+    expect(await refused.service.saveCard(form)).toEqual({ kind: 'message', text: 'Your card number is incorrect.' });
+    expect(refused.steps).toEqual(['read creditCards/donor-1', 'collect']);
+
+    TestBed.resetTestingModule();
+    const unconfirmed = setUp({ collectorFails: { after: new CardNotConfirmed() } });
+    expect(await unconfirmed.service.saveCard(form)).toEqual({ kind: 'message', text: CARD_MESSAGES.notConfirmedByBank });
+    expect(unconfirmed.steps).not.toContain('call addCardToCustomer');
+    expect(unconfirmed.writes).toEqual([]);
   });
 
   it("a refused call is shown in the function's words and nothing is written", async () => {
@@ -168,16 +204,15 @@ describe('CardsService.saveCard', () => {
     expect(writes).toEqual([]);
   });
 
-  it('takes up to 19 digits typed with spaces or dashes, as Stripe does, and stores the last four digits', async () => {
-    const { service, tokens, writes } = setUp();
+  it('takes up to 19 digits typed with spaces or dashes, as Stripe does', async () => {
+    const { service, typed } = setUp();
     await service.saveCard({ ...form, cardNumber: '6205 5000-0000 0000 004' });
-    expect(tokens).toEqual([expect.objectContaining({ number: '6205500000000000004' })]);
-    expect(JSON.stringify(writes)).toContain('"cardNumber":"0004"');
+    expect(typed).toEqual([expect.objectContaining({ number: '6205500000000000004' })]);
   });
 
   it.each([
-    ['no token in time', { token: () => Promise.reject(new NoAnswerError('the card token', 1)) }, CARD_MESSAGES.notSavedOffline],
-    ['no function answer in time', { token: undefined, callDeadline: true }, CARD_MESSAGES.notSavedOffline],
+    ['no answer from Stripe in time', { collectorFails: { before: new NoAnswerError('Stripe', 1) } }, CARD_MESSAGES.notSavedOffline],
+    ['no function answer in time', { callDeadline: true }, CARD_MESSAGES.notSavedOffline],
     ['no answer to the record write', { writeFails: new NoAnswerError('a write', 1) }, CARD_MESSAGES.savedWhenOnline],
   ] as const)('%s is told honestly', async (_, options, text) => {
     const { service } = setUp(options as Options);

@@ -2,19 +2,20 @@ import { Injectable, inject } from '@angular/core';
 import { databasePaths } from '../../backend/database-paths';
 import { DatabaseService } from '../../backend/database.service';
 import { FunctionsService } from '../../backend/functions.service';
-import type { AddCardRequest, AddCardResult, ChangeDefaultCardResult, MissedCharges } from '@contracts/cards';
+import type { AddCardResult, ChangeDefaultCardResult, MissedCharges } from '@contracts/cards';
 import type { Card, CardRecord } from '../../backend/records';
-import { StripeTokens } from '../../backend/stripe-tokens.service';
 import { environment } from '../../environments/environment';
 import { failureWords, isNoConnection } from '../../utils/failure-words';
-import { isNoAnswer, withTimeLimit } from '../../utils/time-limit';
+import { isNoAnswer } from '../../utils/time-limit';
 import { errorCode } from '../../utils/call-errors';
 import type { Unchecked } from '../../utils/unchecked';
 import { requireDonorUid } from '../donation/donor-uid';
+import { CardNotConfirmed, type TypedCard } from '../device/stripe/card-setup';
+import { CARD_COLLECTOR } from '../device/stripe/stripe-device-tokens';
 import { LocalStore } from '../local-store/local-store.service';
 import { CardRecordService, ListedCard, listCards } from './card-record.service';
 
-/** The card entry form, every field as typed; the expiry is held as YYYY-MM. */
+/** The card entry form, every field as typed; the expiry is held as YYYY-MM. Where Stripe's own card fields are shown, only `cardName` is the screen's. */
 export interface CardForm {
   cardNumber: string;
   cardName: string;
@@ -36,10 +37,8 @@ export const CARD_MESSAGES = {
   missedGiftDeclined: 'This card was declined for your missed recurring gift. Please try another card.',
   noCardId: 'The card could not be saved: the payment service gave no card id. Nothing was stored.',
   noCustomerId: 'The card could not be saved: the payment service gave no customer id. Nothing was stored.',
+  notConfirmedByBank: 'We could not confirm the card with your bank, so it was not saved.',
 } as const;
-
-/** How long card entry waits for Stripe's token; the database has its own limit. */
-export const TOKEN_TIME_LIMIT_MS = 15_000;
 /** How long a card function may take: it talks to Stripe, which retries on its own. */
 export const CARD_CALL_TIME_LIMIT_MS = 30_000;
 
@@ -53,47 +52,76 @@ export function cardDigits(typed: string): string {
 export class CardsService {
   private readonly database = inject(DatabaseService);
   private readonly functions = inject(FunctionsService);
-  private readonly stripe = inject(StripeTokens);
+  private readonly collector = inject(CARD_COLLECTOR);
   private readonly localStore = inject(LocalStore);
   private readonly cardRecords = inject(CardRecordService);
+  /** The customer a first card's setup made, kept while that card is not saved, so that another try does not make another customer. */
+  private customerMade: { uid: string; customerId: string } | null = null;
 
-  /** Card entry is about to be used: Stripe gets the publishable key. */
-  prepareCardEntry(): void {
-    this.stripe.setPublishableKey(environment.stripePublishableKey);
+  /** Whether card entry shows its own number, expiry and CVC fields; where it does not, Stripe's card fields are mounted in it. */
+  get ownCardFields(): boolean {
+    return this.collector.ownFields;
+  }
+
+  /** Shows Stripe's card fields in the card entry screen (production builds); `completed` tells whether they hold a whole card. */
+  showCardFields(host: HTMLElement, completed: (complete: boolean) => void): Promise<void> {
+    return this.collector.mount(host, completed);
+  }
+
+  clearCardFields(): void {
+    this.collector.clear();
+  }
+
+  hideCardFields(): void {
+    this.collector.unmount();
   }
 
   /**
-   * Saves a card: a Stripe token, `addCardToCustomer`, then the card record.
-   * Given a customer id, the card is added to that customer. Without one, an
-   * existing card record is looked at first, so that a first card never
-   * replaces a record made meanwhile: its customer gets the card instead, and
-   * the card becomes the default when the record holds no card at all.
-   * Never rejects.
+   * Saves a card: `startCardSetup`, the card collector confirming the
+   * SetupIntent with the card at Stripe, `addCardToCustomer`, then the card
+   * record with the last four digits as Stripe has them. Given a customer
+   * id, the card is added to that customer. Without one, an existing card
+   * record is looked at first, so that a first card never replaces a record
+   * made meanwhile: its customer gets the card instead, and the card becomes
+   * the default when the record holds no card at all. Never rejects.
    */
   async saveCard(form: CardForm, customerId?: string): Promise<CardOutcome> {
-    const expiry = form.cardExpiration.split('-');
-    if (expiry.length !== 2) {
-      return { kind: 'message', text: CARD_MESSAGES.invalidExpiry };
+    let typed: TypedCard | null = null;
+    if (this.collector.ownFields) {
+      const expiry = form.cardExpiration.split('-');
+      if (expiry.length !== 2) {
+        return { kind: 'message', text: CARD_MESSAGES.invalidExpiry };
+      }
+      typed = { number: cardDigits(form.cardNumber), expMonth: Number(expiry[1]), expYear: Number(expiry[0]), cvc: form.cardCvv };
     }
     try {
       const uid = await requireDonorUid(this.localStore);
       const target = customerId ? { customerId, onlyCard: false } : furtherCardTarget(await this.cardRecords.readLive());
-      const token = await withTimeLimit(
-        this.stripe.createCardToken({ number: cardDigits(form.cardNumber), expMonth: Number(expiry[1]), expYear: Number(expiry[0]), cvc: form.cardCvv }),
-        TOKEN_TIME_LIMIT_MS,
-        'the card token',
-      );
-      const request: AddCardRequest = { token: token.id, email: (await this.localStore.get('email')) || environment.fallbackEmail };
-      if (target) {
-        request.customerId = target.customerId;
-      }
-      const result = await this.functions.call('addCardToCustomer', request, { timeoutMs: CARD_CALL_TIME_LIMIT_MS });
+      const email = (await this.localStore.get('email')) || environment.fallbackEmail;
+      const setupCustomer = target?.customerId ?? (this.customerMade?.uid === uid ? this.customerMade.customerId : undefined);
+      let customerOfCard = '';
+      const paymentMethodId = await this.collector.setUp(async () => {
+        const setup = await this.functions.call('startCardSetup', { email, ...(setupCustomer ? { customerId: setupCustomer } : {}) }, { timeoutMs: CARD_CALL_TIME_LIMIT_MS });
+        const clientSecret = nonEmptyText(setup?.clientSecret);
+        customerOfCard = nonEmptyText(setup?.customerId) ?? '';
+        if (!clientSecret || !customerOfCard) {
+          throw new Error('startCardSetup answered ' + JSON.stringify(setup));
+        }
+        if (!target) {
+          this.customerMade = { uid, customerId: customerOfCard };
+        }
+        return clientSecret;
+      }, typed);
+      const result = await this.functions.call('addCardToCustomer', { paymentMethodId, customerId: customerOfCard }, { timeoutMs: CARD_CALL_TIME_LIMIT_MS });
       return await this.saveToFirebase(uid, form, target, result).catch((error: unknown) => {
         // The card is at Stripe; unanswered, its record stays queued in the SDK until back online.
         if (isNoAnswer(error)) return { kind: 'message', text: CARD_MESSAGES.savedWhenOnline } as const;
         throw error;
       });
     } catch (error) {
+      if (error instanceof CardNotConfirmed) {
+        return { kind: 'message', text: CARD_MESSAGES.notConfirmedByBank };
+      }
       return { kind: 'message', text: isUnanswered(error) || isNoConnection(error) ? CARD_MESSAGES.notSavedOffline : failureWords(error, 'saveCard') };
     }
   }
@@ -103,7 +131,7 @@ export class CardsService {
     if (!cardId) {
       return { kind: 'message', text: CARD_MESSAGES.noCardId };
     }
-    const lastFour = cardDigits(form.cardNumber).slice(-4);
+    const lastFour = (nonEmptyText(result?.data?.last4) ?? '').slice(-4);
     const card: Card = { cardName: form.cardName, cardNumber: lastFour, isDefault: !furtherCard || furtherCard.onlyCard, card_id: cardId };
     if (furtherCard) {
       const key = await this.database.newPushKey(databasePaths.cards(uid));
@@ -115,6 +143,7 @@ export class CardsService {
       return { kind: 'message', text: CARD_MESSAGES.noCustomerId };
     }
     const record: CardRecord = { uid, cardName: form.cardName, cardNumber: lastFour, cards: { _0: card }, customerId: newCustomerId };
+    this.customerMade = null;
     await this.database.update({ [databasePaths.cardRecord(uid)]: record });
     return { kind: 'done' };
   }

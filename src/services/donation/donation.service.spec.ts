@@ -10,6 +10,7 @@ import { ReadTimeoutError } from '../../backend/database.service';
 import { ConnectionStatus } from '../connection/connection-status.service';
 import {
   AMOUNT_REFUSED_MESSAGE,
+  AWAITING_BANK_MESSAGE,
   CARD_NOT_READ_MESSAGE,
   DonationService,
   Gift,
@@ -17,10 +18,12 @@ import {
   OFFLINE_NOT_SENT_MESSAGE,
   UNCONFIRMED_MESSAGE,
 } from './donation.service';
+import { BANK_CONFIRMATION } from '../device/stripe/stripe-device-tokens';
 
 type Answer = () => Promise<unknown>;
 const lost: Answer = () => Promise.reject(Object.assign(new Error('internal'), { code: 'functions/internal' }));
 const charged: Answer = async () => ({ success: true });
+const bankAsks: Answer = async () => ({ success: false, requiresAction: true, clientSecret: 'pi_1_secret_2', paymentIntentId: 'pi_1' });
 
 /** The service with the functions answering `answers` in turn (then success), and what it did. */
 function setUp(...answers: Answer[]) {
@@ -36,6 +39,7 @@ function setUp(...answers: Answer[]) {
       { provide: UtilsProvider, useValue: { createToast: (text: string) => steps.push('toast ' + text) } },
       { provide: SystemMessage, useValue: { show: (text: string) => steps.push('message ' + text) } },
       { provide: ConnectionStatus, useValue: { offline } },
+      { provide: BANK_CONFIRMATION, useValue: { confirm: async (clientSecret: string) => void steps.push('bank ' + clientSecret) } },
       {
         provide: DatabaseService,
         useValue: {
@@ -259,5 +263,38 @@ describe('a gift without a sure answer', () => {
     expect(pendingStored()).toBeNull();
     expect(await restarted.service.settlePending()).toBe(false);
     expect(restarted.steps).toHaveLength(2);
+  });
+});
+
+describe("a gift the donor's bank asks them to confirm", () => {
+  it('shows the bank\'s page, then asks again with the same key, which records it', async () => {
+    const { service, steps } = setUp(bankAsks, charged);
+    expect(await service.give(general)).toEqual({ kind: 'given' });
+    expect(steps).toEqual(['key donations', 'call chargeCustomer -Key1', 'bank pi_1_secret_2', 'call chargeCustomer -Key1']);
+    expect(pendingStored()).toBeNull();
+  });
+
+  it('a refusal after the bank\'s page is shown and the gift dropped', async () => {
+    const failed = { success: false, message: { message: 'We could not confirm the payment with your bank. Nothing was charged.' } };
+    const { service } = setUp(bankAsks, async () => failed);
+    expect(await service.give(general)).toEqual({ kind: 'refused', message: failed.message.message });
+    expect(pendingStored()).toBeNull();
+  });
+
+  it('left unconfirmed, it is kept, not asked about on a timer, and the bank\'s page shown again at the next start', async () => {
+    const { service, steps } = setUp(bankAsks, bankAsks);
+    expect(await service.give(general)).toEqual({ kind: 'unconfirmed', message: AWAITING_BANK_MESSAGE });
+    await new Promise((resolve) => setTimeout(resolve, 30));
+    expect(steps.filter((step) => step.startsWith('call'))).toHaveLength(2);
+    expect(pendingStored()).not.toBeNull();
+
+    const restarted = setUp(bankAsks, bankAsks);
+    expect(await restarted.service.settlePending()).toBe(false);
+    expect(restarted.steps).toEqual(['call chargeCustomer -Key1', 'bank pi_1_secret_2', 'call chargeCustomer -Key1', `message ${AWAITING_BANK_MESSAGE}`]);
+
+    const confirmed = setUp(bankAsks, charged);
+    expect(await confirmed.service.settlePending()).toBe(true);
+    expect(confirmed.steps.at(-1)).toBe('toast Your donation of $30 was received.');
+    expect(pendingStored()).toBeNull();
   });
 });

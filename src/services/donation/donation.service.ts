@@ -19,6 +19,7 @@ import { dollarsToCents } from './cents';
 import { isRefusedBeforeCharging } from '../../utils/call-errors';
 import { isNoAnswer } from '../../utils/time-limit';
 import { requireDonorUid } from './donor-uid';
+import { BANK_CONFIRMATION } from '../device/stripe/stripe-device-tokens';
 
 /**
  * One card donation as the donate-now screen gives it: the amount in dollars
@@ -54,9 +55,16 @@ export type SureOutcome = Exclude<GiftOutcome, { kind: 'unconfirmed' }>;
 /** Shows the sure outcome of a gift that had none: `gift` is that gift as it was given. */
 export type SettlementWatcher = (outcome: SureOutcome, gift: Gift) => void;
 
-/** A call under way; null answers an unsure outcome. A screen waiting for it shows its outcome itself. */
+/** The donor's bank asks them to confirm the payment; the gift is kept until it is asked about again. */
+type AwaitingBank = { kind: 'unconfirmed'; message: typeof AWAITING_BANK_MESSAGE };
+
+/**
+ * A call under way; null answers an unsure outcome, asked about again after
+ * a pause, and a gift awaiting the bank is asked about at the next settling.
+ * A screen waiting for it shows its outcome itself.
+ */
 interface Asking {
-  answer: Promise<SureOutcome | null>;
+  answer: Promise<SureOutcome | AwaitingBank | null>;
   shownByScreen: boolean;
 }
 
@@ -71,6 +79,8 @@ export const SLOW_CHARGE_MESSAGE = "Still waiting for the bank's answer. You wil
 export const SLOW_CHARGE_AFTER_MS = 10_000;
 export const beingCheckedMessage = (donationAmount: number | string) => `A donation of ${formatDollars(donationAmount)} is being checked.`;
 export const UNCONFIRMED_MESSAGE = 'We could not confirm your donation yet. We are checking; you will not be charged twice.';
+export const AWAITING_BANK_MESSAGE =
+  'Your bank has not confirmed the payment yet, so nothing has been charged. We will ask you again the next time you open the app.';
 export const receivedMessage = (donationAmount: number | string) => `Your donation of ${formatDollars(donationAmount)} was received.`;
 
 /** The longest a donor waits for a charge: Stripe's own retries fit within it. */
@@ -90,6 +100,7 @@ export class DonationService {
   private readonly systemMessage = inject(SystemMessage);
   private readonly cardRecords = inject(CardRecordService);
   private readonly connection = inject(ConnectionStatus);
+  private readonly bank = inject(BANK_CONFIRMATION);
   private readonly pending = new DeviceRecords<PendingGift>(PENDING_GIFTS_KEY);
 
   retryDelaysMs = PENDING_RETRY_DELAYS_MS;
@@ -230,6 +241,10 @@ export class DonationService {
       this.retryLater();
       return null;
     }
+    if (outcome.kind === 'unconfirmed') {
+      if (!asking.shownByScreen) this.systemMessage.show(outcome.message);
+      return null;
+    }
     this.retriesDone = 0;
     const key = pending.request.idempotencyKey;
     const watcher = this.watchers.get(key);
@@ -251,14 +266,29 @@ export class DonationService {
     const key = request.idempotencyKey;
     let asking = this.asking.get(key);
     if (!asking) {
-      asking = { answer: this.charge(uid, request).finally(() => this.asking.delete(key)), shownByScreen: false };
+      asking = { answer: this.chargeWithBank(uid, request).finally(() => this.asking.delete(key)), shownByScreen: false };
       this.asking.set(key, asking);
     }
     return asking;
   }
 
-  /** One call of `chargeCustomer`; a sure answer clears the pending gift. */
-  private async charge(uid: string, request: ChargeRequest): Promise<SureOutcome | null> {
+  /**
+   * A charge; when the donor's bank asks them to confirm it, they are shown
+   * its page, and the charge is asked about again with the same key, which
+   * records it once it is paid. Left unconfirmed, the gift is kept.
+   */
+  private async chargeWithBank(uid: string, request: ChargeRequest): Promise<SureOutcome | AwaitingBank | null> {
+    const answer = await this.charge(uid, request);
+    if (answer?.kind !== 'bank') {
+      return answer;
+    }
+    await this.bank.confirm(answer.clientSecret);
+    const after = await this.charge(uid, request);
+    return after?.kind === 'bank' ? { kind: 'unconfirmed', message: AWAITING_BANK_MESSAGE } : after;
+  }
+
+  /** One call of `chargeCustomer`; a sure answer clears the pending gift, a bank that asks the donor to confirm keeps it. */
+  private async charge(uid: string, request: ChargeRequest): Promise<SureOutcome | { kind: 'bank'; clientSecret: string } | null> {
     let result: Unchecked<ChargeResult>;
     try {
       const call = this.functions.call('chargeCustomer', request, { timeoutMs: this.chargeTimeLimitMs });
@@ -270,6 +300,9 @@ export class DonationService {
       }
       this.forget(uid, request.idempotencyKey);
       return { kind: 'failed', message: failureWords(error, 'chargeCustomer') };
+    }
+    if (result?.requiresAction === true && typeof result.clientSecret === 'string' && result.clientSecret !== '') {
+      return { kind: 'bank', clientSecret: result.clientSecret };
     }
     this.forget(uid, request.idempotencyKey);
     if (result?.success !== true) {
