@@ -49,13 +49,16 @@ const CACHE_MODES = ['empty', 'warm'];
 function recordScripts(cdp) {
   const requests = new Map();
   let documentAt = null;
+  let documentLoader = null;
   let socketAt = null;
   const onRequest = (event) => {
     if (event.type === 'Document') {
       documentAt ??= event.timestamp;
+      documentLoader ??= event.loaderId;
       return;
     }
-    if (event.type !== 'Script') return;
+    // Only the new page's own: the page before it may still be fetching as it goes.
+    if (event.type !== 'Script' || event.loaderId !== documentLoader) return;
     const initiator = event.initiator.url ?? event.initiator.stack?.callFrames?.[0]?.url ?? event.initiator.stack?.parent?.callFrames?.[0]?.url;
     requests.set(event.requestId, { url: event.request.url, at: event.timestamp, initiator, bytes: 0 });
   };
