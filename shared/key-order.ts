@@ -7,9 +7,11 @@ const INT32_MAX = 2147483647;
 
 /** The key as a 32-bit integer when it is one written canonically ("7", "-3"; not "07" or "-0"). */
 export function integerKeyValue(key: string): number | null {
-  // Most keys start with a letter: decide those without the regular expression (keys are compared often).
+  // Most keys start with a letter, or (push keys) a "-" and no digit 1-9: decide those without the
+  // regular expression (keys are compared often).
   const first = key.charCodeAt(0);
   if (first !== 45 && (first < 48 || first > 57)) return null;
+  if (first === 45 && !(key.charCodeAt(1) >= 49 && key.charCodeAt(1) <= 57)) return null;
   if (!CANONICAL_INTEGER.test(key)) return null;
   const value = Number(key);
   return value >= INT32_MIN && value <= INT32_MAX ? value : null;

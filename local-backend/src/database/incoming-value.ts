@@ -126,7 +126,12 @@ function normalizeChildAt(raw: Record<string, unknown>, key: string, place: Plac
   const problem = keyProblem(key);
   if (problem) throw invalid(place, problem);
   if (place.depth + 1 > MAX_DEPTH) throw invalid(place, `the data is nested deeper than ${MAX_DEPTH} levels`);
-  return normalizeAt(raw[key], below(place, key), context);
+  const child = raw[key];
+  // Most children are plain leaves: they need no place of their own unless they are refused.
+  if (typeof child === 'boolean' || (typeof child === 'number' && Number.isFinite(child)) || (typeof child === 'string' && child.length * 3 <= MAX_STRING_BYTES)) {
+    return child;
+  }
+  return normalizeAt(child, below(place, key), context);
 }
 
 /** A server value: the write's time, or the current number (none: 0) plus an increment. */

@@ -18,7 +18,7 @@ export function keyProblem(key: string): string | null {
 
 /** Parses "/a/b" (empty segments are ignored, as the SDK does) and checks every key and the limits. */
 export function parsePath(text: string): Path {
-  const path = text.split('/').filter((segment) => segment.length > 0);
+  const path = splitPath(text);
   checkPath(path);
   return path;
 }
@@ -32,9 +32,20 @@ export function isPriorityPath(path: Path): boolean {
 
 /** Like parsePath, but the path may end in ".priority": a write of that node's priority. */
 export function parseWritePath(text: string): Path {
-  const path = text.split('/').filter((segment) => segment.length > 0);
-  checkPath(isPriorityPath(path) ? path.slice(0, -1) : path);
+  const path = splitPath(text);
+  checkWritePath(path);
   return path;
+}
+
+/** The keys of "/a/b", empty segments ignored, unchecked. */
+export function splitPath(text: string): string[] {
+  const keys = text.split('/');
+  return keys.includes('') ? keys.filter((segment) => segment.length > 0) : keys;
+}
+
+/** checkPath for a write's path, which may end in ".priority". */
+export function checkWritePath(path: Path): void {
+  checkPath(isPriorityPath(path) ? path.slice(0, -1) : path);
 }
 
 export function checkPath(path: Path): void {
@@ -45,8 +56,9 @@ export function checkPath(path: Path): void {
   if (path.length > MAX_DEPTH) {
     throw new DatabaseError('invalid_path', `Invalid path: deeper than ${MAX_DEPTH} levels`);
   }
-  const bytes = path.reduce((sum, key) => sum + Buffer.byteLength(key, 'utf8'), Math.max(0, path.length - 1));
-  if (bytes > MAX_PATH_BYTES) {
+  // A UTF-16 unit is at most 3 bytes of UTF-8: only a long path needs counting.
+  const units = path.reduce((sum, key) => sum + key.length, Math.max(0, path.length - 1));
+  if (units * 3 > MAX_PATH_BYTES && path.reduce((sum, key) => sum + Buffer.byteLength(key, 'utf8'), Math.max(0, path.length - 1)) > MAX_PATH_BYTES) {
     throw new DatabaseError('invalid_path', `Invalid path: longer than ${MAX_PATH_BYTES} bytes`);
   }
 }

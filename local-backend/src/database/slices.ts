@@ -19,8 +19,13 @@ export async function runInSlices<T>(steps: Steps<T>, sliceMillis = SLICE_MILLIS
     const step = steps.next();
     if (step.done) return step.value;
     if (performance.now() >= sliceEnd) {
-      await new Promise<void>((resolve) => setImmediate(resolve));
+      await nextTurn();
       sliceEnd = performance.now() + sliceMillis;
     }
   }
+}
+
+/** Resolves in the next turn of the event loop, once pending I/O (a socket's writes, others' requests) has had its turn. */
+export function nextTurn(): Promise<void> {
+  return new Promise<void>((resolve) => setImmediate(resolve));
 }

@@ -1,6 +1,6 @@
 import { DatabaseError } from './errors.ts';
 import { incomingPriority, normalizeChild, normalizeIncoming, type ServerValueContext } from './incoming-value.ts';
-import { checkPath, isPriorityPath, parseWritePath, type Path } from './path.ts';
+import { checkWritePath, isPriorityPath, splitPath, type Path } from './path.ts';
 import type { Steps } from './slices.ts';
 import { Branch, getAt, setAt, setMany, withPriority, type PathWrite, type Tree } from './tree.ts';
 
@@ -75,30 +75,39 @@ function* normalizeInSteps(raw: unknown, at: Path, context: ServerValueContext):
 }
 
 /** Writes of an update applied to the tree at once, between two pauses. */
-const WRITES_PER_STEP = 500;
+const WRITES_PER_STEP = 2000;
 
 function* updateTargets(base: Path, keys: string[]): Steps<{ key: string; path: Path }[]> {
-  const seen = new Set<string>();
   const targets: { key: string; path: Path }[] = [];
   for (const key of keys) {
-    const relative = parseWritePath(key);
+    const relative = splitPath(key);
     if (relative.length === 0) throw new DatabaseError('invalid_path', 'Invalid path: an update key is empty');
-    const path = [...base, ...relative];
-    checkPath(isPriorityPath(path) ? path.slice(0, -1) : path);
+    const path = base.length === 0 ? relative : [...base, ...relative];
+    checkWritePath(path);
     targets.push({ key, path });
     if (targets.length % WRITES_PER_STEP === 0) yield;
   }
+  // No path may be another's, or lie below another's: the paths go into a tree of their keys.
+  const written: PathNode = { end: false, below: null };
   for (const { path } of targets) {
-    const id = path.join('/');
-    if (seen.has(id)) throw overlap(path);
-    seen.add(id);
-  }
-  for (const { path } of targets) {
-    for (let length = base.length + 1; length < path.length; length++) {
-      if (seen.has(path.slice(0, length).join('/'))) throw overlap(path);
+    let node = written;
+    for (let depth = base.length; depth < path.length; depth++) {
+      const below = (node.below ??= new Map());
+      let next = below.get(path[depth]!);
+      if (next === undefined) below.set(path[depth]!, (next = { end: false, below: null }));
+      node = next;
+      if (node.end) throw overlap(path);
     }
+    if (node.below !== null) throw overlap(path);
+    node.end = true;
   }
   return targets;
+}
+
+interface PathNode {
+  /** An update's path ends here. */
+  end: boolean;
+  below: Map<string, PathNode> | null;
 }
 
 function overlap(path: Path): DatabaseError {

@@ -2,7 +2,10 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { compareKeys } from '../../../shared/key-order.ts';
 import { ORDERED_KEYS } from '../../../shared/key-order-cases.ts';
+import { normalizeIncoming } from '../../src/database/incoming-value.ts';
+import { stringifyOrdered } from '../../src/database/ordered-json.ts';
 import { newPushId } from '../../src/database/push-id.ts';
+import { toPlain } from '../../src/database/tree.ts';
 import { RawConnection, rest, startTestServer, type TestServer } from './helpers.ts';
 
 function keysInText(json: string): string[] {
@@ -60,6 +63,14 @@ describe('key order', () => {
       await rest(test, 'PUT', '/lists', stored);
       assert.equal((await rest(test, 'GET', '/lists')).text, expected, JSON.stringify(stored));
     }
+  });
+
+  it('writes every key and string as JSON.stringify does, however it must be escaped', () => {
+    const texts = ['plain', 'a "quote"', 'back\\slash', 'line\nbreak', '\u0000\u001f\u007f', 'é\u2028', '😀', 'lone \ud800 half', '\udc00'];
+    const node = normalizeIncoming(Object.fromEntries(texts.map((text, i) => [`k${i}${text.replace(/[.#$[\]/\u0000-\u001f\u007f]/g, '')}`, { text }])), [], { now: 0, existing: () => null });
+    const written = stringifyOrdered({ t: 'd', d: { b: { p: '/x', d: node } } });
+    assert.deepEqual(JSON.parse(written), JSON.parse(JSON.stringify({ t: 'd', d: { b: { p: '/x', d: toPlain(node) } } })));
+    for (const text of texts) assert.ok(written.includes(JSON.stringify(text)), text);
   });
 
   it('answers a missing node with null', async () => {

@@ -2,7 +2,8 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { normalizeIncoming } from '../../src/database/incoming-value.ts';
 import type { Path } from '../../src/database/path.ts';
-import { ListenHub, type DataPush, type Listen } from '../../src/database/protocol/listen-hub.ts';
+import { ListenHub } from '../../src/database/protocol/listen-hub.ts';
+import type { DataPush, Listen } from '../../src/database/protocol/listen.ts';
 import { applyQuery, parseQuery } from '../../src/database/query.ts';
 import { getAt, setMany, toPlain as plainTree, type Tree } from '../../src/database/tree.ts';
 
@@ -163,5 +164,32 @@ describe('listens', () => {
     store.write(Array.from({ length: 1000 }, (_, i) => [`cards/k${i}`, { n: i }] as [string, unknown]));
     assert.equal(received.size, 1000);
     assert.deepEqual(received.get('/cards/k7'), { n: 7 });
+  });
+
+  it("join one connection's pushes for the listens under one node into a merge there, unless they are few beside them", () => {
+    const store = new Store();
+    store.write(Array.from({ length: 1000 }, (_, i) => [`cards/k${i}`, { n: i }] as [string, unknown]));
+    const hub = new ListenHub(store);
+    const sent: DataPush[] = [];
+    const deliver = (push: DataPush) => void sent.push(push);
+    for (let i = 0; i < 1000; i++) hub.add({ path: ['cards', `k${i}`], spec: null }, deliver);
+    hub.add({ path: ['cards'], tag: 1, spec: parseQuery({ i: 'n', l: 2, vf: 'r' }), query: {} }, deliver);
+    const other: DataPush[] = [];
+    hub.add({ path: ['cards', 'k5'], spec: null }, (push) => void other.push(push));
+
+    store.write(Array.from({ length: 1000 }, (_, i) => [`cards/k${i}`, i === 3 ? null : { n: -i }] as [string, unknown]));
+    const [merge, ...rest] = [...sent].sort((a, b) => (a.b.t ?? 0) - (b.b.t ?? 0));
+    assert.equal(rest.length, 1, 'one merge and the tagged query');
+    assert.equal(rest[0]!.b.t, 1);
+    assert.deepEqual([merge!.a, merge!.b.p], ['m', '/cards']);
+    const merged = merge!.b.d as Record<string, Tree>;
+    assert.equal(Object.keys(merged).length, 1000);
+    assert.deepEqual(toPlain(merged['k7']!), { n: -7 });
+    assert.equal(merged['k3'], null);
+    assert.deepEqual(other.map((push) => [push.a, push.b.p, toPlain(push.b.d as Tree)]), [['d', '/cards/k5', { n: -5 }]]);
+
+    sent.length = 0;
+    store.write([['cards/k1', { n: 1 }], ['cards/k2', { n: 2 }]]);
+    assert.deepEqual(sent.filter((push) => push.b.t === undefined).map((push) => [push.a, push.b.p]), [['d', '/cards/k1'], ['d', '/cards/k2']]);
   });
 });

@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import {
-  get, limitToLast, onChildAdded, onDisconnect, onValue, orderByChild, query, ref, runTransaction, set, update,
+  get, limitToLast, onChildAdded, onChildChanged, onDisconnect, onValue, orderByChild, query, ref, runTransaction, set, update,
+  type Database,
 } from 'firebase/database';
 import { dataOf, RawConnection, rest, webClient, withSdkClients } from './helpers.ts';
 
@@ -30,6 +31,50 @@ describe('realtime protocol with the SDKs', () => {
     stopAdded();
     assert.deepEqual(seen, [{ a: 1 }, { a: 1, b: 2 }, { b: 2 }, null]);
     assert.deepEqual(added, ['a', 'b']);
+  });
+
+  it('gives each of many listens under one node its new value when an update changes them together', async () => {
+    const cards = Array.from({ length: 400 }, (_, i) => `c${i}`);
+    await set(ref(sdk.alice.db, 'wallet'), { cards: Object.fromEntries(cards.map((key, i) => [key, { n: i, name: `old ${i}` }])), note: 'kept' });
+    /**
+     * A client's listens on each card, one below a card, a sibling and a query of the cards; with `whole`,
+     * also the cards' child events and the whole wallet (whose own pushes reach the cards' listens too).
+     */
+    const follow = async (db: Database, whole: boolean) => {
+      const seen = new Map<string, unknown>();
+      const listen = (at: string) => onValue(ref(db, at), (snapshot) => void seen.set(at, snapshot.val()));
+      const stops = [...cards.map((key) => listen(`wallet/cards/${key}`)), listen('wallet/cards/c7/name'), listen('wallet/note')];
+      const changed = new Set<string>();
+      if (whole) stops.push(listen('wallet'), onChildChanged(ref(db, 'wallet/cards'), (snapshot) => void changed.add(snapshot.key!)));
+      const topTwo: string[][] = [];
+      stops.push(onValue(query(ref(db, 'wallet/cards'), orderByChild('n'), limitToLast(2)), (snapshot) => {
+        const keys: string[] = [];
+        snapshot.forEach((child) => void keys.push(child.key!));
+        topTwo.push(keys);
+      }));
+      await waitUntil(() => seen.size === cards.length + (whole ? 3 : 2) && topTwo.length > 0);
+      return { seen, topTwo, changed, stop: () => stops.forEach((stop) => stop()) };
+    };
+    const carol = webClient(sdk.test.server, 'carol');
+    const clients = [await follow(sdk.bob.db, false), await follow(carol.db, true)];
+    const changes: Record<string, unknown> = Object.fromEntries(cards.map((key, i) => [`wallet/cards/${key}`, { n: 1000 - i, name: `new ${i}` }]));
+    changes['wallet/cards/c3'] = null;
+    await update(ref(sdk.alice.db), changes);
+    try {
+      for (const { seen, topTwo } of clients) {
+        await waitUntil(() => (seen.get('wallet/cards/c399') as { name?: string } | null)?.name === 'new 399');
+        for (const [i, key] of cards.entries()) assert.deepEqual(seen.get(`wallet/cards/${key}`), key === 'c3' ? null : { n: 1000 - i, name: `new ${i}` }, key);
+        assert.equal(seen.get('wallet/cards/c7/name'), 'new 7');
+        assert.equal(seen.get('wallet/note'), 'kept');
+        assert.deepEqual(topTwo.at(-1), ['c1', 'c0']);
+      }
+      const wallet = clients[1]!.seen.get('wallet') as { cards: Record<string, unknown>; note: string };
+      assert.deepEqual([Object.keys(wallet.cards).length, wallet.cards['c5'], wallet.note], [cards.length - 1, { n: 995, name: 'new 5' }, 'kept']);
+      assert.equal(clients[1]!.changed.size, cards.length - 1);
+    } finally {
+      for (const { stop } of clients) stop();
+      await carol.close();
+    }
   });
 
   it('filters query listens on the client from the whole node it is sent', async () => {

@@ -1,22 +1,9 @@
 import { pathToString, type Path } from '../path.ts';
+import { target, type DataPush, type Listen } from './listen.ts';
 import { comparePositions, withinBounds, type Position, type QuerySpec } from '../query.ts';
 import { QueryIndex, type IndexChange } from '../query-index.ts';
 import { getAt, type Tree } from '../tree.ts';
-
-export interface Listen {
-  path: Path;
-  /** The SDK's tag for a query with parameters; absent for a plain listen on the whole node. */
-  tag?: number;
-  /** The query object as the client sent it, returned when the listen is revoked. */
-  query?: unknown;
-  /** What the query selects; null for the whole node. */
-  spec: QuerySpec | null;
-}
-
-export interface DataPush {
-  a: 'd' | 'm';
-  b: { p: string; d: unknown; t?: number };
-}
+import { deliverJoined, type Outgoing } from './push-batch.ts';
 
 /** What a namespace's hub needs of it: its current tree and the commits to come. */
 export interface ListenedStore {
@@ -31,11 +18,9 @@ export interface ListenView {
   readonly data: Tree;
 }
 
-/** How a commit reached a listen: at or above its path (the whole node may be new), or only below it. */
-interface Touch {
-  whole: boolean;
-  below: Path[];
-}
+/** How a commit reached a listen: at or above its path (the whole node may be new), or only below it, at these paths. */
+type Touch = typeof WHOLE | Path[];
+const WHOLE = 'whole';
 
 interface PathNode {
   readonly children: Map<string, PathNode>;
@@ -65,13 +50,15 @@ export class ListenHub {
 
   /** Starts a listen; pushes go to deliver from the next commit on. */
   add(listen: Listen, deliver: (push: DataPush) => void): ListenView {
-    const view = listen.spec === null ? new PlainView(listen, deliver, this.store.root) : this.queryView(listen, listen.spec, deliver);
+    let parent: PathNode | null = null;
     let node = this.root;
     for (const key of listen.path) {
       let child = node.children.get(key);
       if (!child) node.children.set(key, (child = newPathNode()));
+      parent = node;
       node = child;
     }
+    const view = listen.spec === null ? new PlainView(listen, deliver, this.store.root, parent) : this.queryView(listen, listen.spec, deliver);
     node.views.add(view);
     return view;
   }
@@ -112,27 +99,26 @@ export class ListenHub {
 
   private commit(writtenPaths: readonly Path[], newRoot: Tree): void {
     const touched = new Map<View, Touch>();
-    const touch = (view: View): Touch => {
-      let found = touched.get(view);
-      if (!found) touched.set(view, (found = { whole: false, below: [] }));
-      return found;
-    };
+    const touchWhole = (view: View) => void touched.set(view, WHOLE);
     for (const written of writtenPaths) {
       let node: PathNode | undefined = this.root;
       for (let depth = 0; node; depth++) {
         const atWritten = depth === written.length;
         for (const view of node.views) {
-          if (atWritten) touch(view).whole = true;
-          else touch(view).below.push(written);
+          const below = touched.get(view);
+          if (atWritten) touched.set(view, WHOLE);
+          else if (below === undefined) touched.set(view, [written]);
+          else if (below !== WHOLE) below.push(written);
         }
         if (atWritten) break;
         node = node.children.get(written[depth]!);
       }
       // The listens below the written path: their whole node may be new.
-      if (node) forEachBelow(node, (view) => void (touch(view).whole = true));
+      if (node) forEachBelow(node, touchWhole);
     }
     // Each index touched is brought up to date once, for all the listens that share it.
     const indexChanges = new Map<QueryIndex, IndexChange[] | 'rebuilt'>();
+    const outgoing: Outgoing[] = [];
     for (const [view, how] of touched) {
       let push: DataPush | null;
       if (view instanceof QueryView) {
@@ -140,15 +126,16 @@ export class ListenHub {
         if (changes === undefined) {
           const node = getAt(newRoot, view.listen.path);
           const depth = view.listen.path.length;
-          changes = how.whole ? view.index.update(node) : view.index.update(node, new Set(how.below.map((path) => path[depth]!)));
+          changes = how === WHOLE ? view.index.update(node) : view.index.update(node, new Set(how.map((path) => path[depth]!)));
           indexChanges.set(view.index, changes);
         }
         push = view.changed(changes);
       } else {
         push = view.changed(newRoot, how);
       }
-      if (push) view.deliver(push);
+      if (push) outgoing.push({ listen: view.listen, push, deliver: view.deliver, listenedBeside: view instanceof PlainView ? view.listenedBeside() : 0 });
     }
+    deliverJoined(outgoing);
   }
 }
 
@@ -157,24 +144,34 @@ type View = PlainView | QueryView;
 /** A listen on a whole node: sent the new node when something at or above it changed, else a merge of what changed below. */
 class PlainView implements ListenView {
   data: Tree;
+  /** Where its pushes are addressed (a plain listen has no tag). */
+  private readonly at: string;
 
   constructor(
     readonly listen: Listen,
     readonly deliver: (push: DataPush) => void,
     root: Tree,
+    /** The listened paths' node above this listen's: it stays while the listen does. */
+    private readonly parent: PathNode | null,
   ) {
     this.data = getAt(root, listen.path);
+    this.at = pathToString(listen.path);
+  }
+
+  /** How many keys are listened to (by any connection) beside this listen's, its own included. */
+  listenedBeside(): number {
+    return this.parent?.children.size ?? 1;
   }
 
   changed(newRoot: Tree, how: Touch): DataPush | null {
     const node = getAt(newRoot, this.listen.path);
     if (node === this.data) return null;
     this.data = node;
-    if (how.whole) return { a: 'd', b: { ...target(this.listen), d: node } };
+    if (how === WHOLE) return { a: 'd', b: { p: this.at, d: node } };
     const changes = Object.create(null) as Record<string, unknown>;
     const depth = this.listen.path.length;
-    for (const path of how.below) changes[path.slice(depth).join('/')] = getAt(newRoot, path);
-    return { a: 'm', b: { ...target(this.listen), d: changes } };
+    for (const path of how) changes[path.slice(depth).join('/')] = getAt(newRoot, path);
+    return { a: 'm', b: { p: this.at, d: changes } };
   }
 }
 
@@ -227,8 +224,4 @@ function forEachBelow(node: PathNode, visit: (view: View) => void): void {
 
 function newPathNode(): PathNode {
   return { children: new Map(), views: new Set() };
-}
-
-export function target(listen: Listen): { p: string; t?: number } {
-  return { p: pathToString(listen.path), ...(listen.tag === undefined ? {} : { t: listen.tag }) };
 }

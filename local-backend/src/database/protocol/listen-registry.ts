@@ -1,5 +1,6 @@
 import { pathToString, type Path } from '../path.ts';
-import { target, type DataPush, type Listen, type ListenHub, type ListenView } from './listen-hub.ts';
+import type { ListenHub, ListenView } from './listen-hub.ts';
+import { target, type DataPush, type Listen } from './listen.ts';
 
 /** One connection's active listens, each registered with its namespace's hub. */
 export class ListenRegistry {

@@ -1,5 +1,5 @@
 import { JsonText, stringifyOrderedInSteps } from '../ordered-json.ts';
-import { runInSlices } from '../slices.ts';
+import { nextTurn, runInSlices } from '../slices.ts';
 import { Branch, nodeBytes, PrioritizedLeaf } from '../tree.ts';
 
 /** Data of about this many bytes (as JSON) is written out in slices rather than at once. */
@@ -38,12 +38,15 @@ export class Outbox {
       while (this.waiting.length > 0) {
         const { message, dataBytes, onSent } = this.waiting.shift()!;
         let sent = false;
+        const large = dataBytes >= SLICED_SEND_BYTES;
         try {
-          sent = this.deliver(dataBytes < SLICED_SEND_BYTES ? message : new JsonText(await runInSlices(stringifyOrderedInSteps(message))));
+          sent = this.deliver(large ? new JsonText(await runInSlices(stringifyOrderedInSteps(message))) : message);
         } catch (error) {
           this.log(`database: could not send a message of about ${dataBytes} bytes: ${(error as Error).message}`);
         }
         onSent?.(sent);
+        // The socket writes it out (and the client starts on it) while the next one is made.
+        if (large) await nextTurn();
       }
     } finally {
       this.draining = false;

@@ -13,7 +13,8 @@ import { checkAnswerSize, checkSortable, readWithinLimits } from '../read-limits
 import { getAt } from '../tree.ts';
 import type { WriteOperation } from '../write-operation.ts';
 import { ProtocolError } from './frames.ts';
-import type { DataPush, ListenHub } from './listen-hub.ts';
+import type { ListenHub } from './listen-hub.ts';
+import type { DataPush } from './listen.ts';
 import { initialPush, ListenRegistry } from './listen-registry.ts';
 import { dataBytes, Outbox } from './outbox.ts';
 import { ResentWrites, writeFingerprint, type UnansweredWrites } from './unanswered-writes.ts';
@@ -304,7 +305,7 @@ export class RealtimeSession {
 
   private async write(action: 'p' | 'm', body: Body): Promise<Reply> {
     // Sent again after a reconnect, and applied already: answered as it would have been.
-    if (this.resent.isResent(writeFingerprint(this.identity(), action, body))) return ok('');
+    if (this.resent.isResent(() => writeFingerprint(this.identity(), action, body))) return ok('');
     const op = writeOperation(action, body);
     const hash = body['h'];
     const options = typeof hash === 'string' ? { expectedHash: hash } : {};

@@ -36,13 +36,14 @@ export class ResentWrites {
   constructor(private readonly fingerprints: readonly string[]) {}
 
   /**
-   * True when this write is the next unanswered one sent again (it was applied: answer it, apply it
+   * True when this write (known by its fingerprint) is the next unanswered one sent again (it was applied: answer it, apply it
    * no more). Writes the client had sent before those may come first; once a resent run has begun,
    * any other write ends it.
    */
-  isResent(fingerprint: string): boolean {
+  isResent(fingerprint: () => string): boolean {
+    // Worked out only while a resent write may still come: a large write takes a while to hash.
     if (this.next >= this.fingerprints.length) return false;
-    if (this.fingerprints[this.next] === fingerprint) {
+    if (this.fingerprints[this.next] === fingerprint()) {
       this.next++;
       this.matched = true;
       return true;

@@ -5,30 +5,43 @@ import { RuleEvaluationError } from './evaluation-error.ts';
 /** What `.val()` gives for a node with children: equal to nothing, usable in no operation. */
 export const NON_PRIMITIVE = Symbol('non-primitive value');
 
+interface Below {
+  from: DataSnapshot;
+  keys: readonly string[];
+}
+
+function isBelow(path: Path | Below): path is Below {
+  return !Array.isArray(path);
+}
+
 /** `data`, `newData` and `root` in a rule: a read-only view of one location of one version of the tree. */
 export class DataSnapshot {
   /** The node at path, looked up once (undefined: not yet). */
   private resolved: Tree | undefined;
+  private fullPath: Path | undefined;
+  private readonly below: Below | undefined;
 
+  /**
+   * `path`, or the snapshot this one is a child of and the keys below it (its path is then made only
+   * when asked for: rules walk down a lot and seldom go back up).
+   */
   constructor(
     private readonly root: Tree,
-    readonly path: Path,
+    path: Path | Below,
     node?: Tree,
   ) {
     this.resolved = node;
+    if (isBelow(path)) this.below = path;
+    else this.fullPath = path;
+  }
+
+  get path(): Path {
+    return (this.fullPath ??= [...this.below!.from.path, ...this.below!.keys]);
   }
 
   child(relative: unknown): DataSnapshot {
-    if (typeof relative !== 'string') throw new RuleEvaluationError('child() needs a string path');
-    const keys = relative.split('/').filter((key) => key.length > 0);
-    for (const key of keys) {
-      const problem = keyProblem(key);
-      if (problem) throw new RuleEvaluationError(`child(): ${problem}`);
-    }
-    // Found from this node rather than from the root: rules walk down a lot.
-    let node = this.node();
-    for (const key of keys) node = childOf(node, key);
-    return new DataSnapshot(this.root, [...this.path, ...keys], node);
+    const keys = childKeys(relative);
+    return new DataSnapshot(this.root, { from: this, keys }, this.nodeBelow(keys));
   }
 
   parent(): DataSnapshot {
@@ -46,7 +59,7 @@ export class DataSnapshot {
   }
 
   hasChild(relative: unknown): boolean {
-    return this.child(relative).exists();
+    return this.nodeBelow(childKeys(relative)) !== null;
   }
 
   hasChildren(keys?: unknown): boolean {
@@ -71,8 +84,26 @@ export class DataSnapshot {
     return typeof valueOf(this.node()) === 'boolean';
   }
 
+  /** Found from this node rather than from the root. */
+  private nodeBelow(keys: readonly string[]): Tree {
+    let node = this.node();
+    for (const key of keys) node = childOf(node, key);
+    return node;
+  }
+
   private node(): Tree {
     if (this.resolved === undefined) this.resolved = getAt(this.root, this.path);
     return this.resolved;
   }
+}
+
+/** The keys of a path given to child() or hasChild(), each checked. */
+function childKeys(relative: unknown): readonly string[] {
+  if (typeof relative !== 'string') throw new RuleEvaluationError('child() needs a string path');
+  const keys = relative.includes('/') ? relative.split('/').filter((key) => key.length > 0) : relative.length > 0 ? [relative] : [];
+  for (const key of keys) {
+    const problem = keyProblem(key);
+    if (problem) throw new RuleEvaluationError(`child(): ${problem}`);
+  }
+  return keys;
 }

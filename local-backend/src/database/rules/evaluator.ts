@@ -45,7 +45,7 @@ export function evaluate(expression: Expression, scope: EvaluationScope): Value 
     case 'regex':
       return expression.regex;
     case 'list':
-      return expression.items.map((item) => evaluate(item, scope));
+      return listValue(expression, scope);
     case 'variable':
       return variable(expression.name, scope);
     case 'member':
@@ -53,7 +53,7 @@ export function evaluate(expression: Expression, scope: EvaluationScope): Value 
     case 'index':
       return index(evaluate(expression.object, scope), evaluate(expression.index, scope));
     case 'call':
-      return call(evaluate(expression.object, scope), expression.method, expression.args.map((arg) => evaluate(arg, scope)));
+      return call(evaluate(expression.object, scope), expression.method, expression.args.length === 0 ? NO_ARGUMENTS : expression.args.map((arg) => evaluate(arg, scope)));
     case 'unary': {
       const operand = evaluate(expression.operand, scope);
       if (expression.operator === '!') return !requireBoolean(operand, '!');
@@ -66,6 +66,19 @@ export function evaluate(expression: Expression, scope: EvaluationScope): Value 
         ? evaluate(expression.then, scope)
         : evaluate(expression.otherwise, scope);
   }
+}
+
+const NO_ARGUMENTS: Value[] = [];
+
+/** A list of literals (`hasChildren(['a', 'b'])`) is made once: rules are evaluated for every node written. */
+const literalLists = new WeakMap<Expression, readonly Value[]>();
+
+function listValue(expression: Extract<Expression, { kind: 'list' }>, scope: EvaluationScope): Value {
+  const known = literalLists.get(expression);
+  if (known) return known;
+  const items = expression.items.map((item) => evaluate(item, scope));
+  if (expression.items.every((item) => item.kind === 'literal')) literalLists.set(expression, Object.freeze(items));
+  return items;
 }
 
 function variable(name: string, scope: EvaluationScope): Value {
@@ -110,11 +123,6 @@ function call(object: Value, method: string, args: Value[]): Value {
 }
 
 function stringMethod(text: string, method: string, args: Value[]): Value {
-  const arg = (position: number): string => {
-    const value = args[position];
-    if (typeof value !== 'string') throw new RuleEvaluationError(`${method}() needs string arguments`);
-    return value;
-  };
   if (method === 'matches') {
     const pattern = args[0];
     if (!(pattern instanceof RegExp) || args.length !== 1) throw new RuleEvaluationError('matches() needs one regular expression literal');
@@ -122,18 +130,24 @@ function stringMethod(text: string, method: string, args: Value[]): Value {
   }
   switch (method) {
     case 'contains':
-      return text.includes(arg(0));
+      return text.includes(stringArgument(method, args, 0));
     case 'beginsWith':
-      return text.startsWith(arg(0));
+      return text.startsWith(stringArgument(method, args, 0));
     case 'endsWith':
-      return text.endsWith(arg(0));
+      return text.endsWith(stringArgument(method, args, 0));
     case 'toLowerCase':
       return text.toLowerCase();
     case 'toUpperCase':
       return text.toUpperCase();
     default:
-      return text.split(arg(0)).join(arg(1));
+      return text.split(stringArgument(method, args, 0)).join(stringArgument(method, args, 1));
   }
+}
+
+function stringArgument(method: string, args: Value[], position: number): string {
+  const value = args[position];
+  if (typeof value !== 'string') throw new RuleEvaluationError(`${method}() needs string arguments`);
+  return value;
 }
 
 function binary(operator: BinaryOperator, leftExpression: Expression, rightExpression: Expression, scope: EvaluationScope): Value {
