@@ -4,7 +4,8 @@
 // and 40 MB; one donor's 8,000-path update and how long another client's reads wait meanwhile; the size
 // of the files after 90% of the data is deleted; under a burst: the p50 of an admin's write beside
 // 50,000 posts with 0 and 100 donors holding limitToLast(20) of them (a post outside their window, and
-// the newest one), 10,000 paths one donor listens to updated at once (until all are delivered), and
+// the newest one), 10,000 paths one donor listens to updated at once (until all are delivered to the
+// donor's app, which runs in a process of its own, and to the same donor in the bench's process), and
 // 3,000 increments and 10,000 plain writes queued offline then sent on reconnect (their final count
 // and time); and, on a database of its own, the time to start from 100 MB of small journal records.
 // Prints tables, then one JSON line.
@@ -18,18 +19,16 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import WebSocket from 'ws';
-import { deleteApp, initializeApp } from 'firebase/app';
-import { connectAuthEmulator, createUserWithEmailAndPassword, getAuth, signOut } from 'firebase/auth';
-import {
-  connectDatabaseEmulator, get, getDatabase, goOffline, goOnline, increment, limitToLast, onValue, orderByChild, query, ref, set, update,
-  type Database,
-} from 'firebase/database';
+import { createInterface } from 'node:readline';
+import { get, goOffline, goOnline, increment, limitToLast, onValue, orderByChild, query, ref, set, update } from 'firebase/database';
 import { startDatabaseServer } from '../src/database/server.ts';
 import { encodeRecord } from '../src/database/storage/journal-record.ts';
 import { normalizeIncoming } from '../src/database/incoming-value.ts';
 import { backendPorts } from '../src/runner/ports.ts';
 import { databaseRulesPath } from '../src/runner/repo-paths.ts';
-import { DATABASE_NAMESPACE, PROJECT_ID } from '../src/runner/service-addresses.ts';
+import { DATABASE_NAMESPACE } from '../src/runner/service-addresses.ts';
+import { newDonor, type Client } from './bench-donor.ts';
+import { cardKey, cardsUpdate, LISTENED_PATHS, listenToCards, sharedClock } from './listened-cards.ts';
 
 const { values } = parseArgs({
   options: {
@@ -47,7 +46,6 @@ const SIBLING_COUNTS = [0, 16_000, 64_000];
 const UPDATE_PATHS = 8_000;
 const FEED_POSTS = 50_000;
 const FEED_LISTENERS = 100;
-const LISTENED_PATHS = 10_000;
 const OFFLINE_INCREMENTS = 3_000;
 const OFFLINE_WRITES = 10_000;
 const FEED_SAMPLES = 100;
@@ -56,13 +54,6 @@ const BURST_LIMIT_MS = 60_000;
 const JOURNAL_MB = 100;
 const LATENCY_SAMPLES = 300;
 const MB = 1024 * 1024;
-
-interface Client {
-  uid: string;
-  db: Database;
-  idToken(): Promise<string>;
-  close(): Promise<void>;
-}
 
 async function startBackend(dataDir: string): Promise<{ stop(): Promise<void> }> {
   const child = spawn(
@@ -84,30 +75,6 @@ async function startBackend(dataDir: string): Promise<{ stop(): Promise<void> }>
         child.once('exit', () => resolve());
         child.stdin.end();
       }),
-  };
-}
-
-let appCount = 0;
-async function newDonor(): Promise<Client> {
-  const app = initializeApp(
-    { apiKey: 'demo-api-key', projectId: PROJECT_ID, databaseURL: `https://${DATABASE_NAMESPACE}.firebaseio.com` },
-    `bench-${++appCount}`,
-  );
-  const auth = getAuth(app);
-  connectAuthEmulator(auth, `http://127.0.0.1:${ports.auth}`, { disableWarnings: true });
-  const db = getDatabase(app);
-  connectDatabaseEmulator(db, '127.0.0.1', ports.database);
-  const { user } = await createUserWithEmailAndPassword(auth, `bench-${appCount}-${Date.now()}@bench.test`, 'bench-password');
-  await update(ref(db), { [`users/${user.uid}`]: { uid: user.uid, fullName: 'Bench', contactEmail: 'b@bench.test', phone: '', timestamp: Date.now() } });
-  return {
-    uid: user.uid,
-    db,
-    idToken: () => user.getIdToken(),
-    close: async () => {
-      goOffline(db);
-      await signOut(auth);
-      await deleteApp(app);
-    },
   };
 }
 
@@ -193,13 +160,17 @@ class RawClient {
     return client;
   }
 
-  /** Sends one request, split into frames as the SDK splits them; resolves with its answer's status. */
-  send(action: string, body: unknown): Promise<string> {
+  /**
+   * Sends one request, split into frames as the SDK splits them; resolves with its answer's status.
+   * onSending is called once the request is made, right before its first frame goes.
+   */
+  send(action: string, body: unknown, onSending?: () => void): Promise<string> {
     const r = this.next++;
     return new Promise<string>((resolve) => {
       this.answers.set(r, resolve);
       const text = JSON.stringify({ t: 'd', d: { r, a: action, b: body } });
       const frames = Math.ceil(text.length / 16_384);
+      onSending?.();
       if (frames > 1) this.socket.send(String(frames));
       for (let i = 0; i < frames; i++) this.socket.send(text.slice(i * 16_384, (i + 1) * 16_384));
     });
@@ -273,36 +244,54 @@ async function writesUnderListeners(donors: Client[]): Promise<{ listeners: numb
   return rows;
 }
 
-/** One donor listens to LISTENED_PATHS of its cards; another connection of it updates them all at once: the time until every listener has the new value. */
-async function fanOut(donor: Client): Promise<{ paths: number; deliveredMs: number; undelivered: number }> {
-  const at = (i: number) => `creditCards/${donor.uid}/cards/fan${i}`;
-  const seed: Record<string, unknown> = { [`creditCards/${donor.uid}/uid`]: donor.uid, [`creditCards/${donor.uid}/customerId`]: 'cus_bench' };
-  for (let i = 0; i < LISTENED_PATHS; i++) seed[at(i)] = { cardName: 'Visa', cardNumber: '4242', isDefault: false, card_id: `old_${i}` };
-  await rawRequest(await donor.idToken(), 'm', { p: '/', d: seed });
-  let waiting = LISTENED_PATHS;
-  let allDelivered!: () => void;
-  const delivered = new Promise<void>((resolve) => (allDelivered = resolve));
-  let ready = 0;
-  let allReady!: () => void;
-  const listening = new Promise<void>((resolve) => (allReady = resolve));
-  const stops = Array.from({ length: LISTENED_PATHS }, (_, i) =>
-    onValue(ref(donor.db, at(i)), (snapshot) => {
-      const cardId = (snapshot.val() as { card_id?: string } | null)?.card_id;
-      if (cardId === `old_${i}` && ++ready === LISTENED_PATHS) allReady();
-      if (cardId === `new_${i}` && --waiting === 0) allDelivered();
-    }),
-  );
-  await listening;
-  const paths: Record<string, unknown> = {};
-  for (let i = 0; i < LISTENED_PATHS; i++) paths[at(i)] = { cardName: 'Visa', cardNumber: '4242', isDefault: false, card_id: `new_${i}` };
-  const writer = await RawClient.open(await donor.idToken());
-  const start = performance.now();
-  await writer.send('m', { p: '/', d: paths });
-  await withinLimit(delivered);
-  const deliveredMs = performance.now() - start;
-  writer.close();
-  for (const stop of stops) stop();
-  return { paths: LISTENED_PATHS, deliveredMs: round(deliveredMs), undelivered: waiting };
+/**
+ * LISTENED_PATHS cards a donor listens to, updated at once by another connection of the donor: the
+ * time from the update leaving the writer until every listener has the new value. The listener runs
+ * as a donor's app does, in a process of its own (bench/fan-out-listener.ts); the same donor beside
+ * the bench's 100 SDK clients, in this process, is measured too, which also counts this process's work.
+ */
+async function fanOut(benchDonor: Client) {
+  const ownProcess = await fanOutToOwnProcess();
+  const cards = await listenToCards(benchDonor);
+  const { deliveredMs } = await updateCards(benchDonor.uid, await benchDonor.idToken(), cards.delivered);
+  cards.stop();
+  return { paths: LISTENED_PATHS, ...ownProcess, inBenchProcess: { deliveredMs, undelivered: cards.waiting() } };
+}
+
+async function fanOutToOwnProcess(): Promise<{ deliveredMs: number; undelivered: number }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'bench/fan-out-listener.ts', String(portOffset), String(BURST_LIMIT_MS)], {
+    cwd: fileURLToPath(new URL('..', import.meta.url)),
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const lines = createInterface({ input: child.stdout })[Symbol.asyncIterator]();
+  const nextLine = async <T>(): Promise<T> => {
+    const line = await lines.next();
+    if (line.done) throw new Error('the fan-out listener ended early');
+    return JSON.parse(line.value) as T;
+  };
+  try {
+    const { uid, idToken } = await nextLine<{ uid: string; idToken: string }>();
+    const result = nextLine<{ deliveredAt: number | null; waiting: number }>();
+    const { deliveredMs } = await updateCards(uid, idToken, result.then(({ deliveredAt }) => deliveredAt));
+    return { deliveredMs, undelivered: (await result).waiting };
+  } finally {
+    child.kill();
+  }
+}
+
+/** Updates every card of the donor at once over a bare connection of its own; the time until `delivered` (on the shared clock) comes. */
+async function updateCards(uid: string, idToken: string, delivered: Promise<number | null>): Promise<{ deliveredMs: number }> {
+  const writer = await RawClient.open(idToken);
+  try {
+    let start = 0;
+    const status = await writer.send('m', { p: '/', d: cardsUpdate(uid, 'new', false) }, () => (start = sharedClock()));
+    if (status !== 'ok') throw new Error(`the update of the cards answered ${status}`);
+    // Delivered on the shared clock, however late it is looked at.
+    const at = await withinLimit(delivered);
+    return { deliveredMs: round((typeof at === 'number' ? at : sharedClock()) - start) };
+  } finally {
+    writer.close();
+  }
 }
 
 /** Waits for work, BURST_LIMIT_MS at most. */
@@ -343,7 +332,7 @@ async function queuedOffline(donor: Client) {
 async function bigUpdate(writer: Client, reader: Client): Promise<{ updateMs: number; readWaitMaxMs: number; reads: number }> {
   const paths: Record<string, unknown> = { [`creditCards/${writer.uid}/uid`]: writer.uid, [`creditCards/${writer.uid}/customerId`]: 'cus_bench' };
   for (let i = 0; i < UPDATE_PATHS; i++) {
-    paths[`creditCards/${writer.uid}/cards/card${i}`] = { cardName: 'Visa', cardNumber: '4242', isDefault: false, card_id: `card_bench_${i}` };
+    paths[`creditCards/${writer.uid}/cards/${cardKey('card', i)}`] = { cardName: 'Visa', cardNumber: '4242', isDefault: false, card_id: `card_bench_${i}` };
   }
   let updating = true;
   const waits: number[] = [];
@@ -428,7 +417,7 @@ const backend = await startBackend(dataDir);
 const clients: Client[] = [];
 try {
   process.stderr.write(`Local backend on port offset ${portOffset} (${values['backend-dir']}); signing in ${Math.max(...CLIENT_COUNTS)} donors...\n`);
-  for (let i = 0; i < Math.max(...CLIENT_COUNTS); i++) clients.push(await newDonor());
+  for (let i = 0; i < Math.max(...CLIENT_COUNTS); i++) clients.push(await newDonor(ports, `bench-${i + 1}`));
 
   const rows: { clients: number; writesPerSecond: number; readsPerSecond: number }[] = [];
   for (const count of CLIENT_COUNTS) {
@@ -474,7 +463,9 @@ try {
   );
   console.log(`\nlisteners on ${FEED_POSTS} posts  write p50 ms (outside their window)  p99 ms  newest post p50 ms`);
   for (const row of underListeners) console.log(`${String(row.listeners).padStart(21)}  ${String(row.outsideP50).padStart(36)}  ${String(row.outsideP99).padStart(6)}  ${String(row.newestP50).padStart(18)}`);
-  console.log(`${fan.paths} listened paths updated at once: ${fan.paths - fan.undelivered} delivered after ${fan.deliveredMs} ms`);
+  console.log(
+    `${fan.paths} listened paths updated at once: ${fan.paths - fan.undelivered} delivered after ${fan.deliveredMs} ms to a donor's app in its own process; in the bench's process, beside its 100 SDK clients, ${fan.paths - fan.inBenchProcess.undelivered} after ${fan.inBenchProcess.deliveredMs} ms`,
+  );
   console.log(`${offline.increments} increments queued offline: final count ${offline.finalCount}, ${offline.incrementsAnswered} answered after ${offline.incrementsMs} ms`);
   console.log(`${offline.plainWrites} plain writes queued offline: ${offline.plainAnswered} answered after ${offline.plainMs} ms`);
   console.log(`start from ${restart.journalMB} MB of journal (${restart.records} records): first answer after ${restart.startMs} ms`);
