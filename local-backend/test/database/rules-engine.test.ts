@@ -20,7 +20,7 @@ describe('rule expressions', () => {
     oldRoot: treeOf({ x: 5, rooms: { r1: { owner: 'alice' } } }),
     newRoot: treeOf({ x: 5, rooms: { r1: { owner: 'alice', title: 'T', count: 2, open: true } } }),
     location: ['rooms', 'r1'],
-    wildcards: { $room: 'r1' },
+    wildcard: (name) => (name === '$room' ? 'r1' : undefined),
   };
   const cases: [expression: string, grants: boolean][] = [
     ['true', true],

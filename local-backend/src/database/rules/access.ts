@@ -1,7 +1,8 @@
 import type { Path } from '../path.ts';
 import type { Steps } from '../slices.ts';
 import { childOf, isBranch, type Tree } from '../tree.ts';
-import { ruleGrants, type AuthVariable } from './evaluator.ts';
+import { ruleGrants, type AuthVariable, type EvaluationScope } from './evaluator.ts';
+import { DataSnapshot } from './data-snapshot.ts';
 import type { RuleKind, RuleNode } from './rule-tree.ts';
 
 export interface Requester {
@@ -9,19 +10,48 @@ export interface Requester {
   now: number;
 }
 
-interface Level {
-  readonly node: RuleNode;
-  readonly location: Path;
-  readonly wildcards: Readonly<Record<string, string>>;
+/**
+ * A rule node matched to a location. The location's keys are gathered only when a rule reads them: a
+ * large write meets a level for every node it holds, and most rules never do.
+ */
+class Level {
+  private path: Path | undefined;
+
+  constructor(
+    readonly node: RuleNode,
+    private readonly parent: Level | null = null,
+    private readonly key = '',
+    /** The `$name` the key matched, when it matched the wildcard. */
+    private readonly wildcard: string | null = null,
+  ) {}
+
+  get location(): Path {
+    return (this.path ??= this.parent === null ? [] : [...this.parent.location, this.key]);
+  }
+
+  /** The key that `$name` matched here or above. */
+  wildcardKey(name: string): string | undefined {
+    for (let level: Level | null = this; level !== null; level = level.parent) if (level.wildcard === name) return level.key;
+    return undefined;
+  }
 }
 
 /** A level on the way to the paths of one write, shared by all of them: each rule there is evaluated once. */
-interface SharedLevel extends Level {
-  /** The new data here, found from the level above's. */
-  readonly newNode: Tree;
+class SharedLevel extends Level {
   next?: Map<string, SharedLevel | null>;
   granted?: boolean;
   valid?: boolean;
+
+  constructor(
+    node: RuleNode,
+    /** The new data here, found from the level above's. */
+    readonly newNode: Tree,
+    parent: SharedLevel | null = null,
+    key?: string,
+    wildcard?: string | null,
+  ) {
+    super(node, parent, key, wildcard);
+  }
 }
 
 /** What a rule is evaluated against: the trees before and (for a write) after. */
@@ -33,7 +63,7 @@ interface Versions extends Requester {
 /** A read at path is allowed when `.read` at the path or at any ancestor grants. */
 export function mayRead(rules: RuleNode, root: Tree, path: Path, requester: Requester): boolean {
   const versions: Versions = { auth: requester.auth, now: requester.now, oldRoot: root };
-  let level: Level | undefined = rootLevel(rules);
+  let level: Level | undefined = new Level(rules);
   for (let depth = 0; level; depth++) {
     if (grants(level, 'read', versions)) return true;
     if (depth === path.length) return false;
@@ -49,11 +79,12 @@ export function mayRead(rules: RuleNode, root: Tree, path: Path, requester: Requ
  */
 export function* mayWrite(rules: RuleNode, oldRoot: Tree, newRoot: Tree, writtenPaths: readonly Path[], requester: Requester): Steps<boolean> {
   const versions: Versions = { auth: requester.auth, now: requester.now, oldRoot, newRoot };
-  const top = sharedLevel(rootLevel(rules), newRoot);
+  const top = new SharedLevel(rules, newRoot);
   for (const path of writtenPaths) {
     let granted = false;
     let level: SharedLevel | null = top;
-    for (let depth = 0; ; depth++) {
+    let depth = 0;
+    for (; ; depth++) {
       granted ||= level.granted ??= grants(level, 'write', versions);
       if (!(level.valid ??= validates(level, versions, level.newNode))) return false;
       // The written node's own level is not kept for the paths after it: no two paths are the same.
@@ -62,7 +93,7 @@ export function* mayWrite(rules: RuleNode, oldRoot: Tree, newRoot: Tree, written
       level = next;
     }
     if (!granted) return false;
-    if (level.location.length === path.length && !(yield* validatesBelowInSteps(level, versions, level.newNode))) return false;
+    if (depth === path.length && !(yield* validatesBelowInSteps(level, versions, level.newNode))) return false;
     yield;
   }
   return true;
@@ -83,19 +114,13 @@ function* validatesBelowInSteps(level: Level, versions: Versions, node: Tree): S
 /** A written node smaller than this (as JSON) is checked without pauses: it takes well under a millisecond. */
 const CHECKED_AT_ONCE_BYTES = 16 * 1024;
 
-function rootLevel(rules: RuleNode): Level {
-  return { node: rules, location: [], wildcards: {} };
-}
-
-function sharedLevel(level: Level, newNode: Tree): SharedLevel {
-  return { node: level.node, location: level.location, wildcards: level.wildcards, newNode };
-}
-
 function sharedChild(level: SharedLevel, key: string, keep: boolean): SharedLevel | null {
   let child = level.next?.get(key);
   if (child === undefined) {
-    const found = childLevel(level, key);
-    child = found ? sharedLevel(found, childOf(level.newNode, key)) : null;
+    const literal = level.node.children.get(key);
+    const wildcard = literal ? undefined : level.node.wildcard;
+    const node = literal ?? wildcard?.node;
+    child = node ? new SharedLevel(node, childOf(level.newNode, key), level, key, wildcard?.name ?? null) : null;
     if (keep) (level.next ??= new Map()).set(key, child);
   }
   return child;
@@ -104,26 +129,49 @@ function sharedChild(level: SharedLevel, key: string, keep: boolean): SharedLeve
 /** The rule node for key below level's, if there is one. */
 function childLevel(level: Level, key: string): Level | undefined {
   const literal = level.node.children.get(key);
-  if (literal) return { node: literal, location: [...level.location, key], wildcards: level.wildcards };
+  if (literal) return new Level(literal, level, key);
   const wildcard = level.node.wildcard;
-  if (!wildcard) return undefined;
-  return { node: wildcard.node, location: [...level.location, key], wildcards: { ...level.wildcards, [wildcard.name]: key } };
+  return wildcard ? new Level(wildcard.node, level, key, wildcard.name) : undefined;
 }
 
 /** `newNode`: the new data at the level's location, when the caller has it at hand. */
 function grants(level: Level, kind: RuleKind, versions: Versions, newNode?: Tree): boolean {
   const rule = level.node.rules[kind];
   if (rule === undefined) return false;
-  // One shape for every evaluation (no spread): a rule is evaluated for every node a large write holds.
-  return ruleGrants(rule, {
-    auth: versions.auth,
-    now: versions.now,
-    oldRoot: versions.oldRoot,
-    newRoot: versions.newRoot,
-    newNode,
-    location: level.location,
-    wildcards: level.wildcards,
-  });
+  return ruleGrants(rule, new LevelScope(level, versions, newNode));
+}
+
+/** A rule's scope at a level: the level's location (gathered only if the rule reads it) and wildcards. */
+class LevelScope implements EvaluationScope {
+  readonly auth: AuthVariable | null;
+  readonly now: number;
+  readonly oldRoot: Tree;
+  readonly newRoot: Tree | undefined;
+  private newDataSnapshot: DataSnapshot | undefined;
+
+  constructor(
+    private readonly level: Level,
+    versions: Versions,
+    readonly newNode: Tree | undefined,
+  ) {
+    this.auth = versions.auth;
+    this.now = versions.now;
+    this.oldRoot = versions.oldRoot;
+    this.newRoot = versions.newRoot;
+  }
+
+  get location(): Path {
+    return this.level.location;
+  }
+
+  wildcard(name: string): string | undefined {
+    return this.level.wildcardKey(name);
+  }
+
+  newData(): DataSnapshot {
+    // Given this scope, not its location: the location is gathered only if a rule needs it.
+    return (this.newDataSnapshot ??= new DataSnapshot(this.newRoot ?? null, this, this.newNode));
+  }
 }
 
 function validates(level: Level, versions: Versions, node: Tree): boolean {

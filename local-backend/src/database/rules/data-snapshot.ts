@@ -10,33 +10,41 @@ interface Below {
   keys: readonly string[];
 }
 
-function isBelow(path: Path | Below): path is Below {
-  return !Array.isArray(path);
+/** Something that knows its location (a rule's scope), asked only when the path is needed. */
+interface Located {
+  readonly location: Path;
 }
+
+/** Where a snapshot is: its path, or where to find it when it is asked for. */
+type Place = Path | Below | Located;
 
 /** `data`, `newData` and `root` in a rule: a read-only view of one location of one version of the tree. */
 export class DataSnapshot {
   /** The node at path, looked up once (undefined: not yet). */
   private resolved: Tree | undefined;
   private fullPath: Path | undefined;
-  private readonly below: Below | undefined;
+  private readonly place: Below | Located | undefined;
 
   /**
-   * `path`, or the snapshot this one is a child of and the keys below it (its path is then made only
-   * when asked for: rules walk down a lot and seldom go back up).
+   * `place`: the path, the snapshot this one is a child of and the keys below it, or what knows the
+   * location; the path is then made only when asked for (rules walk down a lot and seldom go back up).
    */
   constructor(
     private readonly root: Tree,
-    path: Path | Below,
+    place: Place,
     node?: Tree,
   ) {
     this.resolved = node;
-    if (isBelow(path)) this.below = path;
-    else this.fullPath = path;
+    if (Array.isArray(place)) this.fullPath = place as Path;
+    else this.place = place as Below | Located;
   }
 
   get path(): Path {
-    return (this.fullPath ??= [...this.below!.from.path, ...this.below!.keys]);
+    if (this.fullPath === undefined) {
+      const place = this.place!;
+      this.fullPath = 'from' in place ? [...place.from.path, ...place.keys] : place.location;
+    }
+    return this.fullPath;
   }
 
   child(relative: unknown): DataSnapshot {
@@ -65,7 +73,8 @@ export class DataSnapshot {
   hasChildren(keys?: unknown): boolean {
     if (keys === undefined) return isBranch(this.node());
     if (!Array.isArray(keys)) throw new RuleEvaluationError('hasChildren() needs a list of keys');
-    return keys.every((key) => this.hasChild(key));
+    for (const key of keys) if (!this.hasChild(key)) return false;
+    return true;
   }
 
   getPriority(): string | number | null {
@@ -97,9 +106,23 @@ export class DataSnapshot {
   }
 }
 
+/** Paths given to child() or hasChild() and their checked keys: most are a rule's literals, met for every node written. */
+const checkedPaths = new Map<string, readonly string[]>();
+const MOST_CHECKED_PATHS = 1024;
+
 /** The keys of a path given to child() or hasChild(), each checked. */
 function childKeys(relative: unknown): readonly string[] {
   if (typeof relative !== 'string') throw new RuleEvaluationError('child() needs a string path');
+  let keys = checkedPaths.get(relative);
+  if (keys === undefined) {
+    keys = checkedKeys(relative);
+    if (checkedPaths.size >= MOST_CHECKED_PATHS) checkedPaths.clear();
+    checkedPaths.set(relative, keys);
+  }
+  return keys;
+}
+
+function checkedKeys(relative: string): readonly string[] {
   const keys = relative.includes('/') ? relative.split('/').filter((key) => key.length > 0) : relative.length > 0 ? [relative] : [];
   for (const key of keys) {
     const problem = keyProblem(key);

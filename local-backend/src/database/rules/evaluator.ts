@@ -17,8 +17,10 @@ export interface EvaluationScope {
   newNode?: Tree;
   /** Location of the rule being evaluated. */
   location: Path;
-  /** `$name` → the key it matched. */
-  wildcards: Readonly<Record<string, string>>;
+  /** The key `$name` matched, if the rule is under such a wildcard. */
+  wildcard(name: string): string | undefined;
+  /** `newData`, when the scope keeps its own (a rule often names it several times). */
+  newData?(): DataSnapshot;
 }
 
 type Value = null | string | number | boolean | readonly unknown[] | object | RegExp | DataSnapshot | typeof NON_PRIMITIVE;
@@ -93,9 +95,10 @@ function variable(name: string, scope: EvaluationScope): Value {
       return new DataSnapshot(scope.oldRoot, scope.location);
     case 'newData':
       if (scope.newRoot === undefined) throw new RuleEvaluationError('newData is only known for writes');
-      return new DataSnapshot(scope.newRoot, scope.location, scope.newNode);
+      return scope.newData?.() ?? new DataSnapshot(scope.newRoot, scope.location, scope.newNode);
   }
-  if (name.startsWith('$') && Object.hasOwn(scope.wildcards, name)) return scope.wildcards[name]!;
+  const key = name.startsWith('$') ? scope.wildcard(name) : undefined;
+  if (key !== undefined) return key;
   throw new RuleEvaluationError(`unknown variable ${name}`);
 }
 
