@@ -28,7 +28,7 @@ import { backendPorts } from '../src/runner/ports.ts';
 import { databaseRulesPath } from '../src/runner/repo-paths.ts';
 import { DATABASE_NAMESPACE } from '../src/runner/service-addresses.ts';
 import { newDonor, type Client } from './bench-donor.ts';
-import { cardKey, cardsUpdate, LISTENED_PATHS, listenToCards, sharedClock } from './listened-cards.ts';
+import { cardKey, cardPath, cardsUpdate, LISTENED_PATHS, listenToCards, sharedClock } from './listened-cards.ts';
 
 const { values } = parseArgs({
   options: {
@@ -144,11 +144,30 @@ async function addSiblings(from: number, to: number): Promise<void> {
 class RawClient {
   private readonly answers = new Map<number, (status: string) => void>();
   private next = 1;
+  /** The frames of a message sent in several, once its count has come. */
+  private frames: string[] | null = null;
+  private framesLeft = 0;
+  /** Called with each data push the server sends. */
+  onPush: (push: { a: string; b: { p: string; d: unknown } }) => void = () => {};
 
   private constructor(private readonly socket: WebSocket) {
     socket.on('message', (data) => {
-      const message = JSON.parse(data.toString()) as { t: string; d: { r?: number; b?: { s: string } } };
-      if (message.t === 'd' && message.d.r !== undefined) this.answers.get(message.d.r)?.(message.d.b?.s ?? '');
+      const text = data.toString();
+      if (this.frames === null && /^\d{1,6}$/.test(text)) {
+        this.frames = [];
+        this.framesLeft = Number(text);
+        return;
+      }
+      if (this.frames !== null) {
+        this.frames.push(text);
+        if (--this.framesLeft > 0) return;
+      }
+      const whole = this.frames === null ? text : this.frames.join('');
+      this.frames = null;
+      const message = JSON.parse(whole) as { t: string; d: { r?: number; a?: string; b?: { s: string; p: string; d: unknown } } };
+      if (message.t !== 'd') return;
+      if (message.d.r !== undefined) this.answers.get(message.d.r)?.(message.d.b?.s ?? '');
+      else if (message.d.a !== undefined && message.d.b) this.onPush({ a: message.d.a, b: message.d.b });
     });
   }
 
@@ -252,10 +271,41 @@ async function writesUnderListeners(donors: Client[]): Promise<{ listeners: numb
  */
 async function fanOut(benchDonor: Client) {
   const ownProcess = await fanOutToOwnProcess();
+  const bare = await fanOutToBareConnection(benchDonor);
   const cards = await listenToCards(benchDonor);
   const { deliveredMs } = await updateCards(benchDonor.uid, await benchDonor.idToken(), cards.delivered);
   cards.stop();
-  return { paths: LISTENED_PATHS, ...ownProcess, inBenchProcess: { deliveredMs, undelivered: cards.waiting() } };
+  return { paths: LISTENED_PATHS, ...ownProcess, toBareConnection: bare, inBenchProcess: { deliveredMs, undelivered: cards.waiting() } };
+}
+
+/**
+ * The same update to a bare connection of the donor listening to the same cards: the server's part
+ * of the delivery, until the last push has arrived, without an SDK's work on each listen.
+ */
+async function fanOutToBareConnection(donor: Client): Promise<{ deliveredMs: number; undelivered: number }> {
+  const listener = await RawClient.open(await donor.idToken());
+  try {
+    const path = (i: number) => `/${cardPath(donor.uid, i)}`;
+    const index = new Map(Array.from({ length: LISTENED_PATHS }, (_, i) => [path(i), i]));
+    let waiting = LISTENED_PATHS;
+    let allDelivered!: (at: number) => void;
+    const delivered = new Promise<number>((resolve) => (allDelivered = resolve));
+    const seen = (at: string, card: unknown) => {
+      const i = index.get(at);
+      if (i !== undefined && (card as { card_id?: string } | null)?.card_id === `new_${i}` && --waiting === 0) allDelivered(sharedClock());
+    };
+    listener.onPush = ({ a, b }) => {
+      if (a === 'd') seen(b.p, b.d);
+      else for (const [below, node] of Object.entries(b.d as Record<string, unknown>)) seen(`${b.p === '/' ? '' : b.p}/${below}`, node);
+    };
+    await update(ref(donor.db), cardsUpdate(donor.uid, 'old', true));
+    const answers = await Promise.all(Array.from({ length: LISTENED_PATHS }, (_, i) => listener.send('q', { p: path(i), h: '' })));
+    if (answers.some((status) => status !== 'ok')) throw new Error('a bare listen was refused');
+    const { deliveredMs } = await updateCards(donor.uid, await donor.idToken(), delivered);
+    return { deliveredMs, undelivered: waiting };
+  } finally {
+    listener.close();
+  }
 }
 
 async function fanOutToOwnProcess(): Promise<{ deliveredMs: number; undelivered: number }> {
@@ -464,7 +514,7 @@ try {
   console.log(`\nlisteners on ${FEED_POSTS} posts  write p50 ms (outside their window)  p99 ms  newest post p50 ms`);
   for (const row of underListeners) console.log(`${String(row.listeners).padStart(21)}  ${String(row.outsideP50).padStart(36)}  ${String(row.outsideP99).padStart(6)}  ${String(row.newestP50).padStart(18)}`);
   console.log(
-    `${fan.paths} listened paths updated at once: ${fan.paths - fan.undelivered} delivered after ${fan.deliveredMs} ms to a donor's app in its own process; in the bench's process, beside its 100 SDK clients, ${fan.paths - fan.inBenchProcess.undelivered} after ${fan.inBenchProcess.deliveredMs} ms`,
+    `${fan.paths} listened paths updated at once: ${fan.paths - fan.undelivered} delivered after ${fan.deliveredMs} ms to a donor's app in its own process (to a bare connection, without the SDK's work on each listen: ${fan.paths - fan.toBareConnection.undelivered} after ${fan.toBareConnection.deliveredMs} ms); in the bench's process, beside its 100 SDK clients, ${fan.paths - fan.inBenchProcess.undelivered} after ${fan.inBenchProcess.deliveredMs} ms`,
   );
   console.log(`${offline.increments} increments queued offline: final count ${offline.finalCount}, ${offline.incrementsAnswered} answered after ${offline.incrementsMs} ms`);
   console.log(`${offline.plainWrites} plain writes queued offline: ${offline.plainAnswered} answered after ${offline.plainMs} ms`);
