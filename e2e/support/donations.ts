@@ -35,6 +35,16 @@ export async function openSettings(page: Page): Promise<Locator> {
   return settings;
 }
 
+/** Settings → "Profile", once its record has been read. */
+export async function openProfile(page: Page): Promise<Locator> {
+  const settings = await openSettings(page);
+  await settings.locator('ion-item').filter({ hasText: 'Profile' }).click();
+  const profile = screen(page, 'page-profile');
+  await expect(profile.locator('ion-title')).toHaveText('Profile');
+  await expectNoBusyIndicator(page);
+  return profile;
+}
+
 /** Settings → "My Donations", once its records have been read. */
 export async function openMyDonations(page: Page): Promise<Locator> {
   const settings = await openSettings(page);

@@ -1,7 +1,8 @@
 import { expect, Page, test } from '@playwright/test';
 import { expectAccessible } from '../support/accessibility';
 import { createAccount, readNode, storeOldPicture, uniqueEmail, writeNode } from '../support/backend';
-import { expectTabShell, expectToast, field, localStore, openApp, openTab, restartApp, screen, signIn } from '../support/app';
+import { expectTabShell, expectToast, field, localStore, openApp, restartApp, screen, signIn } from '../support/app';
+import { openProfile } from '../support/donations';
 
 const PASSWORD = 'secret123';
 
@@ -11,15 +12,6 @@ async function newDonor(record: Record<string, unknown>): Promise<{ email: strin
   const uid = await createAccount(email, PASSWORD);
   await writeNode(`users/${uid}`, { uid, contactEmail: email, fullName: 'Pat Profile', phone: '+1 555 0101', timestamp: 1_700_000_000_000, ...record });
   return { email, uid };
-}
-
-async function openProfile(page: Page) {
-  await openTab(page, 'Settings');
-  await screen(page, 'page-settings').locator('ion-item').filter({ hasText: 'Profile' }).click();
-  const profile = screen(page, 'page-profile');
-  await expect(profile.locator('ion-title')).toHaveText('Profile');
-  await expect(page.locator('ion-loading')).toHaveCount(0);
-  return profile;
 }
 
 async function signInToProfile(page: Page, email: string) {

@@ -1,11 +1,11 @@
 import { readFileSync } from 'node:fs';
 import { expect, Locator, Page, test } from '@playwright/test';
 import { expectAccessible } from '../support/accessibility';
-import { restartApp, screen } from '../support/app';
+import { expectToast, field, restartApp, screen } from '../support/app';
 import { readNode, writeNode } from '../support/backend';
-import { expectNoBusyIndicator, giveOtherAmount, GOOD_CARD, openMyDonations, saveCardInSettings, signInNewDonor } from '../support/donations';
+import { expectNoBusyIndicator, giveOtherAmount, GOOD_CARD, openMyDonations, openProfile, saveCardInSettings, signInNewDonor } from '../support/donations';
 import { closeMessageBox } from '../support/message-box';
-import { pdfText } from '../support/pdf-text';
+import { pdfLines, pdfText } from '../support/pdf-text';
 import { MAIL_ORIGIN } from '../support/ports';
 import { caughtMailTo, type CaughtMail } from '../support/receipts';
 
@@ -16,6 +16,9 @@ async function openReceipt(page: Page, history: Locator, index = 0): Promise<Loc
   await expectNoBusyIndicator(page);
   return receipt;
 }
+
+/** The PDF's lines as a reader sees them (a run of Chinese letters is drawn apart from the digits beside it). */
+const lineTexts = async (pdf: Uint8Array) => (await pdfLines(pdf)).map((line) => line.text);
 
 /** Moves the donor's receipts' e-mail times (once each was e-mailed) a minute and more back, as if the minute between two sends had passed. */
 async function aMinuteAgo(uid: string): Promise<void> {
@@ -57,9 +60,16 @@ test.describe('receipts', () => {
     expect(again!.envelope.to).toEqual([donor.email]);
   });
 
-  test('a $25 gift is receipted by e-mail and in My Donations; the year statement totals the year; all of it after a restart', async ({ page }) => {
+  test('a $25 gift is receipted by e-mail and in My Donations, with the donor\'s Chinese name as typed; the year statement totals the year; all of it after a restart', async ({ page }) => {
     test.slow(); // two gifts, their e-mails, two PDFs and a restart
     const donor = await signInNewDonor(page, 'receipt');
+    // The donor types a name and an address in Chinese letters, which the receipts' main typeface lacks.
+    const profile = await openProfile(page);
+    await field(profile, 'John Doe').fill('王小明');
+    await profile.locator('textarea[placeholder="12 High Street, Springfield"]').fill('建国路88号');
+    await field(profile, 'city').fill('北京市');
+    await profile.locator('ion-header').getByRole('button', { name: 'Save' }).click();
+    await expectToast(page, 'Profile Updated');
     await saveCardInSettings(page, GOOD_CARD);
     await giveOtherAmount(page, '25');
     await giveOtherAmount(page, '12.50');
@@ -71,7 +81,9 @@ test.describe('receipts', () => {
     const first = mails.find((mail) => mail.text.includes('$25.00'))!;
     const firstNumber = /(\d{4}-\d{6})$/.exec(first.subject)![1]!;
     expect(first.attachments.map((file) => file.contentType)).toEqual(['application/pdf']);
-    expect(await pdfText(await first.attachment(0))).toContain(firstNumber);
+    const mailed = await first.attachment(0);
+    expect(await pdfText(mailed)).toContain(firstNumber);
+    expect(await lineTexts(mailed)).toEqual(expect.arrayContaining(['Received from', '王小明', '建国路88号, 北京市']));
 
     await restartApp(page);
     let history = await openMyDonations(page);
@@ -89,7 +101,9 @@ test.describe('receipts', () => {
     await receipt.getByRole('button', { name: 'Share PDF' }).click();
     const receiptFile = await receiptDownload;
     expect(receiptFile.suggestedFilename()).toBe(`receipt-${firstNumber}.pdf`);
-    expect(await pdfText(readFileSync((await receiptFile.path())!))).toContain('$25.00');
+    const receiptPdf = readFileSync((await receiptFile.path())!);
+    expect(await pdfText(receiptPdf)).toContain('$25.00');
+    expect(await lineTexts(receiptPdf)).toEqual(expect.arrayContaining(['Received from', '王小明', '建国路88号, 北京市']));
     await expectNoBusyIndicator(page);
 
     // The year statement's total is the history's total for the year (both gifts were made today).
@@ -98,9 +112,11 @@ test.describe('receipts', () => {
     await expect(history.getByRole('button', { name: 'Year statement' })).toBeVisible();
     const statementDownload = page.waitForEvent('download');
     await history.getByRole('button', { name: 'Year statement' }).click();
-    const statement = await pdfText(readFileSync((await (await statementDownload).path())!));
+    const statementPdf = readFileSync((await (await statementDownload).path())!);
+    const statement = await pdfText(statementPdf);
     const year = new Date().getFullYear();
     expect(statement).toContain(`Year Statement ${year}`);
+    expect(await lineTexts(statementPdf)).toEqual(expect.arrayContaining(['Donor: 王小明', '建国路88号, 北京市']));
     expect(statement).toMatch(/Total 2 gifts \$37\.50/);
     for (const number of numbers) expect(statement).toContain(number!);
     await expectNoBusyIndicator(page);

@@ -1,8 +1,8 @@
-import PDFDocument from 'pdfkit';
 import type { CharityRecord } from '../contracts/content.js';
-import { BOLD_FONT, FONT, FONT_FILES } from './fonts.js';
+import { FallbackDocument } from './fallback-document.js';
+import { BOLD_FONT, FONT } from './fonts.js';
 
-type Doc = InstanceType<typeof PDFDocument>;
+type Doc = FallbackDocument;
 type Charity = Pick<CharityRecord, 'legalName' | 'address' | 'taxId'>;
 
 const MARGIN = 56;
@@ -14,12 +14,11 @@ const GREY = '#555555';
  * finished file's bytes.
  */
 export function charityDocument(charity: Charity, title: string, draw: (doc: Doc) => void): Promise<Buffer> {
-  const doc = new PDFDocument({
+  const doc = new FallbackDocument({
     size: 'LETTER',
     margin: MARGIN,
     info: { Title: `${title} - ${charity.legalName}`, Author: charity.legalName, Creator: charity.legalName },
   });
-  for (const [name, file] of Object.entries(FONT_FILES)) doc.registerFont(name, file);
   const chunks: Buffer[] = [];
   const done = new Promise<Buffer>((resolve, reject) => {
     doc.on('data', (chunk: Buffer) => chunks.push(chunk));
