@@ -17,10 +17,18 @@ export const REGION = 'us-central1';
 export const PAYMENT_SECRETS = [stripeSecretKey, smtpUrl];
 
 /**
- * What bounds a payment function: at most this many instances (the per-donor
- * limits hold the rest back) and an answer within the app's wait for a charge.
+ * A function that makes a receipt's PDF may open the Chinese, Japanese and
+ * Korean faces, tens of megabytes each once loaded: more than the default
+ * 256 MiB leaves room for.
  */
-export const PAYMENT_LIMITS = { maxInstances: 10, timeoutSeconds: 60 } as const;
+export const PDF_MEMORY = { memory: '512MiB' } as const;
+
+/**
+ * What bounds a payment function: at most this many instances (the per-donor
+ * limits hold the rest back), an answer within the app's wait for a charge, and
+ * room for the receipt a gift is recorded with.
+ */
+export const PAYMENT_LIMITS = { maxInstances: 10, timeoutSeconds: 60, ...PDF_MEMORY } as const;
 
 /**
  * The callable function `Name` of the contracts, in the app's region, callable

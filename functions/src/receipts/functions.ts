@@ -1,5 +1,5 @@
 import { onSchedule } from 'firebase-functions/v2/scheduler';
-import { callable, REGION } from '../common/callables.js';
+import { callable, PDF_MEMORY, REGION } from '../common/callables.js';
 import { callerUid, requestRecord, type RequestRecord } from '../common/request-fields.js';
 import { smtpUrl } from '../common/secrets.js';
 import type { CallableName, CallResult } from '../contracts/callables.js';
@@ -10,7 +10,7 @@ import { sendReceiptMail } from './receipt-mail.js';
 
 /** Callables of the donor's receipts: no Stripe, only the mail server. */
 function receiptCallable<Name extends CallableName>(run: (uid: string, data: RequestRecord) => Promise<CallResult<Name>>) {
-  return callable<Name>([smtpUrl], (request) => run(callerUid(request), requestRecord(request.data)));
+  return callable<Name>([smtpUrl], (request) => run(callerUid(request), requestRecord(request.data)), PDF_MEMORY);
 }
 
 export const yearStatement = receiptCallable<'yearStatement'>(makeYearStatement);
@@ -22,6 +22,6 @@ export const receiptPdf = receiptCallable<'receiptPdf'>(receiptPdfFile);
  * In production Cloud Scheduler runs it; locally the backend's runner calls it,
  * as the emulators have no scheduler.
  */
-export const retryReceiptMail = onSchedule({ schedule: 'every 10 minutes', region: REGION, secrets: [smtpUrl] }, async () => {
+export const retryReceiptMail = onSchedule({ schedule: 'every 10 minutes', region: REGION, secrets: [smtpUrl], ...PDF_MEMORY }, async () => {
   await processMailQueue(mailSettings, sendReceiptMail);
 });
