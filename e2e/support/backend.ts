@@ -26,6 +26,16 @@ export async function writeNode(path: string, value: unknown): Promise<void> {
   }
 }
 
+/**
+ * Replaces a content node (posts, appeals, events, works) as the app reads it
+ * and the staff's copy the console reads, with the same records: drafts
+ * included, which saveContent would keep out of the app's node, so that the
+ * app's own publish filter is tried too.
+ */
+export async function writeContent(node: string, records: unknown): Promise<void> {
+  await Promise.all([writeNode(node, records), writeNode(`staffContent/${node}`, records)]);
+}
+
 /** Creates an account in the Auth emulator only (no user record); returns its uid. */
 export async function createAccount(email: string, password: string): Promise<string> {
   const response = await fetch(`${AUTH_ORIGIN}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=demo-api-key`, {

@@ -1,4 +1,6 @@
+import { readFileSync } from 'node:fs';
 import { expect, test as base, type Browser, type Page } from '@playwright/test';
+import { expectAccessible } from './accessibility';
 import { createAccount, uniqueEmail } from './backend';
 import { AUTH_ORIGIN, PROJECT_ID, STAFF_PORT } from './ports';
 
@@ -59,6 +61,29 @@ export async function signedInConsole(browser: Browser, path = '/#/sign-in'): Pr
   await signInToConsole(page, account);
   await expectConsoleShell(page);
   return { page, account };
+}
+
+/**
+ * Clicks "Export CSV", sees the progress bar while the server writes the
+ * file, and opens the download link the console then shows; resolves to the
+ * file's name and lines (its byte order mark left out).
+ */
+export async function exportCsvFile(page: Page): Promise<{ fileName: string; lines: string[] }> {
+  // The bar may show for a moment only: the page notes that it was drawn.
+  await page.evaluate(() => {
+    new MutationObserver(() => {
+      if (document.querySelector('staff-export-progress progress')) (window as unknown as { progressShown: boolean }).progressShown = true;
+    }).observe(document.body, { childList: true, subtree: true });
+  });
+  await page.getByRole('button', { name: 'Export CSV' }).click();
+  const link = page.getByRole('link', { name: /^Download .+\.csv$/ });
+  await expect(link).toBeVisible();
+  expect(await page.evaluate(() => (window as unknown as { progressShown?: boolean }).progressShown), 'the progress bar was shown').toBe(true);
+  await expectAccessible(page, 'the CSV file ready to download');
+  const download = page.waitForEvent('download');
+  await link.click();
+  const file = await download;
+  return { fileName: file.suggestedFilename(), lines: readFileSync((await file.path())!, 'utf8').replace(/^\uFEFF/, '').split('\r\n') };
 }
 
 /**

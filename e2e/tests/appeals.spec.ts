@@ -1,5 +1,5 @@
 import { expect, Page, test } from '@playwright/test';
-import { readNode, writeNode } from '../support/backend';
+import { readNode, writeContent, writeNode } from '../support/backend';
 import { expectAccessible } from '../support/accessibility';
 import { giveCardRecord, giveThirtyDollars, reopenSignedIn } from '../support/donor';
 import { CHARGE_WAIT, expectNoBusyIndicator, giveTypedAmount, saveCardInSettings, signInNewDonor } from '../support/donations';
@@ -12,11 +12,14 @@ test.describe.configure({ mode: 'serial' });
 const DAY = 86_400_000;
 const GOAL_APPEAL = '-goal-appeal';
 let savedAppeals: unknown;
+let savedStaffCopies: unknown;
 test.beforeAll(async () => {
   savedAppeals = await readNode('appeals');
+  savedStaffCopies = await readNode('staffContent/appeals');
 });
 test.afterAll(async () => {
-  await writeNode('appeals', savedAppeals);
+  await writeContent('appeals', savedAppeals);
+  await writeNode('staffContent/appeals', savedStaffCopies);
   await writeNode(`appealTotals/${GOAL_APPEAL}`, null);
   await writeNode(`appealTally/${GOAL_APPEAL}`, null);
 });
@@ -45,7 +48,7 @@ async function openAppeals(page: Page) {
 
 test.describe('appeals', () => {
   test('groups published appeals by category, newest first, with the two fallback pictures, also after a reload', async ({ page }) => {
-    await writeNode('appeals', appealsOf(Date.now()));
+    await writeContent('appeals', appealsOf(Date.now()));
     await signInNewDonor(page, 'appeals');
     const expectGroups = async () => {
       await openAppeals(page);
@@ -78,7 +81,7 @@ test.describe('appeals', () => {
         return [`-l${number}`, { status: 'publish', appealCategory: index % 2 === 0 ? 'Permanent' : 'Seasonal', appealTitle: `appeal ${number}`, smallDescription: 'x'.repeat((index % 5) * 50), timestamp: now - (300 - index) * 60_000 }];
       }),
     );
-    await writeNode('appeals', appeals);
+    await writeContent('appeals', appeals);
     await signInNewDonor(page, 'appeals-long');
     await openAppeals(page);
     const list = appealsList(page);
@@ -105,7 +108,7 @@ test.describe('appeals', () => {
   });
 
   test("an appeal's detail shows its further pictures as slides, or without them its list picture", async ({ page }) => {
-    await writeNode('appeals', appealsOf(Date.now()));
+    await writeContent('appeals', appealsOf(Date.now()));
     await signInNewDonor(page, 'appeal-detail');
     await openAppeals(page);
     await appealsList(page).locator('.appeal-open').first().click();
@@ -126,7 +129,7 @@ test.describe('appeals', () => {
     const appealDetails = '<p>' + 'Water for every village. '.repeat(4000).slice(0, 100_000 - 7) + '</p>';
     expect(appealDetails).toHaveLength(100_000);
     const now = Date.now();
-    await writeNode('appeals', { '-long': { status: 'publish', appealCategory: 'Permanent', appealTitle: 'long appeal', smallDescription: 'L', appealDetails, timestamp: now - DAY } });
+    await writeContent('appeals', { '-long': { status: 'publish', appealCategory: 'Permanent', appealTitle: 'long appeal', smallDescription: 'L', appealDetails, timestamp: now - DAY } });
     const donor = await signInNewDonor(page, 'appeal-long');
     await saveCardInSettings(page);
     await openAppeals(page);
@@ -142,7 +145,7 @@ test.describe('appeals', () => {
   });
 
   test('"Donate Now" on an appeal leads to a donation stored against the appeal, with its key and relative time', async ({ page }) => {
-    await writeNode('appeals', appealsOf(Date.now()));
+    await writeContent('appeals', appealsOf(Date.now()));
     const donor = await signInNewDonor(page, 'appeal-donate');
     await saveCardInSettings(page);
     await openAppeals(page);
@@ -162,7 +165,7 @@ test.describe('appeals', () => {
   });
 
   test('"Donate Now" on an appeal card with a card record opens the donate-now screen', async ({ page }) => {
-    await writeNode('appeals', appealsOf(Date.now()));
+    await writeContent('appeals', appealsOf(Date.now()));
     const donor = await signInNewDonor(page, 'appeal-card-donate');
     await giveCardRecord(donor.uid);
     await openAppeals(page);
@@ -174,7 +177,7 @@ test.describe('appeals', () => {
   test('an appeal with a goal shows what has been raised, on its card and its detail, and the bar moves when the donor gives', async ({ page }) => {
     // Under "Emergency": other files give to the first "Special" appeal while this runs.
     const now = Date.now();
-    await writeNode('appeals', {
+    await writeContent('appeals', {
       [GOAL_APPEAL]: { status: 'publish', appealCategory: 'Seasonal', appealTitle: 'winter coats', smallDescription: 'Coats', goalAmount: 20000, timestamp: now },
       '-g2': { status: 'publish', appealCategory: 'Seasonal', appealTitle: 'no goal', smallDescription: 'Plain', timestamp: now - DAY },
     });
@@ -208,7 +211,7 @@ test.describe('appeals', () => {
   });
 
   test('on iOS "Donate Now" opens the web donation page for the appeal', async ({ page }) => {
-    await writeNode('appeals', appealsOf(Date.now()));
+    await writeContent('appeals', appealsOf(Date.now()));
     const donor = await signInNewDonor(page, 'appeal-ios', '/?platform=ios');
     await page.context().route(/\/donate\//, (route) => route.fulfill({ body: 'donation page' }));
     await openAppeals(page);
@@ -221,7 +224,7 @@ test.describe('appeals', () => {
 
 test.describe('appeals in the staff console', () => {
   test("staff give an appeal a goal: the donor's open list shows it, and the bar moves when the donor gives $25", async ({ page, browser }) => {
-    await writeNode('appeals', appealsOf(Date.now()));
+    await writeContent('appeals', appealsOf(Date.now()));
     const donor = await signInNewDonor(page, 'appeal-goal-staff');
     await saveCardInSettings(page);
     await openAppeals(page);
@@ -265,6 +268,40 @@ test.describe('appeals in the staff console', () => {
     await staff.reload();
     await expect(staff.getByLabel('Goal in dollars (optional)')).toHaveValue('1000');
     await expectAccessible(staff, 'console appeal form');
+    await staff.context().close();
+  });
+
+  test('an appeal staff save as a draft is not in the donor’s list, and appears once they publish it, also after a reload', async ({ page, browser }) => {
+    await writeContent('appeals', appealsOf(Date.now()));
+    await signInNewDonor(page, 'appeal-draft');
+    await openAppeals(page);
+    const emergency = async () => {
+      await appealsList(page).locator('ion-segment-button').filter({ hasText: 'Emergency' }).click();
+      return appealsList(page).locator('.appeal-title');
+    };
+    await expect(await emergency()).toHaveText(['Winter', 'Bad Record']);
+
+    const { page: staff } = await signedInConsole(browser, '/#/content/appeals/new');
+    await staff.getByLabel('Title').fill('Flood relief');
+    await staff.getByLabel('Category').selectOption('Seasonal');
+    await staff.getByRole('button', { name: 'Save' }).click();
+    await expect(staff.getByRole('status').filter({ hasText: 'Saved as a draft.' })).toBeVisible();
+    const key = decodeURIComponent(new URL(staff.url()).hash.split('/').at(-1)!);
+    expect(await readNode(`appeals/${key}`)).toBeNull();
+
+    // The donor's list, open and opened again, holds no draft.
+    await reopenSignedIn(page);
+    await openAppeals(page);
+    await expect(await emergency()).toHaveText(['Winter', 'Bad Record']);
+
+    await staff.getByRole('link', { name: 'Back to Appeals' }).click();
+    await staff.getByLabel('Published: Flood relief').check();
+    await expect(staff.getByLabel('Published: Flood relief')).toBeChecked();
+    await expect.poll(async () => (await readNode<{ status: string }>(`appeals/${key}`))?.status).toBe('publish');
+    await expect(await emergency()).toHaveText(['Flood Relief', 'Winter', 'Bad Record']);
+    await reopenSignedIn(page);
+    await openAppeals(page);
+    await expect(await emergency()).toHaveText(['Flood Relief', 'Winter', 'Bad Record']);
     await staff.context().close();
   });
 });

@@ -27,7 +27,9 @@ test.describe('staff console content', () => {
     await expect(staff.getByRole('status').filter({ hasText: 'Saved as a draft.' })).toBeVisible();
 
     const key = decodeURIComponent(new URL(staff.url()).hash.split('/').at(-1)!);
-    const event = await readNode<Record<string, unknown>>(`events/${key}`);
+    // A draft is the staff's alone: it is kept in their copy, never where donors read.
+    expect(await readNode(`events/${key}`)).toBeNull();
+    const event = await readNode<Record<string, unknown>>(`staffContent/events/${key}`);
     expect(event).toMatchObject({ status: 'draft', eventTitle: 'Harvest fair', location: 'Nakuru', startDate: 'Saturday 12 September 2026', eventTime: '14:30' });
     expect(typeof event?.['eventlat']).toBe('number');
     expect(Number(await staff.getByLabel('Latitude').inputValue())).toBe(event?.['eventlat']);
@@ -42,7 +44,7 @@ test.describe('staff console content', () => {
     await staff.getByRole('button', { name: 'Delete' }).click();
     await expect(staff.getByRole('heading', { name: 'Events' })).toBeVisible();
     await expect(staff.getByRole('link', { name: 'Harvest fair' })).toHaveCount(0);
-    expect(await readNode(`events/${key}`)).toBeNull();
+    expect(await readNode(`staffContent/events/${key}`)).toBeNull();
   });
 
   test('every kind of content is saved through the console, events and works published, each save audited', async ({ staff, staffAccount }) => {
@@ -64,7 +66,9 @@ test.describe('staff console content', () => {
       await staff.getByRole('button', { name: 'Save' }).click();
       await expect(staff.getByRole('status').filter({ hasText: publish ? 'Saved and published.' : 'Saved as a draft.' })).toBeVisible();
       const key = decodeURIComponent(new URL(staff.url()).hash.split('/').at(-1)!);
-      expect(await readNode<Record<string, unknown>>(`${node}/${key}`)).toMatchObject({ status: publish ? 'publish' : 'draft' });
+      // The staff's copy holds every record; where donors read, only the published ones.
+      expect(await readNode<Record<string, unknown>>(`staffContent/${node}/${key}`)).toMatchObject({ status: publish ? 'publish' : 'draft' });
+      expect(await readNode<Record<string, unknown>>(`${node}/${key}`)).toEqual(publish ? expect.objectContaining({ status: 'publish', ...(node === 'events' ? { eventTitle: title } : { workTitle: title }) }) : null);
       saved.push(`${node}/${key}`);
     }
 

@@ -1,10 +1,9 @@
-import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { expectAccessible } from '../support/accessibility';
 import { readNode, writeNode } from '../support/backend';
 import { signInNewDonor } from '../support/donations';
 import { applyForScholarship } from '../support/scholarship';
-import { expect, expectConsoleShell, test } from '../support/staff';
+import { expect, expectConsoleShell, exportCsvFile, test } from '../support/staff';
 
 function answers(fullName: string) {
   return [
@@ -79,10 +78,9 @@ test.describe('scholarship applications in the console', () => {
     await staff.getByRole('link', { name: 'All applications' }).click();
     await expect(staff.locator('table tbody tr').filter({ hasText: first })).toContainText('accepted');
 
-    const download = staff.waitForEvent('download');
-    await staff.getByRole('button', { name: 'Export CSV' }).click();
-    const csv = readFileSync((await (await download).path())!, 'utf8');
-    const line = csv.split('\r\n').find((each) => each.includes(first));
+    const { fileName, lines } = await exportCsvFile(staff);
+    expect(fileName).toMatch(/^scholarship-applications-\d{4}-\d{2}-\d{2}\.csv$/);
+    const line = lines.find((each) => each.includes(first));
     expect(line).toMatch(new RegExp(`^\\d{4}-\\d{2}-\\d{2},${first},kofi@example.org,'\\+233 20 000 0000,Ghana,Kumasi,"4 Market Lane, Kumasi",secondary,To finish school,'=I like maths,accepted,Interview on Monday,'${key}$`));
 
     // The status filter shows the accepted application without the new one.
@@ -111,10 +109,8 @@ test.describe('scholarship applications in the console', () => {
     try {
       const rows = await openScholarshipList(staff);
       for (const [, fullName] of odd) await expect(rows.filter({ hasText: fullName })).toHaveCount(1);
-      const download = staff.waitForEvent('download');
-      await staff.getByRole('button', { name: 'Export CSV' }).click();
-      const csv = readFileSync((await (await download).path())!, 'utf8');
-      for (const [key, fullName] of odd) expect(csv).toMatch(new RegExp(`,${fullName},.*,new,,${key}\r\n`));
+      const { lines } = await exportCsvFile(staff);
+      for (const [key, fullName] of odd) expect(lines).toContainEqual(expect.stringMatching(new RegExp(`,${fullName},.*,new,,${key}$`)));
     } finally {
       for (const [key] of odd) await writeNode(`scholarships/${key}`, null);
     }

@@ -11,6 +11,7 @@ import type { WebClient } from '../../local-backend/test/integration/support/web
 import { pdfText } from '../../e2e/support/pdf-text.ts';
 import { coveredFeeCents, DEFAULT_CARD_FEES } from '../src/contracts/card-fees.ts';
 import { receiptPdf } from '../src/receipts/receipt-pdf.ts';
+import { ledgerKey } from '../src/gifts/gift-ledger.ts';
 import { call, refusal } from './support/callables.ts';
 import { newDonorWithCard, type Donor } from './support/donors.ts';
 import { localStripe } from './support/local-stripe.ts';
@@ -101,6 +102,8 @@ describe('covering the card fees', () => {
     const donation = await readAdmin(`donations/${donor.uid}/${key}`);
     assert.deepEqual([donation.donationAmount, donation.feeCovered], ['50', fee]);
     assert.equal((await readAdmin(`charges/${donor.uid}/${key}`)).amount, 5000 + fee);
+    const entry = await readAdmin(`giftLedger/${ledgerKey(donation.timestamp, donor.uid, key)}`);
+    assert.deepEqual([entry.amountCents, entry.feeCents], [5000 + fee, fee], "the staff's ledger counts the fee in the amount and shows it");
     let receipt: any;
     for (let wait = 0; !(receipt = await readAdmin(`receipts/${donor.uid}/${key}`)) && wait < 50; wait++) await new Promise((resolve) => setTimeout(resolve, 100));
     assert.deepEqual([receipt.amountCents, receipt.giftAmount, receipt.feeCovered], [5000 + fee, '$50.00', `$${(fee / 100).toFixed(2)}`]);
@@ -162,7 +165,10 @@ describe('a gift in honour or in memory of someone', () => {
     assert.equal((await call(donor.client, 'chargeCustomer', request)).success, true);
     assert.equal((await call(donor.client, 'chargeCustomer', request)).success, true);
     const key = request.idempotencyKey;
-    assert.deepEqual((await readAdmin(`donations/${donor.uid}/${key}`)).dedication, { kind: 'memory', name: 'Grandma <Rose>' });
+    const donation = await readAdmin(`donations/${donor.uid}/${key}`);
+    assert.deepEqual(donation.dedication, { kind: 'memory', name: 'Grandma <Rose>' });
+    const entry = await readAdmin(`giftLedger/${ledgerKey(donation.timestamp, donor.uid, key)}`);
+    assert.deepEqual([entry.dedication, entry.noteTo], ['In memory of Grandma <Rose>', 'Uncle Tom']);
     let notes: Record<string, any>[] = [];
     for (let wait = 0; (notes = (await caught()).filter((message) => message['envelope']['to'].includes('tom@family.test'))).length === 0 && wait < 100; wait++) {
       await new Promise((resolve) => setTimeout(resolve, 100));

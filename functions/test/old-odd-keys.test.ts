@@ -1,4 +1,7 @@
 import assert from 'node:assert/strict';
+import { execFile } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
 import { after, before, test } from 'node:test';
 import { signInWithEmailAndPassword } from 'firebase/auth';
 import { push, ref } from 'firebase/database';
@@ -26,6 +29,7 @@ let donor: Donor;
 let other: Donor;
 let monthlyKey = '';
 const ODD_FIELD_KEY = '-OBqv3mZ1pQxK8aLw9Zz';
+const localBackendDir = fileURLToPath(new URL('../../local-backend/', import.meta.url));
 
 const oldGift = (changes: Record<string, unknown> = {}) => ({
   donationAmount: 5, donationType: 'One Time', donationCategory: 'general', donationAgainst: 'general', donationFrom: donor.uid, timestamp: 1_700_000_000_000, ...changes,
@@ -84,9 +88,10 @@ test('a later gift, by the same donor or another, is charged, recorded and recei
   }
 });
 
-test("the staff's table lists the old records as rows like any other, call after call", async () => {
+test("the backfill gives the old records their ledger entries, and the staff's table lists them as rows like any other, call after call", async () => {
   for (let round = 0; round < 2; round++) {
-    const { rows } = await call<{ rows: Record<string, any>[] }>(staff, 'listDonations', {});
+    await promisify(execFile)(process.execPath, ['--import', 'tsx', 'src/upgrade-data-cli.ts', '--port-offset', String(testPortOffset(18000))], { cwd: localBackendDir });
+    const { rows } = await call<{ rows: Record<string, any>[] }>(staff, 'listDonations', { limit: 200 });
     const own = new Map(rows.filter((row) => row['uid'] === donor.uid).map((row) => [row['key'], row]));
     assert.equal(own.get('hasOwnProperty')?.['amountCents'], 500);
     assert.equal(own.get('hasOwnProperty')?.['receiptNumber'], '2023-000001');

@@ -11,6 +11,7 @@ import { getMetadata, ref as storageRef, uploadBytes } from 'firebase/storage';
 import type { LocalBackend } from '../../local-backend/src/runner/local-backend.ts';
 import { startTestBackend, testPortOffset } from '../../local-backend/test/integration/support/test-backend.ts';
 import { scheduledTriggerUrl } from '../../local-backend/src/runner/scheduled-runs.ts';
+import { ledgerKey } from '../src/gifts/gift-ledger.ts';
 import { call, refusal } from './support/callables.ts';
 import { newDonorWithCard } from './support/donors.ts';
 import { localStripe } from './support/local-stripe.ts';
@@ -135,13 +136,21 @@ describe('saveContent', () => {
     assert.equal(typeof audit['at'], 'number');
   });
 
-  test('replaces and removes a record, the audit keeping what was there', async () => {
+  test('replaces and removes a record, the audit keeping what was there; a draft is the staff’s alone', async () => {
     const { key } = await call<{ key: string }>(staff, 'saveContent', { node: 'posts', value: post });
+    const donorRead = async () => (await get(ref(donor.database, `posts/${key}`))).val();
+    assert.equal((await donorRead()).postTitle, post.postTitle);
     await call(staff, 'saveContent', { node: 'posts', key, value: { ...post, status: 'draft' } });
-    assert.equal((await readAdmin(`posts/${key}`)).status, 'draft');
+    assert.equal(await donorRead(), null, 'a donor cannot read a draft');
+    await assert.rejects(get(ref(donor.database, `staffContent/posts/${key}`)), /permission/i);
+    assert.equal((await get(ref(staff.database, `staffContent/posts/${key}`))).val().status, 'draft');
     assert.equal((await newestAudit())['before'].status, 'publish');
+    await call(staff, 'saveContent', { node: 'posts', key, value: { ...post, postTitle: 'Published again' } });
+    assert.equal((await donorRead()).postTitle, 'Published again', 'and can read it once published');
+    await call(staff, 'saveContent', { node: 'posts', key, value: { ...post, status: 'draft' } });
     await call(staff, 'saveContent', { node: 'posts', key, value: null });
     assert.equal(await readAdmin(`posts/${key}`), null);
+    assert.equal(await readAdmin(`staffContent/posts/${key}`), null);
     const removal = await newestAudit();
     assert.equal(removal['before'].status, 'draft');
     assert.equal(removal['after'], undefined);
@@ -284,7 +293,7 @@ describe('appeal totals and the donations table', () => {
     assert.equal((await readAdmin(`donations/${donorUid}/${given.key}`)).donationAgainst.appealTitle, 'Purchase of a laptop for the donor', 'the record keeps the copy as sent');
     assert.equal((await readAdmin(`receipts/${donorUid}/${given.key}`)).itemTitle, 'Winter coats');
     assert.equal((await readAdmin(`charges/${donorUid}/${given.key}`)).item.title, 'Winter coats');
-    const { rows } = await call<{ rows: Record<string, any>[] }>(staff, 'listDonations', {});
+    const { rows } = await call<{ rows: Record<string, any>[] }>(staff, 'listDonations', { limit: 200 });
     const row = rows.find((candidate) => candidate['key'] === given.key)!;
     const receipt = await readAdmin(`receipts/${donorUid}/${given.key}`);
     assert.deepEqual(row, {
@@ -303,7 +312,10 @@ describe('appeal totals and the donations table', () => {
       noteTo: '',
     });
     assert.ok(rows.every((candidate, at) => at === 0 || rows[at - 1]!['timestamp'] >= candidate['timestamp']), 'newest first');
-    assert.ok(rows.some((candidate) => candidate['cause'] === 'General' && candidate['receiptNumber'] === ''), "the demo donor's past gifts");
+    // The demo donor's past gifts, of the last weeks, come in a page of their period.
+    const weeksAgo = (weeks: number) => new Intl.DateTimeFormat('en-CA', { timeZone: 'America/New_York' }).format(Date.now() - weeks * 7 * 86_400_000);
+    const past = await call<{ rows: Record<string, any>[] }>(staff, 'listDonations', { from: weeksAgo(8), to: weeksAgo(0.5), limit: 200 });
+    assert.ok(past.rows.some((candidate) => candidate['cause'] === 'General' && candidate['receiptNumber'] === '' && candidate['uid'] === donorUid), "the demo donor's past gifts");
 
     const charged = await intentsOfDonor();
     const draft = await newAppeal('Not yet', 'draft');
@@ -325,11 +337,11 @@ describe('appeal totals and the donations table', () => {
     const uid = gone.auth.currentUser!.uid;
     await adminDatabase.ref().update({
       [`users/${uid}`]: { uid, fullName: 'Gone Donor', contactEmail: 'gone@staff.test', phone: '', timestamp: 1 },
-      [`donations/${uid}/-Ngone`]: { donationAmount: '12.50', donationType: 'One Time', donationCategory: 'general', donationAgainst: 'general', donationFrom: uid, timestamp: 5 },
+      [`giftLedger/${ledgerKey(Date.now(), uid, '-Ngone')}`]: { time: Date.now(), uid, key: '-Ngone', amountCents: 1250, type: 'One Time', category: 'general', itemKey: 'general', itemTitle: 'General' },
     });
     await gone.auth.currentUser!.delete();
-    const { rows } = await call<{ rows: Record<string, any>[] }>(staff, 'listDonations', {});
-    const row = rows.find((candidate) => candidate['uid'] === uid)!;
+    const page = await call<{ rows: Record<string, any>[] }>(staff, 'listDonations', { limit: 200 });
+    const row = page.rows.find((candidate) => candidate['uid'] === uid)!;
     assert.deepEqual([row['donorName'], row['donorEmail'], row['amountCents']], ['Deleted donor', '', 1250]);
   });
 });

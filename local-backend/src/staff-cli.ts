@@ -1,6 +1,7 @@
 import { deleteApp, initializeApp } from 'firebase-admin/app';
 import { getAuth } from 'firebase-admin/auth';
 import { backendPorts, HOST } from './runner/ports.ts';
+import { fail, takeOption, takePortOffset } from './tool-options.ts';
 import { PROJECT_ID } from './runner/service-addresses.ts';
 
 const USAGE = `Usage: npm run staff -- <add|remove> <email> [--project <id>] [--port-offset <n>]
@@ -14,29 +15,13 @@ staff console with their ordinary e-mail and password.
                        GOOGLE_APPLICATION_CREDENTIALS (default: the local backend)
   --port-offset <n>    the local backend's --port-offset (default 0)`;
 
-function fail(message: string): never {
-  process.stderr.write(`${message}\n`);
-  process.exit(2);
-}
-
-/** Takes `--name value` or `--name=value` out of args. */
-function takeOption(args: string[], name: string): string | undefined {
-  const at = args.findIndex((arg) => arg === name || arg.startsWith(`${name}=`));
-  if (at < 0) return undefined;
-  const [flag] = args.splice(at, 1);
-  const value = flag!.includes('=') ? flag!.slice(flag!.indexOf('=') + 1) : args.splice(at, 1)[0];
-  if (!value) fail(`${name} needs a value.\n\n${USAGE}`);
-  return value;
-}
-
 const args = process.argv.slice(2);
-const project = takeOption(args, '--project');
-const offset = takeOption(args, '--port-offset');
-if (offset !== undefined && !/^-?\d+$/.test(offset)) fail('--port-offset needs a whole number.');
+const project = takeOption(args, '--project', USAGE);
+const offset = takePortOffset(args, USAGE);
 const [command, email, ...rest] = args;
 if ((command !== 'add' && command !== 'remove') || !email || rest.length > 0) fail(USAGE);
 
-if (!project) process.env['FIREBASE_AUTH_EMULATOR_HOST'] = `${HOST}:${backendPorts(Number(offset ?? 0)).auth}`;
+if (!project) process.env['FIREBASE_AUTH_EMULATOR_HOST'] = `${HOST}:${backendPorts(offset).auth}`;
 const app = initializeApp({ projectId: project ?? PROJECT_ID }, 'staff-cli');
 try {
   const auth = getAuth(app);

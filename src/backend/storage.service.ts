@@ -15,7 +15,7 @@ export class StorageRefusedError extends Error {
   }
 }
 
-/** Cloud Storage for Firebase: pictures uploaded as data addresses or files. */
+/** Cloud Storage for Firebase: pictures uploaded as data addresses or files, and files read back. */
 @Injectable({ providedIn: 'root' })
 export class StorageService {
   private readonly connect = lazyConnection(async (app) => {
@@ -59,6 +59,12 @@ export class StorageService {
   async downloadUrl(path: string): Promise<string> {
     const { storage, sdk } = await this.connect();
     return sdk.getDownloadURL(sdk.ref(storage, path));
+  }
+
+  /** The object's bytes, read with the signed-in account's rights (no download address that anyone holding it could open). */
+  async download(path: string): Promise<Blob> {
+    const { storage, sdk } = await this.connect();
+    return sdk.getBlob(sdk.ref(storage, path));
   }
 }
 

@@ -27,11 +27,21 @@ let token: { value: string; until: number } | undefined;
  * plain children. Rejects when the database does not answer within 20 s.
  */
 export async function readTree(path: string): Promise<TreeValue> {
+  return JSON.parse(await readText(path), withoutPrototype) as TreeValue;
+}
+
+/** The keys of the node's children, in the order `childrenOf` gives them, without their values (a shallow read). */
+export async function readKeys(path: string): Promise<string[]> {
+  return childrenOf(JSON.parse(await readText(path, 'shallow=true'), withoutPrototype) as TreeValue).map(([key]) => key);
+}
+
+async function readText(path: string, query?: string): Promise<string> {
   const { url, authorization } = await restAddress(path);
-  const response = await fetch(url, { headers: { authorization }, signal: AbortSignal.timeout(READ_WAIT_MS) });
+  const address = query ? `${url}${url.includes('?') ? '&' : '?'}${query}` : url;
+  const response = await fetch(address, { headers: { authorization }, signal: AbortSignal.timeout(READ_WAIT_MS) });
   const text = await response.text();
   if (!response.ok) throw new Error(`The database answered ${response.status} to a read of ${path}: ${text.slice(0, 200)}`);
-  return JSON.parse(text, withoutPrototype) as TreeValue;
+  return text;
 }
 
 /** The node at `path` when it is an object (a record or a list of children), else null. */

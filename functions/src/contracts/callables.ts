@@ -10,7 +10,19 @@ import type {
   RecurringGiftAnswer,
   ResumeRecurringGiftRequest,
 } from './recurring-gifts.js';
-import type { ListDonationsResult, NoticeRequest, NoticeSent, SaveContentRequest, SaveContentResult } from './staff.js';
+import type {
+  DonationExportRequest,
+  DonationFilter,
+  DonationTotals,
+  ExportResult,
+  ListDonationsRequest,
+  ListDonationsResult,
+  NoticeRequest,
+  NoticeSent,
+  SaveContentRequest,
+  SaveContentResult,
+  ScholarshipExportRequest,
+} from './staff.js';
 
 type NoFields = Record<string, never>;
 
@@ -30,7 +42,10 @@ export interface Callables {
   resendReceipt: { request: ReceiptRequest; result: ResendReceiptResult };
   receiptPdf: { request: ReceiptRequest; result: PdfFile };
   saveContent: { request: SaveContentRequest; result: SaveContentResult };
-  listDonations: { request: NoFields; result: ListDonationsResult };
+  listDonations: { request: ListDonationsRequest; result: ListDonationsResult };
+  donationTotals: { request: DonationFilter; result: DonationTotals };
+  exportDonations: { request: DonationExportRequest; result: ExportResult };
+  exportScholarships: { request: ScholarshipExportRequest; result: ExportResult };
   sendNotice: { request: NoticeRequest; result: NoticeSent };
 }
 

@@ -54,3 +54,16 @@ export interface ScholarshipApplication {
   education: string;
   aboutYourself: string;
 }
+
+/** The nine fields of an application in the order the app's form asks them, with the console's labels (its detail screen, the CSV's header). */
+export const APPLICATION_FIELDS: readonly { name: keyof ScholarshipApplication; label: string }[] = [
+  { name: 'fullName', label: 'Full name' },
+  { name: 'email', label: 'Email' },
+  { name: 'phone', label: 'Contact' },
+  { name: 'country', label: 'Country' },
+  { name: 'city', label: 'City' },
+  { name: 'address', label: 'Address' },
+  { name: 'education', label: 'Education level' },
+  { name: 'reason', label: 'Scholarship reason' },
+  { name: 'aboutYourself', label: 'About yourself' },
+];

@@ -16,6 +16,17 @@ export const SINGLE_RECORD_NODES = ['settings', 'charity', 'cardFees'] as const;
 export type SingleRecordNode = (typeof SINGLE_RECORD_NODES)[number];
 export type ShapedNode = ContentNode | SingleRecordNode | 'scholarshipReviews';
 
+/**
+ * Where the staff's own copy of every content record is kept, published or
+ * not (`staffContent/<node>/<key>`, readable by staff only); the public node
+ * `<node>/<key>` holds a copy of the published records alone.
+ */
+export const STAFF_CONTENT = 'staffContent';
+
+export function staffContentPath(node: ContentNode, key?: string): string {
+  return key === undefined ? `${STAFF_CONTENT}/${node}` : `${STAFF_CONTENT}/${node}/${key}`;
+}
+
 /** What the publish switch stores: only "publish" is shown in the app. */
 export const PUBLISH_STATES = ['publish', 'draft'] as const;
 export type PublishState = (typeof PUBLISH_STATES)[number];

@@ -1,5 +1,6 @@
 import { childrenOf, readRecord, readTree, asTree } from '../common/database-tree.js';
 import { refusals } from '../common/refusals.js';
+import { staffContentPath } from '../contracts/record-shapes.js';
 import type { DonationCategory, DonationFields } from '../contracts/donations.js';
 import { isItemCategory, ITEM_RECORDS, type ItemCategory } from './item-kinds.js';
 
@@ -47,25 +48,32 @@ export function unlistedTitle(category: string): string {
 
 /**
  * The item a gift recorded before items were kept with its charge names: its
- * record's title as it is now, published or not, else the kind of item.
+ * record's title as it is now, published or not (the staff's copy, else the
+ * published one of content stored before the copies were kept), else the
+ * kind of item.
  */
 export async function namedItem(category: string, key: unknown): Promise<GiftItem> {
   if (!isItemCategory(category) || typeof key !== 'string' || !/^[A-Za-z0-9_-]{1,128}$/.test(key)) return GENERAL_ITEM;
-  const title = titleOf(category, await readRecord(`${ITEM_RECORDS[category].node}/${key}`));
-  return { category, key, title: title ?? unlistedTitle(category) };
+  const { node } = ITEM_RECORDS[category];
+  const record = (await readRecord(staffContentPath(node, key))) ?? (await readRecord(`${node}/${key}`));
+  return { category, key, title: titleOf(category, record) ?? unlistedTitle(category) };
 }
 
 /** Looks up an item's title in the charity's records as they are now; undefined for one that is gone. */
 export type ItemTitles = (category: string, key: string) => string | undefined;
 
-/** Every appeal's, event's and post's title, read once: for listing gifts whose item record a gift predates. */
+/** Every appeal's, event's and post's title, published or not, read once: for naming the items of many gifts a charge does not name. */
 export async function currentItemTitles(): Promise<ItemTitles> {
   const titles = new Map<string, string>();
   await Promise.all(
     (Object.keys(ITEM_RECORDS) as ItemCategory[]).map(async (category) => {
-      for (const [key, record] of childrenOf(await readTree(ITEM_RECORDS[category].node))) {
-        const title = titleOf(category, record);
-        if (title !== undefined) titles.set(`${category}/${key}`, title);
+      const { node } = ITEM_RECORDS[category];
+      // The published records first, so that the staff's copy of each wins.
+      for (const path of [node, staffContentPath(node)]) {
+        for (const [key, record] of childrenOf(await readTree(path))) {
+          const title = titleOf(category, record);
+          if (title !== undefined) titles.set(`${category}/${key}`, title);
+        }
       }
     }),
   );

@@ -2,6 +2,7 @@ import { logger } from 'firebase-functions';
 import { adminDatabase } from '../common/database.js';
 import { claimJob, newJob, recordFailure, workDueJobs, type QueuedJob, type WorkQueue } from '../common/work-queue.js';
 import type { GiftItem } from './gift-items.js';
+import { periodTallies } from './gift-tallies.js';
 
 /**
  * One amount a gift adds to one of the charity's totals. The tally at `tally`
@@ -26,13 +27,24 @@ export interface CountedGift {
   key: string;
   item: GiftItem;
   amountCents: number;
+  /** When the gift was recorded, and the charity's time zone, whose month and day it counts for. */
+  time: number;
+  timeZone: string;
 }
 
 interface Tally {
   amountCents: number;
   gifts: number;
-  counted?: Record<string, true>;
+  /** The gifts counted lately, each with when it was counted (`true`: counted before the times were kept, kept for good). */
+  counted?: Record<string, number | true>;
 }
+
+/**
+ * How long a tally remembers a gift it counted: far longer than a job is
+ * retried after a count went in and before it was removed, while keeping a
+ * tally that many gifts reach (a month's general gifts) small.
+ */
+const COUNTED_KEPT_MS = 48 * 60 * 60_000;
 
 export const TALLY_QUEUE: WorkQueue = { node: 'tallyQueue', maxAttempts: Infinity, label: 'Tally' };
 
@@ -44,6 +56,8 @@ export const TALLY_QUEUE: WorkQueue = { node: 'tallyQueue', maxAttempts: Infinit
 const TOTALS: Record<string, (gift: CountedGift) => TallyCount | null> = {
   appeal: ({ item, amountCents }) =>
     item.category === 'appeal' ? { tally: `appealTally/${item.key}`, shown: `appealTotals/${item.key}`, amountCents } : null,
+  month: ({ item, amountCents, time, timeZone }) => ({ tally: periodTallies(time, timeZone, item.category, item.key).month, amountCents }),
+  day: ({ item, amountCents, time, timeZone }) => ({ tally: periodTallies(time, timeZone, item.category, item.key).day, amountCents }),
 };
 
 /** Pauses before the gift's own call counts it again, when a tally was busy with other gifts; past them the queue does. */
@@ -63,13 +77,21 @@ export function tallyJob(gift: CountedGift): TallyJob | null {
   return Object.keys(counts).length > 0 ? { counts, ...newJob() } : null;
 }
 
+/** The gifts a tally still remembers, those counted more than COUNTED_KEPT_MS ago let go. */
+function recentlyCounted(counted: Tally['counted'], now: number): Record<string, number | true> {
+  const kept: Record<string, number | true> = {};
+  for (const [id, at] of Object.entries(counted ?? {})) if (at === true || now - at < COUNTED_KEPT_MS) kept[id] = at;
+  return kept;
+}
+
 /** Adds the count to its tally unless the tally has counted this gift, then shows the tally's figures. */
 async function applyCount(id: string, count: TallyCount): Promise<void> {
   const database = adminDatabase();
   const { snapshot } = await database.ref(count.tally).transaction((current: Tally | null) => {
     const tally = current ?? { amountCents: 0, gifts: 0 };
     if (tally.counted?.[id]) return undefined;
-    return { amountCents: tally.amountCents + count.amountCents, gifts: tally.gifts + 1, counted: { ...tally.counted, [id]: true } };
+    const now = Date.now();
+    return { amountCents: tally.amountCents + count.amountCents, gifts: tally.gifts + 1, counted: { ...recentlyCounted(tally.counted, now), [id]: now } };
   });
   if (!count.shown) return;
   const { amountCents, gifts } = snapshot.val() as Tally;

@@ -1,14 +1,10 @@
 import type { CharityRecord } from '../contracts/content.js';
 import { isTimeZone } from '../contracts/record-shapes.js';
 import { adminDatabase } from '../common/database.js';
+import { DEFAULT_CHARITY } from './charity-defaults.js';
 
-/** The `charity` node, written by the staff, names the receipts' receiving organisation; this is what the receipts say until the staff have written the node (the demo's values). */
-export const DEFAULT_CHARITY: CharityRecord = {
-  legalName: 'Orvana Charitable Foundation',
-  address: '100 Example Street\nSpringfield, IL 62701\nUnited States',
-  taxId: '00-0000000',
-  timeZone: 'America/New_York',
-};
+export { DEFAULT_CHARITY };
+
 
 /** The charity's details, each field falling back to its default when the node lacks it or holds no usable text. */
 export async function readCharity(): Promise<CharityRecord> {

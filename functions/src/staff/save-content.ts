@@ -1,5 +1,5 @@
 import { ServerValue } from 'firebase-admin/database';
-import { CONTENT_NODES, RECORD_SHAPES, SINGLE_RECORD_NODES, htmlFields, recordProblem, type ShapedNode } from '../contracts/record-shapes.js';
+import { CONTENT_NODES, RECORD_SHAPES, SINGLE_RECORD_NODES, htmlFields, recordProblem, staffContentPath, type ContentNode, type ShapedNode } from '../contracts/record-shapes.js';
 import type { SaveContentResult } from '../contracts/staff.js';
 import { sanitizeHtml } from '../content/sanitize-html.js';
 import { adminDatabase } from '../common/database.js';
@@ -39,7 +39,7 @@ async function recordPath(node: ShapedNode, data: RequestRecord, deleting: boole
   }
   const key = databaseKey(data, 'key');
   // A new record's key is a push key, as the console makes one; a record stored under another key before may still be changed or removed.
-  if (isContentNode(node) && !isPushKey(key) && !(await adminDatabase().ref(`${node}/${key}`).once('value')).exists()) {
+  if (isContentNode(node) && !isPushKey(key) && (await currentRecord(node, key, `${node}/${key}`)) === null) {
     throw refusals.notAPushKey('key');
   }
   if (node === REVIEWS) {
@@ -72,6 +72,28 @@ async function storedRecord(node: ShapedNode, value: unknown, caller: StaffCalle
 }
 
 /**
+ * The paths the record is written to: a content record to the staff's copy,
+ * and to the public node only while it is published (a draft is removed
+ * from there), so donors can never read a draft.
+ */
+function contentWrites(node: ContentNode, key: string, record: Record<string, unknown> | null): Record<string, unknown> {
+  return {
+    [staffContentPath(node, key)]: record,
+    [`${node}/${key}`]: record !== null && record['status'] === 'publish' ? record : null,
+  };
+}
+
+/** The record as it stands: a content record's staff copy, or its public one while it has none (stored before the copies were kept). */
+async function currentRecord(node: ShapedNode, key: string, path: string): Promise<unknown> {
+  const database = adminDatabase();
+  if (isContentNode(node)) {
+    const copy: unknown = (await database.ref(staffContentPath(node, key)).once('value')).val();
+    if (copy !== null) return copy;
+  }
+  return (await database.ref(path).once('value')).val();
+}
+
+/**
  * Stores, replaces or removes (value null) one record that staff write, and
  * its audit entry in the same update, so no staff write goes unrecorded.
  */
@@ -82,8 +104,9 @@ export async function saveContentRecord(caller: StaffCaller, data: RequestRecord
   const record = value === null ? null : await storedRecord(node, value, caller);
   const { path, key } = await recordPath(node, data, record === null);
   const database = adminDatabase();
-  const before: unknown = (await database.ref(path).once('value')).val();
+  const before = await currentRecord(node, key, path);
   const auditKey = database.ref('audit').push().key!;
-  await database.ref().update({ [path]: record, [`audit/${auditKey}`]: auditEntry(caller, path, before, record) });
+  const writes = isContentNode(node) ? contentWrites(node, key, record) : { [path]: record };
+  await database.ref().update({ ...writes, [`audit/${auditKey}`]: auditEntry(caller, path, before, record) });
   return { key };
 }

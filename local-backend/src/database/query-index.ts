@@ -1,5 +1,5 @@
 import sortedBtree from 'sorted-btree';
-import { boundPosition, comparePositions, positionOf, withinBounds, type Index, type Position, type QuerySpec } from './query.ts';
+import { boundPosition, comparePositions, keyWindow, positionOf, withinBounds, type Index, type Position, type QuerySpec } from './query.ts';
 import { Branch, childOf, isBranch, type Node, type Tree } from './tree.ts';
 
 const BTree = sortedBtree.default;
@@ -14,10 +14,11 @@ export interface IndexChange {
 /**
  * The children of one node in one query order (by priority, key, value or a child's value), kept up
  * to date as they change: a change of one child costs O(log n), and a query's window is read from it
- * in O(log n + window). Every listen on the same node in the same order shares one.
+ * in O(log n + window). Every listen on the same node in the same order shares one. In key order
+ * the node's own children, which it keeps in key order, are the index: nothing is built.
  */
 export class QueryIndex {
-  private order: Ordered;
+  private order: Ordered | null;
   private current: Tree;
 
   constructor(
@@ -25,7 +26,7 @@ export class QueryIndex {
     node: Tree,
   ) {
     this.current = node;
-    this.order = this.build(node);
+    this.order = index.kind === 'key' ? null : this.build(node);
   }
 
   /** The version of the node the index holds. */
@@ -42,7 +43,7 @@ export class QueryIndex {
     this.current = node;
     if (node === before) return [];
     if (changedKeys === undefined || !isBranch(node) || !isBranch(before)) {
-      this.order = this.build(node);
+      if (this.order) this.order = this.build(node);
       return 'rebuilt';
     }
     const changes: IndexChange[] = [];
@@ -53,11 +54,11 @@ export class QueryIndex {
       const change: IndexChange = {};
       if (old !== null) {
         change.before = positionOf(key, old, this.index);
-        this.order.delete(change.before);
+        this.order?.delete(change.before);
       }
       if (now !== null) {
         change.after = positionOf(key, now, this.index);
-        this.order.set(change.after, now);
+        this.order?.set(change.after, now);
       }
       changes.push(change);
     }
@@ -69,6 +70,10 @@ export class QueryIndex {
     const selected: [Position, Node][] = [];
     const limit = spec.limit ?? Infinity;
     if (limit <= 0) return selected;
+    if (!this.order) {
+      const node = this.current;
+      return isBranch(node) ? keyWindow(node, spec).map(([key, child]) => [positionOf(key, child, this.index), child]) : selected;
+    }
     if (!spec.fromRight) {
       const from = spec.start && boundPosition(spec.start, this.index);
       for (const entry of this.order.entries(from)) {

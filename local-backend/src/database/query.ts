@@ -44,6 +44,7 @@ export function parseQuery(raw: unknown): QuerySpec | null {
 /** The children of node that the query selects, as Firebase's server filters them. */
 export function applyQuery(node: Tree, spec: QuerySpec | null): Tree {
   if (spec === null || !isBranch(node)) return node;
+  if (spec.index.kind === 'key') return applyKeyQuery(node, spec);
   const entries: { position: Position; child: Node }[] = [];
   node.forEach((key, child) => void entries.push({ position: positionOf(key, child, spec.index), child }));
   if (sortsChildren(spec)) entries.sort((a, b) => comparePositions(a.position, b.position, spec.index));
@@ -54,6 +55,45 @@ export function applyQuery(node: Tree, spec: QuerySpec | null): Tree {
   if (selected.length === 0) return null;
   if (selected.length === entries.length) return node;
   return Branch.of(selected.map(({ position, child }) => [position.key, child] as const));
+}
+
+/**
+ * The children a key-ordered query selects, in key order: a walk from the
+ * bound it starts at (the end one for a limit from the right) over the
+ * children the node keeps in key order, so its cost follows its answer, not
+ * the node's size.
+ */
+export function keyWindow(node: Branch, spec: QuerySpec): [string, Node][] {
+  const selected: [string, Node][] = [];
+  const take = (key: string, child: Node): boolean => {
+    const position = { value: null, key };
+    if (!withinBounds(position, spec)) {
+      // Past the far bound: nothing further on can be within; before the near one (an exclusive bound): go on.
+      const beyond = spec.fromRight ? spec.start : spec.end;
+      return !(beyond && comparePositions(position, boundPosition(beyond, spec.index), spec.index) * (spec.fromRight ? -1 : 1) > 0);
+    }
+    selected.push([key, child]);
+    return spec.limit === undefined || selected.length < spec.limit;
+  };
+  const near = spec.fromRight ? spec.end : spec.start;
+  const nearKey = near === undefined ? undefined : String(near.value);
+  if (spec.fromRight) {
+    if (nearKey === undefined || nearKey === MAX_NAME) node.forEachReversed(take);
+    else node.forEachReversedFrom(nearKey, take);
+    selected.reverse();
+  } else if (nearKey === undefined || nearKey === MIN_NAME) {
+    node.forEach(take);
+  } else {
+    node.forEachFrom(nearKey, take);
+  }
+  return selected;
+}
+
+function applyKeyQuery(node: Branch, spec: QuerySpec): Tree {
+  const selected = keyWindow(node, spec);
+  if (selected.length === 0) return null;
+  if (selected.length === node.size) return node;
+  return Branch.of(selected);
 }
 
 /** Whether the query sorts the children (all orders but the key order, which they are kept in). */

@@ -146,6 +146,16 @@ export class SortedChildren<V> {
     visitReversed(this.root, fn);
   }
 
+  /** Calls fn for every entry from the first key not before `from`, in key order; stops early when fn returns false. O(log n) to the first. */
+  forEachFrom(from: string, fn: (key: string, value: V) => boolean | void): void {
+    visitFrom(this.root, from, fn);
+  }
+
+  /** Calls fn for every entry from the last key not after `to`, back to the first; stops early when fn returns false. */
+  forEachReversedFrom(to: string, fn: (key: string, value: V) => boolean | void): void {
+    visitReversedFrom(this.root, to, fn);
+  }
+
   *entries(): Generator<[string, V]> {
     yield* entriesOf(this.root);
   }
@@ -186,6 +196,30 @@ function visitReversed<V>(chunk: Chunk<V>, fn: (key: string, value: V) => boolea
     return true;
   }
   for (let i = chunk.children.length - 1; i >= 0; i--) if (!visitReversed(chunk.children[i]!, fn)) return false;
+  return true;
+}
+
+function visitFrom<V>(chunk: Chunk<V>, from: string, fn: (key: string, value: V) => boolean | void): boolean {
+  if (chunk.leaf) {
+    const found = search(chunk.keys, from);
+    for (let i = found >= 0 ? found : -found - 1; i < chunk.keys.length; i++) if (fn(chunk.keys[i]!, chunk.values[i]!) === false) return false;
+    return true;
+  }
+  const first = childIndex(chunk.lowKeys, from);
+  if (!visitFrom(chunk.children[first]!, from, fn)) return false;
+  for (let i = first + 1; i < chunk.children.length; i++) if (!visit(chunk.children[i]!, fn)) return false;
+  return true;
+}
+
+function visitReversedFrom<V>(chunk: Chunk<V>, to: string, fn: (key: string, value: V) => boolean | void): boolean {
+  if (chunk.leaf) {
+    const found = search(chunk.keys, to);
+    for (let i = found >= 0 ? found : -found - 2; i >= 0; i--) if (fn(chunk.keys[i]!, chunk.values[i]!) === false) return false;
+    return true;
+  }
+  const last = childIndex(chunk.lowKeys, to);
+  if (!visitReversedFrom(chunk.children[last]!, to, fn)) return false;
+  for (let i = last - 1; i >= 0; i--) if (!visitReversed(chunk.children[i]!, fn)) return false;
   return true;
 }
 

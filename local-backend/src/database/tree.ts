@@ -107,6 +107,16 @@ export class Branch {
     this.children.forEachReversed(fn);
   }
 
+  /** The children from the first key not before `from`, in key order; stops when fn returns false. */
+  forEachFrom(from: string, fn: (key: string, child: Node) => boolean | void): void {
+    this.children.forEachFrom(from, fn);
+  }
+
+  /** The children from the last key not after `to`, back to the first; stops when fn returns false. */
+  forEachReversedFrom(to: string, fn: (key: string, child: Node) => boolean | void): void {
+    this.children.forEachReversedFrom(to, fn);
+  }
+
   /** One level as a plain object, with its priority (JSON.stringify calls this and goes on into the children). */
   toJSON(): Record<string, Node> {
     const object = Object.create(null) as Record<string, Node>;

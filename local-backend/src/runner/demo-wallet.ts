@@ -1,4 +1,8 @@
 import type { DonationCategory } from '../../../functions/src/contracts/donations.ts';
+import { GENERAL_CAUSE, GENERAL_TITLE, ledgerWrites, type LedgerItem } from '../../../functions/src/gifts/gift-ledger.ts';
+import { periodTallies } from '../../../functions/src/gifts/gift-tallies.ts';
+import { ITEM_RECORDS, type ItemCategory } from '../../../functions/src/gifts/item-kinds.ts';
+import { DEFAULT_CHARITY } from '../../../functions/src/receipts/charity-defaults.ts';
 import type { DatabaseRestClient } from './database-rest.ts';
 import { newPushId } from '../database/push-id.ts';
 
@@ -40,7 +44,9 @@ export interface DemoWalletTargets {
 /**
  * Gives the demo donor a saved test card (a customer with it at the local Stripe,
  * and the card record the app writes) and past gifts as a charge makes them: a
- * payment intent, the charge record and the donation record under one key.
+ * payment intent, the charge record and the donation record under one key,
+ * with its entry in the staff's gift ledger, counted in the totals by month
+ * and day of the demo charity's time zone.
  * Does nothing when the donor already has a card record.
  */
 export async function loadDemoWallet(targets: DemoWalletTargets): Promise<void> {
@@ -78,6 +84,7 @@ export async function loadDemoWallet(targets: DemoWalletTargets): Promise<void> 
       cards: { _0: { cardName: targets.cardName, cardNumber: lastFour, isDefault: true, card_id: card.id } },
     },
   };
+  const tallies: Record<string, { amountCents: number; gifts: number }> = {};
   for (const gift of DEMO_GIFTS) {
     const timestamp = Math.round(targets.now - gift.daysAgo * DAY);
     const key = newPushId(timestamp);
@@ -98,16 +105,30 @@ export async function loadDemoWallet(targets: DemoWalletTargets): Promise<void> 
       `${uid}:${key}`,
     );
     updates[`charges/${uid}/${key}`] = { amount, paymentIntentId: intent.id, timestamp };
+    const donationAgainst = gift.item ? itemObject(targets.content, gift.item, timestamp) : 'general';
     updates[`donations/${uid}/${key}`] = {
       donationAmount: gift.dollars,
       donationType: 'One Time',
       donationCategory: gift.category,
-      donationAgainst: gift.item ? itemObject(targets.content, gift.item, timestamp) : 'general',
+      donationAgainst,
       donationFrom: uid,
       timestamp,
     };
+    const item = itemOf(gift, donationAgainst);
+    Object.assign(updates, ledgerWrites({ time: timestamp, uid, key, amountCents: amount, donationType: 'One Time', item }));
+    for (const tally of Object.values(periodTallies(timestamp, DEFAULT_CHARITY.timeZone, item.category, item.key))) {
+      const total = (tallies[tally] ??= { amountCents: 0, gifts: 0 });
+      total.amountCents += amount;
+      total.gifts += 1;
+    }
   }
-  await database.patch('', updates);
+  await database.patch('', { ...updates, ...tallies });
+}
+
+/** What a demo gift is for, as the charity's record names it. */
+function itemOf(gift: DemoGift, against: Record<string, unknown> | 'general'): LedgerItem {
+  if (gift.category === GENERAL_CAUSE || against === 'general') return { category: GENERAL_CAUSE, key: GENERAL_CAUSE, title: GENERAL_TITLE };
+  return { category: gift.category, key: String(against['key']), title: String(against[ITEM_RECORDS[gift.category as ItemCategory].titleField]) };
 }
 
 /** The item as the app stores it with a gift: the record, its key, its time as the text the donor saw. */

@@ -11,6 +11,7 @@ import { startStorageServer } from '../storage/server.ts';
 import { startStripeServer } from '../stripe/server.ts';
 import { authRestClient } from './auth-rest.ts';
 import { clearData, dataDirLayout, lockDataDir, type DataDirLayout } from './data-dir.ts';
+import { upgradeDataIfOld } from './data-upgrade.ts';
 import { databaseRestClient } from './database-rest.ts';
 import { readDemoDonor, readDemoStaff, type DemoDonor, type DemoStaff } from './demo-donor.ts';
 import { startFirebaseEmulators } from './firebase-emulators.ts';
@@ -159,6 +160,7 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
       } catch (error) {
         log(`The demo staff account could not be made: ${(error as Error).message}`);
       }
+      await upgradeDataIfOld(databaseRestClient(origins.database), options.portOffset ?? 0, log);
     }
 
     const readyLine =

@@ -1,5 +1,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
+import { CONTENT_NODES, staffContentPath, type ContentNode } from '../../../functions/src/contracts/record-shapes.ts';
+import { DATA_VERSION, DATA_VERSION_PATH } from '../../../functions/src/upkeep/data-version.ts';
 import type { ObjectStore } from '../storage/object-store.ts';
 import type { authRestClient } from './auth-rest.ts';
 import type { DatabaseRestClient } from './database-rest.ts';
@@ -35,13 +37,23 @@ export async function loadDemoContent(targets: SeedTargets, dir = seedDir): Prom
   const content = JSON.parse(readFileSync(path.join(dir, 'content.json'), 'utf8')) as Record<string, unknown>;
   const now = targets.now ?? Date.now();
   const resolved = resolvePlaceholders(content, pictures, now) as Record<string, unknown>;
-  for (const [node, value] of Object.entries(resolved)) await targets.database.put(node, value);
+  for (const [node, value] of Object.entries(resolved)) {
+    if (!CONTENT_NODES.includes(node as ContentNode)) {
+      await targets.database.put(node, value);
+      continue;
+    }
+    // As saveContent keeps them: every record in the staff's copy, the published ones also where donors read.
+    const records = value as Record<string, { status?: string }>;
+    await targets.database.put(staffContentPath(node as ContentNode), records);
+    await targets.database.put(node, Object.fromEntries(Object.entries(records).filter(([, record]) => record.status === 'publish')));
+  }
 
   const { email, password, fullName, phone } = targets.demoDonor;
   const { uid } = await targets.auth.ensureAccount(email, password);
   await targets.database.put(`users/${uid}`, { uid, fullName, contactEmail: email, phone, timestamp: now });
   await loadDemoWallet({ database: targets.database, stripeOrigin: targets.stripeOrigin, uid, email, cardName: fullName, content: resolved, now });
   await ensureDemoStaff(targets, now);
+  await targets.database.put(DATA_VERSION_PATH, DATA_VERSION);
 }
 
 /**

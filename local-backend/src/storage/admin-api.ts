@@ -53,7 +53,7 @@ function decoded(text: string): string {
   }
 }
 
-function toJsonApiResource(object: StoredObject): Record<string, unknown> {
+export function toJsonApiResource(object: StoredObject): Record<string, unknown> {
   return {
     kind: 'storage#object',
     id: `${object.bucket}/${object.name}/${object.generation}`,
@@ -64,9 +64,11 @@ function toJsonApiResource(object: StoredObject): Record<string, unknown> {
     contentType: object.contentType,
     size: String(object.size),
     md5Hash: object.md5Hash,
+    ...(object.crc32c ? { crc32c: object.crc32c } : {}),
     timeCreated: object.timeCreated,
     updated: object.timeCreated,
     storageClass: 'STANDARD',
+    ...(object.contentDisposition ? { contentDisposition: object.contentDisposition } : {}),
     ...(object.customMetadata ? { metadata: object.customMetadata } : {}),
   };
 }

@@ -1,4 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { pipeline } from 'node:stream/promises';
 import { corsHeaders, preflightHeaders, type PreflightPolicy } from '../http/cors.ts';
 import { isAcceptedImageType } from './image-types.ts';
 
@@ -45,18 +46,26 @@ export function sendNoContent(response: ServerResponse): void {
   response.end();
 }
 
-export function sendBytes(response: ServerResponse, bytes: Buffer, contentType: string, etag: string): void {
+/** Sends a stored object's bytes, streamed from its file. */
+export async function sendObject(response: ServerResponse, bytes: NodeJS.ReadableStream, object: { contentType: string; size: number; md5Hash: string; contentDisposition?: string }): Promise<void> {
   response.writeHead(200, {
     ...CORS_HEADERS,
     // Objects stored before content types were checked must still download.
-    'content-type': UNSAFE_HEADER_TEXT.test(contentType) ? 'application/octet-stream' : contentType,
-    'content-length': bytes.length,
-    'content-disposition': contentDisposition(contentType),
+    'content-type': UNSAFE_HEADER_TEXT.test(object.contentType) ? 'application/octet-stream' : object.contentType,
+    'content-length': object.size,
+    'content-disposition': downloadDisposition(object),
     'content-security-policy': DOWNLOAD_POLICY,
     'cache-control': 'private, max-age=0',
-    etag: `"${etag}"`,
+    etag: `"${object.md5Hash}"`,
   });
-  response.end(bytes);
+  await pipeline(bytes, response);
+}
+
+/** A picture inline; anything else as an attachment, under the file name its uploader gave when it gave one. */
+function downloadDisposition(object: { contentType: string; contentDisposition?: string }): string {
+  const kind = contentDisposition(object.contentType);
+  const given = object.contentDisposition;
+  return kind === 'attachment' && given && /^attachment(;|$)/.test(given) && !UNSAFE_HEADER_TEXT.test(given) ? given : kind;
 }
 
 export function sendPreflight(request: IncomingMessage, response: ServerResponse): void {

@@ -1,5 +1,5 @@
 import { createHash, randomUUID } from 'node:crypto';
-import { promises as fs } from 'node:fs';
+import { createReadStream, promises as fs } from 'node:fs';
 import path from 'node:path';
 import { objectFileKey } from './object-name.ts';
 
@@ -14,6 +14,23 @@ export interface StoredObject {
   timeCreated: string;
   downloadTokens: string;
   customMetadata?: Record<string, string>;
+  /** As the uploader set it (`attachment; filename="…"`); the server's own choice when absent. */
+  contentDisposition?: string;
+  /** Known for objects the admin uploaded. */
+  crc32c?: string;
+}
+
+/** An object whose bytes an upload wrote to a file of the store's temp folder (`newTempFile`). */
+export interface UploadedFile {
+  bucket: string;
+  name: string;
+  contentType: string;
+  file: string;
+  size: number;
+  md5Hash: string;
+  crc32c: string;
+  customMetadata?: Record<string, string>;
+  contentDisposition?: string;
 }
 
 export interface NewObject {
@@ -62,10 +79,6 @@ export class ObjectStore {
       if ((error as NodeJS.ErrnoException).code === 'ENOENT') return null;
       throw error;
     }
-  }
-
-  async readBytes(object: StoredObject): Promise<Buffer> {
-    return fs.readFile(this.contentPath(object.bucket, object.name, object.generation));
   }
 
   /** The bucket's objects whose names start with `prefix`, in name order. */
@@ -133,6 +146,54 @@ export class ObjectStore {
     }
     await fs.rm(this.contentPath(previous.bucket, previous.name, previous.generation), { force: true });
     return stored;
+  }
+
+  /** A new empty file in the store's temp folder, for an upload that arrives in parts. */
+  async newTempFile(): Promise<string> {
+    await this.ensureDirs();
+    const file = path.join(this.tempDir, `${randomUUID()}.upload`);
+    await (await fs.open(file, 'wx')).close();
+    return file;
+  }
+
+  /**
+   * Stores an uploaded file as the object of its name, creating it or
+   * putting a new generation in the place of the old, as the admin's uploads
+   * do: the file is renamed into place, then the metadata as the commit.
+   */
+  async putFile(upload: UploadedFile): Promise<StoredObject> {
+    await this.ensureDirs();
+    const previous = await this.get(upload.bucket, upload.name);
+    const stored: StoredObject = {
+      ...newGeneration({ bucket: upload.bucket, name: upload.name, contentType: upload.contentType, bytes: Buffer.alloc(0), customMetadata: upload.customMetadata }),
+      size: upload.size,
+      md5Hash: upload.md5Hash,
+      crc32c: upload.crc32c,
+      ...(upload.contentDisposition ? { contentDisposition: upload.contentDisposition } : {}),
+    };
+    const contentPath = this.contentPath(stored.bucket, stored.name, stored.generation);
+    const handle = await fs.open(upload.file, 'r+');
+    try {
+      await handle.sync();
+    } finally {
+      await handle.close();
+    }
+    await fs.rename(upload.file, contentPath);
+    const tempMetadata = await this.writeTemp(JSON.stringify(stored));
+    try {
+      await fs.rename(tempMetadata, this.metadataPath(stored.bucket, stored.name));
+    } catch (error) {
+      await fs.rm(tempMetadata, { force: true });
+      await fs.rm(contentPath, { force: true });
+      throw error;
+    }
+    if (previous) await fs.rm(this.contentPath(previous.bucket, previous.name, previous.generation), { force: true });
+    return stored;
+  }
+
+  /** The object's bytes as a stream, for downloads of any size. */
+  readStream(object: StoredObject): NodeJS.ReadableStream {
+    return createReadStream(this.contentPath(object.bucket, object.name, object.generation));
   }
 
   /** Puts the bytes in place under their generation and returns the temp file holding the metadata, the commit still to make. */

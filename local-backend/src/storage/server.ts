@@ -4,11 +4,12 @@ import { discardBody, readBody } from '../http/body.ts';
 import { BodyTooLarge, HttpError } from '../http/errors.ts';
 import { closeServer, createHttpServer, listen } from '../http/server.ts';
 import { handleAdminRequest, isAdminRoute } from './admin-api.ts';
-import { contentDisposition, sendBytes, sendError, sendJson, sendNoContent, sendPreflight } from './http-helpers.ts';
+import { contentDisposition, sendError, sendJson, sendNoContent, sendObject, sendPreflight } from './http-helpers.ts';
 import { hasImageSignature, isAcceptedImageType } from './image-types.ts';
 import { boundaryOf, parseMultipart } from './multipart.ts';
 import { isValidBucketName, isValidObjectName } from './object-name.ts';
 import { ObjectStore, type StoredObject } from './object-store.ts';
+import { isUploadRoute, resumableUploads } from './resumable-uploads.ts';
 import type { Method } from './rules/ast.ts';
 import type { ObjectFacts } from './rules/request-variables.ts';
 import { StorageRules } from './rules/storage-rules.ts';
@@ -46,14 +47,15 @@ const uploadTooLarge = () => new HttpError(413, `This server takes uploads of at
 /**
  * A Cloud Storage for Firebase stand-in that speaks the v0 REST API of the web
  * SDK: multipart uploads, metadata reads (getDownloadURL), deletes and
- * downloads by download token; and, for the admin SDK, listing and deleting
- * objects. The web SDK's requests are allowed or refused by the rules file, as
+ * downloads by download token; and, for the admin SDK, listing, deleting and
+ * resumable uploads of any size. The web SDK's requests are allowed or refused by the rules file, as
  * in production; downloads by token pass without them, as there.
  */
 export async function startStorageServer(options: StorageServerOptions): Promise<RunningStorageServer> {
   const rules = await StorageRules.load(options.rulesFile);
   const store = new ObjectStore(options.dataDir, { removeLeftovers: true });
   const log = options.log ?? (() => {});
+  const uploads = resumableUploads(store, log);
 
   const server = createHttpServer((request, response) => {
     handle(request, response).catch((error: unknown) => {
@@ -72,6 +74,10 @@ export async function startStorageServer(options: StorageServerOptions): Promise
       return;
     }
     const url = new URL(request.url ?? '/', 'http://storage.local');
+    if (isUploadRoute(url.pathname)) {
+      await uploads.handle(request, response, url);
+      return;
+    }
     if (isAdminRoute(url.pathname)) {
       await handleAdminRequest(request, response, url, store);
       return;
@@ -151,7 +157,7 @@ export async function startStorageServer(options: StorageServerOptions): Promise
       return;
     }
     if (token !== null && !object.downloadTokens.split(',').includes(token)) throw permissionDenied();
-    sendBytes(response, await store.readBytes(object), object.contentType, object.md5Hash);
+    await sendObject(response, store.readStream(object), object);
   }
 
   async function remove(request: IncomingMessage, response: ServerResponse, bucket: string, name: string): Promise<void> {
@@ -239,7 +245,7 @@ function toResource(object: StoredObject): Record<string, unknown> {
     size: String(object.size),
     md5Hash: object.md5Hash,
     contentEncoding: 'identity',
-    contentDisposition: contentDisposition(object.contentType),
+    contentDisposition: object.contentDisposition && contentDisposition(object.contentType) === 'attachment' ? object.contentDisposition : contentDisposition(object.contentType),
     downloadTokens: object.downloadTokens,
     ...(object.customMetadata ? { metadata: object.customMetadata } : {}),
   };

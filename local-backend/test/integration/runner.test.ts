@@ -171,7 +171,8 @@ describe('data across restarts', () => {
   };
   cleanups.push(stop);
 
-  const seededPostCount = 5;
+  // The demo content has five posts, one a draft, which only the staff's copy holds.
+  const seededPostCount = 4;
   const extraEmail = 'extra.donor@runner.test';
   let pictureUrl = '';
   let stripeCustomer = '';
@@ -183,9 +184,17 @@ describe('data across restarts', () => {
     assert.equal(first.seeded, true);
     const database = databaseRestClient(first.origins.database);
     assert.equal(Object.keys((await database.get('posts')) as object).length, seededPostCount);
+    assert.equal(Object.keys((await database.get('staffContent/posts')) as object).length, seededPostCount + 1);
 
     const { uid } = await authRestClient(first.origins.auth).ensureAccount(extraEmail, 'secret-123');
-    await database.patch('', { [`users/${uid}/fullName`]: 'Extra Donor', 'posts/-added': { status: 'publish' } });
+    // Also data as an earlier version wrote it: a draft where donors read, a gift without its ledger entry.
+    await database.patch('', {
+      [`users/${uid}/fullName`]: 'Extra Donor',
+      'posts/-added': { status: 'publish' },
+      'posts/-olddraft': { status: 'draft', postTitle: 'Old draft', timestamp: 1 },
+      [`donations/${uid}/-Nold`]: { donationAmount: 5, donationType: 'One Time', donationCategory: 'general', donationAgainst: 'general', donationFrom: uid, timestamp: 1000 },
+      'upkeep/dataVersion': null,
+    });
     const response = await fetch(
       `${first.origins.storage}/v0/b/${STORAGE_BUCKET}/o?name=${encodeURIComponent(`profileImages/${uid}/1.jpg`)}`,
       {
@@ -218,6 +227,8 @@ describe('data across restarts', () => {
     const again = databaseRestClient(second.origins.database);
     assert.equal(((await again.get(`users/${uid}`)) as { fullName: string }).fullName, 'Extra Donor');
     assert.equal(Object.keys((await again.get('posts')) as object).length, seededPostCount + 1);
+    assert.equal(((await again.get('staffContent/posts/-olddraft')) as { postTitle: string }).postTitle, 'Old draft', 'brought up to date at start');
+    assert.equal(Object.values((await again.get('giftLedger')) as Record<string, { key: string }>).filter((entry) => entry.key === '-Nold').length, 1);
     assert.deepEqual(Buffer.from(await (await fetch(pictureUrl)).arrayBuffer()), PNG_BYTES);
     assert.equal(await stripeCustomerStatus(second), 200);
     assert.equal((await authRestClient(second.origins.auth).ensureAccount(extraEmail, 'secret-123')).uid, uid);

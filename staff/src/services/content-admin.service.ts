@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { DatabaseService } from '@donor-app/backend/database.service';
 import { StaffFunctions } from '../backend/staff-functions';
-import type { ContentNode, SingleRecordNode } from '@contracts/record-shapes';
+import { CONTENT_NODES, staffContentPath, type ContentNode, type SingleRecordNode } from '@contracts/record-shapes';
 
 /** A record of a content node with its key. */
 export interface KeyedRecord {
@@ -14,7 +14,8 @@ export type EditedNode = ContentNode | SingleRecordNode;
 
 /**
  * The charity's content as staff see it: every record, published or not,
- * newest first. Reads come from the database; every write goes through the
+ * newest first, from the staff's own copy (donors read the published ones
+ * only). Reads come from the database; every write goes through the
  * `saveContent` function, which checks, cleans and records it.
  */
 @Injectable({ providedIn: 'root' })
@@ -23,7 +24,7 @@ export class ContentAdminService {
   private readonly functions = inject(StaffFunctions);
 
   async list(node: ContentNode): Promise<KeyedRecord[]> {
-    const records = (await this.database.read<Record<string, unknown>>(node)) ?? {};
+    const records = (await this.database.read<Record<string, unknown>>(staffContentPath(node))) ?? {};
     return Object.entries(records)
       .filter((entry): entry is [string, Record<string, unknown>] => isRecord(entry[1]))
       .map(([key, record]) => ({ key, record }))
@@ -32,7 +33,7 @@ export class ContentAdminService {
 
   /** One record (the whole node for `settings` and `charity`), or null when there is none. */
   async read(node: EditedNode, key?: string): Promise<Record<string, unknown> | null> {
-    const value = await this.database.read<unknown>(key === undefined ? node : `${node}/${key}`);
+    const value = await this.database.read<unknown>(key === undefined ? node : isContentNode(node) ? staffContentPath(node, key) : `${node}/${key}`);
     return isRecord(value) ? value : null;
   }
 
@@ -50,4 +51,8 @@ export class ContentAdminService {
 
 export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function isContentNode(node: EditedNode): node is ContentNode {
+  return (CONTENT_NODES as readonly string[]).includes(node);
 }

@@ -1,6 +1,5 @@
 import type { ScholarshipApplication } from '@contracts/content';
-import { toCsv } from '../csv';
-import { scholarshipCsvRows, scholarshipEntries } from './scholarship-entries';
+import { scholarshipEntries } from './scholarship-entries';
 
 const application: ScholarshipApplication = {
   fullName: 'Amina Diallo',
@@ -53,14 +52,5 @@ describe('scholarship applications', () => {
       ['hasOwnProperty', 'Amina Diallo', 'accepted'],
       ['__proto__', 'Proto', 'new'],
     ]);
-  });
-
-  it('export every field, the status and the note, guarded and quoted', () => {
-    const [entry] = scholarshipEntries([[older, application]], new Map([[older, { status: 'in review', note: '=1+1' }]]));
-    const lines = toCsv(scholarshipCsvRows([entry])).split('\r\n');
-    expect(lines[0]).toBe('Received,Full name,Email,Contact,Country,City,Address,Education level,Scholarship reason,About yourself,Status,Note,Reference');
-    expect(lines.slice(1).join('\r\n')).toMatch(
-      /^2027-01-0[12],Amina Diallo,amina@example.org,'\+221 77 000 0000,Senegal,Dakar,"12 Rue A,\nDakar",High school,Fees,'@home I read,in review,'=1\+1,'-PAJLfgiPpB56KdnAnIA\r\n$/,
-    );
   });
 });

@@ -1,7 +1,5 @@
 import type { ScholarshipApplication, ScholarshipReview } from '@contracts/content';
 import { REVIEW_STATUSES as SHAPED_REVIEW_STATUSES, type ReviewStatus } from '@contracts/record-shapes';
-import type { CsvCell } from '../csv';
-import { isoDate } from '../calendar';
 import { newestFirst } from '../newest-first';
 import { pushKeyTime } from '../push-key-time';
 
@@ -22,18 +20,7 @@ export interface ScholarshipEntry {
   receivedAt?: number;
 }
 
-/** The nine fields in the order the app's form asks them, with the console's labels. */
-export const APPLICATION_FIELDS: readonly { name: keyof ScholarshipApplication; label: string }[] = [
-  { name: 'fullName', label: 'Full name' },
-  { name: 'email', label: 'Email' },
-  { name: 'phone', label: 'Contact' },
-  { name: 'country', label: 'Country' },
-  { name: 'city', label: 'City' },
-  { name: 'address', label: 'Address' },
-  { name: 'education', label: 'Education level' },
-  { name: 'reason', label: 'Scholarship reason' },
-  { name: 'aboutYourself', label: 'About yourself' },
-];
+export { APPLICATION_FIELDS } from '@contracts/content';
 
 export function scholarshipEntry(key: string, application: ScholarshipApplication, review: unknown): ScholarshipEntry {
   return { key, application, review: reviewOrNew(review), receivedAt: pushKeyTime(key) };
@@ -53,21 +40,4 @@ function reviewOrNew(review: unknown): ShownReview {
   const shown: ShownReview = { status: stored.status as ReviewStatus, note: typeof stored.note === 'string' ? stored.note : '' };
   if (typeof stored.at === 'number') shown.at = stored.at;
   return shown;
-}
-
-export function scholarshipCsvRows(entries: readonly ScholarshipEntry[]): CsvCell[][] {
-  return [
-    ['Received', ...APPLICATION_FIELDS.map(({ label }) => label), 'Status', 'Note', 'Reference'],
-    ...entries.map((entry) => [
-      entry.receivedAt === undefined ? '' : isoDate(entry.receivedAt),
-      ...APPLICATION_FIELDS.map(({ name }) => textOf(entry.application[name])),
-      entry.review.status,
-      entry.review.note,
-      entry.key,
-    ]),
-  ];
-}
-
-function textOf(value: unknown): string {
-  return typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value);
 }

@@ -2,6 +2,8 @@ import { inject, Injectable } from '@angular/core';
 import { databasePaths } from '@donor-app/backend/database-paths';
 import { DatabaseService } from '@donor-app/backend/database.service';
 import type { ScholarshipApplication, ScholarshipReview } from '@contracts/content';
+import type { ReviewStatus } from '@contracts/record-shapes';
+import type { ExportResult } from '@contracts/staff';
 import { StaffFunctions } from '../../backend/staff-functions';
 import { isChildKey } from '../push-key-time';
 import { scholarshipEntries, scholarshipEntry, type ScholarshipEntry } from './scholarship-entries';
@@ -29,6 +31,11 @@ export class ScholarshipsService {
       this.database.read<unknown>(`${databasePaths.scholarshipReviews}/${key}`),
     ]);
     return application && typeof application === 'object' ? scholarshipEntry(key, application, review) : null;
+  }
+
+  /** Every application (of one review status, when given), newest first, written by the server to a CSV file under the job key. */
+  exportCsv(job: string, status?: ReviewStatus): Promise<ExportResult> {
+    return this.staff.exportScholarships({ job, ...(status ? { status } : {}) });
   }
 
   async saveReview(key: string, review: ScholarshipReview): Promise<void> {

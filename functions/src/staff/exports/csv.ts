@@ -11,13 +11,17 @@ const FORMULA_START = /^(?:[\s\uFEFF]*[=+\-@]|[\t\r\n])/u;
 /** Semicolons too: in locales that separate cells with them, an unquoted one would split the cell. */
 const NEEDS_QUOTES = /[",;\r\n]/;
 
+/** Starts a file: the byte order mark lets spreadsheet programs read it as UTF-8. */
+export const CSV_START = '\uFEFF';
+
 /**
- * CSV text of `rows` (RFC 4180: comma separated, CRLF line ends, a cell with a
- * comma, semicolon, quote or line break in double quotes with its quotes doubled). A text
- * cell that a spreadsheet would run as a formula is prefixed with "'".
+ * One line of CSV (RFC 4180: comma separated, ending in CRLF, a cell with a
+ * comma, semicolon, quote or line break in double quotes with its quotes
+ * doubled). A text cell that a spreadsheet would run as a formula is
+ * prefixed with "'".
  */
-export function toCsv(rows: readonly (readonly CsvCell[])[]): string {
-  return rows.map((row) => row.map(csvCell).join(',')).join('\r\n') + '\r\n';
+export function csvLine(row: readonly CsvCell[]): string {
+  return row.map(csvCell).join(',') + '\r\n';
 }
 
 function csvCell(cell: CsvCell): string {
@@ -30,4 +34,11 @@ function numberText(value: number): string {
     throw new RangeError(`A CSV number must be finite, not ${value}.`);
   }
   return String(value);
+}
+
+/** Cents as dollars with two decimals, the way accounting tools read amounts ("1234.50"). */
+export function centsAsDollars(cents: number): string {
+  const sign = cents < 0 ? '-' : '';
+  const whole = Math.abs(cents);
+  return `${sign}${Math.floor(whole / 100)}.${String(whole % 100).padStart(2, '0')}`;
 }
