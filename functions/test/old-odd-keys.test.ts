@@ -62,6 +62,8 @@ before(async () => {
     [`receipts/${uid}/hasOwnProperty`]: { number: '2023-000001', year: 2023, timestamp: 1_700_000_000_000, amountCents: 500, itemTitle: 'General Donations' },
     [`creditCards/${uid}/cards/hasOwnProperty`]: { cardName: 'old', cardNumber: '1111', isDefault: false, card_id: 'pm_old' },
     [`messagingTokens/${uid}/hasOwnProperty`]: 'an-old-device-token',
+    [`users/${uid}/fullName`]: 'Odd Old Donor',
+    [`users/${uid}/hasOwnProperty`]: 'an old field',
   });
 });
 
@@ -95,6 +97,7 @@ test("the backfill gives the old records their ledger entries, and the staff's t
     const own = new Map(rows.filter((row) => row['uid'] === donor.uid).map((row) => [row['key'], row]));
     assert.equal(own.get('hasOwnProperty')?.['amountCents'], 500);
     assert.equal(own.get('hasOwnProperty')?.['receiptNumber'], '2023-000001');
+    assert.equal(own.get('hasOwnProperty')?.['donorName'], 'Odd Old Donor', 'named from an old account record');
     assert.equal(own.get('__proto__')?.['amountCents'], 700);
     assert.equal(own.get(ODD_FIELD_KEY)?.['cause'], 'Appeal', 'an item that is gone is named by its kind');
     assert.ok(rows.some((row) => row['uid'] === other.uid));

@@ -2,7 +2,7 @@ import { logger } from 'firebase-functions';
 import { getAuth } from 'firebase-admin/auth';
 import { getApps, initializeApp } from 'firebase-admin/app';
 import { DELETED_DONOR } from '../account/deleted-donor.js';
-import { adminDatabase } from '../common/database.js';
+import { readRecord } from '../common/database-tree.js';
 
 /** getUsers takes at most this many identifiers a call. */
 const LOOKUP_BATCH = 100;
@@ -40,15 +40,12 @@ async function existingAccounts(uids: string[]): Promise<Set<string> | null> {
  */
 export async function donorNames(uids: Iterable<string>): Promise<Map<string, DonorName>> {
   const distinct = [...new Set(uids)];
-  const database = adminDatabase();
-  const [accounts, users] = await Promise.all([
-    existingAccounts(distinct),
-    Promise.all(distinct.map(async (uid) => (await database.ref(`users/${uid}`).once('value')).val() as Record<string, unknown> | null)),
-  ]);
+  // As plain JSON: an account's record from before its fields were checked may hold a field the database clients break on.
+  const [accounts, users] = await Promise.all([existingAccounts(distinct), Promise.all(distinct.map((uid) => readRecord(`users/${uid}`)))]);
   const names = new Map<string, DonorName>();
   distinct.forEach((uid, at) => {
     const user = users[at];
-    const deleted = accounts ? !accounts.has(uid) : user === null || typeof user !== 'object';
+    const deleted = accounts ? !accounts.has(uid) : user === null;
     names.set(uid, deleted ? { name: DELETED_DONOR.fullName, email: '' } : { name: text(user?.['fullName']), email: text(user?.['contactEmail']) });
   });
   return names;
