@@ -2,6 +2,7 @@ import { expect, test } from '@playwright/test';
 import { expectAccessible } from '../support/accessibility';
 import { expectToast, restartApp, screen } from '../support/app';
 import { readNode } from '../support/backend';
+import { caughtMailTo } from '../support/receipts';
 import { advanceOneMonth, giveMonthlyThirty, stripe } from '../support/recurring';
 import {
   CHARGE_WAIT,
@@ -122,7 +123,7 @@ test.describe('recurring gifts', () => {
     await expect.poll(async () => (await onlyGift(donor.uid))[1].status).toBe('cancelled');
   });
 
-  test('a charge that failed: "Update card" leads to Payment Methods, where a new default card pays it at once; still so after a reopening', async ({ page }) => {
+  test('a charge that failed is e-mailed and marked with "Update card", which leads to Payment Methods, where a new default card pays it at once; still so after a reopening', async ({ page }) => {
     const donor = await signInNewDonor(page, 'recurring-update');
     await saveCardInSettings(page);
     await giveMonthlyThirty(page);
@@ -139,10 +140,18 @@ test.describe('recurring gifts', () => {
     await advanceOneMonth(donor.uid);
     await expect.poll(async () => (await onlyGift(donor.uid))[1].status, { timeout: 60_000 }).toBe('payment_failed');
 
+    // Told by e-mail too, where the receipts go: what happened and what to do.
+    const told = (await caughtMailTo(donor.email, 2)).find((mail) => mail.subject === 'Your recurring gift could not be charged');
+    expect(told?.text).toContain('We could not charge your card ending in 0341 for your monthly gift of $30.00');
+    expect(told?.text).toContain('open Settings, then My Donations, and tap "Update card" beside the gift');
+
     await restartApp(page);
     let history = await openMyDonations(page);
     const recurring = history.locator('ion-item.recurring-gift');
     await expect(recurring.locator('.status')).toHaveText('Payment failed');
+    // In the error colour, and no next charge while it is failed.
+    await expect(recurring.locator('.status')).toHaveCSS('color', 'rgb(197, 0, 15)');
+    await expect(recurring.locator('.next')).toHaveCount(0);
     await expectAccessible(page, 'my donations with a failed gift');
     await recurring.getByRole('button', { name: 'Update card' }).click();
     await expect(methods.locator('ion-item.saved-card')).toHaveCount(2);

@@ -47,7 +47,20 @@ test.describe('staff console content', () => {
     expect(await readNode(`staffContent/events/${key}`)).toBeNull();
   });
 
-  test('every kind of content is saved through the console, events and works published, each save audited', async ({ staff, staffAccount }) => {
+  test('a file that is not a picture is refused, saying why, whether its type or its bytes give it away', async ({ staff }) => {
+    await staff.goto('/#/content/posts/new');
+    const main = staff.getByRole('group', { name: 'Main picture' });
+    const why = 'was not uploaded. Only pictures can be uploaded: JPEG, PNG, WebP or GIF, up to 20 MB.';
+    await main.getByLabel('Add a picture').setInputFiles({ name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('minutes of the meeting') });
+    await expect(main.getByRole('alert')).toHaveText(`notes.txt ${why}`);
+    // Named as a JPEG, but storage finds no JPEG in it.
+    await main.getByLabel('Add a picture').setInputFiles({ name: 'fake.jpg', mimeType: 'image/jpeg', buffer: Buffer.from('minutes of the meeting') });
+    await expect(main.getByRole('alert')).toHaveText(`fake.jpg ${why}`);
+    await expect(main.getByRole('img')).toHaveCount(0);
+    await expectAccessible(staff, 'console refused upload');
+  });
+
+  test('every kind of content is saved through the console, events and works published, each save audited with its title and the fields it changed', async ({ staff, staffAccount }) => {
     const stamp = Date.now().toString(36);
     const saved: string[] = [];
     // Posts and appeals are saved as drafts here: the feed's and the appeals' own tests publish theirs, one test at a time.
@@ -72,23 +85,45 @@ test.describe('staff console content', () => {
       saved.push(`${node}/${key}`);
     }
 
+    // The post changed once more: its entry names what changed, by the form's labels.
+    await staff.goto(`/#/content/${saved[0]}`);
+    await staff.getByLabel('Title').fill(`posts ${stamp} again`);
+    await staff.getByLabel('Short introduction').fill('A few words');
+    await staff.getByRole('button', { name: 'Save' }).click();
+    await expect(staff.getByRole('status').filter({ hasText: 'Saved as a draft.' })).toBeVisible();
+
     await staff.getByRole('link', { name: 'Audit' }).click();
     await expect(staff.getByRole('heading', { name: 'Audit' })).toBeVisible();
-    for (const path of saved) {
-      const row = staff.locator('tbody tr').filter({ has: staff.locator('code', { hasText: path }) });
-      await expect(row).toHaveCount(1);
-      await expect(row).toContainText(staffAccount.email);
+    const entries = (path: string) => staff.locator('tbody tr').filter({ has: staff.locator('code', { hasText: path }) });
+    for (const [index, path] of saved.entries()) {
+      await expect(entries(path)).toHaveCount(index === 0 ? 2 : 1);
+      await expect(entries(path).last()).toContainText(staffAccount.email);
     }
+    const [changed, created] = [entries(saved[0]!).first(), entries(saved[0]!).last()];
+    await expect(created.locator('.entry-title')).toHaveText(`Post “posts ${stamp}” created`);
+    await expect(changed.locator('.entry-title')).toHaveText(`Post “posts ${stamp} again” changed`);
+    await expect(changed.locator('.changed-fields')).toHaveText('Changed: Title, Short introduction');
+    await changed.getByText('Before and after').click();
+    await expect(changed.locator('pre').first()).toContainText(`"postTitle": "posts ${stamp}"`);
+    await expect(changed.locator('pre').last()).toContainText(`"postTitle": "posts ${stamp} again"`);
     await staff.reload();
-    await expect(staff.locator('tbody tr').filter({ has: staff.locator('code', { hasText: saved[0]! }) })).toHaveCount(1);
+    await expect(entries(saved[0]!)).toHaveCount(2);
     await expectAccessible(staff, 'console audit');
   });
 
-  test('the charity details and an information text are saved, and read back after a reload', async ({ staff }) => {
+  test('the charity details are asked for on every screen until saved; they and an information text are read back after a reload', async ({ staff }) => {
     const settings = await readNode<Record<string, unknown>>('settings');
     const charityBefore = await readNode('charity');
-    await staff.getByRole('link', { name: 'Texts' }).click();
+    // Until the charity's details are filled in, every screen says receipts go out without them, and leads to the form.
+    const banner = staff.getByRole('complementary', { name: 'Charity details' });
+    await expect(banner).toContainText("Receipts go out without the charity's legal name, address and tax id until they are filled in.");
+    await banner.getByRole('link', { name: 'Fill in the charity details' }).click();
     const charity = staff.getByRole('form', { name: 'Charity details' });
+    // A refusal names the field by its label.
+    await charity.getByLabel('Legal name').fill('Orvana Charitable Foundation');
+    await charity.getByRole('button', { name: 'Save charity details' }).click();
+    await expect(charity.getByRole('status')).toHaveText('Not saved: "Postal address" may not be empty.');
+    await expect(banner).toBeVisible();
     await charity.getByLabel('Legal name').fill('Orvana Charitable Foundation');
     await charity.getByLabel('Postal address').fill('100 Example Street\nSpringfield, IL 62701');
     await charity.getByLabel('Tax id').fill('12-3456789');
@@ -96,6 +131,7 @@ test.describe('staff console content', () => {
     await charity.getByLabel("Time zone of the receipts' dates").fill('America/New_York');
     await charity.getByRole('button', { name: 'Save charity details' }).click();
     await expect(charity.getByRole('status')).toHaveText('Saved.');
+    await expect(banner).toHaveCount(0);
     expect(await readNode('charity')).toEqual({ legalName: 'Orvana Charitable Foundation', address: '100 Example Street\nSpringfield, IL 62701', taxId: '12-3456789', timeZone: 'America/New_York' });
 
     const texts = staff.getByRole('form', { name: 'Information texts' });
@@ -106,6 +142,7 @@ test.describe('staff console content', () => {
 
     await staff.reload();
     await expect(staff.getByRole('form', { name: 'Charity details' }).getByLabel('Tax id')).toHaveValue('12-3456789');
+    await expect(banner).toHaveCount(0);
     await expectAccessible(staff, 'console texts');
     await writeNode('charity', charityBefore);
     await writeNode('settings', settings);

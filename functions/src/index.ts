@@ -4,5 +4,5 @@ export { addCardToCustomer, changeDefaultCard, startCardSetup } from './cards/fu
 export { chargeCustomer, retryTallies } from './gifts/functions.js';
 export { receiptPdf, resendReceipt, retryReceiptMail, yearStatement } from './receipts/functions.js';
 export { cancelRecurringGift, changeRecurringGift, pauseRecurringGift, resumeRecurringGift } from './recurring/functions.js';
-export { donationTotals, exportDonations, exportScholarships, listDonations, saveContent, sendNotice } from './staff/functions.js';
+export { countNoticeDevices, donationTotals, exportDonations, exportScholarships, listDonations, saveContent, sendNotice } from './staff/functions.js';
 export { stripeWebhook } from './webhook/functions.js';

@@ -191,10 +191,23 @@ describe('exportMyData', () => {
     assert.ok(Math.abs(Date.parse(exported.exportedAt) - Date.now()) < 60_000);
     assert.deepEqual(exported.account.uid, donor.uid);
     assert.equal(exported.account.email, donor.email);
-    assert.deepEqual(exported.user, await readAdmin(`users/${donor.uid}`));
-    for (const node of ['donations', 'charges', 'receipts', 'recurringGifts', 'tributeNotes']) {
-      assert.deepEqual(exported[node], (await readAdmin(`${node}/${donor.uid}`)) ?? {}, node);
+    // Written for people: times in ISO 8601, each gift's item as its key and title.
+    const user = await readAdmin(`users/${donor.uid}`);
+    assert.deepEqual(exported.user, { ...user, timestamp: new Date(user.timestamp).toISOString() });
+    const donations = await readAdmin(`donations/${donor.uid}`);
+    assert.equal(Object.keys(exported.donations).length, 2);
+    for (const [key, donation] of Object.entries<Record<string, unknown>>(donations)) {
+      assert.deepEqual(exported.donations[key], { ...donation, timestamp: new Date(donation['timestamp'] as number).toISOString(), donationAgainst: { key: APPEAL['key'], title: 'Clean water' } });
     }
+    for (const node of ['charges', 'receipts', 'recurringGifts', 'tributeNotes']) {
+      assert.deepEqual(Object.keys(exported[node]).sort(), Object.keys((await readAdmin(`${node}/${donor.uid}`)) ?? {}).sort(), node);
+    }
+    const [gift] = Object.values<Record<string, unknown>>(exported.recurringGifts);
+    assert.equal(gift!['itemTitle'], 'Clean water');
+    const times = [...JSON.stringify(exported).matchAll(/"(timestamp|nextChargeDate|started|issuedAt|emailedAt|at)":([^,}]+)/g)].map((match) => match[2]);
+    assert.ok(times.length >= 8, `times found: ${times.length}`);
+    for (const time of times) assert.match(time!, /^"\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z"$/);
+    assert.ok(!JSON.stringify(exported).includes('"appealCategory"'), 'no copy of the appeal record');
     const year = new Date().getFullYear() + 3;
     assert.deepEqual(exported.cards, [{ cardName: 'export', last4: '4242', isDefault: true, brand: 'visa', expMonth: 12, expYear: year }]);
     assert.ok(!JSON.stringify(exported).includes('4242424242424242'));

@@ -195,6 +195,34 @@ describe('receipts', () => {
     }
   });
 
+  test("while the charity's details are not set, a receipt says so where the legal name would be and makes up no name, address or tax id", async () => {
+    const details = (await admin.ref('charity').once('value')).val();
+    await admin.ref('charity').remove();
+    try {
+      const receipt = await recordGift(UID, 'k60', 1500);
+      assert.deepEqual(receipt!.charity, { legalName: 'Receipt details not yet set', address: '', taxId: '' });
+      const message = (await caught()).find((entry) => entry['subject'] === `Your donation receipt ${receipt!.number}`)!;
+      assert.equal(message['from'], 'receipts@orvana.test');
+      assert.match(message['text'], /\nThank you for your gift\. Your receipt is attached/);
+      assert.match(message['text'], /\nCharity: Receipt details not yet set\n/);
+      const pdf = await pdfText(await attachment(message));
+      assert.ok(pdf.startsWith('Receipt details not yet set'), pdf);
+      for (const made of [message['text'], message['html'], pdf]) assert.ok(!/Tax id|Orvana|thanks you/.test(made), made);
+    } finally {
+      await admin.ref('charity').set(details);
+    }
+  });
+
+  test("a notice e-mail (a recurring gift's charge failed) goes through the queue to the account's own address, from the charity", async () => {
+    const id = await queue.enqueueNoticeMail(OTHER, { subject: 'Your recurring gift could not be charged', text: 'Please update your card.' });
+    assert.equal(await queue.deliverQueuedMail(id, settings.mailSettings, mail.sendReceiptMail), true);
+    const message = (await caught()).find((entry) => entry['subject'] === 'Your recurring gift could not be charged')!;
+    assert.deepEqual(message['envelope'].to, [BOB]);
+    assert.equal(message['from'], '"Orvana Relief Inc." <receipts@orvana.test>');
+    assert.equal(message['text'].trim(), 'Dear donor,\n\nPlease update your card.');
+    assert.equal((await admin.ref(`mailQueue/${id}`).once('value')).val(), null);
+  });
+
   test('an SMTP failure leaves the receipt standing and the e-mail queued with its attempt and error; the retry sends it', async () => {
     process.env['LOCAL_SMTP_URL'] = 'smtp://127.0.0.1:1'; // nothing listens there
     const receipt = await recordGift(UID, 'k50', 4000);

@@ -108,6 +108,7 @@ describe('who is staff', () => {
       ['saveContent', { node: 'posts', value: { status: 'publish', postTitle: 'X', timestamp: 1 } }],
       ['listDonations', {}],
       ['sendNotice', { title: 'T', body: 'B' }],
+      ['countNoticeDevices', {}],
     ];
     for (const [name, data] of requests) {
       assert.equal((await refusal(donor, name, data)).code, 'functions/permission-denied', name);
@@ -343,6 +344,18 @@ describe('appeal totals and the donations table', () => {
     const page = await call<{ rows: Record<string, any>[] }>(staff, 'listDonations', { limit: 200 });
     const row = page.rows.find((candidate) => candidate['uid'] === uid)!;
     assert.deepEqual([row['donorName'], row['donorEmail'], row['amountCents']], ['Deleted donor', '', 1250]);
+  });
+});
+
+describe('countNoticeDevices', () => {
+  test("counts the devices registered for notices, every donor's", async () => {
+    const before = (await call<{ devices: number }>(staff, 'countNoticeDevices', {})).devices;
+    await adminDatabase.ref().update({
+      [`messagingTokens/devices-a/${'a'.repeat(64)}`]: 'token-a1',
+      [`messagingTokens/devices-a/${'b'.repeat(64)}`]: 'token-a2',
+      [`messagingTokens/devices-b/${'c'.repeat(64)}`]: 'token-b1',
+    });
+    assert.equal((await call<{ devices: number }>(staff, 'countNoticeDevices', {})).devices, before + 3);
   });
 });
 

@@ -5,11 +5,16 @@ import { asTree, childrenOf, readTree } from '../common/database-tree.js';
 import { toHttpsError } from '../common/stripe-errors.js';
 import type { CardSummary, DataExport } from '../contracts/accounts.js';
 import { donorCustomers } from './donor-customers.js';
+import { donationsForPeople, withIsoTimes } from './export-for-people.js';
 
 export const SCHOLARSHIP_NOTE =
   'Scholarship applications are stored without the account that sent them, so none can be tied to you. Please write to the charity about an application you sent.';
 
-/** Everything stored about the caller, read with admin rights but only under the caller's own uid. */
+/**
+ * Everything stored about the caller, read with admin rights but only under
+ * the caller's own uid, written for people: times in ISO 8601, each gift's
+ * item as its key and title.
+ */
 export async function exportDonorData(stripe: Stripe, uid: string): Promise<DataExport> {
   // Read as plain JSON: a record stored under an odd key before keys were checked is exported like any other.
   const [user, cardRecord, donations, charges, receipts, recurringGifts, tributeNotes, account] = await Promise.all([
@@ -25,13 +30,13 @@ export async function exportDonorData(stripe: Stripe, uid: string): Promise<Data
   return {
     exportedAt: new Date().toISOString(),
     account: { uid, email: account.email ?? null, createdAt: account.metadata.creationTime ? new Date(account.metadata.creationTime).toISOString() : null },
-    user: user ?? null,
+    user: withIsoTimes(user ?? null),
     cards: await cardSummaries(stripe, uid, cardRecord),
-    donations: donations ?? {},
-    charges: charges ?? {},
-    receipts: receipts ?? {},
-    recurringGifts: recurringGifts ?? {},
-    tributeNotes: tributeNotes ?? {},
+    donations: donationsForPeople(donations, charges),
+    charges: withIsoTimes(charges ?? {}),
+    receipts: withIsoTimes(receipts ?? {}),
+    recurringGifts: withIsoTimes(recurringGifts ?? {}),
+    tributeNotes: withIsoTimes(tributeNotes ?? {}),
     scholarshipApplications: { items: [], note: SCHOLARSHIP_NOTE },
   };
 }

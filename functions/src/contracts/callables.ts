@@ -17,6 +17,7 @@ import type {
   ExportResult,
   ListDonationsRequest,
   ListDonationsResult,
+  NoticeDevices,
   NoticeRequest,
   NoticeSent,
   SaveContentRequest,
@@ -47,6 +48,7 @@ export interface Callables {
   exportDonations: { request: DonationExportRequest; result: ExportResult };
   exportScholarships: { request: ScholarshipExportRequest; result: ExportResult };
   sendNotice: { request: NoticeRequest; result: NoticeSent };
+  countNoticeDevices: { request: NoFields; result: NoticeDevices };
 }
 
 export type CallableName = keyof Callables;

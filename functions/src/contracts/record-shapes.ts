@@ -195,32 +195,38 @@ function isPictureAddress(value: unknown): boolean {
   );
 }
 
-function fieldProblem(field: string, shape: FieldShape, value: unknown): string | null {
+/** How a message names a field: the server names it by its name, the console by its form's label. */
+export type FieldNamer = (field: string) => string;
+
+const byFieldName: FieldNamer = (field) => `The field ${field}`;
+
+function fieldProblem(field: string, shape: FieldShape, value: unknown, name: FieldNamer): string | null {
+  const subject = name(field);
   switch (shape.type) {
     case 'text':
     case 'html': {
-      if (typeof value !== 'string') return `The field ${field} must be text.`;
-      if (value.length > shape.maxLength) return `The field ${field} may hold at most ${shape.maxLength} characters.`;
+      if (typeof value !== 'string') return `${subject} must be text.`;
+      if (value.length > shape.maxLength) return `${subject} may hold at most ${shape.maxLength} characters.`;
       // Spaces alone count as empty, as the database rules can tell.
-      if (shape.type === 'text' && shape.nonEmpty && value.replaceAll(' ', '') === '') return `The field ${field} may not be empty.`;
+      if (shape.type === 'text' && shape.nonEmpty && value.replaceAll(' ', '') === '') return `${subject} may not be empty.`;
       if (shape.type === 'text' && shape.oneOf && !shape.oneOf.includes(value)) {
-        return `The field ${field} must be one of ${shape.oneOf.map((choice) => `"${choice}"`).join(', ')}.`;
+        return `${subject} must be one of ${shape.oneOf.map((choice) => `"${choice}"`).join(', ')}.`;
       }
       return null;
     }
     case 'picture':
-      return isPictureAddress(value) ? null : `The field ${field} must be a picture's http or https address, or one of the app's own (assets/imgs/…).`;
+      return isPictureAddress(value) ? null : `${subject} must be a picture's http or https address, or one of the app's own (assets/imgs/…).`;
     case 'pictures':
       if (!Array.isArray(value) || value.length > MAX_PICTURES) {
-        return `The field ${field} must be a list of at most ${MAX_PICTURES} picture addresses.`;
+        return `${subject} must be a list of at most ${MAX_PICTURES} picture addresses.`;
       }
-      return value.every(isPictureAddress) ? null : `Every entry of ${field} must be a picture's http or https address, or one of the app's own (assets/imgs/…).`;
+      return value.every(isPictureAddress) ? null : `${subject} may hold only pictures' http or https addresses, or the app's own (assets/imgs/…).`;
     case 'number': {
-      if (typeof value !== 'number' || !Number.isFinite(value)) return `The field ${field} must be a number.`;
-      if (shape.wholeNumber && !Number.isInteger(value)) return `The field ${field} must be a whole number.`;
+      if (typeof value !== 'number' || !Number.isFinite(value)) return `${subject} must be a number.`;
+      if (shape.wholeNumber && !Number.isInteger(value)) return `${subject} must be a whole number.`;
       const belowMin = shape.aboveMin ? value <= shape.min : value < shape.min;
       if (belowMin || value > shape.max) {
-        return `The field ${field} must be ${shape.aboveMin ? 'above' : 'at least'} ${shape.min} and at most ${shape.max}.`;
+        return `${subject} must be ${shape.aboveMin ? 'above' : 'at least'} ${shape.min} and at most ${shape.max}.`;
       }
       return null;
     }
@@ -228,11 +234,12 @@ function fieldProblem(field: string, shape: FieldShape, value: unknown): string 
 }
 
 /**
- * Why `value` cannot be stored as a record of `node`, naming the field, or
- * null when it can. Extra fields, missing required fields and wrong types are
- * all refused, so the app is never handed a record it cannot show.
+ * Why `value` cannot be stored as a record of `node`, naming the field (as
+ * `name` calls it), or null when it can. Extra fields, missing required
+ * fields and wrong types are all refused, so the app is never handed a
+ * record it cannot show.
  */
-export function recordProblem(node: ShapedNode, value: unknown): string | null {
+export function recordProblem(node: ShapedNode, value: unknown, name: FieldNamer = byFieldName): string | null {
   if (!isRecord(value)) return `A record of ${node} must be an object.`;
   const shape = RECORD_SHAPES[node];
   for (const field of Object.keys(value)) {
@@ -241,14 +248,14 @@ export function recordProblem(node: ShapedNode, value: unknown): string | null {
   for (const [field, fieldShape] of Object.entries(shape)) {
     const present = Object.hasOwn(value, field) && value[field] !== undefined && value[field] !== null;
     if (!present) {
-      if ('required' in fieldShape && fieldShape.required) return `The field ${field} is required.`;
+      if ('required' in fieldShape && fieldShape.required) return `${name(field)} is required.`;
       continue;
     }
-    const problem = fieldProblem(field, fieldShape, value[field]);
+    const problem = fieldProblem(field, fieldShape, value[field], name);
     if (problem) return problem;
   }
   if (node === 'charity' && !isTimeZone(value['timeZone'] as string)) {
-    return 'The field timeZone must name a time zone such as "America/New_York".';
+    return `${name('timeZone')} must name a time zone such as "America/New_York".`;
   }
   return null;
 }

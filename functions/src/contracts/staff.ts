@@ -128,6 +128,11 @@ export interface ExportResult {
   rows: number;
 }
 
+/** How many devices a notice to all donors goes to. */
+export interface NoticeDevices {
+  devices: number;
+}
+
 export interface NoticeRequest {
   title: string;
   body: string;

@@ -1,9 +1,8 @@
 import type { CharityRecord } from '../contracts/content.js';
+import { CHARITY_NOT_SET } from './charity-name.js';
 
-/** The `charity` node, written by the staff, names the receipts' receiving organisation; this is what the receipts say until the staff have written the node (the demo's values). */
-export const DEFAULT_CHARITY: CharityRecord = {
-  legalName: 'Orvana Charitable Foundation',
-  address: '100 Example Street\nSpringfield, IL 62701\nUnited States',
-  taxId: '00-0000000',
-  timeZone: 'America/New_York',
-};
+/** The receipts' dates are told in this time zone until the staff have chosen the charity's own. */
+export const DEFAULT_TIME_ZONE = 'America/New_York';
+
+/** What the receipts say of the charity before the `charity` node is written: no name, address or tax id made up. */
+export const UNSET_CHARITY: CharityRecord = { legalName: CHARITY_NOT_SET, address: '', taxId: '', timeZone: DEFAULT_TIME_ZONE };

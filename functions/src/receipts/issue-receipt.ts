@@ -2,16 +2,13 @@ import { logger } from 'firebase-functions';
 import { asTree, readRecord } from '../common/database-tree.js';
 import { readCharge } from '../gifts/charge-records.js';
 import { namedItem } from '../gifts/gift-items.js';
-import { deliverQueuedMail, enqueueReceiptMail } from './mail-queue.js';
+import { deliverSoon, enqueueReceiptMail } from './mail-queue.js';
 import { mailSettings } from './mail-settings.js';
 import { sendReceiptMail } from './receipt-mail.js';
 import { readReceipt, writeReceipt } from './receipt-records.js';
 import type { ReceiptRecord } from '../contracts/receipts.js';
 import { dedicationText } from '../contracts/donations.js';
 import type { ReceiptGift } from './receipt.js';
-
-/** How long the gift's call waits for the e-mail; one still under way then is finished by the queue. */
-const SEND_WAIT_MS = 8_000;
 
 function text(value: unknown): string {
   return typeof value === 'string' ? value : '';
@@ -47,12 +44,7 @@ export async function issueReceipt(uid: string, key: string, amountCents: number
     if (earlier) return earlier;
     const { receipt, created } = await writeReceipt(uid, key, await recordedGift(uid, key, amountCents));
     if (created && receipt.donor.email !== '') {
-      const id = await enqueueReceiptMail(uid, key);
-      let timer: NodeJS.Timeout | undefined;
-      await Promise.race([
-        deliverQueuedMail(id, mailSettings, sendReceiptMail),
-        new Promise((resolve) => (timer = setTimeout(resolve, SEND_WAIT_MS))),
-      ]).finally(() => clearTimeout(timer));
+      await deliverSoon(await enqueueReceiptMail(uid, key), mailSettings, sendReceiptMail);
     }
     return receipt;
   } catch (error) {

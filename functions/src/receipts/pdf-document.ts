@@ -27,8 +27,10 @@ export function charityDocument(charity: Charity, title: string, draw: (doc: Doc
   });
 
   doc.font(BOLD_FONT).fontSize(20).text(charity.legalName);
-  doc.font(FONT).fontSize(10).fillColor(GREY).text(charity.address);
-  doc.text(`Tax id (EIN): ${charity.taxId}`);
+  doc.font(FONT).fontSize(10).fillColor(GREY);
+  // Until the staff have filled in the charity's details, the heading says so and nothing is made up.
+  if (charity.address) doc.text(charity.address);
+  if (charity.taxId) doc.text(`Tax id (EIN): ${charity.taxId}`);
   doc.moveDown(0.5);
   doc.strokeColor('#999999').moveTo(MARGIN, doc.y).lineTo(doc.page.width - MARGIN, doc.y).stroke();
   doc.moveDown(1);

@@ -1,18 +1,22 @@
-import nodemailer from 'nodemailer';
+import { namedCharity } from './charity-name.js';
 import { escapeHtml } from './html.js';
+import { sendMail } from './mail-transport.js';
 import { receiptFileName, receiptPdf } from './receipt-pdf.js';
 import type { ReceiptRecord } from '../contracts/receipts.js';
 import type { MailSettings } from './mail-settings.js';
-
-/** Every step of a send is bounded, so a dead server never holds up the function. */
-const TIMEOUTS = { connectionTimeout: 10_000, greetingTimeout: 10_000, socketTimeout: 20_000 };
 
 export function receiptSubject(receipt: Pick<ReceiptRecord, 'number'>): string {
   return `Your donation receipt ${receipt.number}`;
 }
 
 /** The same words for every donor: a name or address the donor typed is printed among the receipt's figures, never as the mail's opening. */
-const GREETING = 'Dear donor,';
+export const GREETING = 'Dear donor,';
+
+/** "Thank you for your gift to <the charity>.", or without a name while the charity's details are not set. */
+function thanks(receipt: ReceiptRecord): string {
+  const charity = namedCharity(receipt.charity);
+  return `Thank you for your gift${charity ? ` to ${charity}` : ''}. Your receipt is attached as a PDF; please keep it for your tax records.`;
+}
 
 /** A gift whose donor covered the card fees: the amount chosen and the fee, of which the whole amount is the donation. */
 function feeLines(receipt: ReceiptRecord): [string, string][] {
@@ -25,7 +29,7 @@ function feeLines(receipt: ReceiptRecord): [string, string][] {
 }
 
 function receiptLines(receipt: ReceiptRecord): [string, string][] {
-  return [
+  const lines: [string, string][] = [
     ['Receipt number', receipt.number],
     ['Date', receipt.date],
     ['Amount', receipt.amount],
@@ -37,20 +41,20 @@ function receiptLines(receipt: ReceiptRecord): [string, string][] {
     ['Charity', receipt.charity.legalName],
     ['Tax id (EIN)', receipt.charity.taxId],
   ];
+  return lines.filter(([, value]) => value !== '');
 }
 
 export function receiptText(receipt: ReceiptRecord): string {
   return [
     GREETING,
     '',
-    `Thank you for your gift to ${receipt.charity.legalName}. Your receipt is attached as a PDF; please keep it for your tax records.`,
+    thanks(receipt),
     '',
     ...receiptLines(receipt).map(([label, value]) => `${label}: ${value}`),
     '',
     receipt.statement,
     '',
-    receipt.charity.legalName,
-    receipt.charity.address,
+    ...(namedCharity(receipt.charity) ? [receipt.charity.legalName, receipt.charity.address] : []),
   ].join('\n');
 }
 
@@ -62,10 +66,10 @@ export function receiptHtml(receipt: ReceiptRecord): string {
     `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>${escapeHtml(receiptSubject(receipt))}</title></head>` +
     `<body style="font-family:Arial,sans-serif;color:#222">` +
     `<p>${escapeHtml(GREETING)}</p>` +
-    `<p>Thank you for your gift to ${escapeHtml(receipt.charity.legalName)}. Your receipt is attached as a PDF; please keep it for your tax records.</p>` +
+    `<p>${escapeHtml(thanks(receipt))}</p>` +
     `<table>${rows}</table>` +
     `<p><strong>${escapeHtml(receipt.statement)}</strong></p>` +
-    `<p>${escapeHtml(receipt.charity.legalName)}<br>${escapeHtml(receipt.charity.address).replace(/\n/g, '<br>')}</p>` +
+    (namedCharity(receipt.charity) ? `<p>${escapeHtml(receipt.charity.legalName)}<br>${escapeHtml(receipt.charity.address).replace(/\n/g, '<br>')}</p>` : '') +
     `</body></html>`
   );
 }
@@ -75,17 +79,13 @@ export function receiptHtml(receipt: ReceiptRecord): string {
  * stands (never read as a list); rejects when the server refuses or cannot be reached.
  */
 export async function sendReceiptMail(receipt: ReceiptRecord, recipient: string, settings: MailSettings): Promise<void> {
-  const transport = nodemailer.createTransport({ url: settings.smtpUrl, ...TIMEOUTS });
-  try {
-    await transport.sendMail({
-      from: { name: receipt.charity.legalName, address: settings.from },
-      to: { name: '', address: recipient },
-      subject: receiptSubject(receipt),
-      text: receiptText(receipt),
-      html: receiptHtml(receipt),
-      attachments: [{ filename: receiptFileName(receipt), content: await receiptPdf(receipt), contentType: 'application/pdf' }],
-    });
-  } finally {
-    transport.close();
-  }
+  const fromName = namedCharity(receipt.charity);
+  await sendMail(settings, {
+    to: recipient,
+    ...(fromName ? { fromName } : {}),
+    subject: receiptSubject(receipt),
+    text: receiptText(receipt),
+    html: receiptHtml(receipt),
+    attachments: [{ filename: receiptFileName(receipt), content: await receiptPdf(receipt), contentType: 'application/pdf' }],
+  });
 }

@@ -1,3 +1,4 @@
+import { namedCharity } from './charity-name.js';
 import { charityDocument, figuresTable, smallPrint, statementLine } from './pdf-document.js';
 import type { ReceiptRecord } from '../contracts/receipts.js';
 import { formatAmount, NO_GOODS_STATEMENT } from './receipt.js';
@@ -39,7 +40,8 @@ export function receiptPdf(receipt: ReceiptRecord): Promise<Buffer> {
       doc.text(receipt.dedication);
     }
     statementLine(doc, receipt.statement);
-    smallPrint(doc, `${receipt.charity.legalName} thanks you for your gift. ${RETENTION_NOTE}`);
+    const charity = namedCharity(receipt.charity);
+    smallPrint(doc, `${charity ? `${charity} thanks you for your gift.` : 'Thank you for your gift.'} ${RETENTION_NOTE}`);
   });
 }
 

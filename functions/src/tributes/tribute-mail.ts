@@ -1,11 +1,9 @@
-import nodemailer from 'nodemailer';
 import { DEDICATION_WORDS } from '../contracts/donations.js';
+import { namedCharity } from '../receipts/charity-name.js';
 import { escapeHtml } from '../receipts/html.js';
 import type { MailSettings } from '../receipts/mail-settings.js';
+import { sendMail } from '../receipts/mail-transport.js';
 import type { TributeNoteRecord } from './tribute-records.js';
-
-/** Every step of a send is bounded, as for receipts. */
-const TIMEOUTS = { connectionTimeout: 10_000, greetingTimeout: 10_000, socketTimeout: 20_000 };
 
 /** What the note tells: who gave, to whom, for whom, and the donor's message; never the amount. */
 export interface TributeMail {
@@ -23,7 +21,8 @@ function paragraphs({ note, donorName, charity }: TributeMail): string[] {
   const giver = donorName || 'Someone';
   return [
     `Dear ${note.name},`,
-    `${giver} has made a gift to ${charity.legalName} ${DEDICATION_WORDS[note.kind].toLowerCase()} ${note.honoree}, and asked us to let you know.`,
+    // Until the staff have filled in the charity's details, the note names no charity.
+    `${giver} has made a gift to ${namedCharity(charity) ?? 'us'} ${DEDICATION_WORDS[note.kind].toLowerCase()} ${note.honoree}, and asked us to let you know.`,
     ...(note.message ? [`${donorName ? `${donorName}'s` : 'Their'} message:`, note.message] : []),
     'With warm wishes,',
   ];
@@ -31,7 +30,7 @@ function paragraphs({ note, donorName, charity }: TributeMail): string[] {
 
 /** The note as plain text: the donor's words stand as they were typed. */
 export function tributeText(mail: TributeMail): string {
-  return [...paragraphs(mail).flatMap((paragraph) => [paragraph, '']), mail.charity.legalName, mail.charity.address].join('\n');
+  return [...paragraphs(mail).flatMap((paragraph) => [paragraph, '']), ...(namedCharity(mail.charity) ? [mail.charity.legalName, mail.charity.address] : [])].join('\n');
 }
 
 /** The note as HTML: every text of the donor's (names, message) escaped, so it is only ever printed, never read as markup. */
@@ -43,23 +42,20 @@ export function tributeHtml(mail: TributeMail): string {
     paragraphs(mail)
       .map((paragraph) => `<p>${lines(paragraph)}</p>`)
       .join('') +
-    `<p>${escapeHtml(mail.charity.legalName)}<br>${lines(mail.charity.address)}</p>` +
+    (namedCharity(mail.charity) ? `<p>${escapeHtml(mail.charity.legalName)}<br>${lines(mail.charity.address)}</p>` : '') +
     `</body></html>`
   );
 }
 
 /** Sends the note to its one recipient, from the charity; rejects when the server refuses or cannot be reached. */
 export async function sendTributeMail(mail: TributeMail, settings: MailSettings): Promise<void> {
-  const transport = nodemailer.createTransport({ url: settings.smtpUrl, ...TIMEOUTS });
-  try {
-    await transport.sendMail({
-      from: { name: mail.charity.legalName, address: settings.from },
-      to: { name: mail.note.name, address: mail.note.email },
-      subject: tributeSubject(mail),
-      text: tributeText(mail),
-      html: tributeHtml(mail),
-    });
-  } finally {
-    transport.close();
-  }
+  const fromName = namedCharity(mail.charity);
+  await sendMail(settings, {
+    to: mail.note.email,
+    toName: mail.note.name,
+    ...(fromName ? { fromName } : {}),
+    subject: tributeSubject(mail),
+    text: tributeText(mail),
+    html: tributeHtml(mail),
+  });
 }

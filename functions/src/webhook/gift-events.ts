@@ -13,6 +13,11 @@ import { periodEndOf } from '../recurring/gift-subscription.js';
 import { clockTime } from '../recurring/stripe-time.js';
 import { invoiceDonationKey } from './invoice-keys.js';
 import { notifyDonor, type NoticeSender } from './donor-notices.js';
+import { chargeFailedMail } from './charge-failed-mail.js';
+import { deliverSoon, enqueueNoticeMail } from '../receipts/mail-queue.js';
+import { mailSettings } from '../receipts/mail-settings.js';
+import type { NoticeMail } from '../receipts/notice-mail.js';
+import { sendReceiptMail } from '../receipts/receipt-mail.js';
 
 interface GiftRef {
   uid: string;
@@ -152,6 +157,7 @@ async function invoiceFailed(stripe: Stripe, invoice: Stripe.Invoice, sender?: N
       body: `We could not charge your card ending in ${found.gift.cardLast4} for your ${found.gift.frequency.toLowerCase()} gift. Please update your card in Payment Methods.`,
     };
     await notifyDonor(uid, notice, sender);
+    await mailDonor(uid, chargeFailedMail(found.gift));
   }
 }
 
@@ -164,6 +170,18 @@ async function subscriptionUpdated(stripe: Stripe, subscription: Stripe.Subscrip
   const found = await giftOf(subscription);
   if (!found?.gift.paused?.resumesAt || subscription.pause_collection) return;
   await endPause(found.uid, found.key, await clockTime(stripe, subscription.test_clock), periodEndOf(subscription));
+}
+
+/**
+ * E-mails the donor through the receipts' road (their account's address, the
+ * queue's retries); a failure is logged, as the event itself was handled.
+ */
+async function mailDonor(uid: string, mail: NoticeMail): Promise<void> {
+  try {
+    await deliverSoon(await enqueueNoticeMail(uid, mail), mailSettings, sendReceiptMail);
+  } catch (error) {
+    logger.error(`The e-mail "${mail.subject}" to ${uid} could not be queued`, error);
+  }
 }
 
 async function subscriptionEnded(subscription: Stripe.Subscription, sender?: NoticeSender): Promise<void> {

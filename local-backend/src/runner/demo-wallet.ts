@@ -2,7 +2,7 @@ import type { DonationCategory } from '../../../functions/src/contracts/donation
 import { GENERAL_CAUSE, GENERAL_TITLE, ledgerWrites, type LedgerItem } from '../../../functions/src/gifts/gift-ledger.ts';
 import { periodTallies } from '../../../functions/src/gifts/gift-tallies.ts';
 import { ITEM_RECORDS, type ItemCategory } from '../../../functions/src/gifts/item-kinds.ts';
-import { DEFAULT_CHARITY } from '../../../functions/src/receipts/charity-defaults.ts';
+import { DEFAULT_TIME_ZONE } from '../../../functions/src/receipts/charity-defaults.ts';
 import type { DatabaseRestClient } from './database-rest.ts';
 import { newPushId } from '../database/push-id.ts';
 
@@ -116,7 +116,7 @@ export async function loadDemoWallet(targets: DemoWalletTargets): Promise<void> 
     };
     const item = itemOf(gift, donationAgainst);
     Object.assign(updates, ledgerWrites({ time: timestamp, uid, key, amountCents: amount, donationType: 'One Time', item }));
-    for (const tally of Object.values(periodTallies(timestamp, DEFAULT_CHARITY.timeZone, item.category, item.key))) {
+    for (const tally of Object.values(periodTallies(timestamp, DEFAULT_TIME_ZONE, item.category, item.key))) {
       const total = (tallies[tally] ??= { amountCents: 0, gifts: 0 });
       total.amountCents += amount;
       total.gifts += 1;

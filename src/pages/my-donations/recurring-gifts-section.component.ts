@@ -25,7 +25,8 @@ export const GIFT_CANCELLED_TOAST = 'Your recurring gift was cancelled.';
 
 /**
  * "Recurring gifts" of My Donations: each running gift, with Cancel, and
- * "Update card" when its charge failed; followed while the screen is open, so
+ * "Update card" when its charge failed (marked in the error colour, with no
+ * next charge while it is failed); followed while the screen is open, so
  * a gift paid again by another card shows it at once.
  */
 @Component({
@@ -45,15 +46,15 @@ export const GIFT_CANCELLED_TOAST = 'Your recurring gift was cancelled.';
               }
               <p class="item">{{ gift.itemTitle }}</p>
               <p class="card">Card ending in {{ gift.cardLast4 }}</p>
-              @if (gift.status !== 'cancelled' && !gift.paused) {
+              @if (gift.status === 'active' && !gift.paused) {
                 <p class="next">Next charge: {{ gift.nextChargeDate | date: 'mediumDate' }}</p>
               }
-              <p class="status">{{ gift.paused && gift.status !== 'cancelled' ? pausedText(gift) : statusText[gift.status] }}</p>
+              <p class="status" [class.failed]="gift.status === 'payment_failed'">{{ gift.paused && gift.status !== 'cancelled' ? pausedText(gift) : statusText[gift.status] }}</p>
             </ion-label>
             @if (gift.status !== 'cancelled') {
               <div slot="end" class="gift-actions">
                 @if (gift.status === 'payment_failed') {
-                  <ion-button fill="outline" size="small" (click)="toPaymentMethods()">Update card</ion-button>
+                  <ion-button fill="outline" size="small" color="danger" (click)="toPaymentMethods()">Update card</ion-button>
                 }
                 <ion-button fill="outline" size="small" (click)="toChange(gift)">Change</ion-button>
                 @if (gift.paused) {
@@ -73,6 +74,11 @@ export const GIFT_CANCELLED_TOAST = 'Your recurring gift was cancelled.';
     }
   `,
   styles: `
+    /* A charge that failed is marked in the error colour until a card pays it. */
+    .status.failed {
+      color: var(--ion-color-danger);
+      font-weight: 600;
+    }
     .gift-actions {
       display: flex;
       flex-direction: column;

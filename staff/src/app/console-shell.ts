@@ -1,5 +1,6 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, effect, inject } from '@angular/core';
 import { Router, RouterLink, RouterLinkActive, RouterOutlet } from '@angular/router';
+import { CharityDetails } from '../services/charity/charity-details.service';
 import { StaffSession } from '../services/staff-session.service';
 import { oneAtATime } from '@donor-app/utils/one-at-a-time';
 import { NAV_ITEMS } from './nav-items';
@@ -25,6 +26,14 @@ import { NAV_ITEMS } from './nav-items';
         <button type="button" class="secondary" (click)="signOut()">Sign out</button>
       }
     </header>
+    @if (session.account() && charity.missing()) {
+      <aside class="charity-banner" aria-label="Charity details">
+        <p>
+          Receipts go out without the charity's legal name, address and tax id until they are filled in.
+          <a routerLink="/texts">Fill in the charity details</a>
+        </p>
+      </aside>
+    }
     <main id="main" tabindex="-1">
       <router-outlet />
     </main>
@@ -34,6 +43,14 @@ export class ConsoleShell {
   protected readonly session = inject(StaffSession);
   private readonly router = inject(Router);
   protected readonly navItems = NAV_ITEMS;
+  protected readonly charity = inject(CharityDetails);
+
+  constructor() {
+    // Asked again at each sign-in: another staff member may have filled them in meanwhile.
+    effect(() => {
+      if (this.session.account()) void this.charity.check();
+    });
+  }
 
   protected readonly signOut = oneAtATime(async () => {
     await this.session.signOut();

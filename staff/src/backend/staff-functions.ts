@@ -7,6 +7,7 @@ import type {
   ExportResult,
   ListDonationsRequest,
   ListDonationsResult,
+  NoticeDevices,
   NoticeSent,
   SaveContentRequest,
   SaveContentResult,
@@ -42,6 +43,10 @@ export class StaffFunctions {
 
   exportScholarships(request: ScholarshipExportRequest): Promise<ExportResult> {
     return this.call('exportScholarships', request, EXPORT_CALL_WAIT_MS);
+  }
+
+  countNoticeDevices(): Promise<NoticeDevices> {
+    return this.call('countNoticeDevices', {});
   }
 
   sendNotice(title: string, body: string): Promise<NoticeSent> {

@@ -1,4 +1,4 @@
-import { RECORD_SHAPES, type ContentNode, type SingleRecordNode } from '@contracts/record-shapes';
+import { RECORD_SHAPES, type ContentNode, type FieldNamer, type SingleRecordNode } from '@contracts/record-shapes';
 
 // The content nodes staff edit as lists of records, and the fields of each record's form.
 
@@ -96,6 +96,21 @@ export const LIST_NODES: Record<ContentNode, ListNodeInfo> = {
 export function maxLengthOf(node: ContentNode | SingleRecordNode, field: string): number | null {
   const shape = RECORD_SHAPES[node][field];
   return shape && (shape.type === 'text' || shape.type === 'html') ? shape.maxLength : null;
+}
+
+/** Names each field in messages by its label on the form ("Legal name"); a field the form does not show keeps its name. */
+export function byLabel(fields: readonly { name: string; label: string }[]): FieldNamer {
+  const labels = new Map(fields.map((field) => [field.name, field.label]));
+  return (field) => {
+    const label = labels.get(field);
+    return label === undefined ? `The field ${field}` : `"${label}"`;
+  };
+}
+
+/** The labels of a list node's record in messages, its place on the map and its publish state included. */
+export function recordNamer(info: ListNodeInfo): FieldNamer {
+  const place = info.place ? [{ name: info.place.lat, label: 'Place on the map' }, { name: info.place.lng, label: 'Place on the map' }] : [];
+  return byLabel([...info.fields, ...place, { name: 'status', label: 'Published' }]);
 }
 
 export function isListNode(value: unknown): value is ContentNode {

@@ -3,12 +3,25 @@ import { StorageRefusedError, StorageService } from '@donor-app/backend/storage.
 import { withTimeLimit } from '@donor-app/utils/time-limit';
 import type { ContentNode } from '@contracts/record-shapes';
 
-/** The picture types the donor app shows and storage accepts. */
+/**
+ * The picture types the donor app shows and storage accepts. Storage takes
+ * HEIC too, but Android's web view cannot draw it, so content pictures leave
+ * it out.
+ */
 export const PICTURE_TYPES = ['image/jpeg', 'image/png', 'image/webp', 'image/gif'];
 const MAX_PICTURE_BYTES = 20 * 1024 * 1024;
 const UPLOAD_WAIT_MS = 120_000;
 
-export class PictureRefusedError extends Error {}
+/** Why a file was refused, for every refusal: the wrong type, too large, or bytes that are not the picture they claim. */
+export const ONLY_PICTURES = 'Only pictures can be uploaded: JPEG, PNG, WebP or GIF, up to 20 MB.';
+
+/** A file that is not a picture the app can show; its message names the file and says why. */
+export class PictureRefusedError extends Error {
+  constructor(fileName: string) {
+    super(`${fileName} was not uploaded. ${ONLY_PICTURES}`);
+    this.name = 'PictureRefusedError';
+  }
+}
 
 /** Pictures of content records, stored as `content/<node>/<key>/<name>`; each upload gets a name of its own. */
 @Injectable({ providedIn: 'root' })
@@ -17,13 +30,13 @@ export class PictureUploadService {
 
   /** Uploads `file` for the record and resolves to its download address. */
   async upload(node: ContentNode, key: string, file: File, now = Date.now()): Promise<string> {
-    if (!PICTURE_TYPES.includes(file.type)) throw new PictureRefusedError(`${file.name} is not a JPEG, PNG, WebP or GIF picture.`);
-    if (file.size > MAX_PICTURE_BYTES) throw new PictureRefusedError(`${file.name} is larger than 20 MB.`);
+    if (!PICTURE_TYPES.includes(file.type) || file.size > MAX_PICTURE_BYTES) throw new PictureRefusedError(file.name);
     const path = `content/${node}/${key}/${pictureName(file.name, now)}`;
     try {
       await withTimeLimit(this.storage.uploadFile(path, file), UPLOAD_WAIT_MS, `the upload of ${file.name}`);
     } catch (error) {
-      if (error instanceof StorageRefusedError) throw new PictureRefusedError(`Storage refused ${file.name}.`);
+      // The rules refuse a type or size they do not take; the local storage server also refuses bytes that are not the type they claim (400).
+      if (error instanceof StorageRefusedError || (error as { status?: unknown } | null)?.status === 400) throw new PictureRefusedError(file.name);
       throw error;
     }
     return this.storage.downloadUrl(path);

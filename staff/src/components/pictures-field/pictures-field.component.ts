@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, inject, input, output, signal } from '@angular/core';
 import { PictureRefusedError, PictureUploadService, PICTURE_TYPES } from '../../services/picture-upload.service';
 import type { ContentNode } from '@contracts/record-shapes';
-import { errorMessage } from '@donor-app/utils/error-message';
+import { failureWords } from '@donor-app/utils/failure-words';
 
 let nextId = 0;
 
@@ -46,7 +46,7 @@ export class PicturesField {
       try {
         this.pictureAdded.emit(await this.uploads.upload(this.node(), this.recordKey(), file));
       } catch (error) {
-        this.message.set(error instanceof PictureRefusedError ? error.message : `${file.name} could not be uploaded: ${errorMessage(error)}`);
+        this.message.set(error instanceof PictureRefusedError ? error.message : `${file.name} could not be uploaded: ${failureWords(error, 'picture upload')}`);
       } finally {
         this.uploading.update((count) => count - 1);
       }

@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { AUDIT_PAGE, AuditService, type AuditEntry } from '../../services/audit/audit.service';
+import { auditSummary, type AuditSummary } from '../../services/audit/audit-summary';
 import { dateTimeText } from '../../services/calendar';
 import { failureText } from '../../services/failure-text';
 
@@ -12,7 +13,7 @@ import { failureText } from '../../services/failure-text';
 })
 export class AuditPage {
   private readonly audit = inject(AuditService);
-  protected readonly entries = signal<AuditEntry[]>([]);
+  protected readonly entries = signal<(AuditEntry & { summary: AuditSummary })[]>([]);
   protected readonly loading = signal(true);
   protected readonly failure = signal('');
   /** Whether older entries may remain: the last page read was full. */
@@ -28,7 +29,7 @@ export class AuditPage {
     this.failure.set('');
     try {
       const page = await this.audit.page(this.entries().at(-1)?.key);
-      this.entries.update((entries) => [...entries, ...page]);
+      this.entries.update((entries) => [...entries, ...page.map((entry) => ({ ...entry, summary: auditSummary(entry) }))]);
       this.more.set(page.length === AUDIT_PAGE);
     } catch (error) {
       this.failure.set(failureText('The audit could not be read', error));

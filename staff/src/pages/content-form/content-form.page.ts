@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, effect, inject, input, signal } from '@angular/core';
 import { Router, RouterLink } from '@angular/router';
 import { ContentAdminService } from '../../services/content-admin.service';
-import { LIST_NODES, isListNode, maxLengthOf, type ListNodeInfo, type FieldInfo } from '../../services/content-nodes';
+import { LIST_NODES, isListNode, maxLengthOf, recordNamer, type ListNodeInfo, type FieldInfo } from '../../services/content-nodes';
 import { formOf, recordOf, type ContentForm } from '../../services/content-form-model';
 import { eventDateText, isoDayOf } from '../../services/event-dates';
 import { failureText } from '../../services/failure-text';
@@ -147,7 +147,7 @@ export class ContentFormPage {
     }
     this.errors.set({});
     // The server's own check, told before the record is sent.
-    const problem = recordProblem(info.node, built.record);
+    const problem = recordProblem(info.node, built.record, recordNamer(info));
     if (problem) {
       this.message.set(`Not saved: ${problem}`);
       return;

@@ -1,7 +1,7 @@
 import { inject, Injectable } from '@angular/core';
 import { databasePaths } from '@donor-app/backend/database-paths';
 import { DatabaseService } from '@donor-app/backend/database.service';
-import type { NoticeRecord, NoticeSent } from '@contracts/staff';
+import type { NoticeDevices, NoticeRecord, NoticeSent } from '@contracts/staff';
 import { StaffFunctions } from '../../backend/staff-functions';
 import { newestFirst } from '../newest-first';
 
@@ -18,6 +18,11 @@ export class NoticesService {
   async list(): Promise<Notice[]> {
     const node = await this.database.read<Record<string, NoticeRecord>>(databasePaths.notices);
     return newestFirst(node).map(([key, notice]) => ({ ...notice, key }));
+  }
+
+  /** How many devices a notice to all donors goes to now. */
+  devices(): Promise<NoticeDevices> {
+    return this.staff.countNoticeDevices();
   }
 
   send(title: string, body: string): Promise<NoticeSent> {
