@@ -29,6 +29,7 @@ import { databaseRulesPath } from '../src/runner/repo-paths.ts';
 import { DATABASE_NAMESPACE } from '../src/runner/service-addresses.ts';
 import { newDonor, type Client } from './bench-donor.ts';
 import { cardKey, cardPath, cardsUpdate, LISTENED_PATHS, listenToCards, sharedClock } from './listened-cards.ts';
+import { startPrivateBackend } from './private-backend.ts';
 
 const { values } = parseArgs({
   options: {
@@ -55,27 +56,8 @@ const JOURNAL_MB = 100;
 const LATENCY_SAMPLES = 300;
 const MB = 1024 * 1024;
 
-async function startBackend(dataDir: string): Promise<{ stop(): Promise<void> }> {
-  const child = spawn(
-    process.execPath,
-    ['--import', 'tsx', 'src/main.ts', '--port-offset', String(portOffset), '--data-dir', dataDir, '--exit-with-stdin'],
-    { cwd: values['backend-dir'], stdio: ['pipe', 'pipe', 'inherit'] },
-  );
-  await new Promise<void>((resolve, reject) => {
-    let output = '';
-    child.stdout.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-      if (output.includes('Local backend ready')) resolve();
-    });
-    child.once('exit', (code) => reject(new Error(`the local backend exited (${code}) before it was ready:\n${output}`)));
-  });
-  return {
-    stop: () =>
-      new Promise((resolve) => {
-        child.once('exit', () => resolve());
-        child.stdin.end();
-      }),
-  };
+function startBackend(dataDir: string): Promise<{ stop(): Promise<void> }> {
+  return startPrivateBackend({ backendDir: values['backend-dir'], portOffset, dataDir });
 }
 
 /** Runs `operation` in a loop on every client for the given time; returns completed operations per second. */
